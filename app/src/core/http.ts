@@ -1,0 +1,112 @@
+import { offline } from './connectivity.ts';
+
+/** A parsed JSON answer, or the body as text (bare words such as "yes" are compared whole). */
+export type Answer = unknown;
+
+/** Ordered key/value pairs: query values or form fields, in the order the server expects them. */
+export type Pairs = ReadonlyArray<readonly [string, unknown]>;
+
+/** The text the servers receive for a value the screen does not hold. */
+export const UNSET = 'undefined';
+
+function asText(v: unknown): string {
+  if (v === undefined || v === null || v === '') return UNSET;
+  return String(v);
+}
+
+/** Root followed directly by the path, then `?k=v&…` with every value percent-encoded. */
+export function queryUrl(root: string, path: string, query: Pairs = []): string {
+  const url = root + path;
+  if (query.length === 0) return url;
+  const parts = query.map(([k, v]) => `${k}=${encodeURIComponent(asText(v))}`);
+  return `${url}${path.includes('?') ? '&' : '?'}${parts.join('&')}`;
+}
+
+/** A multipart body holding every field in order; files go as files, everything else as text. */
+export function formBody(fields: Pairs): FormData {
+  const body = new FormData();
+  for (const [k, v] of fields) {
+    if (typeof Blob !== 'undefined' && v instanceof Blob) body.append(k, v, v instanceof File ? v.name : 'blob');
+    else body.append(k, asText(v));
+  }
+  return body;
+}
+
+/** JSON when the server says so or when the body looks like a JSON list or record; else the text. */
+export function parseAnswer(contentType: string | null, text: string): Answer {
+  const t = text.trim();
+  const bracketed = (t.startsWith('[') && t.endsWith(']')) || (t.startsWith('{') && t.endsWith('}'));
+  if (bracketed || (contentType ?? '').includes('json')) {
+    try {
+      return JSON.parse(t) as Answer;
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}
+
+export interface Outcome {
+  ok: boolean;
+  status: number;
+  answer: Answer;
+}
+
+/**
+ * Sends one request and reports what came back. Network failures give status 0. Most callers
+ * use `get` and `post`, which follow the app's rule that a failed request changes nothing.
+ */
+export async function send(url: string, init: RequestInit = {}): Promise<Outcome> {
+  let res: Response;
+  try {
+    res = await fetch(url, { credentials: 'include', ...init });
+  } catch {
+    offline.value = true;
+    return { ok: false, status: 0, answer: '' };
+  }
+  offline.value = false;
+  const text = await res.text().catch(() => '');
+  return { ok: res.ok, status: res.status, answer: parseAnswer(res.headers.get('content-type'), text) };
+}
+
+/** A promise that never settles: the continuation of a failed request never runs. */
+const never = new Promise<never>(() => {});
+
+async function settled(p: Promise<Outcome>): Promise<Answer> {
+  const out = await p;
+  return out.ok ? out.answer : never;
+}
+
+/** Query request: GET with the values in order. Resolves only on success. */
+export function get(root: string, path: string, query: Pairs = []): Promise<Answer> {
+  return settled(send(queryUrl(root, path, query)));
+}
+
+/** The raw form post, for the few screens that read a refusal's text. */
+export function sendForm(root: string, path: string, fields: Pairs, query: Pairs = []): Promise<Outcome> {
+  return send(queryUrl(root, path, query), {
+    method: 'POST',
+    headers: { 'Process-Data': 'false' },
+    body: formBody(fields),
+  });
+}
+
+/** Form post: multipart with every field in order and `Process-Data: false`. Resolves only on success. */
+export function post(root: string, path: string, fields: Pairs, query: Pairs = []): Promise<Answer> {
+  return settled(sendForm(root, path, fields, query));
+}
+
+/** Compares an answer with a bare word. */
+export function isWord(answer: Answer, word: string): boolean {
+  return answer === word;
+}
+
+/** The answer as a list (an empty one when it is not a list). */
+export function asList<T = Record<string, unknown>>(answer: Answer): T[] {
+  return Array.isArray(answer) ? (answer as T[]) : [];
+}
+
+/** The answer as a record, or null. */
+export function asRecord<T = Record<string, unknown>>(answer: Answer): T | null {
+  return answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as T) : null;
+}

@@ -1,0 +1,24 @@
+import type { Router } from 'vue-router';
+
+let current: Router | null = null;
+
+export function setRouter(router: Router) {
+  current = router;
+}
+
+/**
+ * Sets the page address. A fragment address ("#!/shop") moves within the main page; any other
+ * address (the messaging page) is a full page load.
+ */
+export function goto(address: string) {
+  if (address.startsWith('#!') && current) {
+    void current.push(address.slice(2) || '/');
+    return;
+  }
+  window.location.assign(address);
+}
+
+/** History back, as the back arrows of some screens do. */
+export function back() {
+  window.history.back();
+}

@@ -1,0 +1,47 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
+import { screenTable, type ScreenDef } from './routes.ts';
+import { screens } from './screens.ts';
+import { setRouter } from './navigation.ts';
+import Empty from './Empty.vue';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    screen?: ScreenDef;
+  }
+}
+
+/** Entry steps that the table gives a screen; the shell applies them when the screen is shown. */
+export type EntryHook = (screen: ScreenDef) => void;
+
+export function buildRoutes(): RouteRecordRaw[] {
+  const routes: RouteRecordRaw[] = [];
+  for (const def of screenTable) {
+    def.paths.forEach((path, i) => {
+      routes.push({
+        path,
+        name: i === 0 ? def.name : `${def.name}#${i}`,
+        component: screens[def.name] ?? Empty,
+        props: true,
+        meta: { screen: def },
+      });
+    });
+  }
+  routes.push({ path: '/error', name: 'error', component: Empty });
+  routes.push({ path: '/:unknown(.*)*', redirect: '/error' });
+  return routes;
+}
+
+/** The main page's router: hash addresses of the form `#!/<path>`. */
+export function createAppRouter(onEntry: EntryHook, history?: RouterHistory): Router {
+  const router = createRouter({
+    history: history ?? createWebHashHistory(`${location.pathname}${location.search}#!`),
+    routes: buildRoutes(),
+    strict: true,
+    scrollBehavior: () => ({ top: 0 }),
+  });
+  router.afterEach((to, _from, failure) => {
+    if (!failure && to.meta.screen) onEntry(to.meta.screen);
+  });
+  setRouter(router);
+  return router;
+}

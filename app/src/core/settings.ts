@@ -1,0 +1,26 @@
+/**
+ * The app's settings. In the browser both servers default to the page's own origin; a phone
+ * build sets them at build time (VITE_BASE_URL=https://… npm run build).
+ */
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+const env = import.meta.env;
+const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost:8080';
+
+export const base_url = withSlash(env.VITE_BASE_URL || `${origin}/`);
+export const weburl = withSlash(env.VITE_WEBURL || `${base_url}chat/`);
+
+export const settings = {
+  base_url,
+  weburl,
+  /** Key of the hosted maps service; empty: the built-in map and place search are used. */
+  maps_key: env.VITE_MAPS_KEY ?? '',
+  /** Map tiles; the map stays usable, only blank, where they cannot load. */
+  tile_url: env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  terms_url: env.VITE_TERMS_URL ?? `${base_url}terms.html`,
+  payment_origin: env.VITE_PAYMENT_ORIGIN ?? '',
+  payment_key: env.VITE_PAYMENT_KEY ?? '',
+  signalling_url: env.VITE_SIGNALLING_URL ?? base_url,
+};

@@ -1,0 +1,27 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import 'vant/lib/index.css';
+import './core/app.css';
+import App from './core/App.vue';
+import { filecheckme } from './core/filecheckme.ts';
+import { createAppRouter } from './core/router.ts';
+import { useIndexPage } from './core/index_page.ts';
+import { watchConnectivity } from './core/connectivity.ts';
+import { onDeviceReady } from './core/device.ts';
+
+// Start-up order: no photo pending, the module with its state, the root's loads, the screen, the device.
+filecheckme.value = '';
+const app = createApp(App);
+const pinia = createPinia();
+app.use(pinia);
+const root = useIndexPage(pinia);
+const router = createAppRouter((screen) => {
+  if (screen.header !== null) root.sidefun(screen.header);
+  if (screen.title !== null) root.module_name.name = screen.title;
+  if (screen.check) root.login_check();
+});
+root.start();
+app.use(router);
+watchConnectivity();
+app.mount('#app');
+onDeviceReady();

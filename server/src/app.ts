@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Ctx } from './http/context.ts';
+import { refuse } from './http/answers.ts';
+import { routeGroups } from './routes.ts';
+
+export const UPLOADS = 'uploads';
+
+/** Builds the whole server: the directory endpoints, the chat folder, the pictures and the built app. */
+export async function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const { settings } = ctx;
+  const app = Fastify({
+    logger: opts.logger === false ? false : {
+      level: settings.logLevel,
+      redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+      // Paths only: query strings can hold reset tokens and what members typed.
+      serializers: { req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], ip: req.ip }) },
+    },
+    trustProxy: process.env.TRUST_PROXY === '1',
+    bodyLimit: 1024 * 1024,
+  });
+
+  await app.register(cookie);
+  await app.register(cors, { origin: settings.trustedOrigins, credentials: true });
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 200, fieldSize: 256 * 1024 } });
+  await app.register(rateLimit, { global: false });
+
+  // State-changing requests must come from our own pages or a trusted phone build.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return;
+    const origin = req.headers.origin;
+    if (!origin) return;
+    const own = `${req.protocol}://${req.headers.host ?? ''}`;
+    if (origin !== own && !settings.trustedOrigins.includes(origin)) {
+      return refuse(reply, 403, 'This request came from a page that is not ours.');
+    }
+  });
+
+  for (const group of routeGroups) await app.register(async (scope) => group(scope, ctx));
+
+  const uploads = path.join(settings.dataDir, UPLOADS);
+  fs.mkdirSync(uploads, { recursive: true });
+  await app.register(fastifyStatic, { root: uploads, prefix: `/${UPLOADS}/`, decorateReply: false, index: false });
+  if (fs.existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'], wildcard: false });
+  }
+
+  app.setNotFoundHandler((req, reply) => refuse(reply, 404, 'Not found.'));
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err }, 'request failed');
+    return refuse(reply, status, status === 500 ? 'Something went wrong on our side.' : (err.message ?? 'Bad request.'));
+  });
+  return app;
+}

@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Database } from './schema.ts';
+import { migrationsFor, type Engine } from './migrations/index.ts';
+
+export type Db = Kysely<Database>;
+
+export interface DatabaseHandle {
+  db: Db;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+/** Opens the database: PostgreSQL when a URL is given, else SQLite in `dataDir` (or in memory for tests). */
+export function openDatabase(opts: { databaseUrl?: string; dataDir?: string; memory?: boolean }): DatabaseHandle {
+  if (opts.databaseUrl) {
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl }) }),
+    });
+    return { db, engine: 'pg', close: () => db.destroy() };
+  }
+  let file = ':memory:';
+  if (!opts.memory) {
+    if (!opts.dataDir) throw new Error('dataDir is required for an SQLite database on disk');
+    fs.mkdirSync(opts.dataDir, { recursive: true });
+    file = path.join(opts.dataDir, 'varno.sqlite');
+  }
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+/** Brings the schema up to date; returns true when the database was new (no migration had run). */
+export async function migrate(handle: DatabaseHandle): Promise<boolean> {
+  const migrations = migrationsFor(handle.engine);
+  const migrator = new Migrator({ db: handle.db, provider: { getMigrations: async () => migrations } });
+  const before = await migrator.getMigrations();
+  const wasNew = before.every((m) => !m.executedAt);
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String(error)}`);
+  }
+  return wasNew;
+}
+
+export function now(): string {
+  return new Date().toISOString();
+}

@@ -1,0 +1,14 @@
+import type { Migration } from 'kysely';
+import { foundation } from './0001_foundation.ts';
+
+export type Engine = 'sqlite' | 'pg';
+
+/**
+ * Every migration, by name in the order they run. A migration is made for the engine so that
+ * the few things the two engines spell differently (generated keys) stay in `helpers.ts`.
+ */
+export function migrationsFor(engine: Engine): Record<string, Migration> {
+  return {
+    '0001_foundation': foundation(engine),
+  };
+}

@@ -1,0 +1,31 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import type { Db } from '../index.ts';
+import type { Settings } from '../../settings.ts';
+import { makePicture, type PictureOptions } from './pictures.ts';
+
+export interface SeedContext {
+  db: Db;
+  settings: Settings;
+  /** Password of every demo member. */
+  password: string;
+  /** Draws a demo picture and returns its stored path. */
+  picture(name: string, opts: PictureOptions): Promise<string>;
+}
+
+export type SeedStep = (s: SeedContext) => Promise<void>;
+
+/** Seed steps in order; each only inserts, so a member's data is never overwritten. */
+export const seedSteps: SeedStep[] = [];
+
+/** Fills a new database with demo content. */
+export async function seed(db: Db, settings: Settings, log: (msg: string) => void = () => {}) {
+  let password = settings.demoPassword;
+  if (!password) {
+    password = crypto.randomBytes(9).toString('base64url');
+    log(`Demo members (demo_customer, demo_vendor, …) have the password: ${password}  (set DEMO_PASSWORD to choose it)`);
+  }
+  const uploads = path.join(settings.dataDir, 'uploads');
+  const ctx: SeedContext = { db, settings, password, picture: (name, opts) => makePicture(uploads, name, opts) };
+  for (const step of seedSteps) await step(ctx);
+}

@@ -1,0 +1,27 @@
+/**
+ * A fixed-window counter per key, kept in memory: enough for one process. Used where the key
+ * comes from the request body (an account name), which the per-address plugin cannot see.
+ */
+export class WindowLimiter {
+  private hits = new Map<string, { count: number; resetAt: number }>();
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts one try for the key; false when the key is over its limit. */
+  take(key: string, at = Date.now()): boolean {
+    if (this.hits.size > 10_000) this.sweep(at);
+    const entry = this.hits.get(key);
+    if (!entry || entry.resetAt <= at) {
+      this.hits.set(key, { count: 1, resetAt: at + this.windowMs });
+      return true;
+    }
+    entry.count += 1;
+    return entry.count <= this.max;
+  }
+
+  private sweep(at: number) {
+    for (const [k, v] of this.hits) if (v.resetAt <= at) this.hits.delete(k);
+  }
+}

@@ -1,0 +1,64 @@
+import crypto from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.ts';
+import type { User } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+
+export const SESSION_COOKIE = 'varno_sid';
+const SESSION_DAYS = 30;
+
+function hashId(id: string): string {
+  return crypto.createHash('sha256').update(id).digest('hex');
+}
+
+/** Starts a new session for the member (a fresh id at every sign-in) and sets its cookie. */
+export async function startSession(db: Db, settings: Settings, req: FastifyRequest, reply: FastifyReply, userId: number) {
+  const old = req.cookies[SESSION_COOKIE];
+  if (old) await db.deleteFrom('sessions').where('id_hash', '=', hashId(old)).execute();
+  const id = crypto.randomBytes(16).toString('base64url');
+  const created = new Date();
+  const expires = new Date(created.getTime() + SESSION_DAYS * 86400_000);
+  await db
+    .insertInto('sessions')
+    .values({ id_hash: hashId(id), user_id: userId, created_at: created.toISOString(), expires_at: expires.toISOString() })
+    .execute();
+  reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(settings, req), expires });
+}
+
+export async function endSession(db: Db, settings: Settings, req: FastifyRequest, reply: FastifyReply) {
+  const id = req.cookies[SESSION_COOKIE];
+  if (id) await db.deleteFrom('sessions').where('id_hash', '=', hashId(id)).execute();
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(settings, req));
+}
+
+/** The signed-in, active member of this request, or null. */
+export async function sessionUser(db: Db, req: FastifyRequest): Promise<User | null> {
+  const id = req.cookies[SESSION_COOKIE];
+  if (!id) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.user_id', 'sessions.user_id')
+    .selectAll('users')
+    .where('sessions.id_hash', '=', hashId(id))
+    .where('sessions.expires_at', '>', new Date().toISOString())
+    .where('users.status', '=', 'active')
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** Ends every session of a member (after a password reset or a block). */
+export async function endAllSessions(db: Db, userId: number) {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+function cookieOptions(settings: Settings, req: FastifyRequest) {
+  // A phone build calls from its own origin: the cookie then has to be cross-site and Secure.
+  const origin = req.headers.origin;
+  const crossSite = !!origin && settings.trustedOrigins.includes(origin);
+  return {
+    path: '/',
+    httpOnly: true,
+    sameSite: crossSite ? ('none' as const) : ('lax' as const),
+    secure: crossSite || req.protocol === 'https',
+  };
+}
