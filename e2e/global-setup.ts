@@ -1,0 +1,23 @@
+import type { TestProject } from 'vitest/node';
+import { startServer, type RunningServer } from './server.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    dataDir: string;
+    demoPassword: string;
+  }
+}
+
+let server: RunningServer | undefined;
+
+export async function setup(project: TestProject) {
+  server = await startServer();
+  project.provide('baseUrl', server.baseUrl);
+  project.provide('dataDir', server.dataDir);
+  project.provide('demoPassword', server.demoPassword);
+}
+
+export async function teardown() {
+  await server?.stop();
+}
