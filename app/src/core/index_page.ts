@@ -164,7 +164,7 @@ export const useIndexPage = defineStore('index_page', {
     /** The search buttons of the home and mall screens. */
     search_content_functions(text: string) {
       if (text) goto(`#!/search/${segment(text)}`);
-      else showAlert('Please type search keyword');
+      else void showAlert('Please type search keyword');
     },
   },
 });
