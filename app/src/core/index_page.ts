@@ -6,6 +6,9 @@ import { goto } from './navigation.ts';
 import { showAlert } from './dialogs.ts';
 import { segment } from './routes.ts';
 import type { CartLine, ListingRecord, LoginData, ProfilePermissionRow, Rec, UserRecord } from './records.ts';
+import * as cartOps from '../commerce/cart.ts';
+import { isSignedIn } from './side_menu.ts';
+import { scheduleLoaderHide } from './loader.ts';
 
 export interface RootState {
   base_url: string;
@@ -80,7 +83,7 @@ export const useIndexPage = defineStore('index_page', {
   }),
   getters: {
     /** A member counts as signed in when the user record holds a user name. */
-    signedIn: (state) => !!state.loginuserdata.user?.user_name,
+    signedIn: (state) => isSignedIn(state),
   },
   actions: {
     sidefun(show: boolean) {
@@ -98,6 +101,7 @@ export const useIndexPage = defineStore('index_page', {
 
     /** Start-up requests of the root state. */
     start() {
+      scheduleLoaderHide();
       void get(base_url, 'api/payment_mode.php').then((a) => {
         if (typeof a === 'string') this.payment_mode_index = a;
       });
@@ -166,6 +170,30 @@ export const useIndexPage = defineStore('index_page', {
       if (text) goto(`#!/search/${segment(text)}`);
       else void showAlert('Please type search keyword');
     },
+
+    // --- cart (the operations themselves live in commerce/cart.ts) ---
+    add_to_cart(listing: ListingRecord) {
+      cartOps.add_to_cart(this, listing);
+    },
+    update_cart() {
+      cartOps.update_cart(this);
+    },
+    remove_from_cart(index: number) {
+      cartOps.remove_from_cart(this, index);
+    },
+    cart_blank() {
+      cartOps.cart_blank(this);
+    },
+    clean_cart() {
+      cartOps.clean_cart(this);
+    },
+    ship(shipper: Rec) {
+      cartOps.ship(this, shipper);
+    },
+    ship_remove() {
+      cartOps.ship_remove(this);
+    },
+    // --- end of cart ---
   },
 });
 

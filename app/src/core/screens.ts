@@ -6,4 +6,16 @@ type Loader = () => Promise<{ default: Component }>;
  * The built screens by name, loaded on first use. A screen of the table that is not here yet
  * shows the empty view, as an unknown path does.
  */
-export const screens: Record<string, Loader> = {};
+export const screens: Record<string, Loader> = {
+  signin: () => import('../accounts/signin.vue'),
+  logout: () => import('../accounts/logout.vue'),
+  forget_password: () => import('../accounts/forget_password.vue'),
+  'index': () => import('../directory/index.vue'),
+  'v-mall': () => import('../directory/v-mall.vue'),
+  'all_categories': () => import('../directory/all_categories.vue'),
+  'category': () => import('../directory/category.vue'),
+  'product': () => import('../directory/product.vue'),
+  'all_blog': () => import('../directory/all_blog.vue'),
+  'blog_details': () => import('../directory/blog_details.vue'),
+  'product_detail': () => import('../listings/product_detail.vue'),
+};
