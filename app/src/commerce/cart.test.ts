@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import type { ListingRecord } from '../core/records.ts';
+import { useIndexPage } from '../core/index_page.ts';
+import { add_to_cart, cart_blank, chargedQty, linesTotals, remove_from_cart, ship, ship_remove, update_cart, type CartState } from './cart.ts';
+
+function emptyCart(): CartState {
+  return { cart: [], total: 0, tax_charges: undefined, cart_length: { cart: 0 }, shipper_price: undefined, shiping_charge: undefined, select_shipper: undefined };
+}
+
+function cartCookie(): unknown {
+  const raw = document.cookie.split('; ').find((c) => c.startsWith('cart='));
+  return raw === undefined ? undefined : JSON.parse(decodeURIComponent(raw.slice(5)));
+}
+
+const camera: ListingRecord = { product_id: 12, p_name: 'Dome camera', price: '10', tax_amount: '1.25', qty: '8', quantity: '8' };
+const lock: ListingRecord = { product_id: '30', p_name: 'Smart lock', price: '4', tax_amount: '0.5', qty: 3, quantity: '3' };
+
+beforeEach(() => {
+  document.cookie = 'cart=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
+});
+
+describe('adding', () => {
+  it('puts 1 unit on a new line, leaves the listing untouched and writes the cookie', () => {
+    const s = emptyCart();
+    const listing = { ...camera };
+    add_to_cart(s, listing);
+    expect(s.cart).toHaveLength(1);
+    expect(s.cart[0].qty).toBe(1);
+    expect(listing.qty).toBe('8');
+    listing.p_name = 'changed later';
+    expect(s.cart[0].p_name).toBe('Dome camera');
+    expect(s.total).toBe(11.25);
+    expect(s.tax_charges).toBe(1.25);
+    expect(s.cart_length.cart).toBe(1);
+    expect(cartCookie()).toEqual([{ ...camera, qty: 1 }]);
+  });
+
+  it('raises the same listing by one, matching 12 and "12", keeping lines and order', () => {
+    const s = emptyCart();
+    add_to_cart(s, camera);
+    add_to_cart(s, lock);
+    add_to_cart(s, { ...camera, product_id: '12', qty: '8' });
+    add_to_cart(s, { ...camera, product_id: '12' });
+    expect(s.cart.map((l) => [l.product_id, l.qty])).toEqual([
+      [12, 3],
+      ['30', 1],
+    ]);
+    expect(s.cart_length.cart).toBe(2);
+    expect(s.total).toBe(3 * 11.25 + 4.5);
+  });
+});
+
+describe('totals', () => {
+  it('count each unit of price and tax, and survive a removal the same way', () => {
+    const s = emptyCart();
+    s.cart = [
+      { ...camera, qty: 2 },
+      { ...lock, qty: 1 },
+    ];
+    update_cart(s);
+    expect([s.total, s.tax_charges]).toEqual([27, 3]);
+    remove_from_cart(s, 0);
+    expect([s.total, s.tax_charges]).toEqual([4.5, 0.5]);
+    expect(s.cart.map((l) => l.p_name)).toEqual(['Smart lock']);
+    expect(cartCookie()).toEqual([{ ...lock, qty: 1 }]);
+  });
+
+  it('drop binary noise from decimal sums', () => {
+    expect(linesTotals([{ price: '0.1', tax_amount: '0.2', qty: 1 }]).total).toBe(0.3);
+  });
+
+  it.each([
+    ['an empty field', '', '5', 1],
+    ['zero', 0, '5', 1],
+    ['a negative quantity', -3, '5', 1],
+    ['more than the stock', 7, '5', 5],
+    ['a decimal', 2.5, '5', 2.5],
+    ['a line without a stock figure', 4, undefined, 4],
+  ])('charge %s as a quantity within 1..quantity', (_case, qty, quantity, charged) => {
+    expect(chargedQty({ qty: qty as number, quantity })).toBe(charged);
+  });
+
+  it.each([
+    ['price not a number', { price: 'abc', tax_amount: '1' }, 2, 2],
+    ['empty tax', { price: '10', tax_amount: '' }, 20, 0],
+    ['missing both', {}, 0, 0],
+  ])('count %s as 0', (_case, fields, total, tax) => {
+    expect(linesTotals([{ ...fields, qty: 2, quantity: 5 }])).toEqual({ total, tax });
+  });
+});
+
+describe('removing and emptying', () => {
+  it('removing the only line leaves an empty cart with count 0', () => {
+    const s = emptyCart();
+    add_to_cart(s, camera);
+    remove_from_cart(s, 0);
+    expect([s.cart, s.total, s.cart_length.cart]).toEqual([[], 0, 0]);
+    expect(cartCookie()).toEqual([]);
+  });
+
+  it('emptying keeps the tax figure and the shipper choice', () => {
+    const s = emptyCart();
+    add_to_cart(s, camera);
+    ship(s, { price: '5', tax_amount: '0.65' });
+    cart_blank(s);
+    expect([s.cart, s.total, s.cart_length.cart]).toEqual([[], 0, 0]);
+    expect(s.tax_charges).toBe(1.25);
+    expect([s.select_shipper, s.shipper_price, s.shiping_charge]).toEqual([true, '5', 5.65]);
+    expect(cartCookie()).toEqual([]);
+  });
+});
+
+describe('shipper charge', () => {
+  it('is added once, replaced by another shipper, and dropped by a quantity change while the choice stays', () => {
+    const s = emptyCart();
+    add_to_cart(s, camera);
+    ship(s, { price: '5', tax_amount: '0.65' });
+    expect(s.total).toBe(16.9);
+    ship(s, { price: '8', tax_amount: '1' });
+    expect([s.total, s.shipper_price, s.shiping_charge]).toEqual([20.25, '8', 9]);
+    s.cart[0].qty = 2;
+    update_cart(s);
+    expect(s.total).toBe(22.5);
+    expect(s.select_shipper).toBe(true);
+  });
+
+  it('ship_remove takes the charge out once, never below the lines total', () => {
+    const s = emptyCart();
+    add_to_cart(s, camera);
+    ship(s, { price: '5', tax_amount: 'x' });
+    expect(s.total).toBe(16.25);
+    ship_remove(s);
+    expect([s.total, s.select_shipper, s.shiping_charge]).toEqual([11.25, false, 5]);
+    ship_remove(s);
+    expect(s.total).toBe(11.25);
+  });
+});
+
+describe('root store', () => {
+  it('its cart actions work on the root fields', () => {
+    setActivePinia(createPinia());
+    const root = useIndexPage();
+    root.add_to_cart(camera);
+    root.add_to_cart(lock);
+    root.cart[1].qty = 3;
+    root.update_cart();
+    expect([root.cart_length.cart, root.total]).toEqual([2, 11.25 + 13.5]);
+    root.ship({ price: '2', tax_amount: '0' });
+    expect(root.total).toBe(26.75);
+    root.ship_remove();
+    root.remove_from_cart(0);
+    expect([root.cart_length.cart, root.total, root.tax_charges]).toEqual([1, 13.5, 1.5]);
+    root.clean_cart();
+    root.add_to_cart(lock);
+    root.cart_blank();
+    expect([root.cart.length, root.total, root.cart_length.cart]).toEqual([0, 0, 0]);
+  });
+});

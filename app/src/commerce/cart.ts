@@ -1,0 +1,112 @@
+import { writeCookie } from '../core/cookies.ts';
+import type { CartLine, ListingRecord } from '../core/records.ts';
+
+/** The root fields the cart works on. */
+export interface CartState {
+  cart: CartLine[];
+  total: number;
+  tax_charges: number | undefined;
+  cart_length: { cart: number };
+  shipper_price: string | undefined;
+  shiping_charge: number | undefined;
+  select_shipper: boolean | undefined;
+}
+
+/** A price, tax or quantity as a decimal number; anything that is not one counts as 0. */
+export function amount(v: unknown): number {
+  const n = typeof v === 'number' ? v : parseFloat(String(v ?? ''));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The quantity a line is charged for: the typed value kept within 1 .. the listing's quantity,
+ * so a half-typed or out-of-range field never gives a negative, zero or NaN total.
+ */
+export function chargedQty(line: ListingRecord): number {
+  const q = Math.max(1, amount(line.qty));
+  const limit = amount(line.quantity);
+  return limit >= 1 ? Math.min(q, limit) : q;
+}
+
+/** Sums are plain decimals; this only drops binary noise such as 0.30000000000000004. */
+function tidy(n: number): number {
+  return Math.round(n * 1e6) / 1e6;
+}
+
+export function linesTotals(lines: readonly ListingRecord[]): { total: number; tax: number } {
+  let total = 0;
+  let tax = 0;
+  for (const line of lines) {
+    const q = chargedQty(line);
+    total += amount(line.price) * q + amount(line.tax_amount) * q;
+    tax += amount(line.tax_amount) * q;
+  }
+  return { total: tidy(total), tax: tidy(tax) };
+}
+
+function sameListing(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && String(a) === String(b);
+}
+
+/** Totals from the lines alone (any shipper charge drops out), the cookie, the count. */
+function changed(s: CartState) {
+  const { total, tax } = linesTotals(s.cart);
+  s.total = total;
+  s.tax_charges = tax;
+  writeCookie('cart', s.cart);
+  s.cart_length.cart = s.cart.length;
+}
+
+/**
+ * Puts a listing into the cart: a new line holds 1 unit (not the listing's whole stock); a listing
+ * already in the cart gets one unit more. The line is a copy, so the listing shown stays as it was.
+ */
+export function add_to_cart(s: CartState, listing: ListingRecord) {
+  const line = s.cart.find((l) => sameListing(l.product_id, listing.product_id));
+  if (line) line.qty = amount(line.qty) + 1;
+  else s.cart.push({ ...plainCopy(listing), qty: 1 });
+  changed(s);
+}
+
+/** After a quantity field changed. */
+export function update_cart(s: CartState) {
+  changed(s);
+}
+
+export function remove_from_cart(s: CartState, index: number) {
+  s.cart = s.cart.filter((_, i) => i !== index);
+  changed(s);
+}
+
+/** Empties the cart; the tax figure and the shipper choice stay as they were. */
+export function cart_blank(s: CartState) {
+  s.cart = [];
+  s.total = 0;
+  writeCookie('cart', s.cart);
+  s.cart_length.cart = 0;
+}
+
+export const clean_cart = cart_blank;
+
+/**
+ * Chooses a shipper: its price plus tax is added to the lines' total. The total is rebuilt from
+ * the lines, so choosing another shipper replaces the earlier charge instead of adding to it.
+ */
+export function ship(s: CartState, shipper: { price?: unknown; tax_amount?: unknown }) {
+  s.shipper_price = shipper.price as string | undefined;
+  const charge = tidy(amount(shipper.price) + amount(shipper.tax_amount));
+  s.shiping_charge = charge;
+  s.total = tidy(linesTotals(s.cart).total + charge);
+  s.select_shipper = true;
+}
+
+/** Takes the shipper charge out of the total (whether or not a later change already dropped it). */
+export function ship_remove(s: CartState) {
+  if (s.shiping_charge) s.total = linesTotals(s.cart).total;
+  s.select_shipper = false;
+}
+
+/** A deep copy of a server record (which may be a reactive proxy). */
+function plainCopy<T>(v: T): T {
+  return JSON.parse(JSON.stringify(v)) as T;
+}
