@@ -1,0 +1,62 @@
+import { isOn, type ListingRecord, type Rec } from '../core/records.ts';
+import { segment } from '../core/routes.ts';
+import { shortName, staffName } from '../ui/captions.ts';
+import type { Tile } from '../ui/tiles.ts';
+
+/** Listing strips of the home screen show this many tiles; "View All" leads to the rest. */
+export const HOME_STRIP_TILES = 6;
+
+export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/**
+ * The home shortcut grid: vendor stores, then each member type, then one tile per product type
+ * leading to the v-mall. Rows whose `value` is not on are skipped without a gap.
+ */
+export function shortcutTiles(vendors: Rec[] = [], usertypess: Rec[] = [], ptype: Rec[] = []): Tile[] {
+  return [
+    ...vendors.filter((r) => isOn(r.value)).map((r, i) => ({ key: `v${i}`, image: r.image, caption: text(r.display), to: '#!/vendor_store' })),
+    ...usertypess
+      .filter((r) => isOn(r.value))
+      .map((r, i) => ({ key: `u${i}`, image: r.image, caption: text(r.display), to: `#!/agencies/${segment(text(r.nametype))}` })),
+    ...ptype.map((r, i) => ({ key: `p${i}`, image: r.ptype_image, caption: 'Category', to: '#!/v-mall' })),
+  ];
+}
+
+/**
+ * Listing tiles leading to the listing detail, captioned by default with the first 10 characters
+ * of the title; `limit` keeps the first ones.
+ */
+export function listingTiles(list: ListingRecord[] | undefined, limit?: number, caption: (p_name: unknown) => string = shortName): Tile[] | undefined {
+  if (!list) return undefined;
+  return list.slice(0, limit).map((r, i) => ({
+    key: `${r.product_id ?? ''}#${i}`,
+    image: r.thumbnail_img,
+    caption: caption(r.p_name),
+    to: `#!/product_detail/${segment(text(r.product_id))}`,
+  }));
+}
+
+/** The v-mall's sideways strip of mall categories, each leading to its categories. */
+export function mallTiles(list: Rec[]): Tile[] {
+  return list.map((r, i) => ({ key: i, image: r.mall_img, caption: text(r.mall_name), to: `#!/category/${segment(text(r.mpslng))}` }));
+}
+
+/** Featured agencies and dealers: business picture and the first 10 characters of the name. */
+export function businessTiles(list: Rec[] | undefined): Tile[] | undefined {
+  return list?.map((r, i) => ({
+    key: i,
+    image: r.business_image,
+    caption: shortName(r.business_name),
+    to: `#!/agencies_detail/${segment(text(r.user_id))}`,
+  }));
+}
+
+/** Featured staff: own picture and the joined name cut to 15 characters. */
+export function staffTiles(list: Rec[] | undefined): Tile[] | undefined {
+  return list?.map((r, i) => ({
+    key: i,
+    image: r.image,
+    caption: staffName(r.first_name, r.last_name),
+    to: `#!/agencies_detail/${segment(text(r.user_id))}`,
+  }));
+}

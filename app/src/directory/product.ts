@@ -1,0 +1,13 @@
+import { asRecord, type Answer } from '../core/http.ts';
+import type { ListingRecord } from '../core/records.ts';
+
+/** The header title a page of a category's listings sets from its first row's type. */
+export function listingTitle(p_type: unknown): string {
+  return p_type === 'SHIPPERS' ? 'SECURED SHIPPERS' : String(p_type ?? '');
+}
+
+/** The rows of one `api/product.php` page, or undefined for an answer that is not a page. */
+export function productPage(answer: Answer): ListingRecord[] | undefined {
+  const rows = asRecord(answer)?.product;
+  return Array.isArray(rows) ? (rows as ListingRecord[]) : undefined;
+}
