@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './http/context.ts';
+import { browseRoutes } from './browse/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, ctx: Ctx) => Promise<void> | void;
 
 /** Each subsystem's endpoints, registered in this order. Add a group here when a subsystem lands. */
-export const routeGroups: RouteGroup[] = [];
+export const routeGroups: RouteGroup[] = [browseRoutes];

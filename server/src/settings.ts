@@ -25,6 +25,8 @@ export interface Settings {
   logLevel: string;
   /** Sign-in and reset tries allowed per minute for one address or one account. */
   authRateLimit: number;
+  /** Tax on a listing's price, in percent. */
+  taxRate: number;
 }
 
 function str(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
@@ -38,6 +40,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const paymentMode = str(env, 'PAYMENT_MODE', 'yes');
   if (paymentMode !== 'yes' && paymentMode !== 'no') throw new Error('PAYMENT_MODE must be "yes" or "no"');
+  const taxRate = Number(str(env, 'TAX_RATE', '13'));
+  if (!Number.isFinite(taxRate) || taxRate < 0 || taxRate > 100) throw new Error(`TAX_RATE is not a percentage: ${env.TAX_RATE}`);
   let publicUrl = str(env, 'PUBLIC_URL', '');
   if (publicUrl && !publicUrl.endsWith('/')) publicUrl += '/';
   return {
@@ -58,5 +62,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(root, str(env, 'APP_DIR', './dist')),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     authRateLimit: Number(str(env, 'AUTH_RATE_LIMIT', '10')),
+    taxRate,
   };
 }

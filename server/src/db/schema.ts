@@ -199,6 +199,72 @@ export interface ProductsTable {
   created_at: string;
 }
 
+export interface BannersTable {
+  banner_id: Generated<number>;
+  image: string;
+  sort_order: number;
+}
+
+export interface BlogPostsTable {
+  blog_id: Generated<number>;
+  b_title: string;
+  /** Plain text. */
+  b_description: string;
+  thumb_img: string;
+  /** Date as shown to readers. */
+  b_date: string;
+  created_at: string;
+}
+
+export interface BlogCommentsTable {
+  comment_id: Generated<number>;
+  blog_id: number;
+  user_id: number;
+  /** Plain text. */
+  b_description: string;
+  created_at: string;
+}
+
+export interface BidsTable {
+  bidding_id: Generated<number>;
+  product_id: number;
+  user_id: number;
+  bid_price: number;
+  date: string;
+}
+
+export interface ReviewsTable {
+  review_id: Generated<number>;
+  product_id: number;
+  user_id: number;
+  /** 1..5 */
+  rating: number;
+  /** Plain text. */
+  review: string;
+  timestamp: string;
+}
+
+export interface JobApplicationsTable {
+  application_id: Generated<number>;
+  /** The `JOBS` listing applied for. */
+  job_id: number;
+  user_id: number;
+  note: string;
+  status: Generated<string>;
+  created_at: string;
+}
+
+/** A conversation of two members; `user_low` < `user_high` is the pair whatever the order. */
+export interface ConversationsTable {
+  chat_id: Generated<number>;
+  from_id: number;
+  to_id: number;
+  user_low: number;
+  user_high: number;
+  image: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -216,6 +282,13 @@ export interface Database {
   categories: CategoriesTable;
   sub_categories: SubCategoriesTable;
   products: ProductsTable;
+  banners: BannersTable;
+  blog_posts: BlogPostsTable;
+  blog_comments: BlogCommentsTable;
+  bids: BidsTable;
+  reviews: ReviewsTable;
+  job_applications: JobApplicationsTable;
+  conversations: ConversationsTable;
 }
 
 export type User = Selectable<UsersTable>;

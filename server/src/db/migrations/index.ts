@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { foundation } from './0001_foundation.ts';
+import { browse } from './0002_browse.ts';
 
 export type Engine = 'sqlite' | 'pg';
 
@@ -10,5 +11,6 @@ export type Engine = 'sqlite' | 'pg';
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     '0001_foundation': foundation(engine),
+    '0002_browse': browse(engine),
   };
 }

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from '../testing.ts';
+
+interface Row {
+  product_id: number;
+  p_name: string;
+  p_type: string;
+  name?: string;
+  price: string;
+  tax_amount: string;
+}
+
+describe('malls, categories and category listings', () => {
+  let s: TestServer;
+  const get = async <T>(url: string) => (await s.app.inject({ url })).json<T>();
+  const categoryId = async (name: string) =>
+    (await s.db.selectFrom('categories').select('category_id').where('c_name', '=', name).executeTakeFirstOrThrow()).category_id;
+
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.close());
+
+  it('lists the malls with the key that opens their categories', async () => {
+    const malls = await get<{ mall_name: string; mall_img: string; mpslng: string }[]>('/api/get_vmall.php');
+    expect(malls.length).toBeGreaterThan(2);
+    for (const m of malls) {
+      expect(m.mall_img).toMatch(/^uploads\//);
+      expect((await get<unknown[]>(`/api/category.php?p_types=${encodeURIComponent(m.mpslng)}`)).length).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['a listing type label', 'Products', 12],
+    ['a listing type code', 'PRODUCT', 12],
+    ['a mall key', 'Surveillance', 4],
+    ['an unknown key', 'Nothing', 0],
+    ['no key', '', 0],
+  ])('answers the categories of %s', async (_case, key, count) => {
+    const rows = await get<{ c_id: number; c_name: string; thumb_image: string }[]>(`/api/category.php?p_types=${key}`);
+    expect(rows).toHaveLength(count);
+    for (const r of rows) expect(Object.keys(r).sort()).toEqual(['c_id', 'c_name', 'thumb_image']);
+  });
+
+  it('lists the product types for the categories page', async () => {
+    const types = await get<{ ptypeslang: string; ptype_image: string }[]>('/api/all_category.php?offset=0');
+    expect(types.map((t) => t.ptypeslang)).toContain('Products');
+    expect(await get('/api/all_category.php?offset=1')).toEqual([]);
+  });
+
+  it('lists only the sub-categories whose display is on', async () => {
+    const id = await categoryId('CCTV Cameras');
+    const subs = await get<{ c_name: string; thumb_image: string }[]>(`/api/sub_category.php?id=${id}`);
+    expect(subs.map((r) => r.c_name)).toEqual(['Dome Cameras', 'Bullet Cameras']);
+    expect(await get(`/api/sub_category.php?id=junk`)).toEqual([]);
+  });
+
+  it('pages a category ten listings at a time, newest first, without overlap', async () => {
+    const id = await categoryId('CCTV Cameras');
+    const pages = await Promise.all([0, 1, 2, 3].map((n) => get<{ product: Row[] }>(`/api/product.php?c_id=${id}&offset=${n}`)));
+    expect(pages.map((p) => p.product.length)).toEqual([10, 10, 5, 0]);
+    const ids = pages.flatMap((p) => p.product.map((r) => r.product_id));
+    expect(new Set(ids).size).toBe(25);
+    expect(pages[0].product[0]).toMatchObject({ name: 'CCTV Cameras', p_type: 'PRODUCT' });
+  });
+
+  it.each([
+    ['a non-numeric id', 'c_id=abc&offset=0'],
+    ['no id', 'offset=0'],
+    ['an unknown id', 'c_id=999999&offset=0'],
+  ])('answers an empty page for %s', async (_case, query) => {
+    expect(await get(`/api/product.php?${query}`)).toEqual({ product: [] });
+  });
+
+  it('lists neither expired nor withdrawn listings anywhere', async () => {
+    const id = await categoryId('Guard Jobs');
+    const page = await get<{ product: Row[] }>(`/api/product.php?c_id=${id}&offset=0`);
+    expect(page.product.map((r) => r.p_name)).toEqual(['Mall Patrol Officer']);
+    const all = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((n) => get<{ product: Row[] }>(`/api/all_ads.php?offset=${n}`)));
+    const names = all.flatMap((p) => p.product.map((r) => r.p_name));
+    expect(names).toContain('Mall Patrol Officer');
+    expect(names).not.toContain('Expired Gate Guard Job');
+    expect(names).not.toContain('Withdrawn Site Guard Job');
+    expect(await get(`/api/count_data.php?table=products&c_name=product&id=${id}`)).toEqual({ count: '' });
+  });
+
+  describe('counting', () => {
+    it('answers the total as text only when there is more than one page', async () => {
+      const cameras = await categoryId('CCTV Cameras');
+      const safes = await categoryId('Safes');
+      expect(await get(`/api/count_data.php?table=products&c_name=product&id=${cameras}`)).toEqual({ count: '25' });
+      expect(await get(`/api/count_data.php?table=products&c_name=product&id=${safes}`)).toEqual({ count: '' });
+      expect(await get('/api/count_data.php?table=blog&c_name=blog')).toEqual({ count: '15' });
+      expect(await get('/api/count_data.php?table=products&c_name=product')).toEqual({ count: '' });
+    });
+
+    it('counts what the grids list', async () => {
+      const { count } = await get<{ count: string }>('/api/count_data.php?table=products&c_name=all_ads');
+      const pages = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((n) => get<{ product: Row[] }>(`/api/all_ads.php?offset=${n}`)));
+      expect(Number(count)).toBe(pages.reduce((n, p) => n + p.product.length, 0));
+      const featured = await get<{ count: string }>('/api/count_data.php?table=products&c_name=all_feature_ads');
+      expect(featured.count === '' || Number(featured.count) > 10).toBe(true);
+    });
+
+    it.each([
+      ['users', 'product'],
+      ['products', 'blog'],
+      ['blog', 'product'],
+      ['sessions', 'sessions'],
+      ['products; drop table products', 'product'],
+      ['', ''],
+    ])('refuses the pair table=%s c_name=%s', async (table, list) => {
+      const res = await s.app.inject({ url: `/api/count_data.php?table=${encodeURIComponent(table)}&c_name=${list}` });
+      expect(res.statusCode).toBe(400);
+    });
+  });
+
+  it('answers every category for the search form', async () => {
+    const rows = await get<{ c_id: number; c_name: string }[]>('/api/get_category.php');
+    expect(rows.map((r) => r.c_name)).toEqual(expect.arrayContaining(['CCTV Cameras', 'Guard Jobs', 'Secured Shipping']));
+  });
+});
+
+describe('tax per unit', () => {
+  it.each([
+    ['the default rate of 13%', {}, 0.13],
+    ['a rate set by TAX_RATE', { TAX_RATE: '5' }, 0.05],
+  ])('comes from %s', async (_case, env, rate) => {
+    const s = await testServer({ env });
+    try {
+      const { product } = (await s.app.inject({ url: '/api/all_ads.php?offset=0' })).json<{ product: Row[] }>();
+      expect(product.length).toBeGreaterThan(0);
+      for (const r of product) expect(Number(r.tax_amount)).toBeCloseTo(Math.round(Number(r.price) * rate * 100) / 100, 2);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -1,0 +1,177 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../http/context.ts';
+import { readForm, queryText, toId } from '../http/forms.ts';
+import { refuse, word } from '../http/answers.ts';
+import { sessionUser } from '../http/sessions.ts';
+import { now, type Db } from '../db/index.ts';
+import { PAGE_SIZE, listingRecord, live, pageOf, recordQuery, tile, tileQuery, today } from './listing_rows.ts';
+import { plainText } from './text.ts';
+import { signedIn } from './signed_in.ts';
+
+/** A time as members read it: "2025-03-01 14:05" (UTC). */
+export function shownTime(iso: string): string {
+  return iso.slice(0, 16).replace('T', ' ');
+}
+
+/** A rating as given, whole and within 1..5; anything unreadable counts as the lowest. */
+export function clampRating(v: string): number {
+  const n = Math.round(Number(v));
+  return Number.isFinite(n) ? Math.min(5, Math.max(1, n)) : 1;
+}
+
+/** A bid amount: a positive decimal with at most two places, or null. */
+export function bidAmount(v: string): number | null {
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(v.trim())) return null;
+  const n = Number(v);
+  return n > 0 ? n : null;
+}
+
+export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
+  const isLive = (status: string, exdate: string) => status === 'active' && (exdate === '' || exdate >= today());
+
+  app.get('/api/product_detail.php', async (req) => {
+    const id = toId(queryText(req, 'product_id'));
+    if (id === null) return [];
+    const row = await recordQuery(db).select('p.status').where('p.product_id', '=', id).executeTakeFirst();
+    if (!row) return [];
+    const { status, ...record } = row;
+    // An expired or withdrawn listing stays visible to its owner only.
+    if (!isLive(status, record.exdate)) {
+      const me = await sessionUser(db, req);
+      if (!me || me.user_id !== record.user_id) return [];
+    }
+    return [listingRecord(record, settings.taxRate)];
+  });
+
+  app.get('/api/couunt_bid.php', async (req) => {
+    const id = toId(queryText(req, 'product_id'));
+    if (id === null) return [];
+    const { n } = await db
+      .selectFrom('bids')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('product_id', '=', id)
+      .executeTakeFirstOrThrow();
+    return [{ total: Number(n) }];
+  });
+
+  app.get('/api/bid_list.php', async (req) => {
+    const id = toId(queryText(req, 'product_id'));
+    if (id === null) return { bid: [] };
+    const rows = await db
+      .selectFrom('bids')
+      .select(['bidding_id', 'user_id', 'bid_price', 'date'])
+      .where('product_id', '=', id)
+      .orderBy('bidding_id', 'desc')
+      .execute();
+    return { bid: rows.map((r) => ({ ...r, bid_price: Number(r.bid_price).toFixed(2), date: shownTime(r.date) })) };
+  });
+
+  app.get('/api/product_reviews.php', async (req) => {
+    const id = toId(queryText(req, 'id'));
+    if (id === null) return [];
+    const rows = await db
+      .selectFrom('reviews as r')
+      .innerJoin('users as u', 'u.user_id', 'r.user_id')
+      .select(['r.review_id', 'u.user_name', 'u.image', 'r.rating', 'r.review', 'r.timestamp'])
+      .where('r.product_id', '=', id)
+      .orderBy('r.timestamp', 'desc')
+      .orderBy('r.review_id', 'desc')
+      .execute();
+    return rows.map((r) => ({ ...r, timestamp: shownTime(r.timestamp) }));
+  });
+
+  /** The listing named by a form, when it is live. */
+  const liveListing = (id: number, ex: Db = db) =>
+    ex
+      .selectFrom('products as p')
+      .select(['p.product_id', 'p.user_id', 'p.p_type', 'p.bid_allow', 'p.current_bid'])
+      .where('p.product_id', '=', id)
+      .where(live())
+      .executeTakeFirst();
+
+  // A member's review of a listing replaces their earlier one.
+  app.post('/api/add_review.php', async (req, reply) => {
+    const me = await signedIn(db, req, reply);
+    if (!me) return reply;
+    const form = await readForm(req);
+    const id = toId(form.product_id);
+    const text = plainText(form.review ?? '');
+    if (id === null || text === null) return refuse(reply, 400, 'no');
+    if (!(await liveListing(id))) return refuse(reply, 404, 'no');
+    const values = { rating: clampRating(form.rating ?? ''), review: text, timestamp: now() };
+    await db
+      .insertInto('reviews')
+      .values({ product_id: id, user_id: me.user_id, ...values })
+      .onConflict((oc) => oc.columns(['product_id', 'user_id']).doUpdateSet(values))
+      .execute();
+    return word(reply, 'yes');
+  });
+
+  // Refusals are the empty answer: the app then confirms nothing.
+  app.post('/api/placebid.php', async (req, reply) => {
+    const me = await signedIn(db, req, reply);
+    if (!me) return reply;
+    const form = await readForm(req);
+    const id = toId(form.product_id);
+    const amount = bidAmount(form.bid_price ?? '');
+    if (id === null || amount === null) return word(reply, '');
+    const placed = await db.transaction().execute(async (trx) => {
+      const listing = await liveListing(id, trx);
+      if (!listing || listing.bid_allow !== 1 || listing.user_id === me.user_id) return false;
+      // The guard in the update keeps a lower bid from ever replacing a higher one.
+      const res = await trx
+        .updateTable('products')
+        .set({ current_bid: amount })
+        .where('product_id', '=', id)
+        .where('current_bid', '<=', amount)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) return false;
+      await trx.insertInto('bids').values({ product_id: id, user_id: me.user_id, bid_price: amount, date: now() }).execute();
+      return true;
+    });
+    return word(reply, placed ? 'yes' : '');
+  });
+
+  app.post('/api/apply_job.php', async (req, reply) => {
+    const me = await signedIn(db, req, reply);
+    if (!me) return reply;
+    const form = await readForm(req);
+    const id = toId(form.job_id);
+    const note = plainText(form.note ?? '');
+    if (id === null || note === null) return refuse(reply, 400, 'no');
+    const job = await liveListing(id);
+    if (!job || job.p_type !== 'JOBS') return refuse(reply, 404, 'no');
+    const res = await db
+      .insertInto('job_applications')
+      .values({ job_id: id, user_id: me.user_id, note, created_at: now() })
+      .onConflict((oc) => oc.columns(['job_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    return Number(res.numInsertedOrUpdatedRows ?? 0) === 1 ? word(reply, 'yes') : refuse(reply, 409, 'no');
+  });
+
+  app.get('/api/all_ads.php', async (req) => {
+    const page = pageOf(queryText(req, 'offset'));
+    const rows = await tileQuery(db)
+      .where(live())
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.product_id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(page * PAGE_SIZE)
+      .execute();
+    return { product: rows.map((r) => tile(r, settings.taxRate)) };
+  });
+
+  // With `vmall`, the featured listings promoted in the v-mall; else every featured listing.
+  app.get('/api/all_feature_ads.php', async (req) => {
+    const page = pageOf(queryText(req, 'offset'));
+    let q = tileQuery(db).where(live()).where('p.featured', '=', 1);
+    if (queryText(req, 'vmall') === 'vmall') q = q.where('p.promote_on', 'in', ['vmall', 'both']);
+    const rows = await q
+      .orderBy('p.created_at', 'desc')
+      .orderBy('p.product_id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(page * PAGE_SIZE)
+      .execute();
+    return { product: rows.map((r) => tile(r, settings.taxRate)) };
+  });
+}

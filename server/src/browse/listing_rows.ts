@@ -1,0 +1,74 @@
+import { sql, type SqlBool } from 'kysely';
+import type { Db } from '../db/index.ts';
+
+/** Rows per page of every paged list here. */
+export const PAGE_SIZE = 10;
+
+/** The page number of an `offset` (or `page`) value: pages count from 0; junk reads as 0. */
+export function pageOf(v: string): number {
+  return /^\d{1,6}$/.test(v) ? Number(v) : 0;
+}
+
+/** The count answer: the total as text when it needs more than one page, else the empty text. */
+export function countAnswer(total: number): { count: string } {
+  return { count: total > PAGE_SIZE ? String(total) : '' };
+}
+
+/** Today as stored in `exdate` (ISO date): a listing whose `exdate` is before it has expired. */
+export function today(at = new Date()): string {
+  return at.toISOString().slice(0, 10);
+}
+
+/** Only active, unexpired listings are listed; an empty `exdate` never expires. For listings aliased `p`. */
+export function live() {
+  return sql<SqlBool>`(p.status = 'active' and (p.exdate = '' or p.exdate >= ${today()}))`;
+}
+
+/** Columns of a listing tile, as every grid and strip reads it. */
+const TILE = ['p.product_id', 'p.user_id', 'p.p_name', 'p.p_type', 'p.thumbnail_img', 'p.price', 'p.currency', 'p.featured'] as const;
+
+/** The rest of the listing record, for its detail. */
+const DETAIL = [
+  'p.qty', 'p.quantity', 'p.weight', 'p.height', 'p.width', 'p.sku', 'p.availability', 'p.delivery_time',
+  'p.p_address', 'p.p_country', 'p.exdate', 'p.sdate', 'p.st', 'p.edate', 'p.et', 'p.p_description',
+  'p.bid_allow', 'p.current_bid',
+] as const;
+
+/** Listing tiles, with the owner's name. */
+export function tileQuery(db: Db) {
+  return db
+    .selectFrom('products as p')
+    .innerJoin('users as u', 'u.user_id', 'p.user_id')
+    .select([...TILE, 'u.user_name']);
+}
+
+/** Whole listing records, with the owner's name. */
+export function recordQuery(db: Db) {
+  return tileQuery(db).select([...DETAIL]);
+}
+
+export type TileRow = Awaited<ReturnType<ReturnType<typeof tileQuery>['execute']>>[number];
+export type RecordRow = Awaited<ReturnType<ReturnType<typeof recordQuery>['execute']>>[number];
+
+function money(v: number | string): string {
+  return Number(v).toFixed(2);
+}
+
+/** Tax of one unit at the rate in percent, to the cent. */
+export function unitTax(price: number | string, ratePercent: number): string {
+  return money(Math.round(Number(price) * ratePercent) / 100);
+}
+
+/** A tile as the app reads it: amounts as decimal text, the tax from the tax rate. */
+export function tile<R extends TileRow>(row: R, taxRate: number) {
+  return { ...row, price: money(row.price), tax_amount: unitTax(row.price, taxRate) };
+}
+
+/** A whole listing record as the detail and the cart read it. */
+export function listingRecord(row: RecordRow, taxRate: number) {
+  return {
+    ...tile(row, taxRate),
+    bid_allow: row.bid_allow === 1 ? '1' : '0',
+    current_bid: money(row.current_bid),
+  };
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../http/context.ts';
+import { readForm, queryText, toId } from '../http/forms.ts';
+import { refuse, word } from '../http/answers.ts';
+import { now } from '../db/index.ts';
+import { PAGE_SIZE, pageOf } from './listing_rows.ts';
+import { plainText } from './text.ts';
+import { signedIn } from './signed_in.ts';
+
+const POST = ['blog_id', 'thumb_img', 'b_title', 'b_description', 'b_date'] as const;
+
+export function newsRoutes(app: FastifyInstance, { db }: Ctx) {
+  app.get('/api/blog.php', async (req) => {
+    const page = pageOf(queryText(req, 'offset'));
+    return db
+      .selectFrom('blog_posts')
+      .select([...POST])
+      .orderBy('created_at', 'desc')
+      .orderBy('blog_id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(page * PAGE_SIZE)
+      .execute();
+  });
+
+  app.get('/api/blog_details.php', async (req) => {
+    const id = toId(queryText(req, 'blog_id'));
+    if (id === null) return [];
+    return db.selectFrom('blog_posts').select([...POST]).where('blog_id', '=', id).execute();
+  });
+
+  app.post('/api/blog_comment.php', async (req, reply) => {
+    const me = await signedIn(db, req, reply);
+    if (!me) return reply;
+    const form = await readForm(req);
+    const id = toId(form.blog_id);
+    const text = plainText(form.b_description ?? '');
+    if (id === null || text === null) return refuse(reply, 400, 'no');
+    // An empty comment says nothing: keep nothing, and the screen reloads as usual.
+    if (!text) return word(reply, 'no');
+    const post = await db.selectFrom('blog_posts').select('blog_id').where('blog_id', '=', id).executeTakeFirst();
+    if (!post) return refuse(reply, 404, 'no');
+    await db.insertInto('blog_comments').values({ blog_id: id, user_id: me.user_id, b_description: text, created_at: now() }).execute();
+    return word(reply, 'yes');
+  });
+}

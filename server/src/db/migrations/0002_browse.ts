@@ -1,0 +1,98 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+import type { Engine } from './index.ts';
+import { amountColumns, idColumn, intColumns, textColumns } from './helpers.ts';
+
+/** Banners, news, bids, reviews, job applications, conversations and the keyword index. */
+export function browse(engine: Engine): Migration {
+  return {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      await intColumns(textColumns(idColumn(db.schema.createTable('banners'), 'banner_id', engine), ['image']), [
+        'sort_order',
+      ]).execute();
+
+      await textColumns(idColumn(db.schema.createTable('blog_posts'), 'blog_id', engine), [
+        'b_title', 'b_description', 'thumb_img', 'b_date',
+      ])
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('blog_posts_created').on('blog_posts').column('created_at').execute();
+
+      await idColumn(db.schema.createTable('blog_comments'), 'comment_id', engine)
+        .addColumn('blog_id', 'integer', (c) => c.notNull().references('blog_posts.blog_id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
+        .addColumn('b_description', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('blog_comments_blog').on('blog_comments').column('blog_id').execute();
+
+      await amountColumns(
+        idColumn(db.schema.createTable('bids'), 'bidding_id', engine)
+          .addColumn('product_id', 'integer', (c) => c.notNull().references('products.product_id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade')),
+        ['bid_price'],
+      )
+        .addColumn('date', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('bids_product').on('bids').column('product_id').execute();
+
+      // One review per member and listing: a new one replaces the earlier.
+      await idColumn(db.schema.createTable('reviews'), 'review_id', engine)
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.product_id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
+        .addColumn('rating', 'integer', (c) => c.notNull())
+        .addColumn('review', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('timestamp', 'text', (c) => c.notNull())
+        .addUniqueConstraint('reviews_member_listing', ['product_id', 'user_id'])
+        .execute();
+
+      await idColumn(db.schema.createTable('job_applications'), 'application_id', engine)
+        .addColumn('job_id', 'integer', (c) => c.notNull().references('products.product_id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
+        .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('new'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('job_applications_once', ['job_id', 'user_id'])
+        .execute();
+      await db.schema.createIndex('job_applications_user').on('job_applications').column('user_id').execute();
+
+      // The pair is kept lowest id first, so the two members share one conversation whoever opens it.
+      await idColumn(db.schema.createTable('conversations'), 'chat_id', engine)
+        .addColumn('from_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
+        .addColumn('to_id', 'integer', (c) => c.notNull().references('users.user_id').onDelete('cascade'))
+        .addColumn('user_low', 'integer', (c) => c.notNull())
+        .addColumn('user_high', 'integer', (c) => c.notNull())
+        .addColumn('image', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('conversations_pair', ['user_low', 'user_high'])
+        .execute();
+      await db.schema.createIndex('conversations_high').on('conversations').column('user_high').execute();
+
+      await db.schema.createIndex('categories_type').on('categories').columns(['p_type', 'sort_order']).execute();
+      await db.schema.createIndex('categories_mall').on('categories').columns(['mall_id', 'sort_order']).execute();
+      await db.schema.createIndex('sub_categories_category').on('sub_categories').column('category_id').execute();
+      // Category pages and the featured strips read newest first within their filter.
+      await db.schema.createIndex('products_sub_created').on('products').columns(['c_id', 'created_at']).execute();
+      await db.schema.createIndex('products_featured').on('products').columns(['featured', 'created_at']).execute();
+      await db.schema.createIndex('products_country').on('products').column('p_country').execute();
+
+      if (engine === 'sqlite') {
+        // Keyword index over title, description and tag, kept in step with `products` by triggers.
+        await sql`CREATE VIRTUAL TABLE products_fts USING fts5(
+          p_name, p_description, tag, content='products', content_rowid='product_id', tokenize='unicode61 remove_diacritics 2'
+        )`.execute(db);
+        await sql`CREATE TRIGGER products_fts_insert AFTER INSERT ON products BEGIN
+          INSERT INTO products_fts(rowid, p_name, p_description, tag) VALUES (new.product_id, new.p_name, new.p_description, new.tag);
+        END`.execute(db);
+        await sql`CREATE TRIGGER products_fts_delete AFTER DELETE ON products BEGIN
+          INSERT INTO products_fts(products_fts, rowid, p_name, p_description, tag) VALUES ('delete', old.product_id, old.p_name, old.p_description, old.tag);
+        END`.execute(db);
+        await sql`CREATE TRIGGER products_fts_update AFTER UPDATE OF p_name, p_description, tag ON products BEGIN
+          INSERT INTO products_fts(products_fts, rowid, p_name, p_description, tag) VALUES ('delete', old.product_id, old.p_name, old.p_description, old.tag);
+          INSERT INTO products_fts(rowid, p_name, p_description, tag) VALUES (new.product_id, new.p_name, new.p_description, new.tag);
+        END`.execute(db);
+        await sql`INSERT INTO products_fts(products_fts) VALUES ('rebuild')`.execute(db);
+      }
+    },
+  };
+}
