@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Db } from '../index.ts';
 import type { Settings } from '../../settings.ts';
 import { makePicture, type PictureOptions } from './pictures.ts';
+import { foundationSeed } from './foundation.ts';
 import { browseSeed } from './browse.ts';
 
 export interface SeedContext {
@@ -17,7 +18,7 @@ export interface SeedContext {
 export type SeedStep = (s: SeedContext) => Promise<void>;
 
 /** Seed steps in order; each only inserts, so a member's data is never overwritten. */
-export const seedSteps: SeedStep[] = [browseSeed];
+export const seedSteps: SeedStep[] = [foundationSeed, browseSeed];
 
 /** Fills a new database with demo content. */
 export async function seed(db: Db, settings: Settings, log: (msg: string) => void = () => {}) {

@@ -1,0 +1,97 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db/index.ts';
+import type { User } from '../db/schema.ts';
+import { endAllSessions } from '../http/sessions.ts';
+
+/** The member whose user name or e-mail is `login`, compared without regard to case. */
+export async function findByLogin(db: Db, login: string): Promise<User | undefined> {
+  const key = login.trim().toLowerCase();
+  if (!key) return undefined;
+  const byName = await db.selectFrom('users').selectAll().where('user_name_key', '=', key).executeTakeFirst();
+  if (byName) return byName;
+  // An e-mail may be shared by several accounts; the oldest one signs in by it, the others by name.
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', key))
+    .orderBy('user_id')
+    .executeTakeFirst();
+}
+
+export async function findByEmail(db: Db, email: string): Promise<User[]> {
+  const key = email.trim().toLowerCase();
+  if (!key) return [];
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', key))
+    .orderBy('user_id')
+    .execute();
+}
+
+export type MemberRecord = Omit<User, 'password_hash' | 'user_name_key' | 'status'>;
+
+/** A member as the app may see it: without the hash and the internal keys. */
+export function memberRecord(user: User): MemberRecord {
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  const { password_hash, user_name_key, status, ...rest } = user;
+  return rest;
+}
+
+export async function setPassword(db: Db, userId: number, hash: string) {
+  await db.updateTable('users').set({ password_hash: hash }).where('user_id', '=', userId).execute();
+}
+
+const RESET_HOURS = 1;
+
+export function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex');
+}
+
+/** Makes a single-use reset token for the member; only its hash is stored. */
+export async function createResetToken(db: Db, userId: number, at = new Date()): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  const expires = new Date(at.getTime() + RESET_HOURS * 3600_000);
+  await db
+    .insertInto('password_resets')
+    .values({ token_hash: tokenHash(token), user_id: userId, expires_at: expires.toISOString(), used_at: null })
+    .execute();
+  return token;
+}
+
+/** The member a reset token belongs to, while it is unused and unexpired. */
+export async function resetTokenUser(db: Db, token: string, at = new Date()): Promise<number | null> {
+  if (!token) return null;
+  const row = await db
+    .selectFrom('password_resets')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', at.toISOString())
+    .executeTakeFirst();
+  return row?.user_id ?? null;
+}
+
+/**
+ * Sets the new password through an open token, marks the token and every other open token of the
+ * member used, and ends all the member's sessions, in one transaction. False when the token is
+ * unknown, expired or was used meanwhile (a second tab or a replay): then nothing changes.
+ */
+export async function applyReset(db: Db, token: string, hash: string, at = new Date()): Promise<boolean> {
+  const now = at.toISOString();
+  return db.transaction().execute(async (tx) => {
+    const userId = await resetTokenUser(tx, token, at);
+    if (userId === null) return false;
+    const res = await tx
+      .updateTable('password_resets')
+      .set({ used_at: now })
+      .where('token_hash', '=', tokenHash(token))
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return false;
+    await tx.updateTable('password_resets').set({ used_at: now }).where('user_id', '=', userId).where('used_at', 'is', null).execute();
+    await setPassword(tx, userId, hash);
+    await endAllSessions(tx, userId);
+    return true;
+  });
+}

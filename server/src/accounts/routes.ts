@@ -1,0 +1,120 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../http/context.ts';
+import type { RouteGroup } from '../routes.ts';
+import { refuse, word } from '../http/answers.ts';
+import { queryText, readForm } from '../http/forms.ts';
+import { WindowLimiter } from '../http/limits.ts';
+import { endSession, sessionUser, startSession } from '../http/sessions.ts';
+import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
+import { applyReset, createResetToken, findByEmail, findByLogin, memberRecord, resetTokenUser } from './queries.ts';
+import { passwordProblem, resetDone, resetForm, resetRefused } from './reset_page.ts';
+
+const MINUTE = 60_000;
+const TOO_MANY = 'Too many tries. Please wait a minute and try again.';
+
+/** Where the mailed link points: the configured public address, else this request's own origin. */
+function publicBase(ctx: Ctx, req: FastifyRequest): string {
+  if (ctx.settings.publicUrl) return ctx.settings.publicUrl;
+  const host = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(req.host) ? req.host : 'localhost';
+  return `${req.protocol}://${host}/`;
+}
+
+function sendPage(reply: FastifyReply, html: string, status = 200) {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'")
+    .type('text/html; charset=utf-8')
+    .send(html);
+}
+
+/** Sign-in, logout, the session check, the member's own record and the forgotten password. */
+export const accountRoutes: RouteGroup = (app, ctx) => {
+  const { db, settings } = ctx;
+  // Per address through the plugin; per account here, since the plugin cannot read the form.
+  const perAccount = new WindowLimiter(settings.authRateLimit, MINUTE);
+  const limited = {
+    config: {
+      rateLimit: {
+        max: settings.authRateLimit,
+        timeWindow: MINUTE,
+        errorResponseBuilder: () => Object.assign(new Error(TOO_MANY), { statusCode: 429 }),
+      },
+    },
+  };
+
+  app.post('/api/login.php', limited, async (req, reply) => {
+    const form = await readForm(req);
+    const login = (form.email ?? '').trim();
+    const password = form.password ?? '';
+    if (!login || !password) return word(reply, 'no');
+    if (!perAccount.take(`login:${login.toLowerCase()}`)) return refuse(reply, 429, TOO_MANY);
+    const user = await findByLogin(db, login);
+    const ok = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password);
+    if (!user || !ok || user.status === 'blocked') return word(reply, 'no');
+    if (user.status === 'pending') return word(reply, 'show');
+    await startSession(db, settings, req, reply, user.user_id);
+    return word(reply, 'yes');
+  });
+
+  app.get('/api/logout.php', async (req, reply) => {
+    await endSession(db, settings, req, reply);
+    return word(reply, 'yes');
+  });
+
+  app.get('/api/login_check.php', async (req) => {
+    const user = await sessionUser(db, req);
+    if (!user) return { status: 'no' };
+    return { status: 'yes', user_id: user.user_id, user_name: user.user_name, usertype: user.usertype };
+  });
+
+  app.get('/api/profile.php', async (req) => {
+    const user = await sessionUser(db, req);
+    return user ? [memberRecord(user)] : [];
+  });
+
+  app.post('/api/forget_password.php', limited, async (req, reply) => {
+    const form = await readForm(req);
+    const email = (form.useremail ?? '').trim();
+    if (!email) return word(reply, 'no');
+    if (!perAccount.take(`reset:${email.toLowerCase()}`)) return refuse(reply, 429, TOO_MANY);
+    const members = await findByEmail(db, email);
+    if (members.length === 0) return word(reply, 'no');
+    const base = publicBase(ctx, req);
+    for (const member of members) {
+      const token = await createResetToken(db, member.user_id);
+      await ctx.mailer.send({
+        to: member.email,
+        subject: 'Reset your Varno Security password',
+        text: [
+          `Hello ${member.user_name},`,
+          '',
+          'Someone asked to reset the password of your Varno Security account. To choose a new password,',
+          'open this link within one hour:',
+          '',
+          `${base}api/reset_password.php?token=${token}`,
+          '',
+          'The link works once. If you did not ask for this, ignore this mail: your password stays as it is.',
+        ].join('\n'),
+      });
+    }
+    return word(reply, 'yes');
+  });
+
+  app.get('/api/reset_password.php', async (req, reply) => {
+    const token = queryText(req, 'token');
+    if ((await resetTokenUser(db, token)) === null) return sendPage(reply, resetRefused(), 400);
+    return sendPage(reply, resetForm(token));
+  });
+
+  app.post('/api/reset_password.php', limited, async (req, reply) => {
+    const form = await readForm(req);
+    const token = form.token ?? '';
+    if ((await resetTokenUser(db, token)) === null) return sendPage(reply, resetRefused(), 400);
+    const problem = passwordProblem(form.password ?? '', form.password2 ?? '');
+    if (problem) return sendPage(reply, resetForm(token, problem), 400);
+    const changed = await applyReset(db, token, await hashPassword(form.password ?? ''));
+    return changed ? sendPage(reply, resetDone()) : sendPage(reply, resetRefused(), 400);
+  });
+};

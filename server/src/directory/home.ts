@@ -1,0 +1,32 @@
+import type { RouteGroup } from '../routes.ts';
+import { word } from '../http/answers.ts';
+import { live, tile, tileQuery } from '../browse/listing_rows.ts';
+
+const STRIP = 10;
+
+/** The lists of the home screen and the payment mode; all public. */
+export const homeRoutes: RouteGroup = (app, { db, settings }) => {
+  app.get('/api/get_all_usertypes_new.php', () =>
+    db.selectFrom('usertypes').select(['usertype', 'nametype', 'display', 'image', 'value']).orderBy('sort_order').execute(),
+  );
+
+  app.get('/api/p_type_new.php', () =>
+    db.selectFrom('listing_types').select(['pmtype', 'ptypename', 'ptypeslang', 'ptype_image']).orderBy('sort_order').execute(),
+  );
+
+  app.get('/api/vendor.php', async () => {
+    const rows = await db.selectFrom('home_tiles').select(['value', 'image', 'display']).orderBy('sort_order').execute();
+    return rows.map((r) => ({ ...r, value: String(r.value) }));
+  });
+
+  const strip = async (featuredOnly: boolean) => {
+    let q = tileQuery(db).where(live()).where('u.status', '=', 'active');
+    if (featuredOnly) q = q.where('p.featured', '=', 1);
+    const rows = await q.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc').limit(STRIP).execute();
+    return rows.map((r) => tile(r, settings.taxRate));
+  };
+  app.get('/api/latest_ads.php', () => strip(false));
+  app.get('/api/featured_ads.php', () => strip(true));
+
+  app.get('/api/payment_mode.php', (_req, reply) => word(reply, settings.paymentMode));
+};

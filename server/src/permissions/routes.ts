@@ -1,0 +1,42 @@
+import type { RouteGroup } from '../routes.ts';
+import { refuse } from '../http/answers.ts';
+import { queryText, toId } from '../http/forms.ts';
+import { sessionUser } from '../http/sessions.ts';
+import { P_TYPES } from '../db/schema.ts';
+import { APP_FLAGS, allOff, rightsOf } from './queries.ts';
+
+/** The signed-in member's listing-type rights, profile-viewing rights and feature flags. */
+export const permissionRoutes: RouteGroup = (app, { db }) => {
+  app.get('/api/add_edit_permission.php', async (req) => {
+    const user = await sessionUser(db, req);
+    if (!user) return { oneper: 'no', addpermission: allOff(P_TYPES) };
+    const rights = await rightsOf(db, 'type', user);
+    return { oneper: [...rights.values()].includes('1') ? 'yes' : 'no', addpermission: Object.fromEntries(rights) };
+  });
+
+  app.get('/api/profile_permission.php', async (req) => {
+    const user = await sessionUser(db, req);
+    if (!user) return [];
+    const rights = await rightsOf(db, 'profile', user);
+    return [...rights].map(([otherusertype_id, value]) => ({ otherusertype_id, value }));
+  });
+
+  // With `id`: another member's flags, which decide what their public page shows.
+  app.get('/api/get_app_permissions.php', async (req, reply) => {
+    const idText = queryText(req, 'id');
+    if (!idText) {
+      const user = await sessionUser(db, req);
+      return user ? Object.fromEntries(await rightsOf(db, 'flag', user)) : allOff(APP_FLAGS);
+    }
+    const id = toId(idText);
+    if (id === null) return refuse(reply, 400, 'Not a member id.');
+    const member = await db
+      .selectFrom('users')
+      .select(['user_id', 'usertype'])
+      .where('user_id', '=', id)
+      .where('status', '=', 'active')
+      .executeTakeFirst();
+    if (!member) return refuse(reply, 404, 'No such member.');
+    return Object.fromEntries(await rightsOf(db, 'flag', member));
+  });
+};
