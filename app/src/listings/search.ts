@@ -1,0 +1,46 @@
+import { asRecord, type Answer, type Pairs } from '../core/http.ts';
+import type { ListingRecord } from '../core/records.ts';
+import type { Tile } from '../ui/tiles.ts';
+import { listingTiles, text } from '../directory/home.ts';
+
+/** The fixed banners over the result grids, shipped with the app. */
+export const BANNERS = ['assets/images/slider.jpg', 'assets/images/slider1.jpg', 'assets/images/slider2.jpg'];
+
+export interface KeywordResult {
+  rows: ListingRecord[];
+  /** Only a bare empty list means nothing matched; an empty `products` list says nothing. */
+  notFound: boolean;
+}
+
+export function keywordResult(answer: Answer): KeywordResult {
+  if (Array.isArray(answer)) return { rows: [], notFound: answer.length === 0 };
+  const products = asRecord(answer)?.products;
+  return { rows: Array.isArray(products) ? (products as ListingRecord[]) : [], notFound: false };
+}
+
+/** Result tiles carry the whole title; the tile's one-line style cuts what does not fit. */
+export function resultTiles(rows: ListingRecord[]): Tile[] {
+  return listingTiles(rows, undefined, text) ?? [];
+}
+
+export interface AdvancedForm {
+  searchh: string;
+  c_id: string;
+  country_name: string;
+  address: string;
+}
+
+/** All four fields are required; blanks alone do not fill one. */
+export function formComplete(f: AdvancedForm): boolean {
+  return [f.searchh, f.c_id, f.country_name, f.address].every((v) => text(v).trim() !== '');
+}
+
+/** The advanced search form as the server reads it, in its order. */
+export function advancedFields(f: AdvancedForm): Pairs {
+  return [
+    ['c_id', f.c_id],
+    ['country', f.country_name],
+    ['searchh', f.searchh],
+    ['address', f.address],
+  ];
+}
