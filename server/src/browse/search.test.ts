@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { multipart, testServer, type TestServer } from '../testing.ts';
+import { searchTerms } from './fulltext.ts';
+import { likePattern } from './search.ts';
+
+type Tile = { product_id: number; p_name: string; thumbnail_img: string };
+
+describe('keyword and advanced search', () => {
+  let s: TestServer;
+  let owner: number;
+
+  const search = async (text: string) => {
+    const res = await s.app.inject({ url: `/api/search_product.php?search=${encodeURIComponent(text)}` });
+    expect(res.statusCode).toBe(200);
+    return res.json<{ products: Tile[] } | []>();
+  };
+  const names = async (text: string) => {
+    const answer = await search(text);
+    return Array.isArray(answer) ? [] : answer.products.map((p) => p.p_name);
+  };
+  const advance = async (fields: { c_id: string; country: string; searchh: string; address: string }) => {
+    const form = multipart(fields);
+    const res = await s.app.inject({ method: 'POST', url: '/api/advance_search.php', ...form });
+    expect(res.statusCode).toBe(200);
+    return res.json<Tile[]>().map((p) => p.p_name);
+  };
+  const addListing = (p_name: string, extra: { p_description?: string; tag?: string; p_address?: string; p_country?: string; status?: 'inactive'; exdate?: string } = {}) =>
+    s.db
+      .insertInto('products')
+      .values({
+        user_id: owner, p_type: 'PRODUCT', p_name, c_id: null, thumbnail_img: '', price: 10, price_type: 'fixed', currency: 'USD',
+        tax_amount: 0, qty: 1, quantity: 1, weight: '', height: '', width: '', sku: '', availability: '', delivery_time: '',
+        p_address: '', p_country: 'Canada', exdate: '', sdate: '', st: '', edate: '', et: '', p_description: '', bid_allow: 0,
+        current_bid: 0, youtube_link: '', item_condition: '', item_warranty: '', tag: '', featured: 0, promote_on: '',
+        status: 'active', created_at: new Date().toISOString(), ...extra,
+      })
+      .execute();
+
+  beforeAll(async () => {
+    s = await testServer();
+    owner = (await s.db.selectFrom('users').select('user_id').where('user_name', '=', 'demo_vendor').executeTakeFirstOrThrow()).user_id;
+    await addListing('Plain box', { p_description: '<p>Holds a zircon crystal.</p>' });
+    await addListing('Zircon keypad', { p_description: '<p>A keypad.</p>' });
+    await addListing('Tagged reader', { tag: 'zircon reader' });
+    await addListing('Zircon withdrawn', { status: 'inactive' });
+    await addListing('Zircon expired', { exdate: '2000-01-01' });
+    await addListing('Locks & Safes "Pro" 50/50 + more', { p_address: '12 Harbour Road, Halifax', p_country: 'Narnia' });
+    await addListing('Percent 100% sure', { p_address: 'Unit 5_B, 100% Lane', p_country: 'Narnia' });
+  });
+  afterAll(() => s.close());
+
+  it('ranks a title match above a tag match above a description match, and lists only live listings', async () => {
+    expect(await names('zircon')).toEqual(['Zircon keypad', 'Tagged reader', 'Plain box']);
+  });
+
+  it('matches word beginnings, ignoring case and accents', async () => {
+    expect(await names('ZIRC')).toContain('Zircon keypad');
+    expect(await names('zírcon')).toContain('Zircon keypad');
+  });
+
+  it('finds seeded listings by any word of title, description or tag', async () => {
+    expect(await names('armoured courier')).toEqual(['Armoured Courier Toronto']);
+    expect((await names('cctv')).length).toBeGreaterThan(10);
+  });
+
+  it('answers the empty list when nothing matches', async () => {
+    expect(await search('nosuchwordanywhere')).toEqual([]);
+    expect(await search('')).toEqual([]);
+  });
+
+  it.each([
+    'Locks & Safes', 'locks+safes', '50/50', '"Pro"', 'pro"', "o'reilly", '*', 'locks*', 'NEAR(locks safes)', 'locks NEAR safes',
+    'locks AND', 'OR', 'NOT locks', 'p_name:locks', '^locks', '(locks', 'locks)', '-locks', '{p_name}: x', '%', '_', '\\',
+    '&&&', '=#?', 'a'.repeat(5000), '🔒 locks',
+  ])('takes %j as plain words without error', async (text) => {
+    const answer = await search(text);
+    expect(Array.isArray(answer) || Array.isArray(answer.products)).toBe(true);
+  });
+
+  it('keeps "&", "+", "/" and quotes as separators between plain words', async () => {
+    for (const text of ['Locks & Safes', 'locks+safes', '"pro" 50/50']) {
+      expect(await names(text)).toContain('Locks & Safes "Pro" 50/50 + more');
+    }
+  });
+
+  it.each([
+    ['nothing to search for', '&&& **', []],
+    ['FTS operators', 'NEAR(a b) AND "x" OR y*', ['near', 'a', 'b', 'and', 'x', 'or', 'y']],
+    ['a column filter', 'p_name:lock', ['p', 'name', 'lock']],
+    ['more than eight words', 'a b c d e f g h i j', ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']],
+  ])('splits %s into plain words', (_case, text, words) => {
+    expect(searchTerms(text)).toEqual(words);
+  });
+
+  describe('advanced search', () => {
+    it('narrows by category, country, keyword and address together', async () => {
+      const cameras = (await s.db.selectFrom('categories').select('category_id').where('c_name', '=', 'CCTV Cameras').executeTakeFirstOrThrow()).category_id;
+      const inCategory = await advance({ c_id: String(cameras), country: 'Canada', searchh: 'dome', address: 'King Street' });
+      expect(inCategory.length).toBeGreaterThan(0);
+      expect(inCategory.every((n) => /Dome/.test(n))).toBe(true);
+      expect(await advance({ c_id: String(cameras), country: 'Narnia', searchh: 'dome', address: 'King Street' })).toEqual([]);
+      expect(await advance({ c_id: String(cameras), country: 'Canada', searchh: 'dome', address: 'Nowhere Lane' })).toEqual([]);
+    });
+
+    it('matches the address as text, with "%" and "_" taken literally', async () => {
+      expect(await advance({ c_id: '', country: 'Narnia', searchh: '', address: 'harbour road' })).toEqual(['Locks & Safes "Pro" 50/50 + more']);
+      expect(await advance({ c_id: '', country: 'Narnia', searchh: '', address: '100%' })).toEqual(['Percent 100% sure']);
+      expect(await advance({ c_id: '', country: 'Narnia', searchh: '', address: '5_B' })).toEqual(['Percent 100% sure']);
+      expect(await advance({ c_id: '', country: 'Narnia', searchh: '', address: '%' })).toEqual(['Percent 100% sure']);
+    });
+
+    it('answers tiles the result screen reads', async () => {
+      const form = multipart({ c_id: 'undefined', country: 'Narnia', searchh: 'locks', address: 'undefined' });
+      const [tile] = (await s.app.inject({ method: 'POST', url: '/api/advance_search.php', ...form })).json<Tile[]>();
+      expect(tile).toMatchObject({ p_name: 'Locks & Safes "Pro" 50/50 + more' });
+      expect(tile).toHaveProperty('product_id');
+      expect(tile).toHaveProperty('thumbnail_img');
+    });
+  });
+
+  it('lists the countries of live listings once each', async () => {
+    const rows = (await s.app.inject({ url: '/api/get_location.php' })).json<{ country_name: string }[]>();
+    expect(rows.map((r) => r.country_name)).toEqual(['Canada', 'Narnia']);
+  });
+
+  it.each([
+    ['plain', 'abc', '%abc%'],
+    ['percent and underscore', '5%_', '%5\\%\\_%'],
+    ['the escape itself', 'a\\b', '%a\\\\b%'],
+  ])('escapes a LIKE pattern: %s', (_case, text, pattern) => {
+    expect(likePattern(text)).toBe(pattern);
+  });
+});
