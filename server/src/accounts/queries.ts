@@ -10,14 +10,10 @@ export async function findByLogin(db: Db, login: string): Promise<User | undefin
   const byName = await db.selectFrom('users').selectAll().where('user_name_key', '=', key).executeTakeFirst();
   if (byName) return byName;
   // An e-mail may be shared by several accounts; the oldest one signs in by it, the others by name.
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where((eb) => eb(eb.fn('lower', ['email']), '=', key))
-    .orderBy('user_id')
-    .executeTakeFirst();
+  return (await findByEmail(db, key))[0];
 }
 
+/** Every member with this e-mail, compared without regard to case, oldest first. */
 export async function findByEmail(db: Db, email: string): Promise<User[]> {
   const key = email.trim().toLowerCase();
   if (!key) return [];
