@@ -15,11 +15,7 @@ const app = createApp(App);
 const pinia = createPinia();
 app.use(pinia);
 const root = useIndexPage(pinia);
-const router = createAppRouter((screen) => {
-  if (screen.header !== null) root.sidefun(screen.header);
-  if (screen.title !== null) root.module_name.name = screen.title;
-  if (screen.check) root.login_check();
-});
+const router = createAppRouter((screen) => root.enter(screen));
 root.start();
 app.use(router);
 watchConnectivity();

@@ -4,7 +4,7 @@ import { base_url } from './settings.ts';
 import { writeCookie } from './cookies.ts';
 import { goto } from './navigation.ts';
 import { showAlert } from './dialogs.ts';
-import { segment } from './routes.ts';
+import { segment, type ScreenDef } from './routes.ts';
 import type { CartLine, ListingRecord, LoginData, ProfilePermissionRow, Rec, UserRecord } from './records.ts';
 import * as cartOps from '../commerce/cart.ts';
 import { isSignedIn } from './side_menu.ts';
@@ -89,6 +89,13 @@ export const useIndexPage = defineStore('index_page', {
     sidefun(show: boolean) {
       this.sidebars = show;
       if (!show) this.drawer_open = false;
+    },
+
+    /** Entry steps of a screen as the screen table gives them. */
+    enter(screen: ScreenDef) {
+      if (screen.header !== null) this.sidefun(screen.header);
+      if (screen.title !== null) this.module_name.name = screen.title;
+      if (screen.check) this.login_check();
     },
 
     toggleLeft() {

@@ -37,6 +37,7 @@ export function createAppRouter(onEntry: EntryHook, history?: RouterHistory): Ro
     history: history ?? createWebHashHistory(`${location.pathname}${location.search}#!`),
     routes: buildRoutes(),
     strict: true,
+    sensitive: true,
     scrollBehavior: () => ({ top: 0 }),
   });
   router.afterEach((to, _from, failure) => {

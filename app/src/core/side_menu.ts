@@ -66,7 +66,7 @@ export function profileBlock(state: MenuState): ProfileBlock | null {
   return {
     image: user?.image ?? '',
     name: signedIn ? String(user?.user_name) : null,
-    membership: paid ? (user?.membership_level ?? '') : null,
+    membership: paid && user?.membership_level ? String(user.membership_level) : null,
     upgrade: paid && signedIn,
   };
 }

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { get, parseAnswer, post, queryUrl, sendForm } from './http.ts';
+import { offline } from './connectivity.ts';
+import { fakeServer, networkDown, reply, stillPending } from './fake_server.ts';
+
+const root = 'http://server.test/';
+
+afterEach(() => {
+  offline.value = false;
+});
+
+describe('query requests', () => {
+  it('carries a typed text holding & = # + / and spaces whole in its one value', async () => {
+    const server = fakeServer(root, { 'api/search_product.php': [] });
+    const typed = 'locks & keys =50% #1 a+b c/d';
+    await get(root, 'api/search_product.php', [
+      ['search', typed],
+      ['offset', 0],
+    ]);
+    const [req] = server.sent;
+    expect(req.query).toEqual([
+      ['search', typed],
+      ['offset', '0'],
+    ]);
+    // No raw separator may survive in the value.
+    expect(req.url).toBe(`${root}api/search_product.php?search=locks%20%26%20keys%20%3D50%25%20%231%20a%2Bb%20c%2Fd&offset=0`);
+  });
+
+  it.each([
+    ['undefined', undefined],
+    ['null', null],
+    ['an empty text', ''],
+  ])('sends %s as the text "undefined"', (_label, value) => {
+    expect(queryUrl(root, 'api/product.php', [['id', value]])).toBe(`${root}api/product.php?id=undefined`);
+  });
+
+  it('adds to a query already on the path, and leaves a path without pairs bare', () => {
+    expect(queryUrl(root, 'api/edit_promote.php?id=3', [['x', 'y']])).toBe(`${root}api/edit_promote.php?id=3&x=y`);
+    expect(queryUrl(root, 'api/login_check.php')).toBe(`${root}api/login_check.php`);
+  });
+});
+
+describe('form posts', () => {
+  it('sends every field in order, unset ones as "undefined", with Process-Data and no content type of its own', async () => {
+    const server = fakeServer(root, { 'api/edit_profile.php': 'yes' });
+    const photo = new File(['jpeg'], 'me.jpg', { type: 'image/jpeg' });
+    await post(root, 'api/edit_profile.php', [
+      ['first_name', 'Ann'],
+      ['last_name', undefined],
+      ['mobile', ''],
+      ['image', photo],
+      ['zip_code', 2000],
+    ]);
+    const [req] = server.sent;
+    expect(req.method).toBe('POST');
+    expect(req.fields).toEqual([
+      ['first_name', 'Ann'],
+      ['last_name', 'undefined'],
+      ['mobile', 'undefined'],
+      ['image', 'me.jpg'],
+      ['zip_code', '2000'],
+    ]);
+    expect(req.headers['process-data']).toBe('false');
+    expect(req.headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['a JSON list sent as text', 'text/plain', ' [{"a":1}]\n', [{ a: 1 }]],
+    ['a JSON record sent as text', 'text/html', '{"status":"yes"}', { status: 'yes' }],
+    ['a JSON text by its type', 'application/json', '"yes"', 'yes'],
+    ['a bare word', 'text/plain', 'yes', 'yes'],
+    ['a bare word marked as JSON', 'application/json', 'show', 'show'],
+    ['brackets that are not JSON', 'text/plain', '[not json]', '[not json]'],
+    ['mismatched brackets', 'text/plain', '[1}', '[1}'],
+    ['an empty body', null, '', ''],
+  ])('reads %s', (_label, type, body, expected) => {
+    expect(parseAnswer(type, body)).toEqual(expected);
+  });
+});
+
+describe('failures change nothing', () => {
+  it.each([
+    ['no network', networkDown, true],
+    ['an error status', reply(500, 'oops'), false],
+    ['a refusal', reply(403, 'no'), false],
+  ])('a request meeting %s never settles', async (_label, answer, down) => {
+    fakeServer(root, { 'api/login.php': answer, 'api/profile.php': answer });
+    expect(await stillPending(post(root, 'api/login.php', [['email', 'a']]))).toBe(true);
+    expect(await stillPending(get(root, 'api/profile.php'))).toBe(true);
+    expect(offline.value).toBe(down);
+  });
+
+  it('clears the offline notice once an answer arrives, and reports the raw outcome', async () => {
+    offline.value = true;
+    fakeServer(root, { 'api/login.php': reply(429, 'Too many attempts') });
+    expect(await sendForm(root, 'api/login.php', [])).toEqual({ ok: false, status: 429, answer: 'Too many attempts' });
+    expect(offline.value).toBe(false);
+  });
+});

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, type Router } from 'vue-router';
+import { createPinia, setActivePinia } from 'pinia';
+import { createAppRouter } from './router.ts';
+import { useIndexPage, type IndexPage } from './index_page.ts';
+import { segment } from './routes.ts';
+import { fakeServer } from './fake_server.ts';
+
+// The table is under test here, not the screens: every route shows the empty view.
+vi.mock('./screens.ts', () => ({ screens: {} }));
+
+let router: Router;
+let root: IndexPage;
+const entered: string[] = [];
+
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  root = useIndexPage();
+  // Every sign-in check stays unanswered: only the table's own steps act here.
+  fakeServer('http://localhost:3000/');
+  entered.length = 0;
+  router = createAppRouter((screen) => {
+    entered.push(screen.name);
+    root.enter(screen);
+  }, createMemoryHistory());
+  await router.push('/');
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const at = () => router.currentRoute.value;
+
+describe('screen table', () => {
+  it('hands decoded parameters to the screen by name', async () => {
+    await router.push('/product_detail/42');
+    expect(at().meta.screen?.name).toBe('product_detail');
+    expect(at().params).toEqual({ product_id: '42' });
+    await router.push('/paid_successfull/plan/Gold%20Plan/2030-01-01');
+    expect(at().params).toEqual({ type: 'plan', plan: 'Gold Plan', expire: '2030-01-01' });
+  });
+
+  it.each(['/product_detail', '/product_detail/1/2', '/terms', '/error', '/Profile', '/profile/'])('ends %s at /error without entering a screen', async (path) => {
+    await router.push('/signin');
+    entered.length = 0;
+    await router.push(path);
+    expect(at().path).toBe('/error');
+    expect(entered).toEqual([]);
+    // The header keeps what the previous screen left.
+    expect(root.sidebars).toBe(false);
+  });
+
+  it('brings a search text holding "/" to the search screen whole', async () => {
+    const typed = 'cctv 4/8 ch #1 & more';
+    await router.push(`/search/${segment(typed)}`);
+    expect(at().meta.screen?.name).toBe('search');
+    expect(at().params.search_content).toBe(typed);
+  });
+});
+
+describe('header and title on entry', () => {
+  it('leaves a hidden header hidden on the way to /logout', async () => {
+    await router.push('/signin');
+    expect(root.sidebars).toBe(false);
+    await router.push('/logout');
+    expect(root.sidebars).toBe(false);
+  });
+
+  it('leaves a shown header shown on the way to /logout', async () => {
+    await router.push('/v-mall');
+    await router.push('/logout');
+    expect(root.sidebars).toBe(true);
+  });
+
+  it('keeps the previous title on /cart and sets the table title elsewhere', async () => {
+    await router.push('/sellers/Vendor');
+    expect(root.module_name.name).toBe('Biz profile');
+    await router.push('/cart');
+    expect(root.module_name.name).toBe('Biz profile');
+    await router.push('/edit_promote');
+    expect(root.module_name.name).toBe('');
+  });
+
+  it('hides the drawer with the header', async () => {
+    await router.push('/v-mall');
+    root.toggleLeft();
+    expect(root.drawer_open).toBe(true);
+    await router.push('/ad_post');
+    expect(root.drawer_open).toBe(false);
+  });
+
+  it('asks for the session only on screens that check it', async () => {
+    const check = vi.spyOn(root, 'login_check');
+    await router.push('/v-mall');
+    await router.push('/forget_password');
+    expect(check).not.toHaveBeenCalled();
+    await router.push('/profile');
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+});
