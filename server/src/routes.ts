@@ -3,6 +3,9 @@ import type { Ctx } from './http/context.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { permissionRoutes } from './permissions/routes.ts';
 import { homeRoutes } from './directory/home.ts';
+import { registerRoutes } from './accounts/register.ts';
+import { uploadRoutes } from './uploads/routes.ts';
+import { placeRoutes } from './places/routes.ts';
 import { browseRoutes } from './browse/routes.ts';
 
 export type RouteGroup = (app: FastifyInstance, ctx: Ctx) => Promise<void> | void;
@@ -12,5 +15,8 @@ export const routeGroups: RouteGroup[] = [
   accountRoutes,
   permissionRoutes,
   homeRoutes,
+  registerRoutes,
+  uploadRoutes,
+  placeRoutes,
   browseRoutes,
 ];

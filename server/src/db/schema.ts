@@ -289,6 +289,16 @@ export interface Database {
   reviews: ReviewsTable;
   job_applications: JobApplicationsTable;
   conversations: ConversationsTable;
+  chat_users: ChatUsersTable;
+}
+
+/** A member as the chat store knows them: made at registration, named like the member. */
+export interface ChatUsersTable {
+  user_id: number;
+  username: string;
+  /** Stored picture path, as the member's `image`. */
+  image: string;
+  created_at: string;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import { foundation } from './0001_foundation.ts';
 import { browse } from './0002_browse.ts';
+import { chatUsers } from './0004_chat_users.ts';
 
 export type Engine = 'sqlite' | 'pg';
 
@@ -12,5 +13,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     '0001_foundation': foundation(engine),
     '0002_browse': browse(engine),
+    '0004_chat_users': chatUsers,
   };
 }

@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../http/context.ts';
+import { refuse, word } from '../http/answers.ts';
+import { readForm, toId, type Form } from '../http/forms.ts';
+import { startSession } from '../http/sessions.ts';
+import { now } from '../db/index.ts';
+import { USERTYPES, type MemberStatus, type NewUser, type Usertype } from '../db/schema.ts';
+import { ownUploadPath } from '../uploads/files.ts';
+import { hashPassword } from './passwords.ts';
+
+/** Fields each kind's form requires besides the user name, names and password. */
+export const REQUIRED: Record<Usertype, readonly string[]> = {
+  Customer: ['reference_no', 'email', 'mobile'],
+  Vendor: ['email', 'mobile'],
+  Agencies: ['reference_no', 'full_name', 'email', 'mobile', 'business_number', 'business_name', 'business_address', 'business_category'],
+  Traders: ['full_name', 'business_email', 'business_number', 'business_name', 'business_address', 'business_category'],
+  Freelancer: ['reference_no', 'full_name', 'email', 'mobile', 'category', 'work_field', 'address', 'work_experience'],
+  Resource: ['reference_no', 'full_name', 'business_email', 'mobile', 'business_name', 'business_address', 'business_category'],
+};
+
+/** Customers and vendors buy and sell at once; the others are screened first. */
+const STARTS_ACTIVE: readonly Usertype[] = ['Customer', 'Vendor'];
+
+export const BUSINESS_TYPES = ['corporation', 'Sole', 'Priority', 'Partnership'];
+
+/** Text fields kept from the form; the level and the status are the server's to decide. */
+const TEXT_FIELDS = [
+  'reference_no', 'first_name', 'last_name', 'full_name', 'email', 'mobile', 'business_email', 'business_number',
+  'business_name', 'business_address', 'business_type', 'business_category', 'category', 'work_field', 'address',
+  'work_experience',
+] as const;
+const LONG_FIELDS = new Set(['business_address', 'business_category', 'address', 'work_experience']);
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const USER_NAME = /^[\p{L}\p{N}._-]{3,40}$/u;
+export const NEW_MEMBER_LEVEL = 'Basic';
+
+/** Everything a newcomer could get wrong or abuse, as the short text of a refusal; null when the form is sound. */
+export function registrationFault(form: Form): string | null {
+  const usertype = form.usertype as Usertype;
+  if (!USERTYPES.includes(usertype)) return 'Choose a kind of membership.';
+  const required = ['user_name', 'first_name', 'last_name', 'password', ...REQUIRED[usertype]];
+  if (required.some((f) => !(form[f] ?? '').trim())) return 'Please insert all required fields';
+  if (!USER_NAME.test(form.user_name)) return 'A user name is 3 to 40 letters, digits, dots, dashes or underscores.';
+  if (form.password.length < 6 || form.password.length > 200) return 'A password is 6 to 200 characters long.';
+  for (const f of ['email', 'business_email']) {
+    const v = form[f] ?? '';
+    if (v && (v.length > 254 || !EMAIL.test(v))) return 'Please enter a valid e-mail address.';
+  }
+  for (const f of TEXT_FIELDS) {
+    if ((form[f] ?? '').length > (LONG_FIELDS.has(f) ? 2000 : 200)) return 'One of the fields is too long.';
+  }
+  if (form.business_type && !BUSINESS_TYPES.includes(form.business_type)) return 'Choose a business type from the list.';
+  return null;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === '23505' || /UNIQUE constraint/i.test(e.message ?? '');
+}
+
+export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx) {
+  app.post('/api/register.php', async (req, reply) => {
+    const form = await readForm(req);
+    const fault = registrationFault(form);
+    if (fault) return refuse(reply, 400, fault);
+    let image = '';
+    if (form.image_url) {
+      const stored = ownUploadPath(settings, req, form.image_url);
+      if (!stored) return refuse(reply, 400, 'The photo is not one uploaded here.');
+      image = stored;
+    }
+    const key = form.user_name.toLowerCase();
+    const taken = await db.selectFrom('users').select('user_id').where('user_name_key', '=', key).executeTakeFirst();
+    if (taken) return word(reply, 'no');
+
+    const usertype = form.usertype as Usertype;
+    const status: MemberStatus = STARTS_ACTIVE.includes(usertype) ? 'active' : 'pending';
+    const texts = Object.fromEntries(TEXT_FIELDS.map((f) => [f, (form[f] ?? '').trim()])) as Record<(typeof TEXT_FIELDS)[number], string>;
+    const row: NewUser = {
+      ...texts,
+      user_name: form.user_name,
+      user_name_key: key,
+      // Dealers and resources give a business address only; it is also the one they sign in with.
+      email: texts.email || texts.business_email,
+      password_hash: await hashPassword(form.password),
+      usertype,
+      status,
+      image,
+      membership_level: NEW_MEMBER_LEVEL,
+      city: '', state: '', country: '', zip_code: '', facebook: '', twitter: '', linkedin: '', business_image: '',
+      featured: 0,
+      created_at: now(),
+    };
+    let userId: number;
+    try {
+      const inserted = await db.insertInto('users').values(row).returning('user_id').executeTakeFirstOrThrow();
+      userId = inserted.user_id;
+    } catch (err) {
+      // Two registrations of one name at the same moment: the second finds it taken.
+      if (isUniqueViolation(err)) return word(reply, 'no');
+      throw err;
+    }
+    if (status === 'active') await startSession(db, settings, req, reply, userId);
+    return reply.send({ user_id: userId, user_name: form.user_name, usertype });
+  });
+
+  app.post('/chat_api/add_user.php', async (req, reply) => {
+    const form = await readForm(req);
+    const uid = toId(form.uid);
+    const member = uid ? await db.selectFrom('users').select(['user_id', 'user_name', 'image']).where('user_id', '=', uid).executeTakeFirst() : undefined;
+    // Only a member's own name makes their chat user; the picture is the member's, never the form's.
+    if (!member || member.user_name !== form.username) return word(reply, 'no');
+    await db
+      .insertInto('chat_users')
+      .values({ user_id: member.user_id, username: member.user_name, image: member.image, created_at: now() })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ username: member.user_name }))
+      .execute();
+    return word(reply, 'yes');
+  });
+}

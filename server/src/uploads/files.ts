@@ -1,0 +1,87 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import type { Settings } from '../settings.ts';
+import { UPLOADS } from '../app.ts';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Above this a picture is refused before it is decoded: a small file can unpack to gigabytes. */
+export const MAX_UPLOAD_PIXELS = 40_000_000;
+
+const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif']);
+/** Names that uploads are stored under: nothing a member typed ever reaches the file system. */
+const STORED_NAME = /^[0-9a-f]{32}\.(jpg|webp)$/;
+
+export class PictureRefused extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Our own public origin: the setting when given, else the address the request came to. */
+export function publicOrigin(settings: Settings, req: FastifyRequest): string {
+  if (settings.publicUrl) return new URL(settings.publicUrl).origin;
+  try {
+    return new URL(`${req.protocol}://${req.headers.host ?? 'localhost'}`).origin;
+  } catch {
+    return `${req.protocol}://localhost`;
+  }
+}
+
+/**
+ * Checks the bytes (not the name or the declared type), then re-encodes: turned upright by its
+ * EXIF orientation, metadata dropped, animation reduced to its first frame. WebP stays WebP,
+ * everything else becomes JPEG.
+ */
+export async function reencode(bytes: Buffer): Promise<{ data: Buffer; ext: 'jpg' | 'webp' }> {
+  if (bytes.length === 0) throw new PictureRefused(400, 'The file is empty.');
+  if (bytes.length > MAX_UPLOAD_BYTES) throw new PictureRefused(413, 'The picture is larger than 10 MB.');
+  const opts = { limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'error' as const };
+  let format: string | undefined;
+  try {
+    format = (await sharp(bytes, opts).metadata()).format;
+  } catch (err) {
+    if (/pixel limit/i.test(String(err))) throw new PictureRefused(413, 'The picture has too many pixels.');
+    throw new PictureRefused(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded.');
+  }
+  if (!format || !ACCEPTED.has(format)) throw new PictureRefused(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded.');
+  try {
+    const image = sharp(bytes, opts).rotate();
+    if (format === 'webp') return { data: await image.webp({ quality: 82 }).toBuffer(), ext: 'webp' };
+    return { data: await image.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer(), ext: 'jpg' };
+  } catch {
+    throw new PictureRefused(415, 'The picture could not be read.');
+  }
+}
+
+/** Stores re-encoded bytes under a fresh random name and gives that name. */
+export async function storePicture(settings: Settings, picture: { data: Buffer; ext: string }): Promise<string> {
+  const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;
+  const dir = path.join(settings.dataDir, UPLOADS);
+  await fs.promises.mkdir(dir, { recursive: true });
+  await fs.promises.writeFile(path.join(dir, name), picture.data, { flag: 'wx' });
+  return name;
+}
+
+/**
+ * The stored path (`uploads/<name>`) of a picture address that a form sends back, or null when
+ * it is not the address of one of our own stored uploads.
+ */
+export function ownUploadPath(settings: Settings, req: FastifyRequest, address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.origin !== publicOrigin(settings, req) || url.search || url.hash) return null;
+  const match = /^\/uploads\/([^/]+)$/.exec(url.pathname);
+  if (!match || !STORED_NAME.test(match[1])) return null;
+  if (!fs.existsSync(path.join(settings.dataDir, UPLOADS, match[1]))) return null;
+  return `${UPLOADS}/${match[1]}`;
+}
