@@ -10,6 +10,7 @@ export const screens: Record<string, Loader> = {
   signin: () => import('../accounts/signin.vue'),
   logout: () => import('../accounts/logout.vue'),
   forget_password: () => import('../accounts/forget_password.vue'),
+  signup: () => import('../accounts/signup.vue'),
   'index': () => import('../directory/index.vue'),
   'v-mall': () => import('../directory/v-mall.vue'),
   'all_categories': () => import('../directory/all_categories.vue'),

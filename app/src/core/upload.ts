@@ -1,0 +1,55 @@
+import { Capacitor } from '@capacitor/core';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { sendForm } from './http.ts';
+import { base_url } from './settings.ts';
+import { filecheckme } from './filecheckme.ts';
+import { hideLoader, showLoader } from './loader.ts';
+
+/**
+ * Uploads one picture at once under the loader. On success the stored picture's address waits
+ * in `filecheckme`; on failure the loader goes and `filecheckme` keeps what it had. Two uploads
+ * may overlap: the last to finish sets `filecheckme`, the first hides the loader.
+ */
+export async function uploadPicture(file: Blob, name: string): Promise<void> {
+  showLoader();
+  try {
+    const out = await sendForm(base_url, 'api/file_upload.php', [
+      ['file', new File([file], name, { type: file.type || 'image/jpeg' })],
+      ['value1', 'test'],
+      ['value2', 'param'],
+    ]);
+    if (out.ok && typeof out.answer === 'string' && out.answer.trim()) filecheckme.value = out.answer.trim();
+  } finally {
+    hideLoader();
+  }
+}
+
+/** The file name of a local address: what follows its last "/". */
+export function fileNameOf(address: string): string {
+  return address.slice(address.lastIndexOf('/') + 1).split('?')[0] || 'photo.jpg';
+}
+
+/**
+ * Opens the phone's photo library (not the camera) and uploads the pick. Cancelling does
+ * nothing. In a browser the picture control's own file chooser does the picking instead.
+ */
+export async function capturephoto(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  let webPath: string | undefined;
+  try {
+    const photo = await Camera.getPhoto({ source: CameraSource.Photos, quality: 50, allowEditing: true, resultType: CameraResultType.Uri });
+    webPath = photo.webPath;
+  } catch {
+    return;
+  }
+  if (!webPath) return;
+  showLoader();
+  let blob: Blob;
+  try {
+    blob = await (await fetch(webPath)).blob();
+  } catch {
+    hideLoader();
+    return;
+  }
+  await uploadPicture(new Blob([blob], { type: 'image/jpeg' }), fileNameOf(webPath));
+}
