@@ -47,7 +47,7 @@ describe('category listings screen', () => {
     ]);
     expect(root.module_name.name).toBe('SECURED SHIPPERS');
     expect(wrapper.find('h1').text()).toBe('Alarm Systems');
-    expect(wrapper.find('.mall-name').text()).toBe('Wireless');
+    expect(wrapper.find('.mall-tile .tile-caption').text()).toBe('Wireless');
     expect(wrapper.findAll('.tile-grid.cols-2 .tile')).toHaveLength(10);
     // Whole titles, not the 10-character cut of the strips.
     expect(wrapper.find('.tile-grid.cols-2 .tile-caption').text()).toBe('Perimeter Alarm Kit 1');

@@ -44,7 +44,7 @@ describe('v-mall screen', () => {
     });
     const wrapper = await mountMall();
     expect(wrapper.findAll('.slide').map((i) => i.attributes('src'))).toEqual([`${base_url}uploads/b1.jpg`, `${base_url}uploads/b2.jpg`]);
-    expect(wrapper.findAll('.mall-name').map((n) => n.text())).toEqual(['Surveillance', 'Guards']);
+    expect(wrapper.findAll('.mall-tile .tile-caption').map((n) => n.text())).toEqual(['Surveillance', 'Guards']);
     await wrapper.findAll('.mall-tile')[1].trigger('click');
     expect(goto).toHaveBeenLastCalledWith('#!/category/Manpower');
 
