@@ -153,3 +153,19 @@ describe('forgotten password, configured address and limits', () => {
     expect(outbox(s).size).toBe(before + 9);
   });
 });
+
+describe('reset link address', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.close());
+
+  it('points the link at this server whatever Host header the request carries', async () => {
+    const before = outbox(s);
+    const form = multipart({ useremail: 'demo_staff@example.com' });
+    const res = await s.app.inject({ method: 'POST', url: '/api/forget_password.php', ...form, headers: { ...form.headers, host: 'evil.example' } });
+    expect(res.body).toBe('yes');
+    expect(linkIn(newMail(s, before)).hostname).toBe('localhost');
+  });
+});

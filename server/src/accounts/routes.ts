@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../http/context.ts';
 import type { RouteGroup } from '../routes.ts';
 import { refuse, word } from '../http/answers.ts';
@@ -12,11 +12,12 @@ import { passwordProblem, resetDone, resetForm, resetRefused } from './reset_pag
 const MINUTE = 60_000;
 const TOO_MANY = 'Too many tries. Please wait a minute and try again.';
 
-/** Where the mailed link points: the configured public address, else this request's own origin. */
-function publicBase(ctx: Ctx, req: FastifyRequest): string {
-  if (ctx.settings.publicUrl) return ctx.settings.publicUrl;
-  const host = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i.test(req.host) ? req.host : 'localhost';
-  return `${req.protocol}://${host}/`;
+/**
+ * Where the mailed link points: the configured public address. Without one, this machine's own
+ * address, never the request's Host header, which a caller could set to send members elsewhere.
+ */
+function publicBase(ctx: Ctx): string {
+  return ctx.settings.publicUrl || `http://localhost:${ctx.settings.port}/`;
 }
 
 function sendPage(reply: FastifyReply, html: string, status = 200) {
@@ -81,7 +82,7 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     if (!perAccount.take(`reset:${email.toLowerCase()}`)) return refuse(reply, 429, TOO_MANY);
     const members = await findByEmail(db, email);
     if (members.length === 0) return word(reply, 'no');
-    const base = publicBase(ctx, req);
+    const base = publicBase(ctx);
     for (const member of members) {
       const token = await createResetToken(db, member.user_id);
       await ctx.mailer.send({
