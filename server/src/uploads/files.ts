@@ -53,7 +53,7 @@ export async function reencode(bytes: Buffer): Promise<{ data: Buffer; ext: 'jpg
   try {
     const image = sharp(bytes, opts).rotate();
     if (format === 'webp') return { data: await image.webp({ quality: 82 }).toBuffer(), ext: 'webp' };
-    return { data: await image.flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer(), ext: 'jpg' };
+    return { data: await image.flatten({ background: '#ffffff' }).jpeg({ quality: 82 }).toBuffer(), ext: 'jpg' };
   } catch {
     throw new PictureRefused(415, 'The picture could not be read.');
   }

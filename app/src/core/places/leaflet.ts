@@ -26,10 +26,14 @@ function showMap(area: HTMLElement, center: { lat: number; lng: number }, zoom: 
       }
     },
     fitBounds(box) {
-      map.fitBounds([
-        [box.south, box.west],
-        [box.north, box.east],
-      ]);
+      // Room for the pins' height and for the search box over the top of the map.
+      map.fitBounds(
+        [
+          [box.south, box.west],
+          [box.north, box.east],
+        ],
+        { paddingTopLeft: [20, 60], paddingBottomRight: [20, 20], maxZoom: 16 },
+      );
     },
     bounds: () => toBox(map.getBounds()),
     onBoundsChanged(listener) {
