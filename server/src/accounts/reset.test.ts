@@ -84,7 +84,7 @@ describe('forgotten password', () => {
     const page = await s.app.inject({ url: `${link.pathname}${link.search}` });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
-    expect(page.headers['referrer-policy']).toBe('no-referrer');
+    expect(page.headers['referrer-policy']).toBe('same-origin');
     expect(page.body).toContain('<form method="post" action="reset_password.php" enctype="multipart/form-data">');
   });
 
