@@ -1,7 +1,7 @@
 import type { Migration } from 'kysely';
 import { foundation } from './0001_foundation.ts';
 import { browse } from './0002_browse.ts';
-import { chatUsers } from './0004_chat_users.ts';
+import { chatUsers } from './0003_chat_users.ts';
 
 export type Engine = 'sqlite' | 'pg';
 
@@ -13,6 +13,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     '0001_foundation': foundation(engine),
     '0002_browse': browse(engine),
-    '0004_chat_users': chatUsers,
+    '0003_chat_users': chatUsers,
   };
 }
