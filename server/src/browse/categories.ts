@@ -3,7 +3,8 @@ import type { Ctx } from '../http/context.ts';
 import type { PType } from '../db/schema.ts';
 import { queryText, toId } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
-import { PAGE_SIZE, countAnswer, live, pageOf, tile, tileQuery } from './listing_rows.ts';
+import { PAGE_SIZE, countAnswer, live, pageOf, tile, tileQuery, today } from './listing_rows.ts';
+import { param, prepared } from './prepared.ts';
 
 /** The lists that may be counted: `table` and `c_name` as the screens send them. */
 const COUNTABLE = new Set(['products/product', 'products/all_ads', 'products/all_feature_ads', 'blog/blog']);
@@ -63,17 +64,52 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       .execute();
   });
 
+  const subsOf = prepared(db, db.selectFrom('sub_categories').select('c_id').where('category_id', '=', param<number>('id')));
+  // One page of a category with n sub-categories: the newest rows of each come straight off its
+  // index, and only those are merged.
+  const pageQueries = new Map<number, ReturnType<typeof pageQuery>>();
+  function pageQuery(n: number) {
+    const newest = (k: number) =>
+      db
+        .selectFrom(
+          db
+            .selectFrom('products as p')
+            .select(['p.product_id'])
+            .where('p.c_id', '=', param<number>(`c${k}`))
+            .where(live(param('today')))
+            .orderBy('p.created_at', 'desc')
+            .orderBy('p.product_id', 'desc')
+            .limit(param<number>('take'))
+            .as('x'),
+        )
+        .select('x.product_id');
+    let ids = newest(0);
+    for (let k = 1; k < n; k++) ids = ids.unionAll(newest(k));
+    return prepared(
+      db,
+      tileQuery(db)
+        .innerJoin('sub_categories as s', 's.c_id', 'p.c_id')
+        .innerJoin('categories as c', 'c.category_id', 's.category_id')
+        .select('c.c_name as name')
+        .where('p.product_id', 'in', ids)
+        .orderBy('p.created_at', 'desc')
+        .orderBy('p.product_id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(param<number>('offset')),
+    );
+  }
+
   app.get('/api/product.php', async (req) => {
     const id = toId(queryText(req, 'c_id'));
     if (id === null) return { product: [] };
     const page = pageOf(queryText(req, 'offset'));
-    const rows = await categoryListings(db, id)
-      .select('c.c_name as name')
-      .orderBy('p.created_at', 'desc')
-      .orderBy('p.product_id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(page * PAGE_SIZE)
-      .execute();
+    const subs = await subsOf({ id });
+    if (subs.length === 0) return { product: [] };
+    let run = pageQueries.get(subs.length);
+    if (!run) pageQueries.set(subs.length, (run = pageQuery(subs.length)));
+    const args: Record<string, unknown> = { today: today(), take: (page + 1) * PAGE_SIZE, offset: page * PAGE_SIZE };
+    subs.forEach((sub, k) => (args[`c${k}`] = sub.c_id));
+    const rows = await run(args);
     return { product: rows.map((r) => tile(r, settings.taxRate)) };
   });
 

@@ -6,8 +6,10 @@ export type Matches = AliasedRawBuilder<{ rowid: number; rank: number }, 'f'>;
 
 /** The keyword index of listings over title, description and tag; each engine brings its own. */
 export interface KeywordIndex {
-  /** The ranked matches of the text, or null when it holds no word to look for. */
-  matches(text: string): Matches | null;
+  /** What to ask the index for a typed text, or null when it holds no word to look for. */
+  query(text: string): string | null;
+  /** The ranked matches of a query that `query` made. */
+  matches(query: string): Matches;
 }
 
 const MAX_TERMS = 8;
@@ -22,22 +24,34 @@ export function searchTerms(text: string): string[] {
   return words.slice(0, MAX_TERMS).map((w) => w.slice(0, 40));
 }
 
-/** SQLite FTS5: each word a quoted prefix term, all required, ranked by BM25 with the title weighted most. */
+/** Newest matches read from each index; more only shows in the ranking of rare words. */
+export const CANDIDATES = 100;
+
+/**
+ * SQLite FTS5: every word required, matched by its stem. Listings with all the words in the
+ * title rank first, then those with them in the tag, then any other match; newest first within
+ * each. Each index is read newest first and only so far, so a word that most listings hold
+ * costs no more than a rare one.
+ */
 export const sqliteIndex: KeywordIndex = {
-  matches(text) {
+  query(text) {
     const terms = searchTerms(text);
-    if (terms.length === 0) return null;
-    const query = terms.map((t) => `"${t}"*`).join(' ');
-    return sql<{ rowid: number; rank: number }>`(select rowid, bm25(products_fts, 10.0, 1.0, 5.0) as rank from products_fts where products_fts match ${query})`.as('f');
+    return terms.length ? terms.map((t) => `"${t}"`).join(' ') : null;
+  },
+  matches(query) {
+    const newest = (table: string, rank: number) =>
+      sql`select * from (select rowid, ${sql.lit(rank)} as rank from ${sql.table(table)} where ${sql.table(table)} match ${query} order by rowid desc limit ${sql.lit(CANDIDATES)})`;
+    return sql<{ rowid: number; rank: number }>`(select rowid, min(rank) as rank from (${newest('products_title_fts', 0)} union all ${newest('products_tag_fts', 1)} union all ${newest('products_fts', 2)}) group by rowid)`.as('f');
   },
 };
 
 /** PostgreSQL: its own text search over the same three fields, prefix words, ranked by ts_rank. */
 export const postgresIndex: KeywordIndex = {
-  matches(text) {
+  query(text) {
     const terms = searchTerms(text);
-    if (terms.length === 0) return null;
-    const query = terms.map((t) => `${t}:*`).join(' & ');
+    return terms.length ? terms.map((t) => `${t}:*`).join(' & ') : null;
+  },
+  matches(query) {
     const doc = sql`setweight(to_tsvector('simple', p_name), 'A') || setweight(to_tsvector('simple', tag), 'B') || to_tsvector('simple', p_description)`;
     return sql<{ rowid: number; rank: number }>`(select product_id as rowid, -ts_rank(${doc}, to_tsquery('simple', ${query})) as rank from products where ${doc} @@ to_tsquery('simple', ${query}))`.as('f');
   },

@@ -6,6 +6,7 @@ import { sessionUser } from '../http/sessions.ts';
 import { now, type Db } from '../db/index.ts';
 import { PAGE_SIZE, listingRecord, live, pageOf, recordQuery, tile, tileQuery, today } from './listing_rows.ts';
 import { plainText } from './text.ts';
+import { param, prepared } from './prepared.ts';
 import { signedIn } from './signed_in.ts';
 
 /** A time as members read it: "2025-03-01 14:05" (UTC). */
@@ -29,10 +30,11 @@ export function bidAmount(v: string): number | null {
 export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   const isLive = (status: string, exdate: string) => status === 'active' && (exdate === '' || exdate >= today());
 
+  const recordById = prepared(db, recordQuery(db).select('p.status').where('p.product_id', '=', param<number>('id')));
   app.get('/api/product_detail.php', async (req) => {
     const id = toId(queryText(req, 'product_id'));
     if (id === null) return [];
-    const row = await recordQuery(db).select('p.status').where('p.product_id', '=', id).executeTakeFirst();
+    const [row] = await recordById({ id });
     if (!row) return [];
     const { status, ...record } = row;
     // An expired or withdrawn listing stays visible to its owner only.

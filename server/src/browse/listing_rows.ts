@@ -20,8 +20,8 @@ export function today(at = new Date()): string {
 }
 
 /** Only active, unexpired listings are listed; an empty `exdate` never expires. For listings aliased `p`. */
-export function live() {
-  return sql<SqlBool>`(p.status = 'active' and (p.exdate = '' or p.exdate >= ${today()}))`;
+export function live(day: string = today()) {
+  return sql<SqlBool>`(p.status = 'active' and (p.exdate = '' or p.exdate >= ${day}))`;
 }
 
 /** Columns of a listing tile, as every grid and strip reads it. */

@@ -49,13 +49,16 @@ describe('keyword and advanced search', () => {
   });
   afterAll(() => s.close());
 
-  it('ranks a title match above a tag match above a description match, and lists only live listings', async () => {
+  it('ranks title matches first, then tag, then description, before recency, and lists only live listings', async () => {
     expect(await names('zircon')).toEqual(['Zircon keypad', 'Tagged reader', 'Plain box']);
   });
 
-  it('matches word beginnings, ignoring case and accents', async () => {
-    expect(await names('ZIRC')).toContain('Zircon keypad');
-    expect(await names('zírcon')).toContain('Zircon keypad');
+  it.each(['KEYPADS', 'zírcon keypad', 'Zircons'])('matches words by their stem, ignoring case and accents: %s', async (text) => {
+    expect(await names(text)).toContain('Zircon keypad');
+  });
+
+  it('requires every word', async () => {
+    expect(await names('zircon crystal')).toEqual(['Plain box']);
   });
 
   it('finds seeded listings by any word of title, description or tag', async () => {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
 import type { Ctx } from '../http/context.ts';
 import { readForm, queryText, toId } from '../http/forms.ts';
-import { live, tile, tileQuery } from './listing_rows.ts';
+import { live, tile, tileQuery, today } from './listing_rows.ts';
+import { param, prepared } from './prepared.ts';
 import { keywordIndex } from './fulltext.ts';
 
 /** Most results one search answers with. */
@@ -17,16 +18,19 @@ export function searchRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   const index = keywordIndex(db);
 
   // Nothing found is the empty list; found listings come as `products`, best match first.
-  app.get('/api/search_product.php', async (req) => {
-    const matches = index.matches(queryText(req, 'search').slice(0, 200));
-    if (!matches) return [];
-    const rows = await tileQuery(db)
-      .innerJoin(matches, (j) => j.onRef('f.rowid', '=', 'p.product_id'))
-      .where(live())
+  const keywordSearch = prepared(
+    db,
+    tileQuery(db)
+      .innerJoin(index.matches(param('query')), (j) => j.onRef('f.rowid', '=', 'p.product_id'))
+      .where(live(param('today')))
       .orderBy('f.rank')
       .orderBy('p.product_id', 'desc')
-      .limit(MAX_RESULTS)
-      .execute();
+      .limit(MAX_RESULTS),
+  );
+  app.get('/api/search_product.php', async (req) => {
+    const query = index.query(queryText(req, 'search').slice(0, 200));
+    if (!query) return [];
+    const rows = await keywordSearch({ query, today: today() });
     return rows.length ? { products: rows.map((r) => tile(r, settings.taxRate)) } : [];
   });
 
@@ -56,10 +60,10 @@ export function searchRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     if (country) q = q.where('p.p_country', '=', country);
     const address = (form.address ?? '').trim().slice(0, 200);
     if (address) q = q.where(sql<SqlBool>`lower(p.p_address) like lower(${likePattern(address)}) escape '\\'`);
-    const matches = index.matches((form.searchh ?? '').slice(0, 200));
-    const rows = matches
+    const query = index.query((form.searchh ?? '').slice(0, 200));
+    const rows = query
       ? await q
-          .innerJoin(matches, (j) => j.onRef('f.rowid', '=', 'p.product_id'))
+          .innerJoin(index.matches(query), (j) => j.onRef('f.rowid', '=', 'p.product_id'))
           .orderBy('f.rank')
           .orderBy('p.product_id', 'desc')
           .limit(MAX_RESULTS)

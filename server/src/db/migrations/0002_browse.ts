@@ -76,23 +76,36 @@ export function browse(engine: Engine): Migration {
       await db.schema.createIndex('products_featured').on('products').columns(['featured', 'created_at']).execute();
       await db.schema.createIndex('products_country').on('products').column('p_country').execute();
 
-      if (engine === 'sqlite') {
-        // Keyword index over title, description and tag, kept in step with `products` by triggers.
-        await sql`CREATE VIRTUAL TABLE products_fts USING fts5(
-          p_name, p_description, tag, content='products', content_rowid='product_id', tokenize='unicode61 remove_diacritics 2'
-        )`.execute(db);
-        await sql`CREATE TRIGGER products_fts_insert AFTER INSERT ON products BEGIN
-          INSERT INTO products_fts(rowid, p_name, p_description, tag) VALUES (new.product_id, new.p_name, new.p_description, new.tag);
-        END`.execute(db);
-        await sql`CREATE TRIGGER products_fts_delete AFTER DELETE ON products BEGIN
-          INSERT INTO products_fts(products_fts, rowid, p_name, p_description, tag) VALUES ('delete', old.product_id, old.p_name, old.p_description, old.tag);
-        END`.execute(db);
-        await sql`CREATE TRIGGER products_fts_update AFTER UPDATE OF p_name, p_description, tag ON products BEGIN
-          INSERT INTO products_fts(products_fts, rowid, p_name, p_description, tag) VALUES ('delete', old.product_id, old.p_name, old.p_description, old.tag);
-          INSERT INTO products_fts(rowid, p_name, p_description, tag) VALUES (new.product_id, new.p_name, new.p_description, new.tag);
-        END`.execute(db);
-        await sql`INSERT INTO products_fts(products_fts) VALUES ('rebuild')`.execute(db);
-      }
+      if (engine === 'sqlite') await keywordIndexes(db);
     },
   };
+}
+
+/**
+ * SQLite keyword indexes, kept in step with `products` by triggers: one over title, description
+ * and tag together, and one each over the title and the tag alone, so that a search can rank
+ * title and tag matches first by reading only the newest matches of each (FTS5's own BM25 has
+ * to read every match, which a word found in most listings makes slow).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function keywordIndexes(db: Kysely<any>) {
+  const indexes: [string, string[]][] = [
+    ['products_fts', ['p_name', 'p_description', 'tag']],
+    ['products_title_fts', ['p_name']],
+    ['products_tag_fts', ['tag']],
+  ];
+  for (const [name, columns] of indexes) {
+    const cols = columns.join(', ');
+    const news = columns.map((c) => `new.${c}`).join(', ');
+    const olds = columns.map((c) => `old.${c}`).join(', ');
+    const remove = `INSERT INTO ${name}(${name}, rowid, ${cols}) VALUES ('delete', old.product_id, ${olds});`;
+    const add = `INSERT INTO ${name}(rowid, ${cols}) VALUES (new.product_id, ${news});`;
+    // Words are matched by their stem, so "cameras" finds "camera" and "guarding" finds "guard".
+    await sql.raw(`CREATE VIRTUAL TABLE ${name} USING fts5(${cols}, content='products', content_rowid='product_id',
+      tokenize='porter unicode61 remove_diacritics 2')`).execute(db);
+    await sql.raw(`CREATE TRIGGER ${name}_insert AFTER INSERT ON products BEGIN ${add} END`).execute(db);
+    await sql.raw(`CREATE TRIGGER ${name}_delete AFTER DELETE ON products BEGIN ${remove} END`).execute(db);
+    await sql.raw(`CREATE TRIGGER ${name}_update AFTER UPDATE OF ${cols} ON products BEGIN ${remove} ${add} END`).execute(db);
+    await sql.raw(`INSERT INTO ${name}(${name}) VALUES ('rebuild')`).execute(db);
+  }
 }

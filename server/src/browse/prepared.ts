@@ -1,0 +1,27 @@
+import type { Compilable } from 'kysely';
+import type { Db } from '../db/index.ts';
+
+const MARK = '\u0000param:';
+
+/** Stands for the named parameter while a query is compiled once by `prepared`. */
+export function param<T = string>(name: string): T {
+  return (MARK + name) as T;
+}
+
+/**
+ * A query built and compiled once, then run with new parameters: on SQLite building and
+ * compiling a Kysely query costs more than running it.
+ */
+export function prepared<R>(db: Db, query: Compilable<R>) {
+  const compiled = query.compile();
+  const slots = compiled.parameters.map((v) => (typeof v === 'string' && v.startsWith(MARK) ? v.slice(MARK.length) : null));
+  return async (args: Record<string, unknown>): Promise<R[]> => {
+    const parameters = compiled.parameters.map((v, i) => {
+      const name = slots[i];
+      if (name === null) return v;
+      if (!(name in args)) throw new Error(`prepared query run without its parameter ${name}`);
+      return args[name];
+    });
+    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+  };
+}
