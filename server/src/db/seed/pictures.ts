@@ -32,7 +32,9 @@ export async function makePicture(uploadsDir: string, name: string, opts: Pictur
   const w = opts.width ?? 400;
   const h = opts.height ?? 300;
   const hue = opts.hue ?? hueOf(name);
-  const size = Math.round(Math.min(w, h) / (opts.label.length > 3 ? 5 : 3));
+  // Long labels get a smaller type so they fit the width (bold glyphs are about 0.65 em wide).
+  const size = Math.round(Math.min(h / 3, (w * 0.85) / (Math.max(opts.label.length, 2) * 0.65)));
+  const captionSize = Math.round(Math.min(size / 2.6, (w * 0.9) / (Math.max(opts.caption?.length ?? 1, 1) * 0.55)));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="hsl(${hue},55%,42%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},60%,25%)"/>
@@ -40,7 +42,7 @@ export async function makePicture(uploadsDir: string, name: string, opts: Pictur
   <rect width="100%" height="100%" fill="url(#g)"/>
   <circle cx="${w * 0.85}" cy="${h * 0.2}" r="${Math.min(w, h) * 0.35}" fill="rgba(255,255,255,0.08)"/>
   <text x="50%" y="${opts.caption ? '46%' : '54%'}" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="${size}" fill="#fff" text-anchor="middle">${escapeXml(opts.label)}</text>
-  ${opts.caption ? `<text x="50%" y="66%" font-family="DejaVu Sans, sans-serif" font-size="${Math.round(size / 2.6)}" fill="rgba(255,255,255,0.85)" text-anchor="middle">${escapeXml(opts.caption)}</text>` : ''}
+  ${opts.caption ? `<text x="50%" y="66%" font-family="DejaVu Sans, sans-serif" font-size="${captionSize}" fill="rgba(255,255,255,0.85)" text-anchor="middle">${escapeXml(opts.caption)}</text>` : ''}
 </svg>`;
   const dir = path.join(uploadsDir, 'seed');
   await fs.mkdir(dir, { recursive: true });
