@@ -17,11 +17,14 @@ export interface TestServer {
 
 export const TEST_PASSWORD = 'demo-pass-1';
 
-/** A server on a fresh in-memory database and a temporary data folder, seeded unless told not to. */
-export async function testServer(opts: { seed?: boolean; env?: Record<string, string> } = {}): Promise<TestServer> {
+/**
+ * A server on a fresh in-memory database (or the PostgreSQL database at `databaseUrl`) and a
+ * temporary data folder, seeded unless told not to.
+ */
+export async function testServer(opts: { seed?: boolean; env?: Record<string, string>; databaseUrl?: string } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, DEMO_PASSWORD: TEST_PASSWORD, APP_DIR: path.join(dataDir, 'no-app'), ...opts.env });
-  const handle = openDatabase({ memory: true });
+  const handle = openDatabase(opts.databaseUrl ? { databaseUrl: opts.databaseUrl } : { memory: true });
   await migrate(handle);
   if (opts.seed !== false) await seed(handle.db, settings);
   const app = await buildApp({ settings, db: handle.db, mailer: createMailer(settings) }, { logger: false });
