@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { Ctx } from '../http/context.ts';
 import type { PType } from '../db/schema.ts';
 import { queryText, toId } from '../http/forms.ts';
@@ -65,37 +66,34 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   });
 
   const subsOf = prepared(db, db.selectFrom('sub_categories').select('c_id').where('category_id', '=', param<number>('id')));
-  // One page of a category with n sub-categories: the newest rows of each come straight off its
-  // index, and only those are merged.
+  // One page of a category with n sub-categories: each sub-category's live listings come off the
+  // partial index already newest first, and the union merges them, so a page reads only the rows
+  // up to its own end and joins just its ten.
   const pageQueries = new Map<number, ReturnType<typeof pageQuery>>();
   function pageQuery(n: number) {
     const newest = (k: number) =>
       db
-        .selectFrom(
-          db
-            .selectFrom('products as p')
-            .select(['p.product_id'])
-            .where('p.c_id', '=', param<number>(`c${k}`))
-            .where(live(param('today')))
-            .orderBy('p.created_at', 'desc')
-            .orderBy('p.product_id', 'desc')
-            .limit(param<number>('take'))
-            .as('x'),
-        )
-        .select('x.product_id');
+        .selectFrom('products as p')
+        .select(['p.product_id', 'p.created_at'])
+        .where('p.c_id', '=', param<number>(`c${k}`))
+        .where(live(param('today')));
     let ids = newest(0);
     for (let k = 1; k < n; k++) ids = ids.unionAll(newest(k));
+    // A literal limit lets SQLite stop the merge early; a bound one made it read several times more.
+    const page = ids
+      .orderBy('created_at', 'desc')
+      .orderBy('product_id', 'desc')
+      .limit(sql.lit(PAGE_SIZE))
+      .offset(param<number>('offset'));
     return prepared(
       db,
       tileQuery(db)
+        .innerJoin(page.as('x'), 'x.product_id', 'p.product_id')
         .innerJoin('sub_categories as s', 's.c_id', 'p.c_id')
         .innerJoin('categories as c', 'c.category_id', 's.category_id')
         .select('c.c_name as name')
-        .where('p.product_id', 'in', ids)
-        .orderBy('p.created_at', 'desc')
-        .orderBy('p.product_id', 'desc')
-        .limit(PAGE_SIZE)
-        .offset(param<number>('offset')),
+        .orderBy('x.created_at', 'desc')
+        .orderBy('x.product_id', 'desc'),
     );
   }
 
@@ -107,7 +105,7 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     if (subs.length === 0) return { product: [] };
     let run = pageQueries.get(subs.length);
     if (!run) pageQueries.set(subs.length, (run = pageQuery(subs.length)));
-    const args: Record<string, unknown> = { today: today(), take: (page + 1) * PAGE_SIZE, offset: page * PAGE_SIZE };
+    const args: Record<string, unknown> = { today: today(), offset: page * PAGE_SIZE };
     subs.forEach((sub, k) => (args[`c${k}`] = sub.c_id));
     const rows = await run(args);
     return { product: rows.map((r) => tile(r, settings.taxRate)) };

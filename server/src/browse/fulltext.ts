@@ -1,15 +1,24 @@
 import { sql, SqliteAdapter, type AliasedRawBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
 
-/** Listings matching a keyword text: join `rowid` on the listing id, order by `rank` (lower is better). */
+/** Listings matching a keyword text: join `rowid` on the listing id; `rank` orders them where the tier is ranked (lower is better). */
 export type Matches = AliasedRawBuilder<{ rowid: number; rank: number }, 'f'>;
+
+/**
+ * One tier of matches. A search lists the matches of its first tier, then those of the next that
+ * it has not listed yet, and so on; within a tier by `rank` when `ranked`, then newest first.
+ */
+export interface Tier {
+  matches: Matches;
+  ranked: boolean;
+}
 
 /** The keyword index of listings over title, description and tag; each engine brings its own. */
 export interface KeywordIndex {
   /** What to ask the index for a typed text, or null when it holds no word to look for. */
   query(text: string): string | null;
-  /** The ranked matches of a query that `query` made. */
-  matches(query: string): Matches;
+  /** The tiers of matches of a query that `query` made, best first. */
+  tiers(query: string): Tier[];
 }
 
 const MAX_TERMS = 8;
@@ -24,24 +33,22 @@ export function searchTerms(text: string): string[] {
   return words.slice(0, MAX_TERMS).map((w) => w.slice(0, 40));
 }
 
-/** Newest matches read from each index; more only shows in the ranking of rare words. */
-export const CANDIDATES = 100;
-
 /**
  * SQLite FTS5: every word required, matched by its stem. Listings with all the words in the
- * title rank first, then those with them in the tag, then any other match; newest first within
- * each. Each index is read newest first and only so far, so a word that most listings hold
- * costs no more than a rare one.
+ * title come first, then those with them in the tag, then any other match; newest first within
+ * each. Each index is read newest first and only as far as the answer needs, so a word that most
+ * listings hold costs no more than a rare one (BM25 would have to read every match).
  */
 export const sqliteIndex: KeywordIndex = {
   query(text) {
     const terms = searchTerms(text);
     return terms.length ? terms.map((t) => `"${t}"`).join(' ') : null;
   },
-  matches(query) {
-    const newest = (table: string, rank: number) =>
-      sql`select * from (select rowid, ${sql.lit(rank)} as rank from ${sql.table(table)} where ${sql.table(table)} match ${query} order by rowid desc limit ${sql.lit(CANDIDATES)})`;
-    return sql<{ rowid: number; rank: number }>`(select rowid, min(rank) as rank from (${newest('products_title_fts', 0)} union all ${newest('products_tag_fts', 1)} union all ${newest('products_fts', 2)}) group by rowid)`.as('f');
+  tiers(query) {
+    return ['products_title_fts', 'products_tag_fts', 'products_fts'].map((table) => ({
+      matches: sql<{ rowid: number; rank: number }>`(select rowid, 0 as rank from ${sql.table(table)} where ${sql.table(table)} match ${query})`.as('f'),
+      ranked: false,
+    }));
   },
 };
 
@@ -51,9 +58,10 @@ export const postgresIndex: KeywordIndex = {
     const terms = searchTerms(text);
     return terms.length ? terms.map((t) => `${t}:*`).join(' & ') : null;
   },
-  matches(query) {
+  tiers(query) {
     const doc = sql`setweight(to_tsvector('simple', p_name), 'A') || setweight(to_tsvector('simple', tag), 'B') || to_tsvector('simple', p_description)`;
-    return sql<{ rowid: number; rank: number }>`(select product_id as rowid, -ts_rank(${doc}, to_tsquery('simple', ${query})) as rank from products where ${doc} @@ to_tsquery('simple', ${query}))`.as('f');
+    const matches = sql<{ rowid: number; rank: number }>`(select product_id as rowid, -ts_rank(${doc}, to_tsquery('simple', ${query})) as rank from products where ${doc} @@ to_tsquery('simple', ${query}))`.as('f');
+    return [{ matches, ranked: true }];
   },
 };
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, testServer, type TestServer } from '../testing.ts';
 import { searchTerms } from './fulltext.ts';
-import { likePattern } from './search.ts';
+import { firstOfTiers, likePattern } from './search.ts';
 
 type Tile = { product_id: number; p_name: string; thumbnail_img: string };
 
@@ -66,6 +66,11 @@ describe('keyword and advanced search', () => {
     expect((await names('cctv')).length).toBeGreaterThan(10);
   });
 
+  it('answers the fields the result screen reads', async () => {
+    const answer = await search('zircon keypad');
+    expect(Array.isArray(answer) ? [] : answer.products).toEqual([{ product_id: expect.any(Number), p_name: 'Zircon keypad', thumbnail_img: '' }]);
+  });
+
   it('answers the empty list when nothing matches', async () => {
     expect(await search('nosuchwordanywhere')).toEqual([]);
     expect(await search('')).toEqual([]);
@@ -105,6 +110,12 @@ describe('keyword and advanced search', () => {
       expect(await advance({ c_id: String(cameras), country: 'Canada', searchh: 'dome', address: 'Nowhere Lane' })).toEqual([]);
     });
 
+    it('finds an older match that many newer ones outside the criteria would crowd out', async () => {
+      await addListing('Quartz safe', { p_country: 'Narnia' });
+      for (let i = 0; i < 120; i++) await addListing(`Quartz lock ${i}`);
+      expect(await advance({ c_id: '', country: 'Narnia', searchh: 'quartz', address: '' })).toEqual(['Quartz safe']);
+    });
+
     it('matches the address as text, with "%" and "_" taken literally', async () => {
       expect(await advance({ c_id: '', country: 'Narnia', searchh: '', address: 'harbour road' })).toEqual(['Locks & Safes "Pro" 50/50 + more']);
       expect(await advance({ c_id: '', country: 'Narnia', searchh: '', address: '100%' })).toEqual(['Percent 100% sure']);
@@ -124,6 +135,25 @@ describe('keyword and advanced search', () => {
   it('lists the countries of live listings once each', async () => {
     const rows = (await s.app.inject({ url: '/api/get_location.php' })).json<{ country_name: string }[]>();
     expect(rows.map((r) => r.country_name)).toEqual(['Canada', 'Narnia']);
+  });
+
+  describe('tiers of matches', () => {
+    const tiers = (lists: number[][], asked: number[]) =>
+      lists.map((ids, k) => async () => {
+        asked.push(k);
+        return ids.map((product_id) => ({ product_id }));
+      });
+
+    it.each([
+      ['each tier\'s new rows after the earlier ones', [[3, 1], [1, 4], [5]], 10, [3, 1, 4, 5], [0, 1, 2]],
+      ['a full first tier, without asking the others', [[1, 2, 3], [4]], 3, [1, 2, 3], [0]],
+      ['the rest from the next tier when the first runs short', [[1], [1, 2, 3, 4]], 3, [1, 2, 3], [0, 1]],
+      ['nothing from no matches', [[], []], 3, [], [0, 1]],
+    ])('lists %s', async (_case, lists, limit, ids, asked) => {
+      const seen: number[] = [];
+      expect((await firstOfTiers(tiers(lists, seen), limit)).map((r) => r.product_id)).toEqual(ids);
+      expect(seen).toEqual(asked);
+    });
   });
 
   it.each([

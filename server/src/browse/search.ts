@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
 import type { Ctx } from '../http/context.ts';
+import type { Db } from '../db/index.ts';
 import { readForm, queryText, toId } from '../http/forms.ts';
-import { live, tile, tileQuery, today } from './listing_rows.ts';
+import { live, today } from './listing_rows.ts';
 import { param, prepared } from './prepared.ts';
-import { keywordIndex } from './fulltext.ts';
+import { keywordIndex, type Tier } from './fulltext.ts';
 
 /** Most results one search answers with. */
 const MAX_RESULTS = 50;
@@ -14,24 +15,49 @@ export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function searchRoutes(app: FastifyInstance, { db, settings }: Ctx) {
+/**
+ * The first `limit` rows of tiered matches: a tier's rows in its order, skipping those an earlier
+ * tier gave. Each tier answers at most `limit` rows, so a tier that answers fewer has given all
+ * it holds, and one that answers `limit` fills the list: later tiers are asked only when needed.
+ */
+export async function firstOfTiers<R extends { product_id: number }>(tiers: (() => Promise<R[]>)[], limit: number): Promise<R[]> {
+  const found = new Map<number, R>();
+  for (const tier of tiers) {
+    if (found.size >= limit) break;
+    for (const row of await tier()) {
+      if (!found.has(row.product_id)) found.set(row.product_id, row);
+      if (found.size >= limit) break;
+    }
+  }
+  return [...found.values()];
+}
+
+/**
+ * Search results carry only what the result screens read: an answer holds up to 50 rows, and
+ * reading and sending the rest of each tile cost more than finding them.
+ */
+function resultQuery(db: Db) {
+  return db.selectFrom('products as p').select(['p.product_id', 'p.p_name', 'p.thumbnail_img']);
+}
+
+/** Results of one tier's matches, best first, at most one answer's worth. */
+function inTier(q: ReturnType<typeof resultQuery>, tier: Tier) {
+  const joined = q.innerJoin(tier.matches, (j) => j.onRef('f.rowid', '=', 'p.product_id'));
+  // A literal limit lets FTS5 stop reading its index once it has enough.
+  return (tier.ranked ? joined.orderBy('f.rank') : joined).orderBy('f.rowid', 'desc').limit(sql.lit(MAX_RESULTS));
+}
+
+export function searchRoutes(app: FastifyInstance, { db }: Ctx) {
   const index = keywordIndex(db);
 
   // Nothing found is the empty list; found listings come as `products`, best match first.
-  const keywordSearch = prepared(
-    db,
-    tileQuery(db)
-      .innerJoin(index.matches(param('query')), (j) => j.onRef('f.rowid', '=', 'p.product_id'))
-      .where(live(param('today')))
-      .orderBy('f.rank')
-      .orderBy('p.product_id', 'desc')
-      .limit(MAX_RESULTS),
-  );
+  const keywordTiers = index.tiers(param('query')).map((tier) => prepared(db, inTier(resultQuery(db).where(live(param('today'))), tier)));
   app.get('/api/search_product.php', async (req) => {
     const query = index.query(queryText(req, 'search').slice(0, 200));
     if (!query) return [];
-    const rows = await keywordSearch({ query, today: today() });
-    return rows.length ? { products: rows.map((r) => tile(r, settings.taxRate)) } : [];
+    const args = { query, today: today() };
+    const rows = await firstOfTiers(keywordTiers.map((run) => () => run(args)), MAX_RESULTS);
+    return rows.length ? { products: rows } : [];
   });
 
   // The countries that live listings are in.
@@ -49,12 +75,10 @@ export function searchRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   // Each criterion given narrows the result; one left empty does not.
   app.post('/api/advance_search.php', async (req) => {
     const form = await readForm(req);
-    let q = tileQuery(db).where(live());
+    let q = resultQuery(db).where(live());
     const categoryId = toId(form.c_id);
     if (categoryId !== null) {
-      q = q
-        .innerJoin('sub_categories as s', 's.c_id', 'p.c_id')
-        .where('s.category_id', '=', categoryId);
+      q = q.where('p.c_id', 'in', db.selectFrom('sub_categories as s').select('s.c_id').where('s.category_id', '=', categoryId));
     }
     const country = (form.country ?? '').trim();
     if (country) q = q.where('p.p_country', '=', country);
@@ -62,13 +86,8 @@ export function searchRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     if (address) q = q.where(sql<SqlBool>`lower(p.p_address) like lower(${likePattern(address)}) escape '\\'`);
     const query = index.query((form.searchh ?? '').slice(0, 200));
     const rows = query
-      ? await q
-          .innerJoin(index.matches(query), (j) => j.onRef('f.rowid', '=', 'p.product_id'))
-          .orderBy('f.rank')
-          .orderBy('p.product_id', 'desc')
-          .limit(MAX_RESULTS)
-          .execute()
+      ? await firstOfTiers(index.tiers(query).map((tier) => () => inTier(q, tier).execute()), MAX_RESULTS)
       : await q.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc').limit(MAX_RESULTS).execute();
-    return rows.map((r) => tile(r, settings.taxRate));
+    return rows;
   });
 }

@@ -71,8 +71,20 @@ export function browse(engine: Engine): Migration {
       await db.schema.createIndex('categories_type').on('categories').columns(['p_type', 'sort_order']).execute();
       await db.schema.createIndex('categories_mall').on('categories').columns(['mall_id', 'sort_order']).execute();
       await db.schema.createIndex('sub_categories_category').on('sub_categories').column('category_id').execute();
-      // Category pages and the featured strips read newest first within their filter.
-      await db.schema.createIndex('products_sub_created').on('products').columns(['c_id', 'created_at']).execute();
+      // Lists show live listings newest first: these partial indexes hand them over in that order
+      // and hold `exdate`, so neither the table nor a sort is read before a page's own rows.
+      await db.schema
+        .createIndex('products_live_sub')
+        .on('products')
+        .columns(['c_id', 'created_at', 'product_id', 'exdate'])
+        .where(sql.ref('status'), '=', 'active')
+        .execute();
+      await db.schema
+        .createIndex('products_live_created')
+        .on('products')
+        .columns(['created_at', 'product_id', 'exdate'])
+        .where(sql.ref('status'), '=', 'active')
+        .execute();
       await db.schema.createIndex('products_featured').on('products').columns(['featured', 'created_at']).execute();
       await db.schema.createIndex('products_country').on('products').column('p_country').execute();
 
