@@ -1,5 +1,6 @@
-import { inject } from 'vitest';
-import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launch, phonePage } from './browser.ts';
 
 export const baseUrl = () => inject('baseUrl');
 export const demoPassword = () => inject('demoPassword');
@@ -19,6 +20,28 @@ export async function signIn(page: Page, name: string, password = demoPassword()
   await page.waitForURL(/#!\/profile$/);
 }
 
+/** A new phone page on `browser`, signed in as `name`. */
+export async function memberPage(browser: Browser, name: string): Promise<Page> {
+  const page = await phonePage(browser, baseUrl());
+  await signIn(page, name);
+  return page;
+}
+
+/**
+ * One browser and one page signed in as `name` for all the journeys of a file, which then run on
+ * it in order. The page is there from the file's first journey on.
+ */
+export function memberJourneys(name: string): { page: Page } {
+  const shared = {} as { page: Page };
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+    shared.page = await memberPage(browser, name);
+  });
+  afterAll(() => browser?.close());
+  return shared;
+}
+
 /** The text of the app's alert box, after which it is closed. */
 export async function alertText(page: Page): Promise<string> {
   const box = page.locator('.app-alert');
@@ -27,4 +50,24 @@ export async function alertText(page: Page): Promise<string> {
   await box.getByRole('button', { name: 'OK' }).click();
   await box.waitFor({ state: 'hidden' });
   return text;
+}
+
+/**
+ * Opens the detail of the listing with exactly this title, found through the keyword search, and
+ * waits for its title. Answers the listing's id.
+ */
+export async function openListing(page: Page, title: string): Promise<string> {
+  const id = await page.evaluate(async (t) => {
+    const answer = (await (await fetch(`api/search_product.php?search=${encodeURIComponent(t)}`)).json()) as { products?: { product_id: number; p_name: string }[] };
+    return answer.products?.find((p) => p.p_name === t)?.product_id;
+  }, title);
+  if (id === undefined) throw new Error(`no live listing is titled ${title}`);
+  await open(page, `/product_detail/${id}`);
+  await page.getByRole('main').getByRole('heading', { name: title, exact: true }).waitFor();
+  return String(id);
+}
+
+/** The captions of the tiles inside `scope`, in the order shown. */
+export async function tileCaptions(scope: Locator): Promise<string[]> {
+  return (await scope.locator('.tile-caption').allInnerTexts()).map((t) => t.trim());
 }
