@@ -33,6 +33,16 @@ describe('listing grids and the bid list', () => {
   });
 
   it.each([
+    ['all listings', AllAds, false],
+    ['featured listings', AllFeatureAds, true],
+  ])('%s show page dots under the slider: %s', async (_name, screen, dots) => {
+    api.answer({ 'api/all_ads.php': { product: rows }, 'api/all_feature_ads.php': { product: rows }, 'api/count_data.php': { count: '' } });
+    w = mount(screen);
+    await settle();
+    expect(w.find('.van-swipe__indicators').exists()).toBe(dots);
+  });
+
+  it.each([
     ['an empty first page', { product: [] }],
     ['no product field', { rows }],
     ['a failure', { status: 500 }],

@@ -32,9 +32,11 @@ export async function makePicture(uploadsDir: string, name: string, opts: Pictur
   const w = opts.width ?? 400;
   const h = opts.height ?? 300;
   const hue = opts.hue ?? hueOf(name);
-  // Long labels get a smaller type so they fit the width (bold glyphs are about 0.65 em wide).
-  const size = Math.round(Math.min(h / 3, (w * 0.85) / (Math.max(opts.label.length, 2) * 0.65)));
-  const captionSize = Math.round(Math.min(size / 2.6, (w * 0.9) / (Math.max(opts.caption?.length ?? 1, 1) * 0.55)));
+  // Texts fit the central square, which is what square tiles show of a wider picture; long
+  // labels get a smaller type (bold glyphs are about 0.65 em wide).
+  const side = Math.min(w, h);
+  const size = Math.round(Math.min(h / 3, (side * 0.9) / (Math.max(opts.label.length, 2) * 0.65)));
+  const captionSize = Math.round(Math.min(size / 2.6, (side * 0.92) / (Math.max(opts.caption?.length ?? 1, 1) * 0.55)));
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="hsl(${hue},55%,42%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},60%,25%)"/>
