@@ -65,7 +65,15 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       .execute();
   });
 
-  const subsOf = prepared(db, db.selectFrom('sub_categories').select('c_id').where('category_id', '=', param<number>('id')));
+  // The category's name comes with its sub-categories, once, rather than joined onto every row.
+  const subsOf = prepared(
+    db,
+    db
+      .selectFrom('sub_categories as s')
+      .innerJoin('categories as c', 'c.category_id', 's.category_id')
+      .select(['s.c_id', 'c.c_name'])
+      .where('s.category_id', '=', param<number>('id')),
+  );
   // One page of a category with n sub-categories: each sub-category's live listings come off the
   // partial index already newest first, and the union merges them, so a page reads only the rows
   // up to its own end and joins just its ten.
@@ -89,9 +97,6 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       db,
       tileQuery(db)
         .innerJoin(page.as('x'), 'x.product_id', 'p.product_id')
-        .innerJoin('sub_categories as s', 's.c_id', 'p.c_id')
-        .innerJoin('categories as c', 'c.category_id', 's.category_id')
-        .select('c.c_name as name')
         .orderBy('x.created_at', 'desc')
         .orderBy('x.product_id', 'desc'),
     );
@@ -108,7 +113,8 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     const args: Record<string, unknown> = { today: today(), offset: page * PAGE_SIZE };
     subs.forEach((sub, k) => (args[`c${k}`] = sub.c_id));
     const rows = await run(args);
-    return { product: rows.map((r) => tile(r, settings.taxRate)) };
+    const name = subs[0].c_name;
+    return { product: rows.map((r) => ({ ...tile(r, settings.taxRate), name })) };
   });
 
   app.get('/api/count_data.php', async (req, reply) => {

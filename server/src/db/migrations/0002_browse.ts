@@ -97,7 +97,10 @@ export function browse(engine: Engine): Migration {
  * SQLite keyword indexes, kept in step with `products` by triggers: one over title, description
  * and tag together, and one each over the title and the tag alone, so that a search can rank
  * title and tag matches first by reading only the newest matches of each (FTS5's own BM25 has
- * to read every match, which a word found in most listings makes slow).
+ * to read every match, which a word found in most listings makes slow). One table with column
+ * filters would not do: finding the few title matches of a word that every tag holds reads the
+ * whole of its list. Positions stay (detail=full): detail=none or column made the lists smaller
+ * but read newest first no faster, and slower for a common word.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 async function keywordIndexes(db: Kysely<any>) {
@@ -113,8 +116,9 @@ async function keywordIndexes(db: Kysely<any>) {
     const remove = `INSERT INTO ${name}(${name}, rowid, ${cols}) VALUES ('delete', old.product_id, ${olds});`;
     const add = `INSERT INTO ${name}(rowid, ${cols}) VALUES (new.product_id, ${news});`;
     // Words are matched by their stem, so "cameras" finds "camera" and "guarding" finds "guard".
+    // Nothing ranks by BM25, so the index keeps no column sizes for it.
     await sql.raw(`CREATE VIRTUAL TABLE ${name} USING fts5(${cols}, content='products', content_rowid='product_id',
-      tokenize='porter unicode61 remove_diacritics 2')`).execute(db);
+      columnsize=0, tokenize='porter unicode61 remove_diacritics 2')`).execute(db);
     await sql.raw(`CREATE TRIGGER ${name}_insert AFTER INSERT ON products BEGIN ${add} END`).execute(db);
     await sql.raw(`CREATE TRIGGER ${name}_delete AFTER DELETE ON products BEGIN ${remove} END`).execute(db);
     await sql.raw(`CREATE TRIGGER ${name}_update AFTER UPDATE OF ${cols} ON products BEGIN ${remove} ${add} END`).execute(db);
