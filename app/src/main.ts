@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import 'vant/lib/index.css';
+import './core/vant_styles.ts';
 import './core/app.css';
 import App from './core/App.vue';
 import { filecheckme } from './core/filecheckme.ts';

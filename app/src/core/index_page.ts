@@ -93,6 +93,8 @@ export const useIndexPage = defineStore('index_page', {
 
     /** Entry steps of a screen as the screen table gives them. */
     enter(screen: ScreenDef) {
+      // A screen reached any way (history back, a tile, a typed address) starts with the menu closed.
+      this.drawer_open = false;
       if (screen.header !== null) this.sidefun(screen.header);
       if (screen.title !== null) this.module_name.name = screen.title;
       if (screen.check) this.login_check();

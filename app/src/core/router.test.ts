@@ -90,6 +90,16 @@ describe('header and title on entry', () => {
     expect(root.drawer_open).toBe(false);
   });
 
+  it('closes the open drawer when another screen is reached, also by history back', async () => {
+    await router.push('/v-mall');
+    await router.push('/all_blog');
+    root.toggleLeft();
+    router.back();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(at().path).toBe('/v-mall');
+    expect(root.drawer_open).toBe(false);
+  });
+
   it('asks for the session only on screens that check it', async () => {
     const check = vi.spyOn(root, 'login_check');
     await router.push('/v-mall');
