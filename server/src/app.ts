@@ -48,7 +48,16 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): Promi
   fs.mkdirSync(uploads, { recursive: true });
   await app.register(fastifyStatic, { root: uploads, prefix: `/${UPLOADS}/`, decorateReply: false, index: false });
   if (fs.existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'], wildcard: false });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: false,
+      preCompressed: true,
+      // Files right under assets/ are the build's, named by a hash of their content; pictures
+      // under assets/images/ and the pages keep their names, so they are asked again.
+      setHeaders: (reply, file) => reply.header('cache-control', /[\\/]assets[\\/][^\\/]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    });
   }
 
   app.setNotFoundHandler((req, reply) => refuse(reply, 404, 'Not found.'));

@@ -1,0 +1,48 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from './testing.ts';
+
+describe('serving the built app', () => {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-app-'));
+  const js = 'console.log("a built chunk");'.repeat(50);
+  let s: TestServer;
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(appDir, 'assets/images'), { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Varno Security</title>');
+    fs.writeFileSync(path.join(appDir, 'assets/index-AbC123_x.js'), js);
+    fs.writeFileSync(path.join(appDir, 'assets/index-AbC123_x.js.br'), zlib.brotliCompressSync(js));
+    fs.writeFileSync(path.join(appDir, 'assets/images/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    s = await testServer({ seed: false, env: { APP_DIR: appDir } });
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/assets/index-AbC123_x.js', 'public, max-age=31536000, immutable'],
+    ['/assets/images/logo.svg', 'no-cache'],
+  ])('%s is sent with cache-control %s', async (url, cache) => {
+    const res = await s.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('sends the compressed copy to a browser that takes it, and the plain file otherwise', async () => {
+    const br = await s.app.inject({ url: '/assets/index-AbC123_x.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(js);
+    const plain = await s.app.inject({ url: '/assets/index-AbC123_x.js', headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(js);
+  });
+
+  it('refuses a path that climbs out of the app folder', async () => {
+    const res = await s.app.inject({ url: '/assets/..%2f..%2fetc/passwd' });
+    expect(res.statusCode).toBe(404);
+  });
+});
