@@ -7,6 +7,7 @@ import { registerRoutes } from './accounts/register.ts';
 import { uploadRoutes } from './uploads/routes.ts';
 import { placeRoutes } from './places/routes.ts';
 import { browseRoutes } from './browse/routes.ts';
+import { textLinkRoutes } from './directory/links.ts';
 
 export type RouteGroup = (app: FastifyInstance, ctx: Ctx) => Promise<void> | void;
 
@@ -19,4 +20,5 @@ export const routeGroups: RouteGroup[] = [
   uploadRoutes,
   placeRoutes,
   browseRoutes,
+  textLinkRoutes,
 ];
