@@ -9,6 +9,8 @@ import { UPLOADS } from '../app.ts';
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Above this a picture is refused before it is decoded: a small file can unpack to gigabytes. */
 export const MAX_UPLOAD_PIXELS = 40_000_000;
+/** Longest side of a stored picture. */
+export const MAX_STORED_SIDE = 2048;
 
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif']);
 /** Names that uploads are stored under: nothing a member typed ever reaches the file system. */
@@ -35,8 +37,8 @@ export function publicOrigin(settings: Settings, req: FastifyRequest): string {
 
 /**
  * Checks the bytes (not the name or the declared type), then re-encodes: turned upright by its
- * EXIF orientation, metadata dropped, animation reduced to its first frame. WebP stays WebP,
- * everything else becomes JPEG.
+ * EXIF orientation, at most 2048 pixels on its longer side, metadata dropped, animation
+ * reduced to its first frame. WebP stays WebP, everything else becomes JPEG.
  */
 export async function reencode(bytes: Buffer): Promise<{ data: Buffer; ext: 'jpg' | 'webp' }> {
   if (bytes.length === 0) throw new PictureRefused(400, 'The file is empty.');
@@ -51,7 +53,8 @@ export async function reencode(bytes: Buffer): Promise<{ data: Buffer; ext: 'jpg
   }
   if (!format || !ACCEPTED.has(format)) throw new PictureRefused(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded.');
   try {
-    const image = sharp(bytes, opts).rotate();
+    // Phones send 12 MP and more; no screen shows a picture wider than a phone's, twice over.
+    const image = sharp(bytes, opts).rotate().resize({ width: MAX_STORED_SIDE, height: MAX_STORED_SIDE, fit: 'inside', withoutEnlargement: true });
     if (format === 'webp') return { data: await image.webp({ quality: 82 }).toBuffer(), ext: 'webp' };
     return { data: await image.flatten({ background: '#ffffff' }).jpeg({ quality: 82 }).toBuffer(), ext: 'jpg' };
   } catch {

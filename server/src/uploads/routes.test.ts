@@ -43,6 +43,13 @@ describe('file_upload.php', () => {
     expect(served.statusCode).toBe(200);
   });
 
+  it('scales a large photo down to 2048 pixels on its longer side, keeping its proportions', async () => {
+    const res = await upload(await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#406080' } }).jpeg().toBuffer());
+    expect(res.statusCode).toBe(200);
+    const meta = await sharp(path.join(t.settings.dataDir, 'uploads', res.body.split('/uploads/')[1])).metadata();
+    expect([meta.width, meta.height]).toEqual([2048, 1536]);
+  });
+
   it.each([
     ['png', () => noise(8, 8).png().toBuffer(), /\.jpg$/],
     ['gif', () => noise(8, 8).gif().toBuffer(), /\.jpg$/],
