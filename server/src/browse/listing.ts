@@ -5,9 +5,8 @@ import { refuse, word } from '../http/answers.ts';
 import { sessionUser } from '../http/sessions.ts';
 import { now, type Db } from '../db/index.ts';
 import { PAGE_SIZE, listingRecord, live, pageOf, recordQuery, tile, tileQuery, today } from './listing_rows.ts';
-import { plainText } from './text.ts';
 import { param, prepared } from './prepared.ts';
-import { signedIn } from './signed_in.ts';
+import { memberNote, signedIn } from './signed_in.ts';
 
 /** A time as members read it: "2025-03-01 14:05" (UTC). */
 export function shownTime(iso: string): string {
@@ -93,12 +92,9 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
 
   // A member's review of a listing replaces their earlier one.
   app.post('/api/add_review.php', async (req, reply) => {
-    const me = await signedIn(db, req, reply);
-    if (!me) return reply;
-    const form = await readForm(req);
-    const id = toId(form.product_id);
-    const text = plainText(form.review ?? '');
-    if (id === null || text === null) return refuse(reply, 400, 'no');
+    const note = await memberNote(db, req, reply, 'product_id', 'review');
+    if (!note) return reply;
+    const { me, form, id, text } = note;
     if (!(await liveListing(id))) return refuse(reply, 404, 'no');
     const values = { rating: clampRating(form.rating ?? ''), review: text, timestamp: now() };
     await db
@@ -135,12 +131,9 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   });
 
   app.post('/api/apply_job.php', async (req, reply) => {
-    const me = await signedIn(db, req, reply);
-    if (!me) return reply;
-    const form = await readForm(req);
-    const id = toId(form.job_id);
-    const note = plainText(form.note ?? '');
-    if (id === null || note === null) return refuse(reply, 400, 'no');
+    const ask = await memberNote(db, req, reply, 'job_id', 'note');
+    if (!ask) return reply;
+    const { me, id, text: note } = ask;
     const job = await liveListing(id);
     if (!job || job.p_type !== 'JOBS') return refuse(reply, 404, 'no');
     const res = await db

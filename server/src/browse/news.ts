@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context.ts';
-import { readForm, queryText, toId } from '../http/forms.ts';
+import { queryText, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
 import { now } from '../db/index.ts';
 import { PAGE_SIZE, pageOf } from './listing_rows.ts';
-import { plainText } from './text.ts';
-import { signedIn } from './signed_in.ts';
+import { memberNote } from './signed_in.ts';
 
 const POST = ['blog_id', 'thumb_img', 'b_title', 'b_description', 'b_date'] as const;
 
@@ -29,12 +28,9 @@ export function newsRoutes(app: FastifyInstance, { db }: Ctx) {
   });
 
   app.post('/api/blog_comment.php', async (req, reply) => {
-    const me = await signedIn(db, req, reply);
-    if (!me) return reply;
-    const form = await readForm(req);
-    const id = toId(form.blog_id);
-    const text = plainText(form.b_description ?? '');
-    if (id === null || text === null) return refuse(reply, 400, 'no');
+    const note = await memberNote(db, req, reply, 'blog_id', 'b_description');
+    if (!note) return reply;
+    const { me, id, text } = note;
     // An empty comment says nothing: keep nothing, and the screen reloads as usual.
     if (!text) return word(reply, 'no');
     const post = await db.selectFrom('blog_posts').select('blog_id').where('blog_id', '=', id).executeTakeFirst();
