@@ -144,23 +144,9 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return Number(res.numInsertedOrUpdatedRows ?? 0) === 1 ? word(reply, 'yes') : refuse(reply, 409, 'no');
   });
 
-  app.get('/api/all_ads.php', async (req) => {
-    const page = pageOf(queryText(req, 'offset'));
-    const rows = await tileQuery(db)
-      .where(live())
-      .orderBy('p.created_at', 'desc')
-      .orderBy('p.product_id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(page * PAGE_SIZE)
-      .execute();
-    return { product: rows.map((r) => tile(r, settings.taxRate)) };
-  });
-
-  // With `vmall`, the featured listings promoted in the v-mall; else every featured listing.
-  app.get('/api/all_feature_ads.php', async (req) => {
-    const page = pageOf(queryText(req, 'offset'));
-    let q = tileQuery(db).where(live()).where('p.featured', '=', 1);
-    if (queryText(req, 'vmall') === 'vmall') q = q.where('p.promote_on', 'in', ['vmall', 'both']);
+  /** One page of the listings a query picks, newest first, as tiles. */
+  const newestTiles = async (q: ReturnType<typeof tileQuery>, offset: string) => {
+    const page = pageOf(offset);
     const rows = await q
       .orderBy('p.created_at', 'desc')
       .orderBy('p.product_id', 'desc')
@@ -168,5 +154,14 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       .offset(page * PAGE_SIZE)
       .execute();
     return { product: rows.map((r) => tile(r, settings.taxRate)) };
+  };
+
+  app.get('/api/all_ads.php', (req) => newestTiles(tileQuery(db).where(live()), queryText(req, 'offset')));
+
+  // With `vmall`, the featured listings promoted in the v-mall; else every featured listing.
+  app.get('/api/all_feature_ads.php', (req) => {
+    let q = tileQuery(db).where(live()).where('p.featured', '=', 1);
+    if (queryText(req, 'vmall') === 'vmall') q = q.where('p.promote_on', 'in', ['vmall', 'both']);
+    return newestTiles(q, queryText(req, 'offset'));
   });
 }
