@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { Ctx } from './http/context.ts';
 import { refuse } from './http/answers.ts';
 import { routeGroups } from './routes.ts';
+import { declareAccess, type DeclaredRoute } from './http/access.ts';
 
 export const UPLOADS = 'uploads';
 
@@ -42,7 +43,16 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): Promi
     }
   });
 
-  for (const group of routeGroups) await app.register(async (scope) => group(scope, ctx));
+  // Every endpoint declares who may call it; the table is what the access tests walk.
+  const declared: DeclaredRoute[] = [];
+  app.decorate('declaredRoutes', declared);
+  app.decorateRequest('member', null);
+  for (const group of routeGroups) {
+    await app.register(async (scope) => {
+      declareAccess(scope, ctx.db, declared);
+      await group(scope, ctx);
+    });
+  }
 
   const uploads = path.join(settings.dataDir, UPLOADS);
   fs.mkdirSync(uploads, { recursive: true });

@@ -5,6 +5,9 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { loadSettings, type Settings } from './settings.ts';
 import { openDatabase, migrate, type Db } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
+import { catalogueSeed } from './db/seed/foundation.ts';
+import { hashPassword } from './accounts/passwords.ts';
+import type { NewProduct, NewUser, Product, User } from './db/schema.ts';
 import { createMailer } from './accounts/mail.ts';
 import { buildApp } from './app.ts';
 
@@ -19,14 +22,17 @@ export const TEST_PASSWORD = 'demo-pass-1';
 
 /**
  * A server on a fresh in-memory database (or the PostgreSQL database at `databaseUrl`) and a
- * temporary data folder, seeded unless told not to.
+ * temporary data folder. `seed`: `true` the whole demo content, `'catalogue'` only the member
+ * types, listing types and default rights (tests then make their rows with the factories below),
+ * `false` nothing.
  */
-export async function testServer(opts: { seed?: boolean; env?: Record<string, string>; databaseUrl?: string } = {}): Promise<TestServer> {
+export async function testServer(opts: { seed?: boolean | 'catalogue'; env?: Record<string, string>; databaseUrl?: string } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, DEMO_PASSWORD: TEST_PASSWORD, APP_DIR: path.join(dataDir, 'no-app'), ...opts.env });
   const handle = openDatabase(opts.databaseUrl ? { databaseUrl: opts.databaseUrl } : { memory: true });
   await migrate(handle);
-  if (opts.seed !== false) await seed(handle.db, settings);
+  if (opts.seed === 'catalogue') await seed(handle.db, settings, () => {}, [catalogueSeed]);
+  else if (opts.seed !== false) await seed(handle.db, settings);
   const app = await buildApp({ settings, db: handle.db, mailer: createMailer(settings) }, { logger: false });
   return {
     app,
@@ -74,4 +80,44 @@ export async function signIn(app: FastifyInstance, name: string, password = TEST
   if (res.body !== 'yes') throw new Error(`sign-in of ${name} answered ${res.statusCode} ${res.body}`);
   jar.store(res);
   return jar;
+}
+
+let made = 0;
+let passwordHash: Promise<string> | null = null;
+
+/** A member of its own, active unless told otherwise, whose password is `TEST_PASSWORD`. */
+export async function newMember(db: Db, fields: Partial<NewUser> = {}): Promise<User> {
+  const n = ++made;
+  const user_name = fields.user_name ?? `member_${n}`;
+  passwordHash ??= hashPassword(TEST_PASSWORD);
+  return db
+    .insertInto('users')
+    .values({
+      user_name, user_name_key: user_name.toLowerCase(), email: `${user_name}@example.test`, password_hash: await passwordHash,
+      usertype: 'Customer', status: 'active', first_name: 'Test', last_name: `Member ${n}`, full_name: `Test Member ${n}`,
+      mobile: `555-01${String(n).padStart(2, '0')}`, image: '', membership_level: 'Basic', reference_no: '', address: '',
+      city: '', state: '', country: '', zip_code: '', facebook: '', twitter: '', linkedin: '', business_email: '',
+      business_number: '', business_name: '', business_address: '', business_type: '', business_category: '',
+      business_image: '', category: '', work_field: '', work_experience: '', featured: 0, created_at: new Date().toISOString(),
+      ...fields,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** A live listing of `owner`: a product unless `p_type` says otherwise. */
+export async function newListing(db: Db, owner: Pick<User, 'user_id'>, fields: Partial<NewProduct> = {}): Promise<Product> {
+  const n = ++made;
+  return db
+    .insertInto('products')
+    .values({
+      user_id: owner.user_id, p_type: 'PRODUCT', p_name: `Listing ${n}`, c_id: null, thumbnail_img: '', price: 100,
+      price_type: 'fixed', currency: 'USD', tax_amount: 13, qty: 5, quantity: 5, weight: '', height: '', width: '', sku: '',
+      availability: '', delivery_time: '', p_address: '', p_country: 'Canada', exdate: '', sdate: '', st: '', edate: '',
+      et: '', p_description: '', bid_allow: 0, current_bid: 0, youtube_link: '', item_condition: '', item_warranty: '',
+      tag: '', featured: 0, promote_on: '', status: 'active', created_at: new Date(Date.now() - 1000 * (1000 - n)).toISOString(),
+      ...fields,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }

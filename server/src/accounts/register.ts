@@ -60,7 +60,7 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx) {
-  app.post('/api/register.php', async (req, reply) => {
+  app.post('/api/register.php', { config: { access: 'visitor' } }, async (req, reply) => {
     const form = await readForm(req);
     const fault = registrationFault(form);
     if (fault) return refuse(reply, 400, fault);
@@ -105,7 +105,7 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
     return reply.send({ user_id: userId, user_name: form.user_name, usertype });
   });
 
-  app.post('/chat_api/add_user.php', async (req, reply) => {
+  app.post('/chat_api/add_user.php', { config: { access: 'visitor' } }, async (req, reply) => {
     const form = await readForm(req);
     const uid = toId(form.uid);
     const member = uid ? await db.selectFrom('users').select(['user_id', 'user_name', 'image']).where('user_id', '=', uid).executeTakeFirst() : undefined;

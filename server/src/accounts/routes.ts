@@ -37,6 +37,7 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
   const perAccount = new WindowLimiter(settings.authRateLimit, MINUTE);
   const limited = {
     config: {
+      access: 'visitor' as const,
       rateLimit: {
         max: settings.authRateLimit,
         timeWindow: MINUTE,
@@ -59,18 +60,18 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     return word(reply, 'yes');
   });
 
-  app.get('/api/logout.php', async (req, reply) => {
+  app.get('/api/logout.php', { config: { access: 'visitor' } }, async (req, reply) => {
     await endSession(db, settings, req, reply);
     return word(reply, 'yes');
   });
 
-  app.get('/api/login_check.php', async (req) => {
+  app.get('/api/login_check.php', { config: { access: 'visitor' } }, async (req) => {
     const user = await sessionUser(db, req);
     if (!user) return { status: 'no' };
     return { status: 'yes', user_id: user.user_id, user_name: user.user_name, usertype: user.usertype };
   });
 
-  app.get('/api/profile.php', async (req) => {
+  app.get('/api/profile.php', { config: { access: 'visitor' } }, async (req) => {
     const user = await sessionUser(db, req);
     return user ? [memberRecord(user)] : [];
   });
@@ -103,7 +104,7 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     return word(reply, 'yes');
   });
 
-  app.get('/api/reset_password.php', async (req, reply) => {
+  app.get('/api/reset_password.php', { config: { access: 'visitor' } }, async (req, reply) => {
     const token = queryText(req, 'token');
     if ((await resetTokenUser(db, token)) === null) return sendPage(reply, resetRefused(), 400);
     return sendPage(reply, resetForm(token));

@@ -11,7 +11,7 @@ import { param, prepared } from './prepared.ts';
 const COUNTABLE = new Set(['products/product', 'products/all_ads', 'products/all_feature_ads', 'blog/blog']);
 
 export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
-  app.get('/api/all_category.php', async (req) => {
+  app.get('/api/all_category.php', { config: { access: 'visitor' } }, async (req) => {
     const page = pageOf(queryText(req, 'offset'));
     return db
       .selectFrom('listing_types')
@@ -24,7 +24,7 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   });
 
   // The key is a mall's `mpslng` (from the v-mall) or a listing type's label (from all categories).
-  app.get('/api/category.php', async (req) => {
+  app.get('/api/category.php', { config: { access: 'visitor' } }, async (req) => {
     const key = queryText(req, 'p_types');
     if (!key) return [];
     const mall = await db.selectFrom('malls').select('mall_id').where('mpslng', '=', key).executeTakeFirst();
@@ -42,7 +42,7 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return q.orderBy('sort_order').orderBy('category_id').execute();
   });
 
-  app.get('/api/get_category.php', async () =>
+  app.get('/api/get_category.php', { config: { access: 'visitor' } }, async () =>
     db
       .selectFrom('categories')
       .select(['category_id as c_id', 'c_name'])
@@ -52,7 +52,7 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       .execute(),
   );
 
-  app.get('/api/sub_category.php', async (req) => {
+  app.get('/api/sub_category.php', { config: { access: 'visitor' } }, async (req) => {
     const id = toId(queryText(req, 'id'));
     if (id === null) return [];
     return db
@@ -102,7 +102,7 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     );
   }
 
-  app.get('/api/product.php', async (req) => {
+  app.get('/api/product.php', { config: { access: 'visitor' } }, async (req) => {
     const id = toId(queryText(req, 'c_id'));
     if (id === null) return { product: [] };
     const page = pageOf(queryText(req, 'offset'));
@@ -117,7 +117,7 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return { product: rows.map((r) => ({ ...tile(r, settings.taxRate), name })) };
   });
 
-  app.get('/api/count_data.php', async (req, reply) => {
+  app.get('/api/count_data.php', { config: { access: 'visitor' } }, async (req, reply) => {
     const table = queryText(req, 'table');
     const list = queryText(req, 'c_name');
     if (!COUNTABLE.has(`${table}/${list}`)) return refuse(reply, 400, 'This list cannot be counted.');

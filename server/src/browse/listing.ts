@@ -30,7 +30,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   const isLive = (status: string, exdate: string) => status === 'active' && (exdate === '' || exdate >= today());
 
   const recordById = prepared(db, recordQuery(db).select('p.status').where('p.product_id', '=', param<number>('id')));
-  app.get('/api/product_detail.php', async (req) => {
+  app.get('/api/product_detail.php', { config: { access: 'visitor' } }, async (req) => {
     const id = toId(queryText(req, 'product_id'));
     if (id === null) return [];
     const [row] = await recordById({ id });
@@ -44,7 +44,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return [listingRecord(record, settings.taxRate)];
   });
 
-  app.get('/api/couunt_bid.php', async (req) => {
+  app.get('/api/couunt_bid.php', { config: { access: 'visitor' } }, async (req) => {
     const id = toId(queryText(req, 'product_id'));
     if (id === null) return [];
     const { n } = await db
@@ -55,7 +55,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return [{ total: Number(n) }];
   });
 
-  app.get('/api/bid_list.php', async (req) => {
+  app.get('/api/bid_list.php', { config: { access: 'visitor' } }, async (req) => {
     const id = toId(queryText(req, 'product_id'));
     if (id === null) return { bid: [] };
     const rows = await db
@@ -67,7 +67,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return { bid: rows.map((r) => ({ ...r, bid_price: Number(r.bid_price).toFixed(2), date: shownTime(r.date) })) };
   });
 
-  app.get('/api/product_reviews.php', async (req) => {
+  app.get('/api/product_reviews.php', { config: { access: 'visitor' } }, async (req) => {
     const id = toId(queryText(req, 'id'));
     if (id === null) return [];
     const rows = await db
@@ -91,7 +91,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       .executeTakeFirst();
 
   // A member's review of a listing replaces their earlier one.
-  app.post('/api/add_review.php', async (req, reply) => {
+  app.post('/api/add_review.php', { config: { access: 'visitor' } }, async (req, reply) => {
     const note = await memberNote(db, req, reply, 'product_id', 'review');
     if (!note) return reply;
     const { me, form, id, text } = note;
@@ -106,7 +106,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   });
 
   // Refusals are the empty answer: the app then confirms nothing.
-  app.post('/api/placebid.php', async (req, reply) => {
+  app.post('/api/placebid.php', { config: { access: 'visitor' } }, async (req, reply) => {
     const me = await signedIn(db, req, reply);
     if (!me) return reply;
     const form = await readForm(req);
@@ -130,7 +130,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return word(reply, placed ? 'yes' : '');
   });
 
-  app.post('/api/apply_job.php', async (req, reply) => {
+  app.post('/api/apply_job.php', { config: { access: 'visitor' } }, async (req, reply) => {
     const ask = await memberNote(db, req, reply, 'job_id', 'note');
     if (!ask) return reply;
     const { me, id, text: note } = ask;
@@ -156,10 +156,10 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return { product: rows.map((r) => tile(r, settings.taxRate)) };
   };
 
-  app.get('/api/all_ads.php', (req) => newestTiles(tileQuery(db).where(live()), queryText(req, 'offset')));
+  app.get('/api/all_ads.php', { config: { access: 'visitor' } }, (req) => newestTiles(tileQuery(db).where(live()), queryText(req, 'offset')));
 
   // With `vmall`, the featured listings promoted in the v-mall; else every featured listing.
-  app.get('/api/all_feature_ads.php', (req) => {
+  app.get('/api/all_feature_ads.php', { config: { access: 'visitor' } }, (req) => {
     let q = tileQuery(db).where(live()).where('p.featured', '=', 1);
     if (queryText(req, 'vmall') === 'vmall') q = q.where('p.promote_on', 'in', ['vmall', 'both']);
     return newestTiles(q, queryText(req, 'offset'));

@@ -7,11 +7,11 @@ import { live, tile, tileQuery } from './listing_rows.ts';
 const STRIP = 30;
 
 export function mallRoutes(app: FastifyInstance, { db, settings }: Ctx) {
-  app.get('/api/get_vmall_banners.php', async () =>
+  app.get('/api/get_vmall_banners.php', { config: { access: 'visitor' } }, async () =>
     db.selectFrom('banners').select(['banner_id', 'image']).orderBy('sort_order').orderBy('banner_id').execute(),
   );
 
-  app.get('/api/get_vmall.php', async () =>
+  app.get('/api/get_vmall.php', { config: { access: 'visitor' } }, async () =>
     db.selectFrom('malls').select(['mall_id', 'mall_name', 'mall_img', 'mpslng']).orderBy('sort_order').orderBy('mall_id').execute(),
   );
 
@@ -24,18 +24,18 @@ export function mallRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       .orderBy('user_id')
       .limit(STRIP);
 
-  app.get('/api/featured-agencies.php', async () =>
+  app.get('/api/featured-agencies.php', { config: { access: 'visitor' } }, async () =>
     featuredMembers('Agencies').select(['user_id', 'business_image', 'business_name']).execute(),
   );
-  app.get('/api/featured-staff', async () =>
+  app.get('/api/featured-staff', { config: { access: 'visitor' } }, async () =>
     featuredMembers('Freelancer').select(['user_id', 'image', 'first_name', 'last_name']).execute(),
   );
-  app.get('/api/featured-dealer', async () =>
+  app.get('/api/featured-dealer', { config: { access: 'visitor' } }, async () =>
     featuredMembers('Traders').select(['user_id', 'business_image', 'business_name']).execute(),
   );
 
   // The v-mall shows the featured listings promoted there.
-  app.get('/api/featured-product-usertype.php', async () => {
+  app.get('/api/featured-product-usertype.php', { config: { access: 'visitor' } }, async () => {
     const rows = await tileQuery(db)
       .where(live())
       .where('p.featured', '=', 1)

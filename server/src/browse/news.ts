@@ -9,7 +9,7 @@ import { memberNote } from './signed_in.ts';
 const POST = ['blog_id', 'thumb_img', 'b_title', 'b_description', 'b_date'] as const;
 
 export function newsRoutes(app: FastifyInstance, { db }: Ctx) {
-  app.get('/api/blog.php', async (req) => {
+  app.get('/api/blog.php', { config: { access: 'visitor' } }, async (req) => {
     const page = pageOf(queryText(req, 'offset'));
     return db
       .selectFrom('blog_posts')
@@ -21,13 +21,13 @@ export function newsRoutes(app: FastifyInstance, { db }: Ctx) {
       .execute();
   });
 
-  app.get('/api/blog_details.php', async (req) => {
+  app.get('/api/blog_details.php', { config: { access: 'visitor' } }, async (req) => {
     const id = toId(queryText(req, 'blog_id'));
     if (id === null) return [];
     return db.selectFrom('blog_posts').select([...POST]).where('blog_id', '=', id).execute();
   });
 
-  app.post('/api/blog_comment.php', async (req, reply) => {
+  app.post('/api/blog_comment.php', { config: { access: 'visitor' } }, async (req, reply) => {
     const note = await memberNote(db, req, reply, 'blog_id', 'b_description');
     if (!note) return reply;
     const { me, id, text } = note;

@@ -10,7 +10,7 @@ import { signedIn } from './signed_in.ts';
  * whoever opened it first. `from` may only name the session member.
  */
 export function startChatRoutes(app: FastifyInstance, { db }: Ctx) {
-  app.post('/chat_api/start_chat.php', async (req, reply) => {
+  app.post('/chat_api/start_chat.php', { config: { access: 'visitor' } }, async (req, reply) => {
     const me = await signedIn(db, req, reply);
     if (!me) return reply;
     const form = await readForm(req);

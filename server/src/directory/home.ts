@@ -6,15 +6,15 @@ const STRIP = 10;
 
 /** The lists of the home screen and the payment mode; all public. */
 export const homeRoutes: RouteGroup = (app, { db, settings }) => {
-  app.get('/api/get_all_usertypes_new.php', () =>
+  app.get('/api/get_all_usertypes_new.php', { config: { access: 'visitor' } }, () =>
     db.selectFrom('usertypes').select(['usertype', 'nametype', 'display', 'image', 'value']).orderBy('sort_order').execute(),
   );
 
-  app.get('/api/p_type_new.php', () =>
+  app.get('/api/p_type_new.php', { config: { access: 'visitor' } }, () =>
     db.selectFrom('listing_types').select(['pmtype', 'ptypename', 'ptypeslang', 'ptype_image']).orderBy('sort_order').execute(),
   );
 
-  app.get('/api/vendor.php', async () => {
+  app.get('/api/vendor.php', { config: { access: 'visitor' } }, async () => {
     const rows = await db.selectFrom('home_tiles').select(['value', 'image', 'display']).orderBy('sort_order').execute();
     return rows.map((r) => ({ ...r, value: String(r.value) }));
   });
@@ -25,8 +25,8 @@ export const homeRoutes: RouteGroup = (app, { db, settings }) => {
     const rows = await q.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc').limit(STRIP).execute();
     return rows.map((r) => tile(r, settings.taxRate));
   };
-  app.get('/api/latest_ads.php', () => strip(false));
-  app.get('/api/featured_ads.php', () => strip(true));
+  app.get('/api/latest_ads.php', { config: { access: 'visitor' } }, () => strip(false));
+  app.get('/api/featured_ads.php', { config: { access: 'visitor' } }, () => strip(true));
 
-  app.get('/api/payment_mode.php', (_req, reply) => word(reply, settings.paymentMode));
+  app.get('/api/payment_mode.php', { config: { access: 'visitor' } }, (_req, reply) => word(reply, settings.paymentMode));
 };

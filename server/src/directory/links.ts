@@ -6,7 +6,7 @@ import type { RouteGroup } from '../routes.ts';
  */
 export const textLinkRoutes: RouteGroup = (app) => {
   for (const head of ['user', 'hashtag']) {
-    app.get<{ Params: { word: string } }>(`/${head}/:word`, async (req, reply) => {
+    app.get<{ Params: { word: string } }>(`/${head}/:word`, { config: { access: 'visitor' } }, async (req, reply) => {
       const word = req.params.word;
       if (!/^[A-Za-z0-9_]{1,100}$/.test(word)) return reply.code(404).type('text/plain').send('Not found.');
       return reply.redirect(`/#!/search/${word}`, 302);

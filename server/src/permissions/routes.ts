@@ -7,14 +7,14 @@ import { APP_FLAGS, allOff, rightsOf } from './queries.ts';
 
 /** The signed-in member's listing-type rights, profile-viewing rights and feature flags. */
 export const permissionRoutes: RouteGroup = (app, { db }) => {
-  app.get('/api/add_edit_permission.php', async (req) => {
+  app.get('/api/add_edit_permission.php', { config: { access: 'visitor' } }, async (req) => {
     const user = await sessionUser(db, req);
     if (!user) return { oneper: 'no', addpermission: allOff(P_TYPES) };
     const rights = await rightsOf(db, 'type', user);
     return { oneper: [...rights.values()].includes('1') ? 'yes' : 'no', addpermission: Object.fromEntries(rights) };
   });
 
-  app.get('/api/profile_permission.php', async (req) => {
+  app.get('/api/profile_permission.php', { config: { access: 'visitor' } }, async (req) => {
     const user = await sessionUser(db, req);
     if (!user) return [];
     const rights = await rightsOf(db, 'profile', user);
@@ -22,7 +22,7 @@ export const permissionRoutes: RouteGroup = (app, { db }) => {
   });
 
   // With `id`: another member's flags, which decide what their public page shows.
-  app.get('/api/get_app_permissions.php', async (req, reply) => {
+  app.get('/api/get_app_permissions.php', { config: { access: 'visitor' } }, async (req, reply) => {
     const idText = queryText(req, 'id');
     if (!idText) {
       const user = await sessionUser(db, req);

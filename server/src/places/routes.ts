@@ -22,14 +22,14 @@ export async function placeRoutes(app: FastifyInstance, { settings }: Ctx) {
   // Indexed in the background; the first search waits for it only if it comes very early.
   setImmediate(() => worldPlaces());
 
-  app.get('/api/place_search.php', async (req, reply) => {
+  app.get('/api/place_search.php', { config: { access: 'visitor' } }, async (req, reply) => {
     const input = queryText(req, 'input').slice(0, 100);
     const limit = Math.min(10, Math.max(1, Number(queryText(req, 'limit')) || 5));
     const icon = `${publicOrigin(settings, req)}/api/place_icon.svg`;
     return reply.send(worldPlaces().search(input, { bias: parseBounds(queryText(req, 'bounds')), limit, icon }));
   });
 
-  app.get('/api/place_icon.svg', async (_req, reply) =>
+  app.get('/api/place_icon.svg', { config: { access: 'visitor' } }, async (_req, reply) =>
     reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(PIN),
   );
 }

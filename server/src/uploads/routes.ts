@@ -18,6 +18,7 @@ export async function uploadRoutes(app: FastifyInstance, { settings, db }: Ctx) 
     '/api/file_upload.php',
     {
       config: {
+        access: 'visitor',
         rateLimit: {
           keyGenerator: limitKey,
           max: (_req: FastifyRequest, key: string) => (key.startsWith('member:') ? UPLOAD_LIMITS.signedIn : UPLOAD_LIMITS.signedOut),

@@ -296,11 +296,15 @@ async function listingRow(s: SeedContext, l: ListingSeed, i: number, owners: Map
   };
 }
 
-/** Member types, listing types, home tiles, default rights, demo members and their listings. */
-export async function foundationSeed(s: SeedContext) {
-  const at = new Date();
+/** Member types, listing types, home tiles and the default rights: what every database needs. */
+export async function catalogueSeed(s: SeedContext) {
   await insertCatalogue(s);
   await insertRights(s);
+}
+
+/** The demo members and their listings. */
+export async function foundationSeed(s: SeedContext) {
+  const at = new Date();
   const users = await s.db
     .insertInto('users')
     .values(await Promise.all(MEMBERS.map((m, i) => memberRow(s, m, i, at))))

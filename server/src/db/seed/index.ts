@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Db } from '../index.ts';
 import type { Settings } from '../../settings.ts';
 import { makePicture, type PictureOptions } from './pictures.ts';
-import { foundationSeed } from './foundation.ts';
+import { catalogueSeed, foundationSeed } from './foundation.ts';
 import { browseSeed } from './browse.ts';
 
 export interface SeedContext {
@@ -18,10 +18,10 @@ export interface SeedContext {
 export type SeedStep = (s: SeedContext) => Promise<void>;
 
 /** Seed steps in order; each only inserts, so a member's data is never overwritten. */
-export const seedSteps: SeedStep[] = [foundationSeed, browseSeed];
+export const seedSteps: SeedStep[] = [catalogueSeed, foundationSeed, browseSeed];
 
-/** Fills a new database with demo content. */
-export async function seed(db: Db, settings: Settings, log: (msg: string) => void = () => {}) {
+/** Fills a new database with demo content; `steps` picks fewer (the tests take only the catalogue). */
+export async function seed(db: Db, settings: Settings, log: (msg: string) => void = () => {}, steps = seedSteps) {
   let password = settings.demoPassword;
   if (!password) {
     password = crypto.randomBytes(9).toString('base64url');
@@ -29,5 +29,5 @@ export async function seed(db: Db, settings: Settings, log: (msg: string) => voi
   }
   const uploads = path.join(settings.dataDir, 'uploads');
   const ctx: SeedContext = { db, settings, password, picture: (name, opts) => makePicture(uploads, name, opts) };
-  for (const step of seedSteps) await step(ctx);
+  for (const step of steps) await step(ctx);
 }
