@@ -7,11 +7,10 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Ctx } from './http/context.ts';
+import { UPLOADS } from './settings.ts';
 import { refuse } from './http/answers.ts';
 import { routeGroups } from './routes.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
-
-export const UPLOADS = 'uploads';
 
 /** Builds the whole server: the directory endpoints, the chat folder, the pictures and the built app. */
 export async function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {

@@ -1,24 +1,39 @@
-import type { FastifyInstance } from 'fastify';
-import type { Ctx } from './http/context.ts';
+import type { RouteGroup } from './http/context.ts';
 import { accountRoutes } from './accounts/routes.ts';
-import { permissionRoutes } from './permissions/routes.ts';
-import { homeRoutes } from './directory/home.ts';
 import { registerRoutes } from './accounts/register.ts';
+import { permissionRoutes } from './permissions/routes.ts';
 import { uploadRoutes } from './uploads/routes.ts';
 import { placeRoutes } from './places/routes.ts';
-import { browseRoutes } from './browse/routes.ts';
+import { homeRoutes } from './directory/home.ts';
+import { mallRoutes } from './directory/mall.ts';
+import { categoryRoutes } from './directory/categories.ts';
+import { newsRoutes } from './directory/news.ts';
 import { textLinkRoutes } from './directory/links.ts';
+import { listingRoutes } from './listings/listing.ts';
+import { searchRoutes } from './listings/search.ts';
+import { startChatRoutes } from './messaging/start_chat.ts';
 
-export type RouteGroup = (app: FastifyInstance, ctx: Ctx) => Promise<void> | void;
-
-/** Each subsystem's endpoints, registered in this order. Add a group here when a subsystem lands. */
+/**
+ * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
+ * every route must declare its access. Add a line here when an endpoint file lands.
+ */
 export const routeGroups: RouteGroup[] = [
+  // accounts
   accountRoutes,
-  permissionRoutes,
-  homeRoutes,
   registerRoutes,
+  // infrastructure
+  permissionRoutes,
   uploadRoutes,
   placeRoutes,
-  browseRoutes,
+  // directory
+  homeRoutes,
+  mallRoutes,
+  categoryRoutes,
+  newsRoutes,
   textLinkRoutes,
+  // listings
+  listingRoutes,
+  searchRoutes,
+  // messaging
+  startChatRoutes,
 ];

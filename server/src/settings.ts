@@ -1,5 +1,8 @@
 import path from 'node:path';
 
+/** The folder of stored pictures under DATA_DIR, and the path they are served at. */
+export const UPLOADS = 'uploads';
+
 /** Every setting comes from the environment; the defaults serve one machine. */
 export interface Settings {
   port: number;

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../http/context.ts';
-import type { RouteGroup } from '../routes.ts';
+import type { RouteGroup } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
 import { queryText, readForm } from '../http/forms.ts';
 import { WindowLimiter } from '../http/limits.ts';

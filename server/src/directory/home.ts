@@ -1,6 +1,6 @@
-import type { RouteGroup } from '../routes.ts';
+import type { RouteGroup } from '../http/context.ts';
 import { word } from '../http/answers.ts';
-import { live, tile, tileQuery } from '../browse/listing_rows.ts';
+import { live, tile, tileQuery } from '../listings/listing_rows.ts';
 
 const STRIP = 10;
 

@@ -1,4 +1,4 @@
-import type { RouteGroup } from '../routes.ts';
+import type { RouteGroup } from '../http/context.ts';
 
 /**
  * Listing descriptions link @names to /user/<name> and #tags to /hashtag/<tag>. No screen is

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import type { Mailer } from '../accounts/mail.ts';
@@ -8,3 +9,6 @@ export interface Ctx {
   db: Db;
   mailer: Mailer;
 }
+
+/** One subsystem's endpoints, registered in a scope of their own. */
+export type RouteGroup = (app: FastifyInstance, ctx: Ctx) => Promise<void> | void;

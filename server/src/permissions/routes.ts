@@ -1,4 +1,4 @@
-import type { RouteGroup } from '../routes.ts';
+import type { RouteGroup } from '../http/context.ts';
 import { refuse } from '../http/answers.ts';
 import { queryText, toId } from '../http/forms.ts';
 import { sessionUser } from '../http/sessions.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context.ts';
 import { queryText } from '../http/forms.ts';
-import { publicOrigin } from '../uploads/files.ts';
+import { publicOrigin } from '../http/origin.ts';
 import { worldPlaces, type Viewport } from './index.ts';
 
 /** A map pin drawn on a 71 x 71 box, as the search box's markers scale it. */

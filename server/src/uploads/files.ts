@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { Settings } from '../settings.ts';
-import { UPLOADS } from '../app.ts';
+import { UPLOADS } from '../settings.ts';
+import { publicOrigin } from '../http/origin.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Above this a picture is refused before it is decoded: a small file can unpack to gigabytes. */
@@ -25,15 +26,6 @@ export class PictureRefused extends Error {
   }
 }
 
-/** Our own public origin: the setting when given, else the address the request came to. */
-export function publicOrigin(settings: Settings, req: FastifyRequest): string {
-  if (settings.publicUrl) return new URL(settings.publicUrl).origin;
-  try {
-    return new URL(`${req.protocol}://${req.headers.host ?? 'localhost'}`).origin;
-  } catch {
-    return `${req.protocol}://localhost`;
-  }
-}
 
 /**
  * Checks the bytes (not the name or the declared type), then re-encodes: turned upright by its

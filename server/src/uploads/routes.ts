@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
 import { sessionUser } from '../http/sessions.ts';
-import { PictureRefused, publicOrigin, reencode, storePicture } from './files.ts';
-import { UPLOADS } from '../app.ts';
+import { PictureRefused, reencode, storePicture } from './files.ts';
+import { publicOrigin } from '../http/origin.ts';
+import { UPLOADS } from '../settings.ts';
 
 /** Uploads per minute: signed out only registration needs them, so few; members get more. */
 export const UPLOAD_LIMITS = { signedOut: 5, signedIn: 60 };

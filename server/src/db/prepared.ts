@@ -1,5 +1,5 @@
 import type { Compilable } from 'kysely';
-import type { Db } from '../db/index.ts';
+import type { Db } from './index.ts';
 
 const MARK = '\u0000param:';
 

@@ -3,8 +3,8 @@ import type { Ctx } from '../http/context.ts';
 import { queryText, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
 import { now } from '../db/index.ts';
-import { PAGE_SIZE, pageOf } from './listing_rows.ts';
-import { memberNote } from './signed_in.ts';
+import { PAGE_SIZE, pageOf } from '../listings/listing_rows.ts';
+import { memberNote } from '../http/member_note.ts';
 
 const POST = ['blog_id', 'thumb_img', 'b_title', 'b_description', 'b_date'] as const;
 

@@ -4,8 +4,8 @@ import type { Ctx } from '../http/context.ts';
 import type { PType } from '../db/schema.ts';
 import { queryText, toId } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
-import { PAGE_SIZE, countAnswer, live, pageOf, tile, tileQuery, today } from './listing_rows.ts';
-import { param, prepared } from './prepared.ts';
+import { PAGE_SIZE, countAnswer, live, pageOf, tile, tileQuery, today } from '../listings/listing_rows.ts';
+import { param, prepared } from '../db/prepared.ts';
 
 /** The lists that may be counted: `table` and `c_name` as the screens send them. */
 const COUNTABLE = new Set(['products/product', 'products/all_ads', 'products/all_feature_ads', 'blog/blog']);

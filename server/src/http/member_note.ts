@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
-import { sessionUser } from '../http/sessions.ts';
-import { refuse } from '../http/answers.ts';
-import { readForm, toId, type Form } from '../http/forms.ts';
+import { sessionUser } from './sessions.ts';
+import { refuse } from './answers.ts';
+import { readForm, toId, type Form } from './forms.ts';
 import { plainText } from './text.ts';
 
 /** The session member, or null after refusing the request for want of one. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context.ts';
 import type { Usertype } from '../db/schema.ts';
-import { live, tile, tileQuery } from './listing_rows.ts';
+import { live, tile, tileQuery } from '../listings/listing_rows.ts';
 
 /** Longest strip the v-mall shows of featured members or listings. */
 const STRIP = 30;

@@ -5,8 +5,8 @@ import { refuse, word } from '../http/answers.ts';
 import { sessionUser } from '../http/sessions.ts';
 import { now, type Db } from '../db/index.ts';
 import { PAGE_SIZE, listingRecord, live, pageOf, recordQuery, tile, tileQuery, today } from './listing_rows.ts';
-import { param, prepared } from './prepared.ts';
-import { memberNote, signedIn } from './signed_in.ts';
+import { param, prepared } from '../db/prepared.ts';
+import { memberNote, signedIn } from '../http/member_note.ts';
 
 /** A time as members read it: "2025-03-01 14:05" (UTC). */
 export function shownTime(iso: string): string {

@@ -3,7 +3,7 @@ import type { Ctx } from '../http/context.ts';
 import { readForm, toId } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
 import { now } from '../db/index.ts';
-import { signedIn } from './signed_in.ts';
+import { signedIn } from '../http/member_note.ts';
 
 /**
  * Opens the one conversation between the session member and another member, or finds it

@@ -4,7 +4,7 @@ import type { Ctx } from '../http/context.ts';
 import type { Db } from '../db/index.ts';
 import { readForm, queryText, toId } from '../http/forms.ts';
 import { live, today } from './listing_rows.ts';
-import { param, prepared } from './prepared.ts';
+import { param, prepared } from '../db/prepared.ts';
 import { keywordIndex, type Tier } from './fulltext.ts';
 
 /** Most results one search answers with. */
