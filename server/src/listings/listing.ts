@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { BidCount } from '../../../contracts/listings.ts';
 import type { Ctx } from '../http/context.ts';
 import { readForm, queryText, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
@@ -44,7 +45,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return [listingRecord(record, settings.taxRate)];
   });
 
-  app.get('/api/couunt_bid.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/couunt_bid.php', { config: { access: 'visitor' }, schema: { response: { 200: BidCount } } }, async (req): Promise<BidCount> => {
     const id = toId(queryText(req, 'product_id'));
     if (id === null) return [];
     const { n } = await db
