@@ -20,7 +20,7 @@ export const networkDown: unique symbol = Symbol('network down');
  * (any symbol stands for `networkDown`, so that a table of cases may widen its type).
  */
 export type Reply = string | object | FullReply | symbol;
-export type Handler = Reply | ((req: SentRequest) => Reply);
+export type Handler = Reply | ((req: SentRequest) => Reply | Promise<Reply>);
 
 class FullReply {
   constructor(
@@ -58,7 +58,7 @@ export function fakeServer(root: string, handlers: Record<string, Handler> = {})
     };
     sent.push(req);
     const h = handlers[req.path];
-    const r = typeof h === 'function' ? h(req) : h;
+    const r = typeof h === 'function' ? await h(req) : h;
     if (typeof r === 'symbol') throw new TypeError('Failed to fetch');
     if (r === undefined) return new Response('Not found.', { status: 404 });
     if (typeof r === 'string') return new Response(r, { status: 200, headers: { 'content-type': 'text/plain' } });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { get, parseAnswer, post, queryUrl, sendForm } from './http.ts';
+import { get, parseAnswer, post, postsInFlight, queryUrl, sendForm } from './http.ts';
 import { offline } from './connectivity.ts';
-import { fakeServer, networkDown, reply, stillPending } from './fake_server.ts';
+import { fakeServer, networkDown, reply, settle, stillPending } from './fake_server.ts';
 
 const root = 'http://server.test/';
 
@@ -62,6 +62,32 @@ describe('form posts', () => {
     ]);
     expect(req.headers['process-data']).toBe('false');
     expect(req.headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('one post per tap', () => {
+  it('sends a post repeated before its answer once, and both callers get that answer', async () => {
+    const waiting: ((r: string) => void)[] = [];
+    const server = fakeServer(root, { 'api/add_bid.php': () => new Promise<string>((r) => waiting.push(r)) });
+    const fields = [['bid_price', '20'], ['product_id', '7']] as const;
+    const first = sendForm(root, 'api/add_bid.php', fields);
+    const second = sendForm(root, 'api/add_bid.php', fields);
+    const other = sendForm(root, 'api/add_bid.php', [['bid_price', '21'], ['product_id', '7']]);
+    expect(postsInFlight.value).toBe(2);
+    await settle();
+    expect(await stillPending(first)).toBe(true);
+    for (const r of waiting) r('yes');
+    await settle();
+    expect(server.sent.length).toBe(2);
+    expect(await first).toBe(await second);
+    await other;
+    expect(postsInFlight.value).toBe(0);
+    // Once answered, the same post is a new tap and goes again.
+    const again = sendForm(root, 'api/add_bid.php', fields);
+    await settle();
+    expect(server.sent.length).toBe(3);
+    waiting.at(-1)?.('yes');
+    expect((await again).answer).toBe('yes');
   });
 });
 

@@ -1,3 +1,4 @@
+import { ref } from 'vue';
 import { offline } from './connectivity.ts';
 
 /** A parsed JSON answer, or the body as text (bare words such as "yes" are compared whole). */
@@ -82,13 +83,33 @@ export function get(root: string, path: string, query: Pairs = []): Promise<Answ
   return settled(send(queryUrl(root, path, query)));
 }
 
-/** The raw form post, for the few screens that read a refusal's text. */
+/** How many form posts are on their way; buttons that post may show themselves busy meanwhile. */
+export const postsInFlight = ref(0);
+
+const inFlight = new Map<string, Promise<Outcome>>();
+
+function postKey(url: string, fields: Pairs): string {
+  const shown = fields.map(([k, v]) => [k, v instanceof Blob ? `blob:${v.size}:${v.type}:${v instanceof File ? v.name : ''}` : asText(v)]);
+  return `${url}\n${JSON.stringify(shown)}`;
+}
+
+/**
+ * The raw form post, for the few screens that read a refusal's text. The same post sent again
+ * before its answer (a double tap) is not sent twice: both callers get the one answer. This is
+ * the app's one guard against posting twice, so no screen keeps a flag of its own.
+ */
 export function sendForm(root: string, path: string, fields: Pairs, query: Pairs = []): Promise<Outcome> {
-  return send(queryUrl(root, path, query), {
-    method: 'POST',
-    headers: { 'Process-Data': 'false' },
-    body: formBody(fields),
+  const url = queryUrl(root, path, query);
+  const key = postKey(url, fields);
+  const pending = inFlight.get(key);
+  if (pending) return pending;
+  postsInFlight.value++;
+  const sent = send(url, { method: 'POST', headers: { 'Process-Data': 'false' }, body: formBody(fields) }).finally(() => {
+    inFlight.delete(key);
+    postsInFlight.value--;
   });
+  inFlight.set(key, sent);
+  return sent;
 }
 
 /** Form post: multipart with every field in order and `Process-Data: false`. Resolves only on success. */
