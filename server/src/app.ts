@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { Ctx } from './http/context.ts';
 import { UPLOADS } from './settings.ts';
 import { refuse } from './http/answers.ts';
+import { errorAnswer } from './http/errors.ts';
 import { routeGroups } from './routes.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
 
@@ -30,6 +31,10 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): Promi
   await app.register(cors, { origin: settings.trustedOrigins, credentials: true });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 200, fieldSize: 256 * 1024 } });
   await app.register(rateLimit, { global: false });
+
+  // Before any route: a scope takes the handlers its parent has when it is registered.
+  app.setNotFoundHandler((req, reply) => refuse(reply, 404, 'Not found.'));
+  app.setErrorHandler(errorAnswer);
 
   // State-changing requests must come from our own pages or a trusted phone build.
   app.addHook('onRequest', async (req, reply) => {
@@ -69,11 +74,5 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): Promi
     });
   }
 
-  app.setNotFoundHandler((req, reply) => refuse(reply, 404, 'Not found.'));
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error({ err }, 'request failed');
-    return refuse(reply, status, status === 500 ? 'Something went wrong on our side.' : (err.message ?? 'Bad request.'));
-  });
   return app;
 }

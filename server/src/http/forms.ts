@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { Refusal } from './errors.ts';
 
 export type Form = Record<string, string>;
 
@@ -21,6 +22,7 @@ export async function readForm(req: FastifyRequest): Promise<Form> {
       part.file.resume();
       continue;
     }
+    if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal(413, 'One of the fields is too long.');
     form[part.fieldname] = clean(typeof part.value === 'string' ? part.value : String(part.value ?? ''));
   }
   return form;
