@@ -290,6 +290,7 @@ export interface Database {
   job_applications: JobApplicationsTable;
   conversations: ConversationsTable;
   chat_users: ChatUsersTable;
+  chat_messages: ChatMessagesTable;
 }
 
 /** A member as the chat store knows them: made at registration, named like the member. */
@@ -306,3 +307,15 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Product = Selectable<ProductsTable>;
 export type NewProduct = Insertable<ProductsTable>;
+
+// Messaging: the messages of conversations.
+
+/** One message of a conversation; `msg_id` gives the order they are shown in. */
+export interface ChatMessagesTable {
+  msg_id: Generated<number>;
+  chat_id: number;
+  from_id: number;
+  /** Plain text, exactly as typed (ends trimmed). */
+  msg: string;
+  created_at: string;
+}
