@@ -290,6 +290,9 @@ export interface Database {
   job_applications: JobApplicationsTable;
   conversations: ConversationsTable;
   chat_users: ChatUsersTable;
+  hires: HiresTable;
+  trainings: TrainingsTable;
+  sign_ins: SignInsTable;
 }
 
 /** A member as the chat store knows them: made at registration, named like the member. */
@@ -306,3 +309,28 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Product = Selectable<ProductsTable>;
 export type NewProduct = Insertable<ProductsTable>;
+
+// --- directory: the team, trainings and sign-ins ---
+
+/** A member (`user_id`) who hired another (`hired_id`); the hired members are the hirer's team. */
+export interface HiresTable {
+  hire_id: Generated<number>;
+  user_id: number;
+  hired_id: number;
+  created_at: string;
+}
+
+/** A training (a listing) that a member bought. */
+export interface TrainingsTable {
+  training_id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  total_amount: number;
+  created_at: string;
+}
+
+/** When each member last signed in. */
+export interface SignInsTable {
+  user_id: number;
+  last_at: string;
+}
