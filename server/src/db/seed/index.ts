@@ -7,6 +7,7 @@ import { catalogueSeed, foundationSeed } from './foundation.ts';
 import { browseSeed } from './browse.ts';
 import { commerceSeed } from './commerce.ts';
 import { messagingSeed } from './messaging.ts';
+import { directorySeed } from './directory.ts';
 
 export interface SeedContext {
   db: Db;
@@ -26,6 +27,7 @@ export const seedSteps: SeedStep[] = [
   browseSeed,
   commerceSeed,
   messagingSeed,
+  directorySeed,
 ];
 
 /** Fills a new database with demo content; `steps` picks fewer (the tests take only the catalogue). */
