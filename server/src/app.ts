@@ -10,6 +10,7 @@ import type { Ctx, RouteGroup } from './http/context.ts';
 import { UPLOADS } from './settings.ts';
 import { refuse } from './http/answers.ts';
 import { errorAnswer } from './http/errors.ts';
+import { BODY_CAPS, capBodies, multipartLimits } from './http/body.ts';
 import { routeGroups } from './routes.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
 
@@ -27,17 +28,18 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; groups?: Rout
       serializers: { req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], ip: req.ip }) },
     },
     trustProxy: process.env.TRUST_PROXY === '1',
-    bodyLimit: 1024 * 1024,
   });
 
   await app.register(cookie);
   await app.register(cors, { origin: settings.trustedOrigins, credentials: true });
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 200, fieldSize: 256 * 1024 } });
+  // Per route in readForm; these are what a route that reads the parts itself gets.
+  await app.register(multipart, { limits: multipartLimits(BODY_CAPS.upload) });
   await app.register(rateLimit, { global: false });
 
   // Before any route: a scope takes the handlers its parent has when it is registered.
   app.setNotFoundHandler((req, reply) => refuse(reply, 404, 'Not found.'));
   app.setErrorHandler(errorAnswer);
+  capBodies(app);
 
   // State-changing requests must come from our own pages or a trusted phone build.
   app.addHook('onRequest', async (req, reply) => {

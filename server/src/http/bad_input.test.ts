@@ -46,7 +46,7 @@ describe('bad input', () => {
   });
 
   it('refuses a field longer than the form allows', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/login.php', ...multipart({ email: 'x'.repeat(300 * 1024), password: 'p' }) });
+    const res = await t.app.inject({ method: 'POST', url: '/api/login.php', ...multipart({ email: 'x'.repeat(100 * 1024), password: 'p' }) });
     expect([res.statusCode, res.body]).toEqual([413, 'One of the fields is too long.']);
   });
 });

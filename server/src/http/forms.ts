@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from './errors.ts';
+import { bodyCap, multipartLimits } from './body.ts';
 
 export type Form = Record<string, string>;
 
@@ -17,7 +18,7 @@ export async function readForm(req: FastifyRequest): Promise<Form> {
     }
     return form;
   }
-  for await (const part of req.parts()) {
+  for await (const part of req.parts({ limits: multipartLimits(bodyCap(req)) })) {
     if (part.type === 'file') {
       part.file.resume();
       continue;
