@@ -74,7 +74,8 @@ const memTimer = setInterval(() => {
 function probeOnce(): Promise<number | null> {
   const start = performance.now();
   return new Promise((resolve) => {
-    const req = http.get(`${base}/api/all_category.php`, { agent: false, timeout: 5000 }, (res) => {
+    // From an address of its own, as a member is not the attacker.
+    const req = http.get(`${base}/api/all_category.php`, { agent: false, timeout: 5000, localAddress: '127.0.0.9' }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode === 200 ? performance.now() - start : null));
     });

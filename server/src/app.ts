@@ -11,6 +11,7 @@ import { UPLOADS } from './settings.ts';
 import { refuse } from './http/answers.ts';
 import { errorAnswer } from './http/errors.ts';
 import { BODY_CAPS, capBodies, multipartLimits } from './http/body.ts';
+import { capConnections, connectionOptions } from './http/connections.ts';
 import { routeGroups } from './routes.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
 
@@ -18,7 +19,7 @@ import { declareAccess, type DeclaredRoute } from './http/access.ts';
  * Builds the whole server: the directory endpoints, the chat folder, the pictures and the built app.
  * `groups` picks fewer endpoint groups and `pages: false` leaves out pictures and app (the chat server alone).
  */
-export async function buildApp(ctx: Ctx, opts: { logger?: boolean; groups?: RouteGroup[]; pages?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: { write(line: string): void }; groups?: RouteGroup[]; pages?: boolean } = {}): Promise<FastifyInstance> {
   const { settings } = ctx;
   const app = Fastify({
     logger: opts.logger === false ? false : {
@@ -26,10 +27,13 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; groups?: Rout
       redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
       // Paths only: query strings can hold reset tokens and what members typed.
       serializers: { req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], ip: req.ip }) },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     trustProxy: process.env.TRUST_PROXY === '1',
+    ...connectionOptions(settings),
   });
 
+  capConnections(app.server, settings);
   await app.register(cookie);
   await app.register(cors, { origin: settings.trustedOrigins, credentials: true });
   // Per route in readForm; these are what a route that reads the parts itself gets.
