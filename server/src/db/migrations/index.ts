@@ -3,8 +3,7 @@ import { foundation } from './0001_foundation.ts';
 import { browse } from './0002_browse.ts';
 import { chatUsers } from './0003_chat_users.ts';
 import { commerce } from './0005_commerce.ts';
-
-export type Engine = 'sqlite' | 'pg';
+import type { Engine } from './helpers.ts';
 
 /**
  * Every migration, by name in the order they run. A migration is made for the engine so that
