@@ -12,6 +12,7 @@ import { textLinkRoutes } from './directory/links.ts';
 import { listingRoutes } from './listings/listing.ts';
 import { searchRoutes } from './listings/search.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
+import { chatServerRoutes } from './messaging/chat_server.ts';
 
 /**
  * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
@@ -36,4 +37,5 @@ export const routeGroups: RouteGroup[] = [
   searchRoutes,
   // messaging
   startChatRoutes,
+  chatServerRoutes,
 ];

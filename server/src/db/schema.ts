@@ -302,6 +302,7 @@ export interface Database {
   earnings: EarningsTable;
   memberships: MembershipsTable;
   package_purchases: PackagePurchasesTable;
+  chat_messages: ChatMessagesTable;
 }
 
 /** A member as the chat store knows them: made at registration, named like the member. */
@@ -467,3 +468,14 @@ export type Order = Selectable<OrdersTable>;
 export type NewOrder = Insertable<OrdersTable>;
 export type OrderLine = Selectable<OrderLinesTable>;
 export type Payment = Selectable<PaymentsTable>;
+// Messaging: the messages of conversations.
+
+/** One message of a conversation; `msg_id` gives the order they are shown in. */
+export interface ChatMessagesTable {
+  msg_id: Generated<number>;
+  chat_id: number;
+  from_id: number;
+  /** Plain text, exactly as typed (ends trimmed). */
+  msg: string;
+  created_at: string;
+}

@@ -3,6 +3,7 @@ import { foundation } from './0001_foundation.ts';
 import { browse } from './0002_browse.ts';
 import { chatUsers } from './0003_chat_users.ts';
 import { commerce } from './0005_commerce.ts';
+import { messaging } from './0008_messaging.ts';
 import type { Engine } from './helpers.ts';
 
 /**
@@ -15,5 +16,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0002_browse': browse(engine),
     '0003_chat_users': chatUsers,
     '0005_commerce': commerce(engine),
+    '0008_messaging': messaging(engine),
   };
 }

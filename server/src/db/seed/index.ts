@@ -7,9 +7,16 @@ import type { SeedContext, SeedStep } from './context.ts';
 import { catalogueSeed, foundationSeed } from './foundation.ts';
 import { browseSeed } from './browse.ts';
 import { commerceSeed } from './commerce.ts';
+import { messagingSeed } from './messaging.ts';
 
 /** Seed steps in order; each only inserts, so a member's data is never overwritten. */
-export const seedSteps: SeedStep[] = [catalogueSeed, foundationSeed, browseSeed, commerceSeed];
+export const seedSteps: SeedStep[] = [
+  catalogueSeed,
+  foundationSeed,
+  browseSeed,
+  commerceSeed,
+  messagingSeed,
+];
 
 /** Fills a new database with demo content; `steps` picks fewer (the tests take only the catalogue). */
 export async function seed(db: Db, settings: Settings, log: (msg: string) => void = () => {}, steps = seedSteps) {
