@@ -50,8 +50,20 @@ export const MemberRecord = Type.Object({
 });
 export type MemberRecord = Static<typeof MemberRecord>;
 
+/** The session member's record with what the dashboard's header card shows beside it. */
+export const OwnRecord = Type.Object({
+  ...MemberRecord.properties,
+  /** ISO time of the last sign-in, empty when none. */
+  last_login: Type.String(),
+  /** Average review rating of the member's listings; 0 without reviews. */
+  rating: Type.Number(),
+  /** "1" once the member passed screening. */
+  verified: Type.String(),
+});
+export type OwnRecord = Static<typeof OwnRecord>;
+
 /** `api/profile.php`: the session member's record, or the empty list signed out. */
-export const OwnProfile = Type.Array(MemberRecord, { maxItems: 1 });
+export const OwnProfile = Type.Array(OwnRecord, { maxItems: 1 });
 export type OwnProfile = Static<typeof OwnProfile>;
 
 /** `api/register.php`: the new member (an existing name is the bare word "no"). */

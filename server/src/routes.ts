@@ -9,6 +9,8 @@ import { mallRoutes } from './directory/mall.ts';
 import { categoryRoutes } from './directory/categories.ts';
 import { newsRoutes } from './directory/news.ts';
 import { textLinkRoutes } from './directory/links.ts';
+import { memberRoutes } from './directory/members.ts';
+import { dashboardRoutes } from './directory/dashboard.ts';
 import { listingRoutes } from './listings/listing.ts';
 import { searchRoutes } from './listings/search.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
@@ -32,6 +34,8 @@ export const routeGroups: RouteGroup[] = [
   categoryRoutes,
   newsRoutes,
   textLinkRoutes,
+  memberRoutes,
+  dashboardRoutes,
   // listings
   listingRoutes,
   searchRoutes,

@@ -8,6 +8,7 @@ import { catalogueSeed, foundationSeed } from './foundation.ts';
 import { browseSeed } from './browse.ts';
 import { commerceSeed } from './commerce.ts';
 import { messagingSeed } from './messaging.ts';
+import { directorySeed } from './directory.ts';
 
 /** Seed steps in order; each only inserts, so a member's data is never overwritten. */
 export const seedSteps: SeedStep[] = [
@@ -16,6 +17,7 @@ export const seedSteps: SeedStep[] = [
   browseSeed,
   commerceSeed,
   messagingSeed,
+  directorySeed,
 ];
 
 /** Fills a new database with demo content; `steps` picks fewer (the tests take only the catalogue). */
