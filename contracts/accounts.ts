@@ -50,20 +50,16 @@ export const MemberRecord = Type.Object({
 });
 export type MemberRecord = Static<typeof MemberRecord>;
 
-/** The session member's record with what the dashboard's header card shows beside it. */
-export const OwnRecord = Type.Object({
-  ...MemberRecord.properties,
-  /** ISO time of the last sign-in, empty when none. */
+/** What a member's header card shows besides the record: last sign-in (ISO, empty if never), average rating, screening passed ("1"). */
+export const HeaderFacts = Type.Object({
   last_login: Type.String(),
-  /** Average review rating of the member's listings; 0 without reviews. */
   rating: Type.Number(),
-  /** "1" once the member passed screening. */
-  verified: Type.String(),
+  verified: Type.Union([Type.Literal('1'), Type.Literal('0')]),
 });
-export type OwnRecord = Static<typeof OwnRecord>;
+export type HeaderFacts = Static<typeof HeaderFacts>;
 
-/** `api/profile.php`: the session member's record, or the empty list signed out. */
-export const OwnProfile = Type.Array(OwnRecord, { maxItems: 1 });
+/** `api/profile.php`: the session member's record with its header facts, or the empty list signed out. */
+export const OwnProfile = Type.Array(Type.Object({ ...MemberRecord.properties, ...HeaderFacts.properties }), { maxItems: 1 });
 export type OwnProfile = Static<typeof OwnProfile>;
 
 /** `api/register.php`: the new member (an existing name is the bare word "no"). */
