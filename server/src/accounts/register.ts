@@ -20,7 +20,7 @@ export const REQUIRED: Record<Usertype, readonly string[]> = {
 };
 
 /** Customers and vendors buy and sell at once; the others are screened first. */
-const STARTS_ACTIVE: readonly Usertype[] = ['Customer', 'Vendor'];
+export const STARTS_ACTIVE: readonly Usertype[] = ['Customer', 'Vendor'];
 
 export const BUSINESS_TYPES = ['corporation', 'Sole', 'Priority', 'Partnership'];
 

@@ -8,6 +8,7 @@ import { endSession, sessionUser, startSession } from '../http/sessions.ts';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
 import { applyReset, createResetToken, findByEmail, findByLogin, memberRecord, resetTokenUser } from './queries.ts';
 import { passwordProblem, resetDone, resetForm, resetRefused } from './reset_page.ts';
+import { headerFacts } from '../directory/member_facts.ts';
 
 const MINUTE = 60_000;
 const TOO_MANY = 'Too many tries. Please wait a minute and try again.';
@@ -73,7 +74,8 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
 
   app.get('/api/profile.php', { config: { access: 'visitor' }, schema: { response: { 200: OwnProfile } } }, async (req): Promise<OwnProfile> => {
     const user = await sessionUser(db, req);
-    return user ? [memberRecord(user)] : [];
+    // The dashboard's header card shows the facts beside the record.
+    return user ? [{ ...memberRecord(user), ...(await headerFacts(db, user)) }] : [];
   });
 
   app.post('/api/forget_password.php', limited, async (req, reply) => {
