@@ -12,6 +12,8 @@ import { textLinkRoutes } from './directory/links.ts';
 import { listingRoutes } from './listings/listing.ts';
 import { searchRoutes } from './listings/search.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
+import { careerRoutes } from './jobs/career.ts';
+import { bookingRoutes } from './jobs/bookings.ts';
 
 /**
  * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
@@ -36,4 +38,7 @@ export const routeGroups: RouteGroup[] = [
   searchRoutes,
   // messaging
   startChatRoutes,
+  // jobs and services
+  careerRoutes,
+  bookingRoutes,
 ];

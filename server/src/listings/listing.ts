@@ -139,7 +139,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     if (!job || job.p_type !== 'JOBS') return refuse(reply, 404, 'no');
     const res = await db
       .insertInto('job_applications')
-      .values({ job_id: id, user_id: me.user_id, note, created_at: now() })
+      .values({ job_id: id, user_id: me.user_id, note, status: 'applied', created_at: now() })
       .onConflict((oc) => oc.columns(['job_id', 'user_id']).doNothing())
       .executeTakeFirst();
     return Number(res.numInsertedOrUpdatedRows ?? 0) === 1 ? word(reply, 'yes') : refuse(reply, 409, 'no');

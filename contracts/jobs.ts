@@ -1,0 +1,94 @@
+import { Type, type Static } from 'typebox';
+
+/**
+ * Answers of the jobs and services endpoints, declared once: the server answers through them
+ * and the app's endpoint functions return their types. Career records travel as texts.
+ */
+
+const text = Type.String();
+
+/** One work-experience record (`api/get_resume.php`). */
+export const Resume = Type.Object({
+  resume_id: text,
+  user_id: text,
+  employer: text,
+  work_phone: text,
+  salary: text,
+  office_address: text,
+  city: text,
+  state: text,
+  country: text,
+  zipcode: text,
+  duties: text,
+  position: text,
+  supervisor: text,
+  job_status: text,
+  reason: text,
+  maycontact: text,
+  start_date: text,
+  leaving_date: text,
+});
+export type Resume = Static<typeof Resume>;
+export const ResumeList = Type.Array(Resume);
+export type ResumeList = Static<typeof ResumeList>;
+
+/** One education record (`api/get_education.php`). */
+export const Education = Type.Object({
+  education_id: text,
+  user_id: text,
+  name: text,
+  location: text,
+  year_attended: text,
+  digree_recieved: text,
+  major: text,
+});
+export type Education = Static<typeof Education>;
+export const EducationList = Type.Array(Education);
+export type EducationList = Static<typeof EducationList>;
+
+/** A member's skill set (`api/get_skill.php`). */
+export const Skill = Type.Object({
+  skill_id: text,
+  user_id: text,
+  skill_name1: text,
+  skill_name2: text,
+  skill_name3: text,
+  skill_name4: text,
+  skill_name5: text,
+  skill_name6: text,
+  skill_description: text,
+});
+export type Skill = Static<typeof Skill>;
+export const SkillList = Type.Array(Skill);
+export type SkillList = Static<typeof SkillList>;
+
+const amount = Type.String({ description: 'a decimal amount with two places' });
+
+/** One of the session member's bookings (`api/booking.php`). */
+export const Booking = Type.Object({
+  booking_id: Type.Number(),
+  product_id: Type.Number(),
+  p_type: text,
+  thumbnail_img: text,
+  p_name: text,
+  price: amount,
+  duration: Type.Number(),
+  seats: Type.Number(),
+  total_amount: amount,
+  user_name: text,
+  address: text,
+  phone: text,
+  notes: text,
+  country: text,
+  state: text,
+  city: text,
+  pin_code: text,
+  agree: text,
+  start_time: text,
+  dates: text,
+  p_description: text,
+  created_at: text,
+});
+export type Booking = Static<typeof Booking>;
+export const BookingList = Type.Array(Booking);
+export type BookingList = Static<typeof BookingList>;
