@@ -4,8 +4,8 @@ import './core/vant_styles.ts';
 import './core/app.css';
 import App from './core/App.vue';
 import { filecheckme } from './core/filecheckme.ts';
-import { createAppRouter } from './core/router.ts';
-import { useIndexPage } from './core/index_page.ts';
+import { createAppRouter } from './router.ts';
+import { shellParts, useIndexPage } from './index_page.ts';
 import { watchConnectivity } from './core/connectivity.ts';
 import { onDeviceReady } from './core/device.ts';
 
@@ -14,6 +14,7 @@ filecheckme.value = '';
 const app = createApp(App);
 const pinia = createPinia();
 app.use(pinia);
+app.use(shellParts);
 const root = useIndexPage(pinia);
 const router = createAppRouter((screen) => root.enter(screen));
 root.start();

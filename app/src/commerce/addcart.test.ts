@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { goto } from '../core/navigation.ts';
-import { useIndexPage } from '../core/index_page.ts';
+import { useIndexPage } from '../index_page.ts';
 import { stubServer } from '../listings/screen_testing.ts';
 import AddCart from './addcart.vue';
 import Cart from './cart.vue';

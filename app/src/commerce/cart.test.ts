@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { ListingRecord } from '../core/records.ts';
-import { useIndexPage } from '../core/index_page.ts';
+import { useIndexPage } from '../index_page.ts';
 import { add_to_cart, cart_blank, chargedQty, linesTotals, remove_from_cart, ship, ship_remove, update_cart, type CartState } from './cart.ts';
 
 function emptyCart(): CartState {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { useIndexPage } from '../core/index_page.ts';
+import { useIndexPage } from '../index_page.ts';
 import { goto } from '../core/navigation.ts';
 import { settle, stubServer } from '../listings/screen_testing.ts';
 import AllBlog from './all_blog.vue';

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import { createPinia, setActivePinia } from 'pinia';
 import { goto } from '../core/navigation.ts';
-import { useIndexPage } from '../core/index_page.ts';
+import { useIndexPage } from '../index_page.ts';
 import type { ListingRecord } from '../core/records.ts';
 import ProductDetail from './product_detail.vue';
 import { bidAcceptable, bidPlaced, offersFor, showsMessageBar } from './product_detail.ts';

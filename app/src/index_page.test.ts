@@ -3,15 +3,15 @@ import { createMemoryHistory, type Router } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
 import { createAppRouter } from './router.ts';
 import { useIndexPage, type IndexPage } from './index_page.ts';
-import { base_url } from './settings.ts';
-import { fakeServer, settle, type Handler } from './fake_server.ts';
+import { base_url } from './core/settings.ts';
+import { fakeServer, settle, type Handler } from './core/fake_server.ts';
 
 // The table is under test here, not the screens: every route shows the empty view.
 vi.mock('./screens.ts', () => ({ screens: {} }));
-import { loaderVisible } from './loader.ts';
-import { showAlert } from './dialogs.ts';
+import { loaderVisible } from './core/loader.ts';
+import { showAlert } from './core/dialogs.ts';
 
-vi.mock('./dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn() }));
+vi.mock('./core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn() }));
 
 let router: Router;
 let root: IndexPage;

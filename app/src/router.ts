@@ -1,8 +1,8 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
-import { screenTable, type ScreenDef } from './routes.ts';
+import { screenTable, type ScreenDef } from './core/routes.ts';
 import { screens } from './screens.ts';
-import { setRouter } from './navigation.ts';
-import Empty from './Empty.vue';
+import { setRouter } from './core/navigation.ts';
+import Empty from './core/Empty.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {

@@ -4,12 +4,13 @@ import { createMemoryHistory, type Router } from 'vue-router';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { nextTick } from 'vue';
 import { createAppRouter } from './router.ts';
-import { useIndexPage, type IndexPage } from './index_page.ts';
-import { fakeServer } from './fake_server.ts';
-import { offline } from './connectivity.ts';
-import { hideLoader, showLoader } from './loader.ts';
-import App from './App.vue';
-import AddListingButton from '../ui/AddListingButton.vue';
+import { shellParts, useIndexPage, type IndexPage } from './index_page.ts';
+import { useShell } from './core/shell.ts';
+import { fakeServer } from './core/fake_server.ts';
+import { offline } from './core/connectivity.ts';
+import { hideLoader, showLoader } from './core/loader.ts';
+import App from './core/App.vue';
+import AddListingButton from './ui/AddListingButton.vue';
 
 let pinia: Pinia;
 let router: Router;
@@ -35,7 +36,7 @@ afterEach(() => {
 
 async function mountApp() {
   // The shell alone: the screens have tests of their own.
-  app = mount(App, { global: { plugins: [pinia, router], stubs: { RouterView: true } }, attachTo: document.body });
+  app = mount(App, { global: { plugins: [pinia, shellParts, router], stubs: { RouterView: true } }, attachTo: document.body });
   await flushPromises();
   return app;
 }
@@ -64,7 +65,7 @@ describe('header bar', () => {
 
   it('searches on a tap on a box holding text, never on Enter or on an empty box', async () => {
     const w = await mountApp();
-    const search = vi.spyOn(root, 'search_content_function');
+    const search = vi.spyOn(useShell(), 'search_content_function');
     const box = w.find('input[type=search]');
     expect(box.attributes('placeholder')).toBe('Search');
     await box.trigger('click');

@@ -3,8 +3,9 @@ import { createMemoryHistory, type Router } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
 import { createAppRouter } from './router.ts';
 import { useIndexPage, type IndexPage } from './index_page.ts';
-import { segment } from './routes.ts';
-import { fakeServer } from './fake_server.ts';
+import { useSession } from './core/session.ts';
+import { segment } from './core/routes.ts';
+import { fakeServer } from './core/fake_server.ts';
 
 // The table is under test here, not the screens: every route shows the empty view.
 vi.mock('./screens.ts', () => ({ screens: {} }));
@@ -101,7 +102,7 @@ describe('header and title on entry', () => {
   });
 
   it('asks for the session only on screens that check it', async () => {
-    const check = vi.spyOn(root, 'login_check');
+    const check = vi.spyOn(useSession(), 'login_check');
     await router.push('/v-mall');
     await router.push('/forget_password');
     expect(check).not.toHaveBeenCalled();

@@ -1,0 +1,98 @@
+import { defineStore } from 'pinia';
+import { asRecord } from './http.ts';
+import * as api from './api.ts';
+import { writeCookie } from './cookies.ts';
+import { goto } from './navigation.ts';
+import type { ListingRecord, LoginData, ProfilePermissionRow, Rec, UserRecord } from './records.ts';
+import { isSignedIn } from './side_menu.ts';
+
+export interface SessionState {
+  loginuserdata: { user?: UserRecord };
+  login_data: LoginData | undefined;
+  payment_mode_index: string | undefined;
+  add_permission: string | undefined;
+  addpermission: Record<string, unknown> | undefined;
+  app_permissions: Record<string, unknown> | undefined;
+  profile_permission: ProfilePermissionRow[] | undefined;
+  // The lists the session check loads for the home screen.
+  ptype: Rec[] | undefined;
+  vendors: Rec[] | undefined;
+  usertypess: Rec[] | undefined;
+  latest_ads: ListingRecord[] | undefined;
+  featured_ads: ListingRecord[] | undefined;
+}
+
+/** What the app knows of the session: the member, their rights, and the lists loaded with them. */
+export const useSession = defineStore('session', {
+  state: (): SessionState => ({
+    loginuserdata: {},
+    login_data: undefined,
+    payment_mode_index: undefined,
+    add_permission: undefined,
+    addpermission: undefined,
+    app_permissions: undefined,
+    profile_permission: undefined,
+    ptype: undefined,
+    vendors: undefined,
+    usertypess: undefined,
+    latest_ads: undefined,
+    featured_ads: undefined,
+  }),
+  getters: {
+    /** A member counts as signed in when the user record holds a user name. */
+    signedIn: (state) => isSignedIn(state),
+  },
+  actions: {
+    /** Start-up requests: the payment mode and the permission records. */
+    start() {
+      void api.paymentMode().then((a) => {
+        if (typeof a === 'string') this.payment_mode_index = a;
+      });
+      this.getafterlogin();
+    },
+
+    /** Asks the server whether the session is signed in; loads the member's lists when it is. */
+    login_check() {
+      void api.loginCheck().then((data) => {
+        this.login_data = data;
+        if (data?.status !== 'yes') {
+          goto('#!/signin');
+          return;
+        }
+        writeCookie('permission', data);
+        void api.listingTypes().then((l) => (this.ptype = l));
+        void api.vendorShortcuts().then((l) => (this.vendors = l));
+        void api.memberTypes().then((l) => (this.usertypess = l));
+        void api.latestAds().then((l) => (this.latest_ads = l));
+        void api.featuredAds().then((l) => (this.featured_ads = l));
+        this.loadProfilePermission();
+        void api.ownProfile().then((first) => {
+          if (first) this.loginuserdata.user = first;
+        });
+      });
+    },
+
+    /** Reloads the permission records (at start-up and after a sign-in). */
+    getafterlogin() {
+      void api.addEditPermission().then((rec) => {
+        if (!rec) return;
+        this.add_permission = rec.oneper as string | undefined;
+        if (rec.oneper === 'yes') this.addpermission = asRecord(rec.addpermission) ?? {};
+      });
+      this.loadProfilePermission();
+      void api.appPermissions().then((rec) => {
+        if (rec) this.app_permissions = rec;
+      });
+    },
+
+    loadProfilePermission() {
+      void api.profilePermission().then((rows) => {
+        if (rows) this.profile_permission = rows;
+      });
+    },
+
+    check_profile_permission(type: string): boolean {
+      return (this.profile_permission ?? []).some((row) => row.otherusertype_id === type && String(row.value) === '1');
+    },
+  },
+});

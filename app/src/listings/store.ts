@@ -1,0 +1,20 @@
+import { defineStore } from 'pinia';
+import type { Rec } from '../core/records.ts';
+
+export interface ListingsState {
+  /** The listing being posted or edited, kept across the posting steps. */
+  post_data: Rec;
+  /** The advanced search's answer, handed to the result list. */
+  search_result: Rec;
+  /** The listing shown in the detail screen, for screens reached from it. */
+  product_detail: { p_name: string; [field: string]: unknown };
+}
+
+/** The listings' own state: the draft being posted and the records handed between their screens. */
+export const useListings = defineStore('listings', {
+  state: (): ListingsState => ({
+    post_data: {},
+    search_result: {},
+    product_detail: { p_name: '' },
+  }),
+});

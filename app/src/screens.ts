@@ -1,0 +1,32 @@
+import type { Component } from 'vue';
+
+type Loader = () => Promise<{ default: Component }>;
+
+/**
+ * The built screens by name, loaded on first use. A screen of the table that is not here yet
+ * shows the empty view, as an unknown path does.
+ */
+export const screens: Record<string, Loader> = {
+  signin: () => import('./accounts/signin.vue'),
+  logout: () => import('./accounts/logout.vue'),
+  forget_password: () => import('./accounts/forget_password.vue'),
+  signup: () => import('./accounts/signup.vue'),
+  'index': () => import('./directory/index.vue'),
+  'v-mall': () => import('./directory/v-mall.vue'),
+  'all_categories': () => import('./directory/all_categories.vue'),
+  'category': () => import('./directory/category.vue'),
+  'product': () => import('./directory/product.vue'),
+  'all_blog': () => import('./directory/all_blog.vue'),
+  'blog_details': () => import('./directory/blog_details.vue'),
+  'product_detail': () => import('./listings/product_detail.vue'),
+  'search': () => import('./listings/search.vue'),
+  'search_advanced': () => import('./listings/search_advanced.vue'),
+  'search_list': () => import('./listings/search_list.vue'),
+  'all_ads': () => import('./listings/all_ads.vue'),
+  'all_feature_ads': () => import('./listings/all_feature_ads.vue'),
+  'bid_list': () => import('./listings/bid_list.vue'),
+  'addcart': () => import('./commerce/addcart.vue'),
+  'cart': () => import('./commerce/cart.vue'),
+  'add_cart': () => import('./commerce/add_cart.vue'),
+  'add_packages': () => import('./commerce/add_packages.vue'),
+};
