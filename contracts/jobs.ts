@@ -7,6 +7,34 @@ import { Type, type Static } from 'typebox';
 
 const text = Type.String();
 
+/**
+ * The three career forms as they are posted: the id field (sent first, and only when a record
+ * is edited), the other fields in their order, and those that may not be empty.
+ */
+export const CAREER_FORMS = {
+  resume: {
+    id: 'resume_id',
+    fields: [
+      'employer', 'work_phone', 'salary', 'office_address', 'city', 'state', 'country', 'zipcode', 'duties', 'position',
+      'supervisor', 'job_status', 'reason', 'maycontact', 'start_date', 'leaving_date',
+    ],
+    required: [],
+  },
+  education: {
+    id: 'education_id',
+    fields: ['name', 'location', 'year_attended', 'digree_recieved', 'major'],
+    required: ['name', 'location', 'year_attended', 'digree_recieved', 'major'],
+  },
+  skill: {
+    id: 'skill_id',
+    fields: ['skill_description', 'skill_name1', 'skill_name2', 'skill_name3', 'skill_name4', 'skill_name5', 'skill_name6'],
+    // The first name and the description make a skill set; the other names are optional.
+    required: ['skill_name1', 'skill_description'],
+  },
+} as const satisfies Record<string, { id: string; fields: readonly string[]; required: readonly string[] }>;
+
+export type CareerKind = keyof typeof CAREER_FORMS;
+
 /** One work-experience record (`api/get_resume.php`). */
 export const Resume = Type.Object({
   resume_id: text,

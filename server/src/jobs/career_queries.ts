@@ -2,39 +2,22 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { now } from '../db/index.ts';
 import type { AppFlag } from '../permissions/queries.ts';
+import { CAREER_FORMS, type CareerKind } from '../../../contracts/jobs.ts';
 
-/**
- * The three kinds of career record: where each lives, its id, the feature flag under which
- * other members may read it, the fields of its form in their order, and the ones required.
- */
+/** Where each kind of career record lives, and the flag under which other members may read it. */
+const STORE = {
+  resume: { table: 'resumes', flag: 'work_experience' },
+  education: { table: 'educations', flag: 'education_profile' },
+  skill: { table: 'skills', flag: 'skill' },
+} as const satisfies Record<CareerKind, { table: string; flag: AppFlag }>;
+
 export const CAREER = {
-  resume: {
-    table: 'resumes',
-    id: 'resume_id',
-    flag: 'work_experience',
-    fields: [
-      'employer', 'work_phone', 'salary', 'office_address', 'city', 'state', 'country', 'zipcode', 'duties', 'position',
-      'supervisor', 'job_status', 'reason', 'maycontact', 'start_date', 'leaving_date',
-    ],
-    required: [],
-  },
-  education: {
-    table: 'educations',
-    id: 'education_id',
-    flag: 'education_profile',
-    fields: ['name', 'location', 'year_attended', 'digree_recieved', 'major'],
-    required: ['name', 'location', 'year_attended', 'digree_recieved', 'major'],
-  },
-  skill: {
-    table: 'skills',
-    id: 'skill_id',
-    flag: 'skill',
-    fields: ['skill_description', 'skill_name1', 'skill_name2', 'skill_name3', 'skill_name4', 'skill_name5', 'skill_name6'],
-    required: ['skill_name1', 'skill_description'],
-  },
-} as const satisfies Record<string, { table: string; id: string; flag: AppFlag; fields: readonly string[]; required: readonly string[] }>;
+  resume: { ...CAREER_FORMS.resume, ...STORE.resume },
+  education: { ...CAREER_FORMS.education, ...STORE.education },
+  skill: { ...CAREER_FORMS.skill, ...STORE.skill },
+};
 
-export type CareerKind = keyof typeof CAREER;
+export { type CareerKind };
 
 /** A career record as the app reads it: every value as text. */
 export type CareerRecord = Record<string, string>;
