@@ -120,3 +120,94 @@ export const Booking = Type.Object({
 export type Booking = Static<typeof Booking>;
 export const BookingList = Type.Array(Booking);
 export type BookingList = Static<typeof BookingList>;
+
+/**
+ * An application received for a job or a quotation received for a request for quotation
+ * (`api/job_list.php`, `api/quotation_list.php`): the applicant, their note and, for a
+ * quotation, the amount offered.
+ */
+export const Application = Type.Object({
+  application_id: Type.Number(),
+  product_id: Type.Number(),
+  p_name: text,
+  p_type: text,
+  user_id: Type.Number(),
+  first_name: text,
+  last_name: text,
+  image: text,
+  note: text,
+  price: amount,
+  job_status: text,
+  created_at: text,
+});
+export type Application = Static<typeof Application>;
+export const ApplicationList = Type.Array(Application);
+export type ApplicationList = Static<typeof ApplicationList>;
+
+/** A hiring request sent or received (`api/get_hire_me.php`), with the other member's contact. */
+export const HireRequest = Type.Object({
+  hire_request_id: Type.Number(),
+  user_id: Type.Number(),
+  first_name: text,
+  last_name: text,
+  mobile: text,
+  email: text,
+  requirement: text,
+  created_at: text,
+});
+export type HireRequest = Static<typeof HireRequest>;
+export const HireRequestList = Type.Array(HireRequest);
+export type HireRequestList = Static<typeof HireRequestList>;
+
+/** A booking received for one of the member's listings (`api/booking_list.php`). */
+export const ReceivedBooking = Type.Object({
+  booking_id: Type.Number(),
+  product_id: Type.Number(),
+  p_name: text,
+  user_id: Type.Number(),
+  first_name: text,
+  last_name: text,
+  phone: text,
+  street_address: text,
+  total_amount: amount,
+  duration: Type.Number(),
+  seats: Type.Number(),
+  dates: text,
+  start_time: text,
+});
+export type ReceivedBooking = Static<typeof ReceivedBooking>;
+export const ReceivedBookingList = Type.Array(ReceivedBooking);
+export type ReceivedBookingList = Static<typeof ReceivedBookingList>;
+
+/** An order line received for one of the member's products (`api/order_list.php`). */
+export const ReceivedOrder = Type.Object({
+  order_id: Type.Number(),
+  product_id: Type.Number(),
+  user_id: Type.Number(),
+  first_name: text,
+  last_name: text,
+  product_title: text,
+  qty: Type.Number(),
+  price: amount,
+});
+export type ReceivedOrder = Static<typeof ReceivedOrder>;
+export const ReceivedOrderList = Type.Array(ReceivedOrder);
+export type ReceivedOrderList = Static<typeof ReceivedOrderList>;
+
+/** A live event (`api/event_list.php`). */
+export const EventRow = Type.Object({
+  product_id: Type.Number(),
+  thumbnail_img: text,
+  p_name: text,
+  price: amount,
+  qty: Type.Number(),
+  address: text,
+  country: text,
+  p_description: text,
+});
+export type EventRow = Static<typeof EventRow>;
+export const EventList = Type.Array(EventRow);
+export type EventList = Static<typeof EventList>;
+
+/** The listing types a member may book: services and service requests by the hour, events by the seat. */
+export const BOOKABLE = ['SERVICES', 'RFS', 'EVENTS'] as const;

@@ -14,6 +14,7 @@ import { searchRoutes } from './listings/search.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
 import { careerRoutes } from './jobs/career.ts';
 import { bookingRoutes } from './jobs/bookings.ts';
+import { hiringRoutes } from './jobs/hiring.ts';
 
 /**
  * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
@@ -41,4 +42,5 @@ export const routeGroups: RouteGroup[] = [
   // jobs and services
   careerRoutes,
   bookingRoutes,
+  hiringRoutes,
 ];
