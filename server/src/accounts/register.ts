@@ -9,6 +9,7 @@ import { USERTYPES, type MemberStatus, type NewUser, type Usertype } from '../db
 import { ownUploadPath } from '../uploads/files.ts';
 import { hashPassword } from './passwords.ts';
 import { NAME_PATTERN, nameKey, normalName } from './names.ts';
+import { STARTS_ACTIVE } from './screening.ts';
 
 /** Fields each kind's form requires besides the user name, names and password. */
 export const REQUIRED: Record<Usertype, readonly string[]> = {
@@ -22,9 +23,6 @@ export const REQUIRED: Record<Usertype, readonly string[]> = {
 
 /** The kinds a newcomer may choose; vendors sell at once, so only the admin makes them. */
 export const SIGN_UP_KINDS: readonly Usertype[] = USERTYPES.filter((t) => t !== 'Vendor');
-
-/** Customers and vendors buy and sell at once; the others are screened first. */
-export const STARTS_ACTIVE: readonly Usertype[] = ['Customer', 'Vendor'];
 
 export const BUSINESS_TYPES = ['corporation', 'Sole', 'Priority', 'Partnership'];
 
