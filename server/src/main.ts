@@ -6,6 +6,7 @@ import { openDatabase, migrate } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
 import { createMailer } from './accounts/mail.ts';
 import { buildApp } from './app.ts';
+import { buildPaymentSite } from './payment_site/site.ts';
 
 /** Newest modification time of the files below a folder. */
 function newest(dir: string): number {
@@ -36,7 +37,10 @@ async function main() {
   const wasNew = await migrate(handle);
   if (wasNew) await seed(handle.db, settings, console.log);
   const app = await buildApp({ settings, db: handle.db, mailer: createMailer(settings) });
+  // The sandbox payment site runs beside the server on a port (and so an origin) of its own.
+  const site = settings.payments.provider === 'sandbox' && settings.payments.sitePort > 0 ? await buildPaymentSite(settings.payments, { logger: true }) : null;
   const close = async () => {
+    await site?.close();
     await app.close();
     await handle.close();
     process.exit(0);
@@ -44,6 +48,7 @@ async function main() {
   process.once('SIGINT', () => void close());
   process.once('SIGTERM', () => void close());
   await app.listen({ port: settings.port, host: settings.host });
+  if (site) await site.listen({ port: settings.payments.sitePort, host: settings.host });
 }
 
 main().catch((err: unknown) => {

@@ -12,6 +12,11 @@ import { textLinkRoutes } from './directory/links.ts';
 import { listingRoutes } from './listings/listing.ts';
 import { searchRoutes } from './listings/search.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
+import { checkoutRoutes } from './commerce/checkout.ts';
+import { orderRoutes } from './commerce/orders.ts';
+import { paymentRoutes } from './commerce/payment.ts';
+import { membershipRoutes } from './commerce/membership.ts';
+import { paymentConfirmRoutes } from './payments/routes.ts';
 
 /**
  * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
@@ -36,4 +41,10 @@ export const routeGroups: RouteGroup[] = [
   searchRoutes,
   // messaging
   startChatRoutes,
+  // commerce
+  checkoutRoutes,
+  orderRoutes,
+  paymentRoutes,
+  membershipRoutes,
+  paymentConfirmRoutes,
 ];
