@@ -24,11 +24,11 @@ function freePort(port = 0): Promise<number> {
   });
 }
 
-/** A free port whose next one is free too: the sandbox payment site listens there. */
+/** A free port whose second next one is free too: the sandbox payment site listens there. */
 async function freePortPair(): Promise<number> {
   for (;;) {
     const port = await freePort();
-    if (port < 65535 && (await freePort(port + 1).then(() => true, () => false))) return port;
+    if (port < 65534 && (await freePort(port + 2).then(() => true, () => false))) return port;
   }
 }
 

@@ -9,6 +9,8 @@ import { mallRoutes } from './directory/mall.ts';
 import { categoryRoutes } from './directory/categories.ts';
 import { newsRoutes } from './directory/news.ts';
 import { textLinkRoutes } from './directory/links.ts';
+import { memberRoutes } from './directory/members.ts';
+import { dashboardRoutes } from './directory/dashboard.ts';
 import { listingRoutes } from './listings/listing.ts';
 import { searchRoutes } from './listings/search.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
@@ -17,6 +19,7 @@ import { orderRoutes } from './commerce/orders.ts';
 import { paymentRoutes } from './commerce/payment.ts';
 import { membershipRoutes } from './commerce/membership.ts';
 import { paymentConfirmRoutes } from './payments/routes.ts';
+import { chatServerRoutes } from './messaging/chat_server.ts';
 
 /**
  * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
@@ -36,6 +39,8 @@ export const routeGroups: RouteGroup[] = [
   categoryRoutes,
   newsRoutes,
   textLinkRoutes,
+  memberRoutes,
+  dashboardRoutes,
   // listings
   listingRoutes,
   searchRoutes,
@@ -47,4 +52,6 @@ export const routeGroups: RouteGroup[] = [
   paymentRoutes,
   membershipRoutes,
   paymentConfirmRoutes,
+  // messaging: the chat server
+  chatServerRoutes,
 ];

@@ -34,12 +34,20 @@ export interface Settings {
   taxRate: number;
   /** Card payments: which provider takes them, and the sandbox payment site's own settings. */
   payments: PaymentSettings;
+  /** True when the chat server runs as a process of its own, so this one leaves `/chat/` to it. */
+  chatApart: boolean;
+  /** Port of the chat server when it runs alone. */
+  chatPort: number;
+  /** Root of the directory server for complete picture URLs in chat answers; empty: this server's own. */
+  directoryUrl: string;
+  /** How long a call rings unanswered before it ends, in seconds. */
+  callRingSeconds: number;
 }
 
 export interface PaymentSettings {
   /** Name of the card service behind the card page (`sandbox`). */
   provider: string;
-  /** Port of the sandbox payment site that `npm start` runs beside the server; 0: not run. */
+  /** Port of the sandbox payment site that `npm start` runs beside the server (PORT + 2: the chat server alone takes the next); 0: not run. */
   sitePort: number;
   /** Origin of the payment site; empty: this server's host name on `sitePort`. */
   origin: string;
@@ -64,7 +72,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (paymentMode !== 'yes' && paymentMode !== 'no') throw new Error('PAYMENT_MODE must be "yes" or "no"');
   const taxRate = Number(str(env, 'TAX_RATE', '13'));
   if (!Number.isFinite(taxRate) || taxRate < 0 || taxRate > 100) throw new Error(`TAX_RATE is not a percentage: ${env.TAX_RATE}`);
-  const sitePort = Number(str(env, 'PAYMENT_SITE_PORT', String(port === 0 ? 0 : port + 1)));
+  const sitePort = Number(str(env, 'PAYMENT_SITE_PORT', String(port === 0 ? 0 : port + 2)));
   if (!Number.isInteger(sitePort) || sitePort < 0 || sitePort > 65535) throw new Error(`PAYMENT_SITE_PORT is not a port number: ${env.PAYMENT_SITE_PORT}`);
   let publicUrl = str(env, 'PUBLIC_URL', '');
   if (publicUrl && !publicUrl.endsWith('/')) publicUrl += '/';
@@ -96,5 +104,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       signingSecret: str(env, 'PAYMENT_SIGNING_SECRET', '') || crypto.randomBytes(32).toString('base64url'),
       notifyUrl: str(env, 'PAYMENT_NOTIFY_URL', ''),
     },
+    chatApart: str(env, 'CHAT_APART', '') === '1',
+    chatPort: Number(str(env, 'CHAT_PORT', '8081')),
+    directoryUrl: str(env, 'DIRECTORY_URL', ''),
+    callRingSeconds: Number(str(env, 'CALL_RING_SECONDS', '45')),
   };
 }
