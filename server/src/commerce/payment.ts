@@ -3,10 +3,12 @@ import { PaymentState, centsText, type PaymentState as PaymentStateT } from '../
 import type { Ctx } from '../http/context.ts';
 import type { Settings } from '../settings.ts';
 import { memberOf } from '../http/access.ts';
+import { readForm } from '../http/forms.ts';
 import { publicOrigin } from '../http/origin.ts';
 import type { Db } from '../db/index.ts';
 import type { Payment } from '../db/schema.ts';
-import { providerFor, type PaymentProvider } from '../payments/provider.ts';
+import type { PaymentProvider } from '../payments/provider.ts';
+import { providerFor } from '../payments/registry.ts';
 import { paymentReference } from '../payments/confirm.ts';
 import { CONFIRM_PATH } from '../payments/routes.ts';
 import { cardNotice, cardPage } from './payment_page.ts';
@@ -83,6 +85,8 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
 
   // What the server holds of the latest order: "paid" only once the card service confirmed it.
   app.post('/api/purchased.php', { config: { access: 'member' }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
+    // The form is empty, but a broken body is still refused as on every other form.
+    await readForm(req);
     const me = memberOf(req);
     const order = await db
       .selectFrom('orders')
@@ -96,6 +100,8 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   });
 
   app.post('/api/upgraded.php', { config: { access: 'member' }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
+    // The form is empty, but a broken body is still refused as on every other form.
+    await readForm(req);
     const me = memberOf(req);
     const pay = await db
       .selectFrom('payments as p')
