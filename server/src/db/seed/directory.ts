@@ -1,4 +1,4 @@
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './context.ts';
 import type { NewProduct } from '../schema.ts';
 
 /** Requests for quotation of the demo members who had none, so that every dashboard has quotations. */
