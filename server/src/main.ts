@@ -40,13 +40,19 @@ async function main() {
   // With the chat server running apart (`npm run chat`), its endpoints and sockets are left to it.
   const groups = settings.chatApart ? routeGroups.filter((g) => g !== chatServerRoutes) : routeGroups;
   const app = await buildApp({ settings, db: handle.db, mailer: createMailer(settings) }, { groups });
+  // `npm start` execs this process, so a supervisor's SIGTERM reaches it; requests in flight get
+  // a few seconds to finish, a second signal or a stuck close ends it at once.
+  let closing = false;
   const close = async () => {
+    if (closing) process.exit(1);
+    closing = true;
+    setTimeout(() => process.exit(1), 10_000).unref();
     await app.close();
     await handle.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void close());
-  process.once('SIGTERM', () => void close());
+  process.on('SIGINT', () => void close());
+  process.on('SIGTERM', () => void close());
   await app.listen({ port: settings.port, host: settings.host });
 }
 
