@@ -47,6 +47,8 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Seconds a connection may take for its headers, for a whole request, idle between bytes, and idle between requests. */
   timeouts: { headers: number; request: number; idle: number; keepAlive: number };
+  /** Origins besides our own that the app's pages may call (a chat server of its own); from CSP_CONNECT, space-separated. */
+  cspConnect: string[];
   /** Sign-ups per hour from one address. */
   registrationsPerHour: number;
   /** Uploads per hour of a member and of a signed-out address, megabytes a member may keep, and hours an unused upload is kept. */
@@ -134,6 +136,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       idle: positive(env, 'IDLE_TIMEOUT', 30),
       keepAlive: positive(env, 'KEEP_ALIVE_TIMEOUT', 5),
     },
+    cspConnect: str(env, 'CSP_CONNECT', '').split(/\s+/).filter(Boolean),
     registrationsPerHour: positive(env, 'REGISTRATIONS_PER_HOUR', 10),
     uploads: {
       perHour: positive(env, 'UPLOADS_PER_HOUR', 60),
