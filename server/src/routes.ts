@@ -11,6 +11,9 @@ import { newsRoutes } from './directory/news.ts';
 import { textLinkRoutes } from './directory/links.ts';
 import { listingRoutes } from './listings/listing.ts';
 import { searchRoutes } from './listings/search.ts';
+import { postingRoutes } from './listings/posting.ts';
+import { myListingRoutes } from './listings/my_listings.ts';
+import { storePageRoutes } from './listings/store_pages.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
 
 /**
@@ -34,6 +37,9 @@ export const routeGroups: RouteGroup[] = [
   // listings
   listingRoutes,
   searchRoutes,
+  postingRoutes,
+  myListingRoutes,
+  storePageRoutes,
   // messaging
   startChatRoutes,
 ];

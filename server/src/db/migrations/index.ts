@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { foundation } from './0001_foundation.ts';
 import { browse } from './0002_browse.ts';
 import { chatUsers } from './0003_chat_users.ts';
+import { posting } from './0004_posting.ts';
 
 export type Engine = 'sqlite' | 'pg';
 
@@ -14,5 +15,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0001_foundation': foundation(engine),
     '0002_browse': browse(engine),
     '0003_chat_users': chatUsers,
+    '0004_posting': posting(engine),
   };
 }

@@ -5,6 +5,7 @@ import type { Settings } from '../../settings.ts';
 import { makePicture, type PictureOptions } from './pictures.ts';
 import { catalogueSeed, foundationSeed } from './foundation.ts';
 import { browseSeed } from './browse.ts';
+import { postingSeed } from './posting.ts';
 
 export interface SeedContext {
   db: Db;
@@ -18,7 +19,7 @@ export interface SeedContext {
 export type SeedStep = (s: SeedContext) => Promise<void>;
 
 /** Seed steps in order; each only inserts, so a member's data is never overwritten. */
-export const seedSteps: SeedStep[] = [catalogueSeed, foundationSeed, browseSeed];
+export const seedSteps: SeedStep[] = [catalogueSeed, foundationSeed, browseSeed, postingSeed];
 
 /** Fills a new database with demo content; `steps` picks fewer (the tests take only the catalogue). */
 export async function seed(db: Db, settings: Settings, log: (msg: string) => void = () => {}, steps = seedSteps) {
