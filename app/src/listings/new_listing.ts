@@ -135,3 +135,44 @@ export function postFields(d: Rec, photo: string): Pairs {
 export function filled(v: unknown): boolean {
   return v !== undefined && v !== null && String(v).trim() !== '';
 }
+
+/** The pending listing as the posting screens bind it (every field optional). */
+export interface Draft {
+  p_name?: string;
+  p_type?: string;
+  promote_on?: string;
+  c_id?: string | number;
+  p_description?: string;
+  sku?: string;
+  price_type?: string;
+  weight?: string | number;
+  width?: string | number;
+  height?: string | number;
+  price?: string | number;
+  qty?: string | number;
+  currency?: string;
+  youtube_link?: string;
+  item_condition?: string;
+  item_warranty?: string;
+  tag?: string;
+  start_date?: string;
+  start_time?: string;
+  end_date?: string;
+  end_time?: string;
+  country?: string;
+  address?: string;
+  expire_date?: string | number;
+  availability?: string;
+  [field: string]: unknown;
+}
+
+/** The photo a form sends: one just uploaded on it, else the one the flow already holds. */
+export function photoToSend(justUploaded: string, held: string): string {
+  return justUploaded || held;
+}
+
+/** Moves to a fragment address and loads the page anew, which starts every store empty. */
+export function reloadAt(address: string) {
+  window.location.hash = address;
+  window.location.reload();
+}
