@@ -9,12 +9,15 @@ import { mallRoutes } from './directory/mall.ts';
 import { categoryRoutes } from './directory/categories.ts';
 import { newsRoutes } from './directory/news.ts';
 import { textLinkRoutes } from './directory/links.ts';
+import { memberRoutes } from './directory/members.ts';
+import { dashboardRoutes } from './directory/dashboard.ts';
 import { listingRoutes } from './listings/listing.ts';
 import { searchRoutes } from './listings/search.ts';
 import { postingRoutes } from './listings/posting.ts';
 import { myListingRoutes } from './listings/my_listings.ts';
 import { storePageRoutes } from './listings/store_pages.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
+import { chatServerRoutes } from './messaging/chat_server.ts';
 
 /**
  * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
@@ -34,6 +37,8 @@ export const routeGroups: RouteGroup[] = [
   categoryRoutes,
   newsRoutes,
   textLinkRoutes,
+  memberRoutes,
+  dashboardRoutes,
   // listings
   listingRoutes,
   searchRoutes,
@@ -42,4 +47,5 @@ export const routeGroups: RouteGroup[] = [
   storePageRoutes,
   // messaging
   startChatRoutes,
+  chatServerRoutes,
 ];

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { sendForm } from './http.ts';
-import { base_url } from './settings.ts';
+import { uploadFile } from './api.ts';
 import { filecheckme } from './filecheckme.ts';
 import { hideLoader, showLoader } from './loader.ts';
 
@@ -22,11 +21,7 @@ export async function uploadPicture(file: Blob, name: string): Promise<void> {
 export async function storeFile(file: Blob, name: string): Promise<string | null> {
   showLoader();
   try {
-    const out = await sendForm(base_url, 'api/file_upload.php', [
-      ['file', new File([file], name, { type: file.type || 'image/jpeg' })],
-      ['value1', 'test'],
-      ['value2', 'param'],
-    ]);
+    const out = await uploadFile(new File([file], name, { type: file.type || 'image/jpeg' }));
     return out.ok && typeof out.answer === 'string' && out.answer.trim() ? out.answer.trim() : null;
   } finally {
     hideLoader();
