@@ -1,5 +1,6 @@
 import { asList, asRecord, get, post, sendForm, type Answer, type Outcome, type Pairs } from '../core/http.ts';
 import { base_url } from '../core/settings.ts';
+import { showAlert } from '../core/dialogs.ts';
 import type { ListingRecord, Rec } from '../core/records.ts';
 import { ACCEPTED } from '../../../contracts/listing_answers.ts';
 import type {
@@ -163,4 +164,14 @@ export async function saveStore(fields: Pairs): Promise<Saved> {
 
 export async function saveBusiness(fields: Pairs): Promise<Saved> {
   return savedAs(await sendForm(base_url, 'api/adup_business.php', fields), ACCEPTED.save);
+}
+
+/**
+ * Tells the member what became of a save and whether it was accepted. A refusal always shows the
+ * server's words (the form stays as it was); `announce` also shows the accepting answer.
+ */
+export async function settleSave(saved: Saved, announce = false): Promise<boolean> {
+  if (saved.result === 'unanswered') return false;
+  if (saved.result === 'refused' || announce) await showAlert(saved.text);
+  return saved.result === 'accepted';
 }

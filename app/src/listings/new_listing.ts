@@ -61,6 +61,17 @@ export interface Choice {
   value: string;
 }
 
+/** Sub-categories as select choices: the name shown, the id as value. */
+export function subChoices(rows: readonly Partial<SubCategoryRow>[]): Choice[] {
+  return rows.map((r) => ({ label: String(r.c_name ?? ''), value: String(r.c_id ?? '') }));
+}
+
+/** The featured choice of an AD's edit form. */
+export const FEATURED: Choice[] = [
+  { label: 'Yes', value: '1' },
+  { label: 'No', value: '0' },
+];
+
 /** The promotion places the member's feature flags allow. */
 export function promotionChoices(flags: Record<string, unknown> | undefined): Choice[] {
   const inmall = isOn(flags?.promote_my_business_inmall);
