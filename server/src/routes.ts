@@ -17,7 +17,15 @@ import { postingRoutes } from './listings/posting.ts';
 import { myListingRoutes } from './listings/my_listings.ts';
 import { storePageRoutes } from './listings/store_pages.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
+import { checkoutRoutes } from './commerce/checkout.ts';
+import { orderRoutes } from './commerce/orders.ts';
+import { paymentRoutes } from './commerce/payment.ts';
+import { membershipRoutes } from './commerce/membership.ts';
+import { paymentConfirmRoutes } from './payments/routes.ts';
 import { chatServerRoutes } from './messaging/chat_server.ts';
+import { careerRoutes } from './jobs/career.ts';
+import { bookingRoutes } from './jobs/bookings.ts';
+import { hiringRoutes } from './jobs/hiring.ts';
 
 /**
  * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
@@ -47,5 +55,16 @@ export const routeGroups: RouteGroup[] = [
   storePageRoutes,
   // messaging
   startChatRoutes,
+  // commerce
+  checkoutRoutes,
+  orderRoutes,
+  paymentRoutes,
+  membershipRoutes,
+  paymentConfirmRoutes,
+  // messaging: the chat server
   chatServerRoutes,
+  // jobs and services
+  careerRoutes,
+  bookingRoutes,
+  hiringRoutes,
 ];

@@ -10,7 +10,7 @@ import { ACCEPTED } from '../../../contracts/listing_answers.ts';
 import { useListings } from './store.ts';
 import UserInformation from './user_information.vue';
 import AddPost from './add_post.vue';
-import { settle, stubServer } from './screen_testing.ts';
+import { fakeServer, reply, settle } from '../../test/server.ts';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 // The map needs a real browser; its address box is all these screens read.
@@ -25,7 +25,7 @@ vi.mock('../core/places/PlaceSearchMap.vue', () => ({
   }),
 }));
 
-const server = stubServer();
+const server = fakeServer();
 const alertMessage = () => document.querySelector('.app-alert .van-dialog__message')?.textContent?.trim();
 async function confirmAlert() {
   [...document.querySelectorAll<HTMLButtonElement>('.app-alert button')].find((b) => b.textContent?.trim() === 'OK')?.click();
@@ -62,10 +62,10 @@ describe('the last step of a new listing', () => {
   it('keeps the pending listing and shows the server\'s words when the post is refused; only an accepted one reloads', async () => {
     const { listings } = start();
     await wrapper!.find('.place-search-map input').setValue('Toronto');
-    server.answer({ 'api/add_post.php': { status: 403 } });
+    server.answer({ 'api/add_post.php': reply(403, 'You may not post listings of this type.') });
     await wrapper!.find('form').trigger('submit');
     await settle();
-    expect(alertMessage()).toBe('error');
+    expect(alertMessage()).toBe('You may not post listings of this type.');
     await confirmAlert();
     expect(reload).not.toHaveBeenCalled();
     expect(listings.post_data).toMatchObject({ p_name: 'Dome camera', address: 'Toronto' });
@@ -77,7 +77,7 @@ describe('the last step of a new listing', () => {
     expect(alertMessage()).toBe(ACCEPTED.post);
     await confirmAlert();
     expect(reload).toHaveBeenCalledTimes(1);
-    const sent = Object.fromEntries(server.to('api/add_post.php')[1].form);
+    const sent = Object.fromEntries(server.to('api/add_post.php')[1].fields);
     expect(sent).toMatchObject({ p_name: 'Dome camera', address: 'Toronto', image: 'http://x/uploads/a.jpg', c_id: 'undefined' });
   });
 

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import type { User, Usertype } from '../db/schema.ts';
 import { endAllSessions } from '../http/sessions.ts';
 import { APP_FLAGS, RIGHT_KINDS, isUsertype, setRight, type RightKind } from '../permissions/queries.ts';
-import { reportsCommand } from './reports.ts';
+import { reportLines } from './reports.ts';
 
 /** Bad input to a command: its message is shown to the operator as it stands. */
 export class AdminError extends Error {}
@@ -100,7 +100,13 @@ export const commands: Record<string, Command> = {
       return [`${user.user_name} is ${on ? 'now' : 'no longer'} featured.`];
     },
   },
-  reports: reportsCommand,
+  reports: {
+    usage: 'reports',
+    async run(db, args) {
+      arity(args, 0, this.usage);
+      return reportLines(db);
+    },
+  },
 };
 
 export function usage(): string {

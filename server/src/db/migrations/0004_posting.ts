@@ -1,6 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { Engine } from './index.ts';
-import { idColumn, textColumns } from './helpers.ts';
+import { type Engine, idColumn, textColumns } from './helpers.ts';
 
 /** Store pages, business pages, the business's promotion, listing reports and who uploaded which picture. */
 export function posting(engine: Engine): Migration {

@@ -1,4 +1,4 @@
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './context.ts';
 import type { NewProduct, PType } from '../schema.ts';
 
 /** Per demo member who posts: an expired, a switched-off and a featured listing of types their kind may post. */
