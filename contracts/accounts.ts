@@ -50,8 +50,16 @@ export const MemberRecord = Type.Object({
 });
 export type MemberRecord = Static<typeof MemberRecord>;
 
-/** `api/profile.php`: the session member's record, or the empty list signed out. */
-export const OwnProfile = Type.Array(MemberRecord, { maxItems: 1 });
+/** What a member's header card shows besides the record: last sign-in (ISO, empty if never), average rating, screening passed ("1"). */
+export const HeaderFacts = Type.Object({
+  last_login: Type.String(),
+  rating: Type.Number(),
+  verified: Type.Union([Type.Literal('1'), Type.Literal('0')]),
+});
+export type HeaderFacts = Static<typeof HeaderFacts>;
+
+/** `api/profile.php`: the session member's record with its header facts, or the empty list signed out. */
+export const OwnProfile = Type.Array(Type.Object({ ...MemberRecord.properties, ...HeaderFacts.properties }), { maxItems: 1 });
 export type OwnProfile = Static<typeof OwnProfile>;
 
 /** `api/register.php`: the new member (an existing name is the bare word "no"). */

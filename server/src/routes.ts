@@ -9,9 +9,12 @@ import { mallRoutes } from './directory/mall.ts';
 import { categoryRoutes } from './directory/categories.ts';
 import { newsRoutes } from './directory/news.ts';
 import { textLinkRoutes } from './directory/links.ts';
+import { memberRoutes } from './directory/members.ts';
+import { dashboardRoutes } from './directory/dashboard.ts';
 import { listingRoutes } from './listings/listing.ts';
 import { searchRoutes } from './listings/search.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
+import { chatServerRoutes } from './messaging/chat_server.ts';
 import { careerRoutes } from './jobs/career.ts';
 import { bookingRoutes } from './jobs/bookings.ts';
 import { hiringRoutes } from './jobs/hiring.ts';
@@ -34,11 +37,14 @@ export const routeGroups: RouteGroup[] = [
   categoryRoutes,
   newsRoutes,
   textLinkRoutes,
+  memberRoutes,
+  dashboardRoutes,
   // listings
   listingRoutes,
   searchRoutes,
   // messaging
   startChatRoutes,
+  chatServerRoutes,
   // jobs and services
   careerRoutes,
   bookingRoutes,

@@ -305,6 +305,10 @@ export interface Database {
   earnings: EarningsTable;
   memberships: MembershipsTable;
   package_purchases: PackagePurchasesTable;
+  chat_messages: ChatMessagesTable;
+  hires: HiresTable;
+  trainings: TrainingsTable;
+  sign_ins: SignInsTable;
   // jobs and services
   resumes: ResumesTable;
   educations: EducationsTable;
@@ -476,6 +480,42 @@ export type Order = Selectable<OrdersTable>;
 export type NewOrder = Insertable<OrdersTable>;
 export type OrderLine = Selectable<OrderLinesTable>;
 export type Payment = Selectable<PaymentsTable>;
+// Messaging: the messages of conversations.
+
+/** One message of a conversation; `msg_id` gives the order they are shown in. */
+export interface ChatMessagesTable {
+  msg_id: Generated<number>;
+  chat_id: number;
+  from_id: number;
+  /** Plain text, exactly as typed (ends trimmed). */
+  msg: string;
+  created_at: string;
+}
+
+// --- directory: the team, trainings and sign-ins ---
+
+/** A member (`user_id`) who hired another (`hired_id`); the hired members are the hirer's team. */
+export interface HiresTable {
+  hire_id: Generated<number>;
+  user_id: number;
+  hired_id: number;
+  created_at: string;
+}
+
+/** A training (a listing) that a member bought. */
+export interface TrainingsTable {
+  training_id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  total_amount: number;
+  created_at: string;
+}
+
+/** When each member last signed in. */
+export interface SignInsTable {
+  user_id: number;
+  last_at: string;
+}
 // --- jobs and services ---
 
 /** One work-experience record of a member (a "resume"); every field as typed. */

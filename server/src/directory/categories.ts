@@ -7,6 +7,7 @@ import { queryText, toId } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
 import { PAGE_SIZE, countAnswer, live, pageOf, tile, tileQuery, today } from '../listings/listing_rows.ts';
 import { param, prepared } from '../db/prepared.ts';
+import { directoryCounts } from './counts.ts';
 
 /** The lists that may be counted: `table` and `c_name` as the screens send them. */
 const COUNTABLE = new Set(['products/product', 'products/all_ads', 'products/all_feature_ads', 'blog/blog']);
@@ -121,6 +122,8 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   app.get('/api/count_data.php', { config: { access: 'visitor' }, schema: { response: { 200: ListCount } } }, async (req, reply) => {
     const table = queryText(req, 'table');
     const list = queryText(req, 'c_name');
+    const directoryCount = directoryCounts[`${table}/${list}`];
+    if (directoryCount) return countAnswer(await directoryCount(db, req));
     if (!COUNTABLE.has(`${table}/${list}`)) return refuse(reply, 400, 'This list cannot be counted.');
     const total = Number((await countQuery(list, toId(queryText(req, 'id'))).executeTakeFirstOrThrow()).n);
     return countAnswer(total);

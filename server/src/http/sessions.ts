@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
+import { noteSignIn } from '../directory/member_facts.ts';
 
 export const SESSION_COOKIE = 'varno_sid';
 const SESSION_DAYS = 30;
@@ -22,6 +23,7 @@ export async function startSession(db: Db, settings: Settings, req: FastifyReque
     .insertInto('sessions')
     .values({ id_hash: hashId(id), user_id: userId, created_at: created.toISOString(), expires_at: expires.toISOString() })
     .execute();
+  await noteSignIn(db, userId, created.toISOString());
   reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(settings, req), expires });
 }
 
@@ -33,7 +35,11 @@ export async function endSession(db: Db, settings: Settings, req: FastifyRequest
 
 /** The signed-in, active member of this request, or null. */
 export async function sessionUser(db: Db, req: FastifyRequest): Promise<User | null> {
-  const id = req.cookies[SESSION_COOKIE];
+  return sessionMember(db, req.cookies[SESSION_COOKIE]);
+}
+
+/** The active member of the session cookie's value, or null (also for sockets, which carry the cookie). */
+export async function sessionMember(db: Db, id: string | undefined): Promise<User | null> {
   if (!id) return null;
   const row = await db
     .selectFrom('sessions')

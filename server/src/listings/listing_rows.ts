@@ -51,7 +51,7 @@ export function recordQuery(db: Db) {
 export type TileRow = Awaited<ReturnType<ReturnType<typeof tileQuery>['execute']>>[number];
 export type RecordRow = Awaited<ReturnType<ReturnType<typeof recordQuery>['execute']>>[number];
 
-function money(v: number | string): string {
+export function money(v: number | string): string {
   return Number(v).toFixed(2);
 }
 

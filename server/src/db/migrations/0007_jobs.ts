@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { Engine } from './index.ts';
+import type { Engine } from './helpers.ts';
 import { amountColumns, idColumn, intColumns, textColumns } from './helpers.ts';
 
 /** Career records, hiring requests, bookings, and quotation amounts on applications. */
