@@ -12,8 +12,8 @@ export interface BookingDraft {
   state: string;
   country: string;
   notes: string;
-  /** As typed in the number field. */
-  duration: string;
+  /** As the number field holds it: a number, or text while it holds none. */
+  duration: string | number;
   /** `YYYY-MM-DD` from the day picker. */
   day: string;
   /** `HH:MM` from the time picker. */
@@ -32,13 +32,13 @@ export function bookingDraft(user: UserRecord | undefined): BookingDraft {
 }
 
 /** The duration as a whole number of at least 1, or null. */
-export function wholeDuration(typed: string): number | null {
-  const t = typed.trim();
+export function wholeDuration(typed: string | number): number | null {
+  const t = String(typed).trim();
   return /^\d{1,4}$/.test(t) && Number(t) >= 1 ? Number(t) : null;
 }
 
 /** Price times the duration, to the cent (0.1 + 0.2 is not 0.3 in floating point); null while the duration is no whole number. */
-export function bookingTotal(price: unknown, duration: string): number | null {
+export function bookingTotal(price: unknown, duration: string | number): number | null {
   const hours = wholeDuration(duration);
   const p = Number(price);
   if (hours === null || !Number.isFinite(p)) return null;
@@ -67,7 +67,7 @@ export function bookingFields(price: unknown, productId: string, d: BookingDraft
     ['state', d.state],
     ['city', d.city],
     ['pin_code', d.pin_code],
-    ['duration', d.duration.trim()],
+    ['duration', String(d.duration).trim()],
     ['agree', d.agree],
     ['start_time', longTime(d.time)],
     ['dates', longDate(d.day)],
