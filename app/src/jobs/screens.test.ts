@@ -4,7 +4,7 @@ import { closeDialog } from 'vant';
 import { createPinia, setActivePinia } from 'pinia';
 import { goto } from '../core/navigation.ts';
 import { useSession } from '../core/session.ts';
-import { fakeServer, reply, settle } from '../../test/server.ts';
+import { fakeServer, reply, settle, type Reply } from '../../test/server.ts';
 import AddResume from './add_resume.vue';
 import AddSkill from './add_skill.vue';
 import CheckApplications from './check_applicatioms.vue';
@@ -35,9 +35,9 @@ afterEach(() => {
 
 describe('career forms', () => {
   it('edit a record only once it has loaded, and post its id first', async () => {
-    let answer: (v: unknown) => void = () => {};
+    let answer: (v: Reply) => void = () => {};
     api.answer({
-      'api/get_resume.php': () => new Promise((r) => (answer = r)),
+      'api/get_resume.php': () => new Promise<Reply>((r) => (answer = r)),
       'api/add_resume.php': 'yes',
     });
     const w = await open(AddResume, { id: '4' });
