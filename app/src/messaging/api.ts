@@ -16,6 +16,8 @@ const never = new Promise<never>(() => {});
 
 function ask(path: string, query: Pairs): Promise<Outcome> {
   return send(queryUrl(weburl, path, query)).then((out) => {
+    // The first refusal of a screen says it; the watches asking again change nothing.
+    if (refusal.value) return out;
     if (out.status === 401) refusal.value = 'Please sign in first.';
     else if (out.status === 403) refusal.value = typeof out.answer === 'string' && out.answer ? out.answer : 'This conversation is not yours.';
     return out;

@@ -3,5 +3,12 @@ import './messaging.css';
 import ChatPage from './ChatPage.vue';
 import { createChatRouter } from './routes.ts';
 
+import { refusal } from './api.ts';
+
 // The messaging page: a page of its own with its own screen table.
-createApp(ChatPage).use(createChatRouter()).mount('#chat');
+const router = createChatRouter();
+// A refusal belongs to the screen that was refused.
+router.beforeEach(() => {
+  refusal.value = '';
+});
+createApp(ChatPage).use(router).mount('#chat');

@@ -39,6 +39,8 @@ export interface RoomOptions {
   onStreamEnded?(id: string): void;
   /** The chat server would not let this page in. */
   onRefused?(reason: string): void;
+  /** How many peers the room's text now reaches. */
+  onPeers?(count: number): void;
 }
 
 type Signal = { description: RTCSessionDescriptionInit } | { candidate: RTCIceCandidateInit | null };
@@ -89,29 +91,30 @@ export class Room {
         }
         this.self = answer.self ?? s.id ?? '';
         for (const [id, peer] of this.peers) if (!answer.peers?.includes(id)) this.drop(id, peer);
-        for (const id of answer.peers ?? []) this.link(id);
+        for (const id of answer.peers ?? []) this.link(id, true);
       });
     });
     s.on('connect_error', (err: Error) => {
       if (err.message === 'Please sign in first.') this.opts.onRefused?.(err.message);
     });
     s.on('peer-joined', ({ room, peer }: { room: string; peer: string }) => {
-      if (room === this.id) this.link(peer);
+      if (room === this.id) this.link(peer, false);
     });
     s.on('peer-left', ({ room, peer }: { room: string; peer: string }) => {
       const link = this.peers.get(peer);
       if (room === this.id && link) this.drop(peer, link);
     });
     s.on(SIGNAL_EVENT, ({ room, from, data }: { room: string; from: string; data: Signal }) => {
-      if (room === this.id && !this.closed) this.link(from).receive(data);
+      if (room === this.id && !this.closed) this.link(from, false).receive(data);
     });
   }
 
-  private link(peerId: string): Peer {
+  /** The link to a peer, made on first need; the page that came in second makes the first offer. */
+  private link(peerId: string, offers: boolean): Peer {
     let peer = this.peers.get(peerId);
     if (!peer) {
       // Both ends agree who gives way on a clash without asking each other.
-      peer = new Peer(this, peerId, this.self < peerId);
+      peer = new Peer(this, peerId, this.self < peerId, offers);
       this.peers.set(peerId, peer);
     }
     return peer;
@@ -120,6 +123,12 @@ export class Room {
   private drop(id: string, peer: Peer) {
     this.peers.delete(id);
     peer.close();
+    this.peersChanged();
+  }
+
+  /** A peer's channel opened or closed. */
+  peersChanged() {
+    if (!this.closed) this.opts.onPeers?.([...this.peers.values()].filter((p) => p.open).length);
   }
 
   /** Passes a signal to one peer through the chat server. */
@@ -158,6 +167,9 @@ class Peer {
   private pc: RTCPeerConnection;
   private channel: RTCDataChannel;
   private makingOffer = false;
+  // Until the first exchange only the newcomer offers: two first offers crossing each other can
+  // leave Chromium's answering side with no candidates of its own to send.
+  private waiting: boolean;
   private ignoreOffer = false;
   private answerPending = false;
   // Signals are applied one after another, in the order they came.
@@ -166,13 +178,18 @@ class Peer {
   private streams = new Map<string, MediaStream>();
   private incoming: { name: string; size: number; parts: ArrayBuffer[]; got: number } | null = null;
 
-  constructor(private room: Room, private id: string, private polite: boolean) {
+  constructor(private room: Room, private id: string, private polite: boolean, offers: boolean) {
+    this.waiting = !offers;
     const pc = new RTCPeerConnection({ iceServers: room.opts.iceServers });
     this.pc = pc;
     // Made alike on both ends, so neither waits for the other's channel.
     this.channel = pc.createDataChannel('room', { negotiated: true, id: 0 });
     this.channel.binaryType = 'arraybuffer';
-    this.channel.onopen = () => this.flush();
+    this.channel.onopen = () => {
+      this.flush();
+      room.peersChanged();
+    };
+    this.channel.onclose = () => room.peersChanged();
     this.channel.onmessage = (e: MessageEvent<string | ArrayBuffer>) => this.onData(e.data);
     const local = room.local;
     if (local) for (const track of local.getTracks()) pc.addTrack(track, local);
@@ -184,6 +201,8 @@ class Peer {
     }
 
     pc.onnegotiationneeded = async () => {
+      // Asked again once the first exchange is over, should this side still have more to offer.
+      if (this.waiting) return;
       try {
         this.makingOffer = true;
         await pc.setLocalDescription();
@@ -224,6 +243,7 @@ class Peer {
       this.answerPending = description.type === 'answer';
       await pc.setRemoteDescription(description);
       this.answerPending = false;
+      this.waiting = false;
       if (description.type === 'offer') {
         await pc.setLocalDescription();
         if (pc.localDescription) this.room.signal(this.id, { description: pc.localDescription.toJSON() as RTCSessionDescriptionInit });
@@ -235,6 +255,10 @@ class Peer {
         if (!this.ignoreOffer) throw err;
       }
     }
+  }
+
+  get open(): boolean {
+    return this.channel.readyState === 'open';
   }
 
   send(frame: string | ArrayBuffer) {
