@@ -54,3 +54,7 @@ export type CallCheck = Static<typeof CallCheck>;
 /** `check_calling_status.php`: where an outgoing call stands. */
 export const CallStatus = Type.Object({ call_status: Type.String() });
 export type CallStatus = Static<typeof CallStatus>;
+
+/** `chat_api/start_chat.php`: the one conversation of the two members, whoever opened it. */
+export const ChatStarted = Type.Object({ chat_id: Type.Number(), from: Type.Number(), to: Type.Number() });
+export type ChatStarted = Static<typeof ChatStarted>;

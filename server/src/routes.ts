@@ -9,10 +9,20 @@ import { mallRoutes } from './directory/mall.ts';
 import { categoryRoutes } from './directory/categories.ts';
 import { newsRoutes } from './directory/news.ts';
 import { textLinkRoutes } from './directory/links.ts';
+import { memberRoutes } from './directory/members.ts';
+import { dashboardRoutes } from './directory/dashboard.ts';
 import { listingRoutes } from './listings/listing.ts';
 import { searchRoutes } from './listings/search.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
+import { checkoutRoutes } from './commerce/checkout.ts';
+import { orderRoutes } from './commerce/orders.ts';
+import { paymentRoutes } from './commerce/payment.ts';
+import { membershipRoutes } from './commerce/membership.ts';
+import { paymentConfirmRoutes } from './payments/routes.ts';
 import { chatServerRoutes } from './messaging/chat_server.ts';
+import { careerRoutes } from './jobs/career.ts';
+import { bookingRoutes } from './jobs/bookings.ts';
+import { hiringRoutes } from './jobs/hiring.ts';
 
 /**
  * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
@@ -32,10 +42,23 @@ export const routeGroups: RouteGroup[] = [
   categoryRoutes,
   newsRoutes,
   textLinkRoutes,
+  memberRoutes,
+  dashboardRoutes,
   // listings
   listingRoutes,
   searchRoutes,
   // messaging
   startChatRoutes,
+  // commerce
+  checkoutRoutes,
+  orderRoutes,
+  paymentRoutes,
+  membershipRoutes,
+  paymentConfirmRoutes,
+  // messaging: the chat server
   chatServerRoutes,
+  // jobs and services
+  careerRoutes,
+  bookingRoutes,
+  hiringRoutes,
 ];

@@ -1,7 +1,7 @@
 import type { Answer } from '../core/http.ts';
 import type { Rec } from '../core/records.ts';
 
-/** A news post as `api/blog.php` and `api/blog_details.php` answer it. */
+/** A news post as `newsPosts` and `newsPost` of `api.ts` give it. */
 export interface NewsPost extends Rec {
   blog_id?: string | number;
   thumb_img?: string;
@@ -11,6 +11,6 @@ export interface NewsPost extends Rec {
 }
 
 /** The posts of one news page; anything but a list (an empty body, null, a word) is no page. */
-export function newsPage(answer: Answer): NewsPost[] | undefined {
-  return Array.isArray(answer) ? (answer as NewsPost[]) : undefined;
+export function newsPage<T = NewsPost>(answer: Answer): T[] | undefined {
+  return Array.isArray(answer) ? (answer as T[]) : undefined;
 }

@@ -6,8 +6,8 @@ export function listingTitle(p_type: unknown): string {
   return p_type === 'SHIPPERS' ? 'SECURED SHIPPERS' : String(p_type ?? '');
 }
 
-/** The rows of one `api/product.php` page, or undefined for an answer that is not a page. */
-export function productPage(answer: Answer): ListingRecord[] | undefined {
+/** The rows of one page of listings (`categoryListings`, `allAds`, …), or undefined for an answer that is not a page. */
+export function productPage<T = ListingRecord>(answer: Answer): T[] | undefined {
   const rows = asRecord(answer)?.product;
-  return Array.isArray(rows) ? (rows as ListingRecord[]) : undefined;
+  return Array.isArray(rows) ? (rows as T[]) : undefined;
 }

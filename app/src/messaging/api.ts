@@ -1,7 +1,19 @@
 import { ref } from 'vue';
-import { queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
-import { weburl } from '../core/settings.ts';
-import type { CallCheck, CallType, ChatList, MessageList } from '../../../contracts/messaging.ts';
+import { asList, asRecord, post, queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
+import { base_url, weburl } from '../core/settings.ts';
+import type { CallCheck, CallType, ChatList, ChatStarted, MessageList } from '../../../contracts/messaging.ts';
+
+/** Opens (or finds) the conversation between two members: its id, or undefined when none came back. Called by the main page. */
+export async function startChat(from: unknown, to: unknown): Promise<ChatStarted['chat_id'] | undefined> {
+  const answer = await post(base_url, 'chat_api/start_chat.php', [
+    ['from', from],
+    ['to', to],
+    ['image', ''],
+  ]);
+  const rec = asRecord<Partial<ChatStarted>>(answer) ?? asList<Partial<ChatStarted>>(answer)[0];
+  const chat: unknown = rec?.chat_id;
+  return chat === undefined || chat === null || chat === '' ? undefined : (chat as ChatStarted['chat_id']);
+}
 
 /**
  * The chat server's endpoints as the messaging page calls them. Reads resolve only on success,

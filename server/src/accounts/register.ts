@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Registered } from '../../../contracts/accounts.ts';
 import type { Ctx } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
 import { readForm, toId, type Form } from '../http/forms.ts';
@@ -7,6 +8,7 @@ import { now } from '../db/index.ts';
 import { USERTYPES, type MemberStatus, type NewUser, type Usertype } from '../db/schema.ts';
 import { ownUploadPath } from '../uploads/files.ts';
 import { hashPassword } from './passwords.ts';
+import { STARTS_ACTIVE } from './screening.ts';
 
 /** Fields each kind's form requires besides the user name, names and password. */
 export const REQUIRED: Record<Usertype, readonly string[]> = {
@@ -18,8 +20,6 @@ export const REQUIRED: Record<Usertype, readonly string[]> = {
   Resource: ['reference_no', 'full_name', 'business_email', 'mobile', 'business_name', 'business_address', 'business_category'],
 };
 
-/** Customers and vendors buy and sell at once; the others are screened first. */
-const STARTS_ACTIVE: readonly Usertype[] = ['Customer', 'Vendor'];
 
 export const BUSINESS_TYPES = ['corporation', 'Sole', 'Priority', 'Partnership'];
 
@@ -60,7 +60,7 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx) {
-  app.post('/api/register.php', { config: { access: 'visitor' } }, async (req, reply) => {
+  app.post('/api/register.php', { config: { access: 'visitor' }, schema: { response: { 200: Registered } } }, async (req, reply) => {
     const form = await readForm(req);
     const fault = registrationFault(form);
     if (fault) return refuse(reply, 400, fault);
@@ -102,7 +102,8 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
       throw err;
     }
     if (status === 'active') await startSession(db, settings, req, reply, userId);
-    return reply.send({ user_id: userId, user_name: form.user_name, usertype });
+    const answer: Registered = { user_id: userId, user_name: form.user_name, usertype };
+    return reply.send(answer);
   });
 
   app.post('/chat_api/add_user.php', { config: { access: 'visitor' } }, async (req, reply) => {

@@ -1,13 +1,14 @@
 import type { FastifyReply } from 'fastify';
-import type { Ctx } from '../http/context.ts';
-import type { RouteGroup } from '../http/context.ts';
+import { OwnProfile, SessionCheck } from '../../../contracts/accounts.ts';
+import type { Ctx, RouteGroup } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
 import { queryText, readForm } from '../http/forms.ts';
 import { WindowLimiter } from '../http/limits.ts';
-import { endSession, sessionUser, startSession } from '../http/sessions.ts';
+import { endSession, startSession } from '../http/sessions.ts';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
 import { applyReset, createResetToken, findByEmail, findByLogin, memberRecord, resetTokenUser } from './queries.ts';
 import { passwordProblem, resetDone, resetForm, resetRefused } from './reset_page.ts';
+import { headerFacts } from '../directory/member_facts.ts';
 
 const MINUTE = 60_000;
 const TOO_MANY = 'Too many tries. Please wait a minute and try again.';
@@ -65,15 +66,15 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     return word(reply, 'yes');
   });
 
-  app.get('/api/login_check.php', { config: { access: 'visitor' } }, async (req) => {
-    const user = await sessionUser(db, req);
+  app.get('/api/login_check.php', { config: { access: 'visitor' }, schema: { response: { 200: SessionCheck } } }, async (req): Promise<SessionCheck> => {
+    const user = req.member;
     if (!user) return { status: 'no' };
     return { status: 'yes', user_id: user.user_id, user_name: user.user_name, usertype: user.usertype };
   });
 
-  app.get('/api/profile.php', { config: { access: 'visitor' } }, async (req) => {
-    const user = await sessionUser(db, req);
-    return user ? [memberRecord(user)] : [];
+  app.get('/api/profile.php', { config: { access: 'visitor' }, schema: { response: { 200: OwnProfile } } }, async (req): Promise<OwnProfile> => {
+    // The dashboard's header card shows the facts beside the record.
+    return req.member ? [{ ...memberRecord(req.member), ...(await headerFacts(db, req.member)) }] : [];
   });
 
   app.post('/api/forget_password.php', limited, async (req, reply) => {

@@ -4,7 +4,8 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
-import { migrationsFor, type Engine } from './migrations/index.ts';
+import { migrationsFor } from './migrations/index.ts';
+import type { Engine } from './migrations/helpers.ts';
 
 export type Db = Kysely<Database>;
 
@@ -32,6 +33,8 @@ export function openDatabase(opts: { databaseUrl?: string; dataDir?: string; mem
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Every commit reaches the disk before it is acknowledged: payments and orders must survive a power cut.
+  sqlite.pragma('synchronous = FULL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }

@@ -250,7 +250,10 @@ export interface JobApplicationsTable {
   job_id: number;
   user_id: number;
   note: string;
+  /** "applied" at first; the listing's owner sets "selected" or "rejected". */
   status: Generated<string>;
+  /** The amount offered, for a quotation (an application on a request for quotation). */
+  price: Generated<number>;
   created_at: string;
 }
 
@@ -290,7 +293,28 @@ export interface Database {
   job_applications: JobApplicationsTable;
   conversations: ConversationsTable;
   chat_users: ChatUsersTable;
+  // commerce
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  shipper_offers: ShipperOffersTable;
+  membership_plans: MembershipPlansTable;
+  plan_terms: PlanTermsTable;
+  packages: PackagesTable;
+  package_features: PackageFeaturesTable;
+  payments: PaymentsTable;
+  earnings: EarningsTable;
+  memberships: MembershipsTable;
+  package_purchases: PackagePurchasesTable;
   chat_messages: ChatMessagesTable;
+  hires: HiresTable;
+  trainings: TrainingsTable;
+  sign_ins: SignInsTable;
+  // jobs and services
+  resumes: ResumesTable;
+  educations: EducationsTable;
+  skills: SkillsTable;
+  hire_requests: HireRequestsTable;
+  bookings: BookingsTable;
 }
 
 /** A member as the chat store knows them: made at registration, named like the member. */
@@ -308,6 +332,154 @@ export type UserUpdate = Updateable<UsersTable>;
 export type Product = Selectable<ProductsTable>;
 export type NewProduct = Insertable<ProductsTable>;
 
+// --- commerce: orders, payments, earnings, plans and packages (amounts in whole cents) ---
+
+/** How an order is paid: by card through the payment site, or on delivery. */
+export type PaymentMethod = 'online' | 'delivery';
+
+export interface OrdersTable {
+  order_id: Generated<number>;
+  /** The buyer. */
+  user_id: number;
+  payment_method: PaymentMethod;
+  /** "paid" once the payment site confirmed the payment; "unpaid" until then (and for pay on delivery). */
+  payment_status: Generated<string>;
+  subtotal_cents: number;
+  tax_cents: number;
+  shipping_cents: number;
+  total_cents: number;
+  total_qty: number;
+  shipper_id: number | null;
+  shipper_name: string;
+  billing_first_name: string;
+  billing_mobile: string;
+  billing_address: string;
+  billing_zip_code: string;
+  billing_city: string;
+  billing_state: string;
+  billing_country: string;
+  shipping_first_name: string;
+  shipping_mobile: string;
+  shipping_address: string;
+  shipping_zip_code: string;
+  shipping_city: string;
+  shipping_state: string;
+  shipping_country: string;
+  created_at: string;
+  paid_at: string | null;
+}
+
+/** One product of an order, priced from its listing when the order was placed. */
+export interface OrderLinesTable {
+  line_id: Generated<number>;
+  order_id: number;
+  product_id: number | null;
+  seller_id: number;
+  p_name: string;
+  /** The listing's address when ordered. */
+  address: string;
+  /** Per unit. */
+  price_cents: number;
+  /** Per unit. */
+  tax_cents: number;
+  quantity: number;
+}
+
+export interface ShipperOffersTable {
+  user_id: number;
+  /** A `SHIPPERS` listing. */
+  product_id: number;
+  offered_at: string;
+}
+
+export interface MembershipPlansTable {
+  plan_id: Generated<number>;
+  membership: string;
+  sort_order: number;
+}
+
+export { TERMS as PLAN_TERMS, type Term as PlanTerm } from '../../../contracts/commerce.ts';
+import type { Term as PlanTerm } from '../../../contracts/commerce.ts';
+
+export interface PlanTermsTable {
+  plan_id: number;
+  term: PlanTerm;
+  price_cents: number;
+  months: number;
+}
+
+export interface PackagesTable {
+  package_id: Generated<number>;
+  package_name: string;
+  price_cents: number;
+  sort_order: number;
+}
+
+export interface PackageFeaturesTable {
+  package_id: number;
+  feature: string;
+  days: number;
+  sort_order: number;
+}
+
+export type PaymentKind = 'order' | 'upgrade' | 'package';
+export type PaymentStatus = 'pending' | 'paid' | 'declined' | 'cancelled';
+
+export interface PaymentsTable {
+  payment_id: Generated<number>;
+  user_id: number;
+  kind: PaymentKind;
+  order_id: number | null;
+  plan_id: number | null;
+  term: PlanTerm | null;
+  package_id: number | null;
+  amount_cents: number;
+  currency: Generated<string>;
+  /** Name of the provider that took it (`sandbox`, …). */
+  provider: Generated<string>;
+  /** The provider's reference of the payment; a confirmation names it. */
+  session_id: string | null;
+  status: Generated<PaymentStatus>;
+  created_at: string;
+  confirmed_at: string | null;
+}
+
+/** A seller's share of a paid order: one row per order line. */
+export interface EarningsTable {
+  earning_id: Generated<number>;
+  seller_id: number;
+  order_id: number;
+  line_id: number;
+  /** Price times quantity, tax not included. */
+  amount_cents: number;
+  tax_cents: number;
+  created_at: string;
+}
+
+export interface MembershipsTable {
+  membership_id: Generated<number>;
+  user_id: number;
+  plan_id: number | null;
+  term: PlanTerm;
+  payment_id: number;
+  starts_at: string;
+  expires_at: string;
+}
+
+export interface PackagePurchasesTable {
+  purchase_id: Generated<number>;
+  user_id: number;
+  package_id: number | null;
+  payment_id: number;
+  amount_cents: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export type Order = Selectable<OrdersTable>;
+export type NewOrder = Insertable<OrdersTable>;
+export type OrderLine = Selectable<OrderLinesTable>;
+export type Payment = Selectable<PaymentsTable>;
 // Messaging: the messages of conversations.
 
 /** One message of a conversation; `msg_id` gives the order they are shown in. */
@@ -317,5 +489,116 @@ export interface ChatMessagesTable {
   from_id: number;
   /** Plain text, exactly as typed (ends trimmed). */
   msg: string;
+  created_at: string;
+}
+
+// --- directory: the team, trainings and sign-ins ---
+
+/** A member (`user_id`) who hired another (`hired_id`); the hired members are the hirer's team. */
+export interface HiresTable {
+  hire_id: Generated<number>;
+  user_id: number;
+  hired_id: number;
+  created_at: string;
+}
+
+/** A training (a listing) that a member bought. */
+export interface TrainingsTable {
+  training_id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  total_amount: number;
+  created_at: string;
+}
+
+/** When each member last signed in. */
+export interface SignInsTable {
+  user_id: number;
+  last_at: string;
+}
+// --- jobs and services ---
+
+/** One work-experience record of a member (a "resume"); every field as typed. */
+export interface ResumesTable {
+  resume_id: Generated<number>;
+  user_id: number;
+  employer: string;
+  work_phone: string;
+  salary: string;
+  office_address: string;
+  city: string;
+  state: string;
+  country: string;
+  zipcode: string;
+  duties: string;
+  position: string;
+  supervisor: string;
+  /** `Working` or `Leave`. */
+  job_status: string;
+  reason: string;
+  /** `yes` or `no`. */
+  maycontact: string;
+  start_date: string;
+  leaving_date: string;
+  created_at: string;
+}
+
+export interface EducationsTable {
+  education_id: Generated<number>;
+  user_id: number;
+  name: string;
+  location: string;
+  year_attended: string;
+  digree_recieved: string;
+  major: string;
+  created_at: string;
+}
+
+export interface SkillsTable {
+  skill_id: Generated<number>;
+  user_id: number;
+  skill_description: string;
+  skill_name1: string;
+  skill_name2: string;
+  skill_name3: string;
+  skill_name4: string;
+  skill_name5: string;
+  skill_name6: string;
+  created_at: string;
+}
+
+/** `user_id` asks the member `hire_id` to work for them. */
+export interface HireRequestsTable {
+  hire_request_id: Generated<number>;
+  user_id: number;
+  hire_id: number;
+  requirement: string;
+  created_at: string;
+}
+
+/** A booking of a service, a service request or seats of an event. */
+export interface BookingsTable {
+  booking_id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  /** The listing's price when booked: per hour, or per seat of an event. */
+  price: number;
+  /** Hours booked (for an event: the seats). */
+  duration: number;
+  /** Seats taken from an event; 0 for a service. */
+  seats: number;
+  total_amount: number;
+  user_name: string;
+  street_address: string;
+  phone: string;
+  notes: string;
+  country: string;
+  state: string;
+  city: string;
+  pin_code: string;
+  /** `Yes`, `No` or empty when the terms were left unanswered. */
+  agree: string;
+  start_time: string;
+  dates: string;
   created_at: string;
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { NewsPosts } from '../../../contracts/directory.ts';
 import type { Ctx } from '../http/context.ts';
 import { queryText, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
@@ -9,7 +10,7 @@ import { memberNote } from '../http/member_note.ts';
 const POST = ['blog_id', 'thumb_img', 'b_title', 'b_description', 'b_date'] as const;
 
 export function newsRoutes(app: FastifyInstance, { db }: Ctx) {
-  app.get('/api/blog.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/blog.php', { config: { access: 'visitor' }, schema: { response: { 200: NewsPosts } } }, async (req): Promise<NewsPosts> => {
     const page = pageOf(queryText(req, 'offset'));
     return db
       .selectFrom('blog_posts')
@@ -21,14 +22,14 @@ export function newsRoutes(app: FastifyInstance, { db }: Ctx) {
       .execute();
   });
 
-  app.get('/api/blog_details.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/blog_details.php', { config: { access: 'visitor' }, schema: { response: { 200: NewsPosts } } }, async (req): Promise<NewsPosts> => {
     const id = toId(queryText(req, 'blog_id'));
     if (id === null) return [];
     return db.selectFrom('blog_posts').select([...POST]).where('blog_id', '=', id).execute();
   });
 
-  app.post('/api/blog_comment.php', { config: { access: 'visitor' } }, async (req, reply) => {
-    const note = await memberNote(db, req, reply, 'blog_id', 'b_description');
+  app.post('/api/blog_comment.php', { config: { access: 'member' } }, async (req, reply) => {
+    const note = await memberNote(req, reply, 'blog_id', 'b_description');
     if (!note) return reply;
     const { me, id, text } = note;
     // An empty comment says nothing: keep nothing, and the screen reloads as usual.

@@ -1,0 +1,176 @@
+import { Type, type Static } from 'typebox';
+import { ListingTile } from './listings.ts';
+
+/**
+ * Answers of the directory endpoints (home lists, v-mall, categories, news). A response schema
+ * sends only the fields it declares, in its order, so each lists every field in the order built.
+ */
+
+/** `api/get_all_usertypes_new.php`: the member types; `value` 1 shows the type's home tile. */
+export const Usertypes = Type.Array(
+  Type.Object({ usertype: Type.String(), nametype: Type.String(), display: Type.String(), image: Type.String(), value: Type.Number() }),
+);
+export type Usertypes = Static<typeof Usertypes>;
+
+/** `api/p_type_new.php`: the listing types. */
+export const ListingTypes = Type.Array(
+  Type.Object({ pmtype: Type.String(), ptypename: Type.String(), ptypeslang: Type.String(), ptype_image: Type.String() }),
+);
+export type ListingTypes = Static<typeof ListingTypes>;
+
+/** `api/vendor.php`: the home screen's other tiles; `value` "1" shows one. */
+export const HomeTiles = Type.Array(Type.Object({ value: Type.String(), image: Type.String(), display: Type.String() }));
+export type HomeTiles = Static<typeof HomeTiles>;
+
+/** `api/get_vmall_banners.php`. */
+export const MallBanners = Type.Array(Type.Object({ banner_id: Type.Number(), image: Type.String() }));
+export type MallBanners = Static<typeof MallBanners>;
+
+/** `api/get_vmall.php`: the malls; `mpslng` is a mall's key in addresses. */
+export const Malls = Type.Array(Type.Object({ mall_id: Type.Number(), mall_name: Type.String(), mall_img: Type.String(), mpslng: Type.String() }));
+export type Malls = Static<typeof Malls>;
+
+/** `api/featured-agencies.php`, `api/featured-dealer`: featured businesses. */
+export const FeaturedBusinesses = Type.Array(Type.Object({ user_id: Type.Number(), business_image: Type.String(), business_name: Type.String() }));
+export type FeaturedBusinesses = Static<typeof FeaturedBusinesses>;
+
+/** `api/featured-staff`: featured freelancers. */
+export const FeaturedStaff = Type.Array(
+  Type.Object({ user_id: Type.Number(), image: Type.String(), first_name: Type.String(), last_name: Type.String() }),
+);
+export type FeaturedStaff = Static<typeof FeaturedStaff>;
+
+/** `api/all_category.php`: one page of listing types as categories. */
+export const CategoryTypes = Type.Array(Type.Object({ pmtype: Type.String(), ptypeslang: Type.String(), ptype_image: Type.String() }));
+export type CategoryTypes = Static<typeof CategoryTypes>;
+
+/** `api/category.php` (categories of a mall or type), `api/sub_category.php` (sub-categories of a category). */
+export const CategoryTiles = Type.Array(Type.Object({ c_id: Type.Number(), c_name: Type.String(), thumb_image: Type.String() }));
+export type CategoryTiles = Static<typeof CategoryTiles>;
+
+/** `api/get_category.php`: every category by name, for the advanced search. */
+export const CategoryNames = Type.Array(Type.Object({ c_id: Type.Number(), c_name: Type.String() }));
+export type CategoryNames = Static<typeof CategoryNames>;
+
+/** `api/product.php`: one page of a category's listings, each with the category's name. */
+export const CategoryPage = Type.Object({ product: Type.Array(Type.Object({ ...ListingTile.properties, name: Type.String() })) });
+export type CategoryPage = Static<typeof CategoryPage>;
+
+/** `api/count_data.php`: the total as text when it needs more than one page, else "". */
+export const ListCount = Type.Object({ count: Type.String() });
+export type ListCount = Static<typeof ListCount>;
+
+/** `api/blog.php` (a page of news), `api/blog_details.php` (one post, or the empty list). */
+export const NewsPosts = Type.Array(
+  Type.Object({ blog_id: Type.Number(), thumb_img: Type.String(), b_title: Type.String(), b_description: Type.String(), b_date: Type.String() }),
+);
+export type NewsPosts = Static<typeof NewsPosts>;
+
+/**
+ * Answers of the dashboard, member and store endpoints. Contact fields are optional: they are
+ * sent only to signed-in viewers who may contact members.
+ */
+
+const Id = Type.Number();
+const Text = Type.String();
+
+/** A member as the directory grids show one: personal and business picture and name. */
+export const MemberTile = Type.Object({
+  user_id: Id,
+  usertype: Text,
+  image: Text,
+  first_name: Text,
+  last_name: Text,
+  business_image: Text,
+  business_name: Text,
+});
+export type MemberTile = Static<typeof MemberTile>;
+export const MemberTiles = Type.Array(MemberTile);
+export type MemberTiles = Static<typeof MemberTiles>;
+
+/** A member's public page, with what the header card shows beside the record. */
+export const MemberCard = Type.Object({
+  user_id: Id,
+  user_name: Text,
+  usertype: Text,
+  image: Text,
+  first_name: Text,
+  last_name: Text,
+  address: Text,
+  country: Text,
+  business_name: Text,
+  business_image: Text,
+  business_type: Text,
+  business_category: Text,
+  business_address: Text,
+  description: Text,
+  /** ISO time of the last sign-in, empty when none. */
+  last_login: Text,
+  /** Average review rating of the member's listings; 0 without reviews. */
+  rating: Type.Number(),
+  verified: Text,
+  mobile: Type.Optional(Text),
+  email: Type.Optional(Text),
+  business_email: Type.Optional(Text),
+  business_number: Type.Optional(Text),
+});
+export type MemberCard = Static<typeof MemberCard>;
+export const MemberCards = Type.Array(MemberCard);
+export type MemberCards = Static<typeof MemberCards>;
+
+/** One member of a team: the members its owner hired. */
+export const TeamMember = Type.Object({
+  user_id: Id,
+  user_name: Text,
+  usertype: Text,
+  image: Text,
+  email: Type.Optional(Text),
+  mobile: Type.Optional(Text),
+});
+export type TeamMember = Static<typeof TeamMember>;
+export const Team = Type.Array(TeamMember);
+export type Team = Static<typeof Team>;
+
+/** The signed-in member's editable record. */
+export const EditableUser = Type.Object({
+  user_id: Id,
+  image: Text,
+  first_name: Text,
+  last_name: Text,
+  user_name: Text,
+  email: Text,
+  mobile: Text,
+  address: Text,
+  account_type: Text,
+});
+export type EditableUser = Static<typeof EditableUser>;
+
+/** A listing the member added. */
+export const Activities = Type.Array(Type.Object({ product_id: Id, p_type: Text }));
+export type Activities = Static<typeof Activities>;
+
+/** A review received on one of the member's listings; `image` is the reviewer's picture. */
+export const ReceivedReviews = Type.Array(
+  Type.Object({ review_id: Id, product_id: Id, user_name: Text, image: Text, rating: Type.Number(), dates: Text, review: Text }),
+);
+export type ReceivedReviews = Static<typeof ReceivedReviews>;
+
+export const Applicant = Type.Object({
+  application_id: Id,
+  user_id: Id,
+  image: Text,
+  first_name: Text,
+  last_name: Text,
+  job_status: Text,
+});
+export type Applicant = Static<typeof Applicant>;
+
+/** The member's job listings (or requests for quotation), each with who applied. */
+export const ListingsWithApplicants = Type.Array(Type.Object({ product_id: Id, p_name: Text, applicants: Type.Array(Applicant) }));
+export type ListingsWithApplicants = Static<typeof ListingsWithApplicants>;
+
+/** Trainings the member bought. */
+export const Trainings = Type.Array(
+  Type.Object({ training_id: Id, product_id: Id, thumbnail_img: Text, p_name: Text, total_amount: Text, p_description: Text }),
+);
+export type Trainings = Static<typeof Trainings>;

@@ -1,0 +1,131 @@
+import type { SeedContext } from './context.ts';
+import type { NewProduct } from '../schema.ts';
+
+/** Requests for quotation of the demo members who had none, so that every dashboard has quotations. */
+const QUOTE_REQUESTS: { owner: string; p_name: string; price: number; description: string }[] = [
+  { owner: 'demo_vendor', p_name: 'Quote: 200 Camera Housings', price: 2400, description: '<p>Weatherproof housings for our 4K domes, delivery to Mississauga.</p>' },
+  { owner: 'demo_agency', p_name: 'Quote: Radios for 30 Guards', price: 4500, description: '<p>Two-way radios with earpieces and chargers for a new site.</p>' },
+  { owner: 'demo_staff', p_name: 'Quote: Body Camera', price: 350, description: '<p>One body camera with a full-shift battery.</p>' },
+  { owner: 'demo_resource', p_name: 'Quote: Training Room Rental', price: 800, description: '<p>A room for twenty trainees, five days in March.</p>' },
+];
+
+/** Who applied to which listing, and how far the owner got with them. */
+const APPLICATIONS: [listing: string, applicant: string, status: string][] = [
+  ['Night Shift Security Guard', 'demo_staff', 'new'],
+  ['Night Shift Security Guard', 'james_obi', 'processing'],
+  ['Night Shift Security Guard', 'maria_santos', 'selected'],
+  ['Loss Prevention Officer', 'demo_staff', 'new'],
+  ['Quote: Alarm System for Bakery', 'demo_vendor', 'new'],
+  ['Quote: Alarm System for Bakery', 'demo_dealer', 'accepted'],
+  ['Quote: 500 Door Contacts', 'fortis_locks', 'new'],
+  ['Quote: 500 Door Contacts', 'apex_trading', 'rejected'],
+  ['Quote: 200 Camera Housings', 'demo_dealer', 'new'],
+  ['Quote: 200 Camera Housings', 'apex_trading', 'processing'],
+  ['Quote: Radios for 30 Guards', 'demo_vendor', 'new'],
+  ['Quote: Body Camera', 'northstar_cctv', 'new'],
+  ['Quote: Training Room Rental', 'demo_agency', 'new'],
+];
+
+/** Each demo member's team: the members they hired. */
+const HIRES: Record<string, string[]> = {
+  demo_customer: ['demo_staff'],
+  demo_vendor: ['james_obi', 'demo_resource'],
+  demo_agency: ['demo_staff', 'maria_santos'],
+  demo_dealer: ['guardforce'],
+  demo_staff: ['demo_agency'],
+  demo_resource: ['james_obi', 'maria_santos'],
+};
+
+/** Trainings bought: the member and the training event. */
+const TRAININGS: [member: string, listing: string][] = [
+  ['demo_customer', 'CCTV Installation Workshop'],
+  ['demo_vendor', 'Security Career Fair'],
+  ['demo_agency', 'CCTV Installation Workshop'],
+  ['demo_agency', 'Security Career Fair'],
+  ['demo_dealer', 'CCTV Installation Workshop'],
+  ['demo_staff', 'Security Career Fair'],
+  ['demo_staff', 'CCTV Installation Workshop'],
+  ['demo_resource', 'CCTV Installation Workshop'],
+];
+
+const REVIEW_TEXTS = ['Answered quickly and kept their word.', 'Good value, would deal with them again.', 'Professional from start to finish.'];
+
+/** The demo members' teams, applicants, quotations, reviews, trainings and last sign-ins. */
+export async function directorySeed(s: SeedContext) {
+  const { db } = s;
+  const at = Date.now();
+  const hoursAgo = (h: number) => new Date(at - h * 3600_000).toISOString();
+  const members = new Map((await db.selectFrom('users').select(['user_id', 'user_name']).execute()).map((u) => [u.user_name, u.user_id]));
+  const member = (name: string) => {
+    const id = members.get(name);
+    if (id === undefined) throw new Error(`the directory seed needs the demo member ${name}`);
+    return id;
+  };
+
+  const quotes: NewProduct[] = await Promise.all(
+    QUOTE_REQUESTS.map(async (q, i) => ({
+      user_id: member(q.owner), p_type: 'RFQ' as const, p_name: q.p_name, c_id: null,
+      thumbnail_img: await s.picture(`quote_${q.owner}`, { label: 'RFQ', caption: q.p_name }),
+      price: q.price, price_type: 'fixed', currency: 'USD', tax_amount: 0, qty: 1, quantity: 1, weight: '', height: '', width: '',
+      sku: '', availability: '', delivery_time: '', p_address: 'Toronto', p_country: 'Canada', exdate: '', sdate: '', st: '',
+      edate: '', et: '', p_description: q.description, bid_allow: 0, current_bid: 0, youtube_link: '', item_condition: '',
+      item_warranty: '', tag: 'rfq', featured: 0, promote_on: '', status: 'active' as const, created_at: hoursAgo(30 + i),
+    })),
+  );
+  await db.insertInto('products').values(quotes).execute();
+
+  const listings = await db.selectFrom('products').select(['product_id', 'p_name', 'user_id', 'price']).orderBy('product_id').execute();
+  const listing = (name: string) => {
+    const row = listings.find((l) => l.p_name === name);
+    if (!row) throw new Error(`the directory seed needs the listing ${name}`);
+    return row;
+  };
+
+  await db
+    .insertInto('job_applications')
+    .values(
+      APPLICATIONS.map(([name, applicant, status], i) => ({
+        job_id: listing(name).product_id, user_id: member(applicant), note: 'I can start next week.', status, created_at: hoursAgo(20 - i),
+      })),
+    )
+    // The jobs step may have filed some of these applications already.
+    .onConflict((oc) => oc.columns(['job_id', 'user_id']).doNothing())
+    .execute();
+
+  await db
+    .insertInto('hires')
+    .values(Object.entries(HIRES).flatMap(([hirer, hired], i) => hired.map((h, k) => ({ user_id: member(hirer), hired_id: member(h), created_at: hoursAgo(48 - i - k) }))))
+    .execute();
+
+  await db
+    .insertInto('trainings')
+    .values(
+      TRAININGS.map(([m, name], i) => {
+        const l = listing(name);
+        return { user_id: member(m), product_id: l.product_id, total_amount: Number(l.price) * (1 + (i % 2)), created_at: hoursAgo(72 - i * 5) };
+      }),
+    )
+    .execute();
+
+  // Two reviews of each demo member's first listing, by members other than the owner.
+  const demo = [...members.keys()].filter((n) => n.startsWith('demo_'));
+  const reviewers = ['lena_brooks', 'omar_haddad', 'james_obi'].map(member);
+  const reviews = demo.flatMap((name, i) => {
+    const first = listings.find((l) => l.user_id === member(name));
+    if (!first) return [];
+    return reviewers
+      .filter((r) => r !== first.user_id)
+      .slice(0, 2)
+      .map((user_id, k) => ({ product_id: first.product_id, user_id, rating: 5 - ((i + k) % 3), review: REVIEW_TEXTS[(i + k) % 3], timestamp: hoursAgo(10 + i + k) }));
+  });
+  await db
+    .insertInto('reviews')
+    .values(reviews)
+    .onConflict((oc) => oc.columns(['product_id', 'user_id']).doNothing())
+    .execute();
+
+  await db
+    .insertInto('sign_ins')
+    .values(demo.map((name, i) => ({ user_id: member(name), last_at: hoursAgo(2 + i * 5) })))
+    .execute();
+}

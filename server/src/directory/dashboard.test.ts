@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { now } from '../db/index.ts';
+import type { User } from '../db/schema.ts';
+
+describe('the business tabs of the dashboard', () => {
+  let s: TestServer;
+  let owner: User;
+  let applicant: User;
+  let jar: CookieJar;
+  const get = (url: string, j: CookieJar | null = jar) => s.app.inject({ url, headers: j?.header() ?? {} });
+
+  beforeAll(async () => {
+    s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000' } });
+    owner = await newMember(s.db, { usertype: 'Agencies' });
+    applicant = await newMember(s.db, { usertype: 'Freelancer', first_name: 'Ann', last_name: 'Lee', image: 'uploads/a.jpg' });
+    const stranger = await newMember(s.db);
+    const job = await newListing(s.db, owner, { p_type: 'JOBS', p_name: 'Guard' });
+    await newListing(s.db, owner, { p_type: 'JOBS', p_name: 'Quiet job' });
+    const rfq = await newListing(s.db, owner, { p_type: 'RFQ', p_name: 'Quote me' });
+    const theirs = await newListing(s.db, stranger, { p_type: 'JOBS', p_name: 'Not mine' });
+    await s.db
+      .insertInto('job_applications')
+      .values([
+        { job_id: job.product_id, user_id: applicant.user_id, note: '', status: 'new', created_at: now() },
+        { job_id: rfq.product_id, user_id: applicant.user_id, note: '', status: 'selected', created_at: now() },
+        { job_id: theirs.product_id, user_id: applicant.user_id, note: '', status: 'new', created_at: now() },
+      ])
+      .execute();
+    await s.db.insertInto('reviews').values({ product_id: job.product_id, user_id: applicant.user_id, rating: 4, review: 'Fair', timestamp: '2025-03-01T14:05:00.000Z' }).execute();
+    await s.db.insertInto('reviews').values({ product_id: theirs.product_id, user_id: owner.user_id, rating: 1, review: 'Not for me', timestamp: now() }).execute();
+    await s.db.insertInto('trainings').values({ user_id: owner.user_id, product_id: theirs.product_id, total_amount: 49.5, created_at: now() }).execute();
+    jar = await signIn(s.app, owner.user_name);
+  });
+  afterAll(() => s.close());
+
+  it('lists the member\'s own jobs and quotation requests with their applicants, a new application as "applied"', async () => {
+    const jobs = (await get('/api/job_apply.php')).json();
+    expect(jobs.map((j: { p_name: string }) => j.p_name).sort()).toEqual(['Guard', 'Quiet job']);
+    const guard = jobs.find((j: { p_name: string }) => j.p_name === 'Guard');
+    expect(guard.applicants).toEqual([
+      { application_id: expect.any(Number), user_id: applicant.user_id, image: 'uploads/a.jpg', first_name: 'Ann', last_name: 'Lee', job_status: 'applied' },
+    ]);
+    expect(jobs.find((j: { p_name: string }) => j.p_name === 'Quiet job').applicants).toEqual([]);
+    const quotes = (await get('/api/get_quotations.php')).json();
+    expect(quotes).toMatchObject([{ p_name: 'Quote me', applicants: [{ job_status: 'selected' }] }]);
+  });
+
+  it('lists the reviews received, the activities and the trainings of the member only', async () => {
+    expect((await get('/api/user_reviews.php')).json()).toEqual([
+      expect.objectContaining({ rating: 4, review: 'Fair', dates: '2025-03-01 14:05', image: 'uploads/a.jpg' }),
+    ]);
+    const activity = (await get('/api/activity.php')).json();
+    expect(activity.map((a: { p_type: string }) => a.p_type).sort()).toEqual(['JOBS', 'JOBS', 'RFQ']);
+    expect((await get('/api/training.php')).json()).toMatchObject([{ p_name: 'Not mine', total_amount: '49.50' }]);
+  });
+
+  it('answers no visitor', async () => {
+    for (const url of ['/api/activity.php', '/api/user_reviews.php', '/api/job_apply.php', '/api/get_quotations.php', '/api/training.php']) {
+      expect((await get(url, null)).statusCode).toBe(401);
+    }
+  });
+
+  it('puts the header card\'s facts beside the profile: last sign-in, average rating, screening', async () => {
+    const [me] = (await get('/api/profile.php')).json();
+    expect(me).toMatchObject({ user_id: owner.user_id, rating: 4, verified: '1' });
+    expect(Date.now() - Date.parse(me.last_login)).toBeLessThan(60_000);
+    const customerJar = await signIn(s.app, (await newMember(s.db, { usertype: 'Customer' })).user_name);
+    expect((await get('/api/profile.php', customerJar)).json()[0]).toMatchObject({ rating: 0, verified: '0' });
+  });
+});
+
+describe('the demo data', () => {
+  let s: TestServer;
+  afterAll(() => s?.close());
+
+  it('gives every demo member a team, quotations, reviews, activities, trainings and a last sign-in', async () => {
+    s = await testServer({ env: { AUTH_RATE_LIMIT: '1000' } });
+    for (const name of ['demo_customer', 'demo_vendor', 'demo_agency', 'demo_dealer', 'demo_staff', 'demo_resource']) {
+      const jar = await signIn(s.app, name);
+      const lists = await Promise.all(
+        ['favourite', 'get_quotations', 'user_reviews', 'activity', 'training'].map(async (e) => [e, (await s.app.inject({ url: `/api/${e}.php`, headers: jar.header() })).json().length]),
+      );
+      for (const [endpoint, n] of lists) expect(n, `${name} ${endpoint}`).toBeGreaterThan(0);
+    }
+    const agency = await signIn(s.app, 'demo_agency');
+    const jobs = (await s.app.inject({ url: '/api/job_apply.php', headers: agency.header() })).json();
+    expect(jobs.some((j: { applicants: unknown[] }) => j.applicants.length > 0)).toBe(true);
+  });
+});

@@ -1,0 +1,123 @@
+import type { Db } from '../db/index.ts';
+import { USERTYPES, type User, type Usertype } from '../db/schema.ts';
+import { rightsOf, isUsertype, type AppFlag } from '../permissions/queries.ts';
+import { PAGE_SIZE, pageOf } from '../listings/listing_rows.ts';
+import { headerFacts } from './member_facts.ts';
+import type { MemberCard, MemberTile, TeamMember } from '../../../contracts/directory.ts';
+
+/**
+ * Whose profiles a viewer may open: a member's own profile-viewing rights; a visitor the types
+ * the home screen lists as the public directory.
+ */
+export async function viewableTypes(db: Db, viewer: User | null): Promise<Set<Usertype>> {
+  if (viewer) {
+    const rights = await rightsOf(db, 'profile', viewer);
+    return new Set(USERTYPES.filter((t) => rights.get(t) === '1'));
+  }
+  const rows = await db.selectFrom('usertypes').select('usertype').where('value', '=', 1).execute();
+  return new Set(rows.map((r) => r.usertype));
+}
+
+/** Contact details (mobile, e-mail, numbers) go only to signed-in members whose `contact` flag is on. */
+export async function mayContact(db: Db, viewer: User | null): Promise<boolean> {
+  return !!viewer && (await rightsOf(db, 'flag', viewer)).get('contact') === '1';
+}
+
+export type Refusal = { status: number; text: string };
+
+export function isRefusal(v: unknown): v is Refusal {
+  return !!v && typeof v === 'object' && 'status' in v && 'text' in v;
+}
+
+/**
+ * The active member `id` as `viewer` may see them: their own record always; another member's
+ * only when the viewer may open profiles of that type and, with `flag`, while the member's own
+ * flag for that section is on.
+ */
+export async function visibleMember(db: Db, viewer: User | null, id: number | null, flag?: AppFlag): Promise<User | Refusal> {
+  if (id === null) return { status: 400, text: 'Not a member id.' };
+  if (viewer && viewer.user_id === id) return viewer;
+  const member = await db.selectFrom('users').selectAll().where('user_id', '=', id).where('status', '=', 'active').executeTakeFirst();
+  if (!member) return { status: 404, text: 'No such member.' };
+  if (!(await viewableTypes(db, viewer)).has(member.usertype)) return { status: 403, text: 'You may not view this profile.' };
+  if (flag && (await rightsOf(db, 'flag', member)).get(flag) !== '1') return { status: 403, text: 'This member does not show this.' };
+  return member;
+}
+
+/** A member's page: public fields, the header card's facts, and contact details when allowed. */
+export async function memberCard(db: Db, member: User, contact: boolean, description = ''): Promise<MemberCard> {
+  const card: MemberCard = {
+    user_id: member.user_id,
+    user_name: member.user_name,
+    usertype: member.usertype,
+    image: member.image,
+    first_name: member.first_name,
+    last_name: member.last_name,
+    address: member.address,
+    country: member.country,
+    business_name: member.business_name,
+    business_image: member.business_image,
+    business_type: member.business_type,
+    business_category: member.business_category,
+    business_address: member.business_address,
+    description,
+    ...(await headerFacts(db, member)),
+  };
+  if (contact) Object.assign(card, { mobile: member.mobile, email: member.email, business_email: member.business_email, business_number: member.business_number });
+  return card;
+}
+
+const TILE = ['user_id', 'usertype', 'image', 'first_name', 'last_name', 'business_image', 'business_name'] as const;
+
+/** Which directory list: every member of a type, or its featured members only. */
+export type MemberList = 'all' | 'featured';
+
+function memberListQuery(db: Db, usertype: Usertype, list: MemberList) {
+  let q = db.selectFrom('users').where('usertype', '=', usertype).where('status', '=', 'active');
+  if (list === 'featured') q = q.where('featured', '=', 1);
+  return q;
+}
+
+/** The type named by a list request, when the viewer may see its members. */
+export async function listedType(db: Db, viewer: User | null, type: string): Promise<Usertype | null> {
+  if (!isUsertype(type)) return null;
+  return (await viewableTypes(db, viewer)).has(type) ? type : null;
+}
+
+/** One page of a directory list, oldest members first. */
+export async function memberTiles(db: Db, usertype: Usertype, list: MemberList, offset: string): Promise<MemberTile[]> {
+  return memberListQuery(db, usertype, list)
+    .select([...TILE])
+    .orderBy('user_id')
+    .limit(PAGE_SIZE)
+    .offset(pageOf(offset) * PAGE_SIZE)
+    .execute();
+}
+
+export async function countMembers(db: Db, usertype: Usertype, list: MemberList): Promise<number> {
+  const { n } = await memberListQuery(db, usertype, list).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** The members `hirer` hired, in the order hired; contact fields only when allowed. */
+export async function team(db: Db, hirer: number, contact: boolean): Promise<TeamMember[]> {
+  const rows = await db
+    .selectFrom('hires as h')
+    .innerJoin('users as u', 'u.user_id', 'h.hired_id')
+    .select(['u.user_id', 'u.user_name', 'u.usertype', 'u.image', 'u.email', 'u.mobile'])
+    .where('h.user_id', '=', hirer)
+    .where('u.status', '=', 'active')
+    .orderBy('h.hire_id')
+    .execute();
+  return rows.map(({ email, mobile, ...rest }) => (contact ? { ...rest, email, mobile } : rest));
+}
+
+/** Records that `hirer` hired `hired`; false when that was recorded before (nothing changes). */
+export async function hire(db: Db, hirer: number, hired: number, at: string): Promise<boolean> {
+  const res = await db
+    .insertInto('hires')
+    .values({ user_id: hirer, hired_id: hired, created_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'hired_id']).doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) === 1;
+}

@@ -1,0 +1,147 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { EditableUser, MemberCards, MemberTiles, Team } from '../../../contracts/directory.ts';
+import type { RouteGroup } from '../http/context.ts';
+import { memberOf } from '../http/access.ts';
+import { refuse, word } from '../http/answers.ts';
+import { queryText, toId, type Form } from '../http/forms.ts';
+import { now, type Db } from '../db/index.ts';
+import { PictureRefused, reencode, storePicture } from '../uploads/files.ts';
+import { UPLOADS } from '../settings.ts';
+import type { MemberList } from './member_queries.ts';
+import { hire, isRefusal, listedType, mayContact, memberCard, memberTiles, team, visibleMember } from './member_queries.ts';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const PROFILE_FIELDS = ['first_name', 'last_name', 'email', 'address', 'mobile'] as const;
+
+/** What is wrong with an edited profile, as the refusal's text; null when it may be saved. */
+export function profileFault(form: Form): string | null {
+  if (PROFILE_FIELDS.some((f) => !(form[f] ?? '').trim())) return 'Please insert all required fields';
+  const email = form.email.trim();
+  if (email.length > 254 || !EMAIL.test(email)) return 'Please enter a valid e-mail address.';
+  if (PROFILE_FIELDS.some((f) => form[f].length > (f === 'address' ? 2000 : 200))) return 'One of the fields is too long.';
+  return null;
+}
+
+/** The text fields of a multipart form and the bytes of its one picture part named `field`. */
+async function readFormWithPicture(req: FastifyRequest, field: string): Promise<{ form: Form; picture: Buffer | null }> {
+  const form: Form = {};
+  let picture: Buffer | null = null;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname === field && picture === null) picture = await part.toBuffer();
+      else part.file.resume();
+    } else {
+      const v = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+      form[part.fieldname] = v === 'undefined' ? '' : v;
+    }
+  }
+  return { form, picture };
+}
+
+function isUniqueEmailTaken(db: Db, email: string, self: number) {
+  return db
+    .selectFrom('users')
+    .select('user_id')
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
+    .where('user_id', '!=', self)
+    .executeTakeFirst();
+}
+
+function refusal(reply: FastifyReply, r: { status: number; text: string }) {
+  return refuse(reply, r.status, r.text);
+}
+
+/** Member lists and pages, hiring, the team, and the member's own profile form. */
+export const memberRoutes: RouteGroup = (app, { db, settings }) => {
+  const visitor = { access: 'visitor' as const };
+  const member = { access: 'member' as const };
+
+  const listRoute = (url: string, typeKey: string, list: MemberList) =>
+    app.get(url, { config: visitor, schema: { response: { 200: MemberTiles } } }, async (req): Promise<MemberTiles> => {
+      const type = await listedType(db, req.member, queryText(req, typeKey));
+      return type ? memberTiles(db, type, list, queryText(req, 'offset')) : [];
+    });
+  listRoute('/api/user.php', 'utype', 'all');
+  listRoute('/api/agencies.php', 'users_type', 'all');
+  listRoute('/api/all_featured.php', 'users_type', 'featured');
+
+  const page = async (req: FastifyRequest, reply: FastifyReply) => {
+    const found = await visibleMember(db, req.member, toId(queryText(req, 'id')));
+    if (isRefusal(found)) return refusal(reply, found);
+    const contact = found.user_id === req.member?.user_id || (await mayContact(db, req.member));
+    return [await memberCard(db, found, contact)];
+  };
+  app.get('/api/seller_detail.php', { config: visitor, schema: { response: { 200: MemberCards } } }, page);
+  app.get('/api/agencies_detail.php', { config: visitor, schema: { response: { 200: MemberCards } } }, page);
+
+  // "yes" once; "no" for a member hired before, so the app can tell them apart from a refusal.
+  app.get('/api/staff_hire_me.php', { config: member }, async (req, reply) => {
+    const me = memberOf(req);
+    const id = toId(queryText(req, 'id'));
+    if (id === me.user_id) return refuse(reply, 400, 'You cannot hire yourself.');
+    const found = await visibleMember(db, me, id);
+    if (isRefusal(found)) return refusal(reply, found);
+    return word(reply, (await hire(db, me.user_id, found.user_id, now())) ? 'yes' : 'no');
+  });
+
+  app.get('/api/favourite.php', { config: member, schema: { response: { 200: Team } } }, async (req, reply) => {
+    const me = memberOf(req);
+    const idText = queryText(req, 'id');
+    const found = idText ? await visibleMember(db, me, toId(idText), 'Team') : me;
+    if (isRefusal(found)) return refusal(reply, found);
+    return team(db, found.user_id, await mayContact(db, me));
+  });
+
+  // Only the member's own record: an id naming someone else is refused.
+  app.get('/api/user_data.php', { config: member, schema: { response: { 200: EditableUser } } }, async (req, reply) => {
+    const me = memberOf(req);
+    const idText = queryText(req, 'id');
+    if (idText && toId(idText) !== me.user_id) return refuse(reply, 403, 'You can only edit your own profile.');
+    const { user_id, image, first_name, last_name, user_name, email, mobile, address, usertype } = me;
+    return { user_id, image, first_name, last_name, user_name, email, mobile, address, account_type: usertype };
+  });
+
+  // The user name, type, status and level are not the form's to change, whatever it sends.
+  app.post('/api/edit_profile.php', { config: { ...member, body: 'upload' } }, async (req, reply) => {
+    const me = memberOf(req);
+    if (!req.isMultipart()) return refuse(reply, 400, 'Send the profile as a multipart form.');
+    let read: Awaited<ReturnType<typeof readFormWithPicture>>;
+    try {
+      read = await readFormWithPicture(req, 'image');
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, 'The picture is larger than 10 MB.');
+      throw err;
+    }
+    const { form, picture } = read;
+    if (form.id && toId(form.id) !== me.user_id) return refuse(reply, 403, 'You can only edit your own profile.');
+    const fault = profileFault(form);
+    if (fault) return refuse(reply, 400, fault);
+    const email = form.email.trim();
+    if (email.toLowerCase() !== me.email.toLowerCase() && (await isUniqueEmailTaken(db, email, me.user_id))) {
+      return refuse(reply, 409, 'This e-mail address belongs to another member.');
+    }
+    let image = me.image;
+    if (picture) {
+      try {
+        image = `${UPLOADS}/${await storePicture(settings, await reencode(picture))}`;
+      } catch (err) {
+        if (err instanceof PictureRefused) return refuse(reply, err.status, err.message);
+        throw err;
+      }
+    }
+    const values = {
+      first_name: form.first_name.trim(),
+      last_name: form.last_name.trim(),
+      email,
+      address: form.address.trim(),
+      mobile: form.mobile.trim(),
+      image,
+    };
+    await db.transaction().execute(async (tx) => {
+      await tx.updateTable('users').set(values).where('user_id', '=', me.user_id).execute();
+      // The chat store shows the member by the same picture.
+      await tx.updateTable('chat_users').set({ image }).where('user_id', '=', me.user_id).execute();
+    });
+    return word(reply, 'yes');
+  });
+};
