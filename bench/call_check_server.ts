@@ -18,7 +18,11 @@ import { buildApp } from '../server/src/app.ts';
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 64_000);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-bench-chat-'));
-const settings = loadSettings({ DATA_DIR: dataDir, DEMO_PASSWORD: 'bench-only-pass', APP_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'warn' });
+// All the members come from one address here, each on a connection of its own: the caps are lifted.
+const settings = loadSettings({
+  DATA_DIR: dataDir, DEMO_PASSWORD: 'bench-only-pass', APP_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'warn',
+  MAX_CONNECTIONS: '200000', MAX_CONNECTIONS_PER_ADDRESS: '0',
+});
 const handle = openDatabase({ dataDir });
 const { db } = handle;
 await migrate(handle);

@@ -1,7 +1,7 @@
 /**
  * A worker thread of the call watch benchmark: its share of the members, each asking its URL
  * once a second at a phase of its own (as members open their conversations at any moment), on
- * kept-alive connections. Answers the latencies of the requests sent after the first second.
+ * kept-alive connections. Answers the latencies of the requests sent once the connections are open.
  */
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -13,15 +13,19 @@ interface Job {
 }
 
 const { base, seconds, members } = workerData as Job;
-const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 const url = new URL(base);
 const latencies: number[] = [];
 let errors = 0;
 const start = performance.now();
-const warm = start + 1000;
-const end = start + 1000 + seconds * 1000;
+// The first seconds open the connections; only what follows is measured.
+const WARM_MS = 3000;
+const warm = start + WARM_MS;
+const end = warm + seconds * 1000;
 
-function ask(m: { path: string; cookie: string }) {
+// Each member keeps a connection of its own, as each phone does.
+const agents = members.map(() => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+
+function ask(m: { path: string; cookie: string }, agent: http.Agent) {
   const sent = performance.now();
   if (sent >= end) return;
   const req = http.request({ host: url.hostname, port: url.port, path: m.path, agent, headers: { cookie: m.cookie } }, (res) => {
@@ -35,14 +39,14 @@ function ask(m: { path: string; cookie: string }) {
   req.end();
 }
 
-for (const m of members) {
+members.forEach((m, i) => {
   const phase = Math.random() * 1000;
   setTimeout(() => {
-    ask(m);
-    const timer = setInterval(() => (performance.now() >= end ? clearInterval(timer) : ask(m)), 1000);
+    ask(m, agents[i]);
+    const timer = setInterval(() => (performance.now() >= end ? clearInterval(timer) : ask(m, agents[i])), 1000);
   }, phase);
-}
+});
 setTimeout(() => {
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   parentPort?.postMessage({ latencies, errors });
-}, 1000 + seconds * 1000 + 2000);
+}, WARM_MS + seconds * 1000 + 2000);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CallCheck, Chat } from '../../../contracts/messaging.ts';
-import { filterChats, isOwn, namesShown, otherParty } from './chats.ts';
+import { filterChats, isOwn, namesShown, otherParty, rowText } from './chats.ts';
 import { callScreen, endedText, watchStep } from './calls.ts';
 
 const chat = (chat_id: number, from: number, to: number, fromName: string, toName: string): Chat => ({
@@ -20,6 +20,11 @@ describe('the conversation list', () => {
     ['nobody', []],
   ])('keeps for %j the conversations %j', (text, ids) => {
     expect(filterChats(list, text).map((c) => c.chat_id)).toEqual(ids);
+  });
+
+  it('numbers the rows of the shown list from 1', () => {
+    expect(filterChats(list, 'claire').map((c, i) => rowText(c, i, '7'))).toEqual(['1. Victor_Hale', '2. amara', '3. daniel']);
+    expect(filterChats(list, 'daniel').map((c, i) => rowText(c, i, '7'))).toEqual(['1. daniel']);
   });
 
   it('names the parties that are not the user, and takes the other party by who opened it', () => {

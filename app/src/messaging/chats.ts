@@ -18,6 +18,11 @@ export function namesShown(chat: Chat, me: string): string[] {
   return names;
 }
 
+/** A row of the list: its position in the shown list from 1, a dot, and the names. */
+export function rowText(chat: Chat, index: number, me: string): string {
+  return `${index + 1}. ${namesShown(chat, me).join(', ')}`;
+}
+
 function contains(value: unknown, text: string): boolean {
   if (value && typeof value === 'object') return Object.values(value).some((v) => contains(v, text));
   return value !== undefined && value !== null && String(value).toLowerCase().includes(text);
