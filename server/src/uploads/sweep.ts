@@ -4,8 +4,8 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { UPLOADS, type Settings } from '../settings.ts';
 
-/** Tables that never hold a picture address (and the upload list itself). */
-const NOT_REFERRING = new Set(['uploads', 'sessions', 'password_resets', 'kysely_migration', 'kysely_migration_lock']);
+/** Tables that never hold a picture address, and the lists of uploads themselves. */
+const NOT_REFERRING = new Set(['uploads', 'member_uploads', 'sessions', 'password_resets', 'kysely_migration', 'kysely_migration_lock']);
 
 /**
  * The names among `names` that some record still holds, whole (a picture column) or inside a
@@ -49,6 +49,7 @@ export async function sweepUploads(db: Db, settings: Settings, at = Date.now(), 
   for (const name of candidates) {
     if (kept.has(name)) continue;
     await fs.promises.rm(path.join(settings.dataDir, UPLOADS, name), { force: true });
+    await db.deleteFrom('member_uploads').where('name', '=', name).execute();
     await db.deleteFrom('uploads').where('name', '=', name).execute();
     removed++;
   }
