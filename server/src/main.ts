@@ -43,14 +43,20 @@ async function main() {
   const app = await buildApp({ settings, db: handle.db, mailer: createMailer(settings) }, { groups });
   // The sandbox payment site runs beside the server on a port (and so an origin) of its own.
   const site = settings.payments.provider === 'sandbox' && settings.payments.sitePort > 0 ? await buildPaymentSite(settings.payments, { logger: true }) : null;
+  // `npm start` execs this process, so a supervisor's SIGTERM reaches it; requests in flight get
+  // a few seconds to finish, a second signal or a stuck close ends it at once.
+  let closing = false;
   const close = async () => {
+    if (closing) process.exit(1);
+    closing = true;
+    setTimeout(() => process.exit(1), 10_000).unref();
     await site?.close();
     await app.close();
     await handle.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void close());
-  process.once('SIGTERM', () => void close());
+  process.on('SIGINT', () => void close());
+  process.on('SIGTERM', () => void close());
   await app.listen({ port: settings.port, host: settings.host });
   if (site) await site.listen({ port: settings.payments.sitePort, host: settings.host });
 }

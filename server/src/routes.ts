@@ -20,6 +20,9 @@ import { paymentRoutes } from './commerce/payment.ts';
 import { membershipRoutes } from './commerce/membership.ts';
 import { paymentConfirmRoutes } from './payments/routes.ts';
 import { chatServerRoutes } from './messaging/chat_server.ts';
+import { careerRoutes } from './jobs/career.ts';
+import { bookingRoutes } from './jobs/bookings.ts';
+import { hiringRoutes } from './jobs/hiring.ts';
 
 /**
  * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
@@ -54,4 +57,8 @@ export const routeGroups: RouteGroup[] = [
   paymentConfirmRoutes,
   // messaging: the chat server
   chatServerRoutes,
+  // jobs and services
+  careerRoutes,
+  bookingRoutes,
+  hiringRoutes,
 ];

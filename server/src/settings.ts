@@ -42,6 +42,17 @@ export interface Settings {
   directoryUrl: string;
   /** How long a call rings unanswered before it ends, in seconds. */
   callRingSeconds: number;
+  /** Connections the server holds at once, and from one address (0: no per-address cap). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Seconds a connection may take for its headers, for a whole request, idle between bytes, and idle between requests. */
+  timeouts: { headers: number; request: number; idle: number; keepAlive: number };
+}
+
+function seconds(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const v = Number(env[key] === undefined || env[key] === '' ? fallback : env[key]);
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`${key} is not a number of seconds: ${env[key]}`);
+  return v;
 }
 
 export interface PaymentSettings {
@@ -108,5 +119,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chatPort: Number(str(env, 'CHAT_PORT', '8081')),
     directoryUrl: str(env, 'DIRECTORY_URL', ''),
     callRingSeconds: Number(str(env, 'CALL_RING_SECONDS', '45')),
+    maxConnections: Number(str(env, 'MAX_CONNECTIONS', '4096')),
+    // Behind a proxy every connection comes from the proxy's address.
+    maxConnectionsPerAddress: Number(str(env, 'MAX_CONNECTIONS_PER_ADDRESS', env.TRUST_PROXY === '1' ? '0' : '128')),
+    timeouts: {
+      headers: seconds(env, 'HEADERS_TIMEOUT', 10),
+      // A 10 MB picture from a slow phone line still arrives in this time.
+      request: seconds(env, 'REQUEST_TIMEOUT', 120),
+      idle: seconds(env, 'IDLE_TIMEOUT', 30),
+      keepAlive: seconds(env, 'KEEP_ALIVE_TIMEOUT', 5),
+    },
   };
 }

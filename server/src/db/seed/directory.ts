@@ -1,4 +1,4 @@
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './context.ts';
 import type { NewProduct } from '../schema.ts';
 
 /** Requests for quotation of the demo members who had none, so that every dashboard has quotations. */
@@ -88,6 +88,8 @@ export async function directorySeed(s: SeedContext) {
         job_id: listing(name).product_id, user_id: member(applicant), note: 'I can start next week.', status, created_at: hoursAgo(20 - i),
       })),
     )
+    // The jobs step may have filed some of these applications already.
+    .onConflict((oc) => oc.columns(['job_id', 'user_id']).doNothing())
     .execute();
 
   await db
