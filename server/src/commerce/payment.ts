@@ -3,10 +3,12 @@ import { PaymentState, centsText, type PaymentState as PaymentStateT } from '../
 import type { Ctx } from '../http/context.ts';
 import type { Settings } from '../settings.ts';
 import { memberOf } from '../http/access.ts';
+import { readForm } from '../http/forms.ts';
 import { publicOrigin } from '../http/origin.ts';
 import type { Db } from '../db/index.ts';
 import type { Payment } from '../db/schema.ts';
-import { providerFor, type PaymentProvider } from '../payments/provider.ts';
+import type { PaymentProvider } from '../payments/provider.ts';
+import { providerFor } from '../payments/providers.ts';
 import { paymentReference } from '../payments/confirm.ts';
 import { CONFIRM_PATH } from '../payments/routes.ts';
 import { cardNotice, cardPage } from './payment_page.ts';
@@ -84,6 +86,8 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   // What the server holds of the latest order: "paid" only once the card service confirmed it.
   app.post('/api/purchased.php', { config: { access: 'member' }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
     const me = memberOf(req);
+    // The app posts an empty form; reading it still refuses a broken body.
+    await readForm(req);
     const order = await db
       .selectFrom('orders')
       .select(['order_id', 'payment_method', 'payment_status'])
@@ -97,6 +101,7 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
 
   app.post('/api/upgraded.php', { config: { access: 'member' }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
     const me = memberOf(req);
+    await readForm(req);
     const pay = await db
       .selectFrom('payments as p')
       .leftJoin('membership_plans as m', 'm.plan_id', 'p.plan_id')

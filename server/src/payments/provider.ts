@@ -1,6 +1,3 @@
-import type { PaymentSettings } from '../settings.ts';
-import { sandboxProvider } from './sandbox.ts';
-
 /**
  * What the server asks of a card service. The card page, the confirmations and the package
  * button go through this interface only, so another service is added by writing one more
@@ -53,9 +50,3 @@ export interface ChargeAsk {
 }
 
 export type ChargeResult = { status: 'succeeded'; chargeId: string } | { status: 'declined' | 'invalid'; message: string };
-
-/** The provider named in the settings. */
-export function providerFor(settings: PaymentSettings): PaymentProvider {
-  if (settings.provider === 'sandbox') return sandboxProvider(settings);
-  throw new Error(`PAYMENT_PROVIDER names no card service we know: ${settings.provider}`);
-}
