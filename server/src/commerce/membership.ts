@@ -5,7 +5,7 @@ import { memberOf } from '../http/access.ts';
 import { queryText, readForm, toId } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
 import { now } from '../db/index.ts';
-import { providerFor } from '../payments/providers.ts';
+import { providerFor } from '../payments/registry.ts';
 import { chargePage } from './payment_page.ts';
 
 const isTerm = (v: string): v is Term => (TERMS as readonly string[]).includes(v);

@@ -8,7 +8,7 @@ import { publicOrigin } from '../http/origin.ts';
 import type { Db } from '../db/index.ts';
 import type { Payment } from '../db/schema.ts';
 import type { PaymentProvider } from '../payments/provider.ts';
-import { providerFor } from '../payments/providers.ts';
+import { providerFor } from '../payments/registry.ts';
 import { paymentReference } from '../payments/confirm.ts';
 import { CONFIRM_PATH } from '../payments/routes.ts';
 import { cardNotice, cardPage } from './payment_page.ts';
@@ -85,9 +85,9 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
 
   // What the server holds of the latest order: "paid" only once the card service confirmed it.
   app.post('/api/purchased.php', { config: { access: 'member' }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
-    const me = memberOf(req);
-    // The app posts an empty form; reading it still refuses a broken body.
+    // The form is empty, but a broken body is still refused as on every other form.
     await readForm(req);
+    const me = memberOf(req);
     const order = await db
       .selectFrom('orders')
       .select(['order_id', 'payment_method', 'payment_status'])
@@ -100,8 +100,9 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   });
 
   app.post('/api/upgraded.php', { config: { access: 'member' }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
-    const me = memberOf(req);
+    // The form is empty, but a broken body is still refused as on every other form.
     await readForm(req);
+    const me = memberOf(req);
     const pay = await db
       .selectFrom('payments as p')
       .leftJoin('membership_plans as m', 'm.plan_id', 'p.plan_id')

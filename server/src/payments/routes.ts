@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context.ts';
 import { refuse } from '../http/answers.ts';
 import { now } from '../db/index.ts';
-import { providerFor } from './providers.ts';
+import { providerFor } from './registry.ts';
 import { applyConfirmation } from './confirm.ts';
 
 /** Where the card service sends its signed confirmations (server to server, never the app). */
