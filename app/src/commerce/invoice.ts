@@ -1,3 +1,4 @@
+import { ref, type Ref } from 'vue';
 import type { Invoice, InvoiceLine } from '../../../contracts/commerce.ts';
 
 /** The lines of an invoice: every member whose value is a record with a `p_name`, in key order. */
@@ -17,4 +18,15 @@ export const isPaid = (status: unknown) => status === 'paid';
 export function addressLines(invoice: Record<string, unknown>, side: 'billing' | 'shipping'): string[] {
   const f = (k: string) => String(invoice[`${side}_${k}`] ?? '');
   return [...['first_name', 'mobile', 'address', 'zip_code', 'city'].map((k) => `${f(k)},`), `${f('state')}, ${f('country')}`];
+}
+
+/** The rows a read-only invoice screen shows: loaded when the route names an id, else none (and nothing sent). */
+export function rowsFor<T>(id: string | undefined, load: (id: string) => Promise<T[]>): Ref<T[]> {
+  const rows = ref<T[]>([]) as Ref<T[]>;
+  if (id) {
+    void load(id).then((r) => {
+      rows.value = r;
+    });
+  }
+  return rows;
 }
