@@ -13,6 +13,7 @@ import { errorAnswer } from './http/errors.ts';
 import { BODY_CAPS, capBodies, multipartLimits } from './http/body.ts';
 import { capConnections, connectionOptions } from './http/connections.ts';
 import { securityHeaders } from './http/headers.ts';
+import { limitWrites } from './http/write_limits.ts';
 import { routeGroups } from './routes.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
 
@@ -46,6 +47,7 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   app.setErrorHandler(errorAnswer);
   capBodies(app);
   securityHeaders(app, settings);
+  limitWrites(app, settings);
 
   // State-changing requests must come from our own pages or a trusted phone build.
   app.addHook('onRequest', async (req, reply) => {

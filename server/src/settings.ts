@@ -49,6 +49,8 @@ export interface Settings {
   timeouts: { headers: number; request: number; idle: number; keepAlive: number };
   /** Origins besides our own that the app's pages may call (a chat server of its own); from CSP_CONNECT, space-separated. */
   cspConnect: string[];
+  /** Reviews, comments, bids, applications and reports one member may add of each kind, per minute and per hour. */
+  writeLimits: { perMinute: number; perHour: number };
   /** Sign-ups per hour from one address. */
   registrationsPerHour: number;
   /** Uploads per hour of a member and of a signed-out address, megabytes a member may keep, and hours an unused upload is kept. */
@@ -137,6 +139,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keepAlive: positive(env, 'KEEP_ALIVE_TIMEOUT', 5),
     },
     cspConnect: str(env, 'CSP_CONNECT', '').split(/\s+/).filter(Boolean),
+    writeLimits: { perMinute: positive(env, 'WRITES_PER_MINUTE', 10), perHour: positive(env, 'WRITES_PER_HOUR', 120) },
     registrationsPerHour: positive(env, 'REGISTRATIONS_PER_HOUR', 10),
     uploads: {
       perHour: positive(env, 'UPLOADS_PER_HOUR', 60),

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { SESSION_COOKIE } from './sessions.ts';
+import { providerFor } from '../payments/registry.ts';
+import { paymentOrigin } from '../commerce/payment.ts';
 
 /**
  * The app's pages: scripts and styles of the build only (Vue and Leaflet set styles from script,
  * which needs 'unsafe-inline' for styles but not for scripts), pictures from anywhere over https
  * (map tiles, listing pictures), calls to our own origin and the chat socket, the camera and
- * microphone streams, the card page of our own origin in a frame, and no framing by others.
+ * microphone streams, the card page and the card service's button in frames, and no framing by others.
  */
-function appPolicy(settings: Settings): string {
+function appPolicy(settings: Settings, cardService: string): string {
   const connect = ["'self'", ...settings.cspConnect].join(' ');
   return [
     "default-src 'self'",
@@ -18,7 +20,7 @@ function appPolicy(settings: Settings): string {
     "font-src 'self' data:",
     `connect-src ${connect}`,
     "media-src 'self' blob: mediastream:",
-    "frame-src 'self'",
+    `frame-src 'self' ${cardService}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
@@ -37,14 +39,15 @@ const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
  * never stored by a cache, and every endpoint's answer varies by cookie.
  */
 export function securityHeaders(app: FastifyInstance, settings: Settings) {
-  const pagePolicy = appPolicy(settings);
+  const cardService = providerFor(settings.payments);
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
     // A 304 carries no type, and its headers replace the cached page's: it keeps the page's own.
     if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
-      reply.header('content-security-policy', html ? pagePolicy : DATA_POLICY);
+      // The card service's origin is on this request's host name, as the app computes it.
+      reply.header('content-security-policy', html ? appPolicy(settings, paymentOrigin(cardService, settings, req)) : DATA_POLICY);
     }
     const access = req.routeOptions.config?.access;
     if (access !== undefined) {
