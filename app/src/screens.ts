@@ -29,4 +29,11 @@ export const screens: Record<string, Loader> = {
   'cart': () => import('./commerce/cart.vue'),
   'add_cart': () => import('./commerce/add_cart.vue'),
   'add_packages': () => import('./commerce/add_packages.vue'),
+  'profile': () => import('./directory/profile.vue'),
+  'edit_profile': () => import('./directory/edit_profile.vue'),
+  'sellers': () => import('./directory/sellers.vue'),
+  'seller_detail': () => import('./directory/seller_detail.vue'),
+  'agencies': () => import('./directory/agencies.vue'),
+  'agencies_detail': () => import('./directory/agencies_detail.vue'),
+  'all_featured': () => import('./directory/all_featured.vue'),
 };

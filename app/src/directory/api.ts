@@ -1,0 +1,89 @@
+import { asList, asRecord, get, queryUrl, send, sendForm, type Outcome } from '../core/http.ts';
+import { base_url } from '../core/settings.ts';
+import type {
+  Activities, EditableUser, ListingsWithApplicants, MemberCards, MemberTiles, ReceivedReviews, Team, Trainings,
+} from '../../../contracts/directory.ts';
+
+/**
+ * The dashboard, member and store endpoints as the screens call them. Each resolves only on
+ * success, like the requests under it, except the two whose refusals the screens show.
+ */
+
+/** Which paged member list to count: every member of a type, or its featured ones. */
+export type MemberListName = 'members' | 'featured';
+
+const idQuery = (id?: string): [string, string][] => (id === undefined ? [] : [['id', id]]);
+
+export async function memberPage(id: string): Promise<MemberCards> {
+  return asList(await get(base_url, 'api/seller_detail.php', [['id', id]])) as MemberCards;
+}
+
+export async function agencyPage(id: string): Promise<MemberCards> {
+  return asList(await get(base_url, 'api/agencies_detail.php', [['id', id]])) as MemberCards;
+}
+
+export async function businessProfiles(utype: string, offset: number): Promise<MemberTiles> {
+  return asList(await get(base_url, 'api/user.php', [['utype', utype], ['offset', offset]])) as MemberTiles;
+}
+
+export async function membersOfType(type: string, offset: number): Promise<MemberTiles> {
+  return asList(await get(base_url, 'api/agencies.php', [['users_type', type], ['offset', offset]])) as MemberTiles;
+}
+
+export async function featuredMembers(type: string, offset: number): Promise<MemberTiles> {
+  return asList(await get(base_url, 'api/all_featured.php', [['users_type', type], ['offset', offset]])) as MemberTiles;
+}
+
+/** The count answer of a member list (see `countOffersMore`). */
+export function countMembers(list: MemberListName, type: string): Promise<unknown> {
+  return get(base_url, 'api/count_data.php', [['table', 'users'], ['c_name', list], ['users_type', type]]);
+}
+
+/** Hires the member; the outcome is read whole, so that a refusal's text can be shown. */
+export function hireMember(id: string): Promise<Outcome> {
+  return send(queryUrl(base_url, 'api/staff_hire_me.php', [['id', id]]));
+}
+
+/** The team of the signed-in member, or with `id` of that member. */
+export async function team(id?: string): Promise<Team> {
+  return asList(await get(base_url, 'api/favourite.php', idQuery(id))) as Team;
+}
+
+export async function editableUser(id: string): Promise<EditableUser | null> {
+  return asRecord(await get(base_url, 'api/user_data.php', [['id', id]])) as EditableUser | null;
+}
+
+/** The profile form's fields in order; `image` the picked file, or unset. */
+export function saveProfile(fields: { id: string; first_name: string; last_name: string; user_name: string; email: string; address: string; mobile: string; account_type: string; image?: File }): Promise<Outcome> {
+  return sendForm(base_url, 'api/edit_profile.php', [
+    ['id', fields.id],
+    ['first_name', fields.first_name],
+    ['last_name', fields.last_name],
+    ['user_name', fields.user_name],
+    ['email', fields.email],
+    ['address', fields.address],
+    ['mobile', fields.mobile],
+    ['account_type', fields.account_type],
+    ['image', fields.image],
+  ]);
+}
+
+export async function activities(): Promise<Activities> {
+  return asList(await get(base_url, 'api/activity.php')) as Activities;
+}
+
+export async function receivedReviews(): Promise<ReceivedReviews> {
+  return asList(await get(base_url, 'api/user_reviews.php')) as ReceivedReviews;
+}
+
+export async function jobApplicants(): Promise<ListingsWithApplicants> {
+  return asList(await get(base_url, 'api/job_apply.php')) as ListingsWithApplicants;
+}
+
+export async function quotations(): Promise<ListingsWithApplicants> {
+  return asList(await get(base_url, 'api/get_quotations.php')) as ListingsWithApplicants;
+}
+
+export async function trainings(): Promise<Trainings> {
+  return asList(await get(base_url, 'api/training.php')) as Trainings;
+}
