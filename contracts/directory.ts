@@ -1,4 +1,70 @@
 import { Type, type Static } from 'typebox';
+import { ListingTile } from './listings.ts';
+
+/**
+ * Answers of the directory endpoints (home lists, v-mall, categories, news). A response schema
+ * sends only the fields it declares, in its order, so each lists every field in the order built.
+ */
+
+/** `api/get_all_usertypes_new.php`: the member types; `value` 1 shows the type's home tile. */
+export const Usertypes = Type.Array(
+  Type.Object({ usertype: Type.String(), nametype: Type.String(), display: Type.String(), image: Type.String(), value: Type.Number() }),
+);
+export type Usertypes = Static<typeof Usertypes>;
+
+/** `api/p_type_new.php`: the listing types. */
+export const ListingTypes = Type.Array(
+  Type.Object({ pmtype: Type.String(), ptypename: Type.String(), ptypeslang: Type.String(), ptype_image: Type.String() }),
+);
+export type ListingTypes = Static<typeof ListingTypes>;
+
+/** `api/vendor.php`: the home screen's other tiles; `value` "1" shows one. */
+export const HomeTiles = Type.Array(Type.Object({ value: Type.String(), image: Type.String(), display: Type.String() }));
+export type HomeTiles = Static<typeof HomeTiles>;
+
+/** `api/get_vmall_banners.php`. */
+export const MallBanners = Type.Array(Type.Object({ banner_id: Type.Number(), image: Type.String() }));
+export type MallBanners = Static<typeof MallBanners>;
+
+/** `api/get_vmall.php`: the malls; `mpslng` is a mall's key in addresses. */
+export const Malls = Type.Array(Type.Object({ mall_id: Type.Number(), mall_name: Type.String(), mall_img: Type.String(), mpslng: Type.String() }));
+export type Malls = Static<typeof Malls>;
+
+/** `api/featured-agencies.php`, `api/featured-dealer`: featured businesses. */
+export const FeaturedBusinesses = Type.Array(Type.Object({ user_id: Type.Number(), business_image: Type.String(), business_name: Type.String() }));
+export type FeaturedBusinesses = Static<typeof FeaturedBusinesses>;
+
+/** `api/featured-staff`: featured freelancers. */
+export const FeaturedStaff = Type.Array(
+  Type.Object({ user_id: Type.Number(), image: Type.String(), first_name: Type.String(), last_name: Type.String() }),
+);
+export type FeaturedStaff = Static<typeof FeaturedStaff>;
+
+/** `api/all_category.php`: one page of listing types as categories. */
+export const CategoryTypes = Type.Array(Type.Object({ pmtype: Type.String(), ptypeslang: Type.String(), ptype_image: Type.String() }));
+export type CategoryTypes = Static<typeof CategoryTypes>;
+
+/** `api/category.php` (categories of a mall or type), `api/sub_category.php` (sub-categories of a category). */
+export const CategoryTiles = Type.Array(Type.Object({ c_id: Type.Number(), c_name: Type.String(), thumb_image: Type.String() }));
+export type CategoryTiles = Static<typeof CategoryTiles>;
+
+/** `api/get_category.php`: every category by name, for the advanced search. */
+export const CategoryNames = Type.Array(Type.Object({ c_id: Type.Number(), c_name: Type.String() }));
+export type CategoryNames = Static<typeof CategoryNames>;
+
+/** `api/product.php`: one page of a category's listings, each with the category's name. */
+export const CategoryPage = Type.Object({ product: Type.Array(Type.Object({ ...ListingTile.properties, name: Type.String() })) });
+export type CategoryPage = Static<typeof CategoryPage>;
+
+/** `api/count_data.php`: the total as text when it needs more than one page, else "". */
+export const ListCount = Type.Object({ count: Type.String() });
+export type ListCount = Static<typeof ListCount>;
+
+/** `api/blog.php` (a page of news), `api/blog_details.php` (one post, or the empty list). */
+export const NewsPosts = Type.Array(
+  Type.Object({ blog_id: Type.Number(), thumb_img: Type.String(), b_title: Type.String(), b_description: Type.String(), b_date: Type.String() }),
+);
+export type NewsPosts = Static<typeof NewsPosts>;
 
 /**
  * Answers of the dashboard, member and store endpoints. Contact fields are optional: they are
@@ -22,6 +88,17 @@ export type MemberTile = Static<typeof MemberTile>;
 export const MemberTiles = Type.Array(MemberTile);
 export type MemberTiles = Static<typeof MemberTiles>;
 
+/** What a header card shows beside the member's record. */
+export const HeaderFacts = Type.Object({
+  /** ISO time of the last sign-in, empty when none. */
+  last_login: Text,
+  /** Average review rating of the member's listings; 0 without reviews. */
+  rating: Type.Number(),
+  /** "1" for a member who passed screening. */
+  verified: Text,
+});
+export type HeaderFacts = Static<typeof HeaderFacts>;
+
 /** A member's public page, with what the header card shows beside the record. */
 export const MemberCard = Type.Object({
   user_id: Id,
@@ -38,11 +115,7 @@ export const MemberCard = Type.Object({
   business_category: Text,
   business_address: Text,
   description: Text,
-  /** ISO time of the last sign-in, empty when none. */
-  last_login: Text,
-  /** Average review rating of the member's listings; 0 without reviews. */
-  rating: Type.Number(),
-  verified: Text,
+  ...HeaderFacts.properties,
   mobile: Type.Optional(Text),
   email: Type.Optional(Text),
   business_email: Type.Optional(Text),

@@ -1,10 +1,108 @@
 import { Type, type Static } from 'typebox';
+import { OnOff } from './permissions.ts';
 
 /**
  * Answers of the listing endpoints, declared once: the server answers through them (as response
- * schemas) and the app's endpoint functions return their types.
+ * schemas) and the app's endpoint functions return their types. A response schema sends only the
+ * fields it declares, in its order, so each object lists every field in the order it is built.
  */
+
+/** A listing as every grid and strip shows it; amounts are decimal text. */
+export const ListingTile = Type.Object({
+  product_id: Type.Number(),
+  user_id: Type.Number(),
+  p_name: Type.String(),
+  p_type: Type.String(),
+  thumbnail_img: Type.String(),
+  price: Type.String(),
+  currency: Type.String(),
+  featured: Type.Number(),
+  /** The owner's user name. */
+  user_name: Type.String(),
+  /** Tax of one unit. */
+  tax_amount: Type.String(),
+});
+export type ListingTile = Static<typeof ListingTile>;
+
+export const ListingTiles = Type.Array(ListingTile);
+export type ListingTiles = Static<typeof ListingTiles>;
+
+/** `api/all_ads.php`, `api/all_feature_ads.php`: one page of tiles. */
+export const TilePage = Type.Object({ product: ListingTiles });
+export type TilePage = Static<typeof TilePage>;
+
+/** The whole listing, as its detail and the cart read it. */
+export const ListingRecord = Type.Object({
+  product_id: Type.Number(),
+  user_id: Type.Number(),
+  p_name: Type.String(),
+  p_type: Type.String(),
+  thumbnail_img: Type.String(),
+  price: Type.String(),
+  currency: Type.String(),
+  featured: Type.Number(),
+  user_name: Type.String(),
+  qty: Type.Number(),
+  quantity: Type.Number(),
+  weight: Type.String(),
+  height: Type.String(),
+  width: Type.String(),
+  sku: Type.String(),
+  availability: Type.String(),
+  delivery_time: Type.String(),
+  p_address: Type.String(),
+  p_country: Type.String(),
+  exdate: Type.String(),
+  sdate: Type.String(),
+  st: Type.String(),
+  edate: Type.String(),
+  et: Type.String(),
+  p_description: Type.String(),
+  bid_allow: OnOff,
+  current_bid: Type.String(),
+  tax_amount: Type.String(),
+});
+export type ListingRecord = Static<typeof ListingRecord>;
+
+/** `api/product_detail.php`: the listing, or the empty list when there is none to show. */
+export const ListingDetail = Type.Array(ListingRecord, { maxItems: 1 });
+export type ListingDetail = Static<typeof ListingDetail>;
 
 /** `api/couunt_bid.php`: how many bids a listing has. */
 export const BidCount = Type.Array(Type.Object({ total: Type.Number() }));
 export type BidCount = Static<typeof BidCount>;
+
+/** `api/bid_list.php`: a listing's bids, newest first. */
+export const BidList = Type.Object({
+  bid: Type.Array(Type.Object({ bidding_id: Type.Number(), user_id: Type.Number(), bid_price: Type.String(), date: Type.String() })),
+});
+export type BidList = Static<typeof BidList>;
+
+/** `api/product_reviews.php`: a listing's reviews, newest first, with the writer's name and picture. */
+export const Reviews = Type.Array(
+  Type.Object({
+    review_id: Type.Number(),
+    user_name: Type.String(),
+    image: Type.String(),
+    rating: Type.Number(),
+    review: Type.String(),
+    timestamp: Type.String(),
+  }),
+);
+export type Reviews = Static<typeof Reviews>;
+
+/** A search result: just what the result screens show. */
+export const SearchHit = Type.Object({ product_id: Type.Number(), p_name: Type.String(), thumbnail_img: Type.String() });
+export type SearchHit = Static<typeof SearchHit>;
+
+/** `api/search_product.php`: the hits as `products`, or the empty list when nothing matched. */
+export const KeywordSearch = Type.Union([Type.Array(Type.Never(), { maxItems: 0 }), Type.Object({ products: Type.Array(SearchHit) })]);
+export type KeywordSearch = Static<typeof KeywordSearch>;
+
+/** `api/advance_search.php`. */
+export const AdvancedSearch = Type.Array(SearchHit);
+export type AdvancedSearch = Static<typeof AdvancedSearch>;
+
+/** `api/get_location.php`: the countries live listings are in. */
+export const Countries = Type.Array(Type.Object({ country_name: Type.String() }));
+export type Countries = Static<typeof Countries>;

@@ -6,14 +6,17 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { Ctx } from './http/context.ts';
+import type { Ctx, RouteGroup } from './http/context.ts';
 import { UPLOADS } from './settings.ts';
 import { refuse } from './http/answers.ts';
 import { routeGroups } from './routes.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
 
-/** Builds the whole server: the directory endpoints, the chat folder, the pictures and the built app. */
-export async function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+/**
+ * Builds the whole server: the directory endpoints, the chat folder, the pictures and the built app.
+ * `groups` picks fewer endpoint groups and `pages: false` leaves out pictures and app (the chat server alone).
+ */
+export async function buildApp(ctx: Ctx, opts: { logger?: boolean; groups?: RouteGroup[]; pages?: boolean } = {}): Promise<FastifyInstance> {
   const { settings } = ctx;
   const app = Fastify({
     logger: opts.logger === false ? false : {
@@ -46,17 +49,18 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean } = {}): Promi
   const declared: DeclaredRoute[] = [];
   app.decorate('declaredRoutes', declared);
   app.decorateRequest('member', null);
-  for (const group of routeGroups) {
+  for (const group of opts.groups ?? routeGroups) {
     await app.register(async (scope) => {
       declareAccess(scope, ctx.db, declared);
       await group(scope, ctx);
     });
   }
 
+  const pages = opts.pages ?? true;
   const uploads = path.join(settings.dataDir, UPLOADS);
   fs.mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, { root: uploads, prefix: `/${UPLOADS}/`, decorateReply: false, index: false });
-  if (fs.existsSync(settings.appDir)) {
+  if (pages) await app.register(fastifyStatic, { root: uploads, prefix: `/${UPLOADS}/`, decorateReply: false, index: false });
+  if (pages && fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',

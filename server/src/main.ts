@@ -6,6 +6,8 @@ import { openDatabase, migrate } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
 import { createMailer } from './accounts/mail.ts';
 import { buildApp } from './app.ts';
+import { routeGroups } from './routes.ts';
+import { chatServerRoutes } from './messaging/chat_server.ts';
 
 /** Newest modification time of the files below a folder. */
 function newest(dir: string): number {
@@ -35,7 +37,9 @@ async function main() {
   const handle = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   const wasNew = await migrate(handle);
   if (wasNew) await seed(handle.db, settings, console.log);
-  const app = await buildApp({ settings, db: handle.db, mailer: createMailer(settings) });
+  // With the chat server running apart (`npm run chat`), its endpoints and sockets are left to it.
+  const groups = settings.chatApart ? routeGroups.filter((g) => g !== chatServerRoutes) : routeGroups;
+  const app = await buildApp({ settings, db: handle.db, mailer: createMailer(settings) }, { groups });
   const close = async () => {
     await app.close();
     await handle.close();

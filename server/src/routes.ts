@@ -14,6 +14,7 @@ import { dashboardRoutes } from './directory/dashboard.ts';
 import { listingRoutes } from './listings/listing.ts';
 import { searchRoutes } from './listings/search.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
+import { chatServerRoutes } from './messaging/chat_server.ts';
 
 /**
  * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
@@ -40,4 +41,5 @@ export const routeGroups: RouteGroup[] = [
   searchRoutes,
   // messaging
   startChatRoutes,
+  chatServerRoutes,
 ];

@@ -30,6 +30,14 @@ export interface Settings {
   authRateLimit: number;
   /** Tax on a listing's price, in percent. */
   taxRate: number;
+  /** True when the chat server runs as a process of its own, so this one leaves `/chat/` to it. */
+  chatApart: boolean;
+  /** Port of the chat server when it runs alone. */
+  chatPort: number;
+  /** Root of the directory server for complete picture URLs in chat answers; empty: this server's own. */
+  directoryUrl: string;
+  /** How long a call rings unanswered before it ends, in seconds. */
+  callRingSeconds: number;
 }
 
 function str(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
@@ -66,5 +74,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     authRateLimit: Number(str(env, 'AUTH_RATE_LIMIT', '10')),
     taxRate,
+    chatApart: str(env, 'CHAT_APART', '') === '1',
+    chatPort: Number(str(env, 'CHAT_PORT', '8081')),
+    directoryUrl: str(env, 'DIRECTORY_URL', ''),
+    callRingSeconds: Number(str(env, 'CALL_RING_SECONDS', '45')),
   };
 }

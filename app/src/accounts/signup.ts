@@ -114,7 +114,7 @@ const BY_KIND: Record<Kind, (FieldName | 'image_url')[]> = {
   Resource: ['full_name', 'business_email', 'mobile', 'business_name', 'business_address', 'business_type', 'business_category', 'membership_level'],
 };
 
-/** The fields of `api/register.php` in the order the server reads them; `photo` is the pending upload. */
+/** The fields of `register` (see `api.ts`) in the order the server reads them; `photo` is the pending upload. */
 export function registerFields(usertype: Kind, values: Values, photo: string): Pairs {
   const names: (FieldName | 'usertype' | 'image_url')[] = [
     ...(usertype === 'Traders' ? [] : (['reference_no'] as const)),

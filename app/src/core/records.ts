@@ -1,7 +1,7 @@
 /** Records are the server's JSON objects, read by their field names. */
 export type Rec = Record<string, unknown>;
 
-/** The signed-in member's record, the first element of `api/profile.php`. */
+/** The signed-in member's record, as `ownProfile()` gives it. */
 export interface UserRecord {
   user_id?: string | number;
   user_name?: string;
@@ -23,7 +23,7 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
-/** The answer of `api/login_check.php`. */
+/** The answer of the session check (`loginCheck()`). */
 export interface LoginData {
   status?: string;
   [field: string]: unknown;

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
-import { asList, asRecord, get } from './http.ts';
-import { base_url } from './settings.ts';
+import { asRecord } from './http.ts';
+import * as api from './api.ts';
 import { writeCookie } from './cookies.ts';
 import { goto } from './navigation.ts';
 import type { ListingRecord, LoginData, ProfilePermissionRow, Rec, UserRecord } from './records.ts';
@@ -45,7 +45,7 @@ export const useSession = defineStore('session', {
   actions: {
     /** Start-up requests: the payment mode and the permission records. */
     start() {
-      void get(base_url, 'api/payment_mode.php').then((a) => {
+      void api.paymentMode().then((a) => {
         if (typeof a === 'string') this.payment_mode_index = a;
       });
       this.getafterlogin();
@@ -53,26 +53,20 @@ export const useSession = defineStore('session', {
 
     /** Asks the server whether the session is signed in; loads the member's lists when it is. */
     login_check() {
-      void get(base_url, 'api/login_check.php').then((answer) => {
-        const data = asRecord<LoginData>(answer);
-        this.login_data = data ?? (answer as LoginData);
+      void api.loginCheck().then((data) => {
+        this.login_data = data;
         if (data?.status !== 'yes') {
           goto('#!/signin');
           return;
         }
         writeCookie('permission', data);
-        const list = <K extends 'ptype' | 'vendors' | 'usertypess' | 'latest_ads' | 'featured_ads'>(path: string, field: K) =>
-          void get(base_url, path).then((a) => {
-            this[field] = asList(a) as SessionState[K];
-          });
-        list('api/p_type_new.php', 'ptype');
-        list('api/vendor.php', 'vendors');
-        list('api/get_all_usertypes_new.php', 'usertypess');
-        list('api/latest_ads.php', 'latest_ads');
-        list('api/featured_ads.php', 'featured_ads');
+        void api.listingTypes().then((l) => (this.ptype = l));
+        void api.vendorShortcuts().then((l) => (this.vendors = l));
+        void api.memberTypes().then((l) => (this.usertypess = l));
+        void api.latestAds().then((l) => (this.latest_ads = l));
+        void api.featuredAds().then((l) => (this.featured_ads = l));
         this.loadProfilePermission();
-        void get(base_url, 'api/profile.php').then((a) => {
-          const first = asList<UserRecord>(a)[0];
+        void api.ownProfile().then((first) => {
           if (first) this.loginuserdata.user = first;
         });
       });
@@ -80,22 +74,20 @@ export const useSession = defineStore('session', {
 
     /** Reloads the permission records (at start-up and after a sign-in). */
     getafterlogin() {
-      void get(base_url, 'api/add_edit_permission.php').then((a) => {
-        const rec = asRecord(a);
+      void api.addEditPermission().then((rec) => {
         if (!rec) return;
         this.add_permission = rec.oneper as string | undefined;
         if (rec.oneper === 'yes') this.addpermission = asRecord(rec.addpermission) ?? {};
       });
       this.loadProfilePermission();
-      void get(base_url, 'api/get_app_permissions.php').then((a) => {
-        const rec = asRecord(a);
+      void api.appPermissions().then((rec) => {
         if (rec) this.app_permissions = rec;
       });
     },
 
     loadProfilePermission() {
-      void get(base_url, 'api/profile_permission.php').then((a) => {
-        if (Array.isArray(a)) this.profile_permission = a as ProfilePermissionRow[];
+      void api.profilePermission().then((rows) => {
+        if (rows) this.profile_permission = rows;
       });
     },
 

@@ -3,9 +3,10 @@ import { defineStore } from 'pinia';
 import { base_url } from './settings.ts';
 import { goto } from './navigation.ts';
 import { showAlert } from './dialogs.ts';
-import { segment, type ScreenDef } from './routes.ts';
+import type { ScreenDef } from './routes.ts';
 import { scheduleLoaderHide } from './loader.ts';
 import { useSession } from './session.ts';
+import * as address from './addresses.ts';
 
 /** The header's cart count, provided by the app (core holds no cart). */
 export const CART_COUNT: InjectionKey<() => number> = Symbol('cart count');
@@ -59,12 +60,12 @@ export const useShell = defineStore('shell', {
 
     /** The header's search box: searches when it holds text, else does nothing. */
     search_content_function() {
-      if (this.search_content) goto(`#!/search/${segment(this.search_content)}`);
+      if (this.search_content) goto(address.search(this.search_content));
     },
 
     /** The search buttons of the home and mall screens. */
     search_content_functions(text: string) {
-      if (text) goto(`#!/search/${segment(text)}`);
+      if (text) goto(address.search(text));
       else void showAlert('Please type search keyword');
     },
   },

@@ -1,4 +1,5 @@
 import type { LoginData, UserRecord } from './records.ts';
+import * as address from './addresses.ts';
 
 /** The part of the root state that the side menu reads. */
 export interface MenuState {
@@ -34,10 +35,10 @@ export function menuEntries(state: MenuState): MenuEntry[] {
     // Logout leaves an empty record behind, which still counts here.
     ['My Listing', '#!/my_ads', user !== undefined],
     ['Category', '#!/v-mall', true],
-    ['Recieved Applications', `#!/check_applicatioms/${id}`, signedIn && allowed(state, 'JOBS', 'RFQ')],
+    ['Recieved Applications', address.checkApplications(id), signedIn && allowed(state, 'JOBS', 'RFQ')],
     ['Recieved Bookings', '#!/check_bookings', signedIn && allowed(state, 'SERVICES', 'EVENTS', 'RFS')],
     // The messaging page is a page of its own: a full load.
-    ['Messages', `chat.html#!/user/${id}`, signedIn],
+    ['Messages', address.chatUser(id), signedIn],
     ['My Booking', '#!/service_booking_list', signedIn],
     ['News', '#!/all_blog', true],
     ['Log in', '#!/signin', !signedIn],

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { sendForm } from './http.ts';
-import { base_url } from './settings.ts';
+import { uploadFile } from './api.ts';
 import { filecheckme } from './filecheckme.ts';
 import { hideLoader, showLoader } from './loader.ts';
 
@@ -13,11 +12,7 @@ import { hideLoader, showLoader } from './loader.ts';
 export async function uploadPicture(file: Blob, name: string): Promise<void> {
   showLoader();
   try {
-    const out = await sendForm(base_url, 'api/file_upload.php', [
-      ['file', new File([file], name, { type: file.type || 'image/jpeg' })],
-      ['value1', 'test'],
-      ['value2', 'param'],
-    ]);
+    const out = await uploadFile(new File([file], name, { type: file.type || 'image/jpeg' }));
     if (out.ok && typeof out.answer === 'string' && out.answer.trim()) filecheckme.value = out.answer.trim();
   } finally {
     hideLoader();

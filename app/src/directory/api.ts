@@ -1,13 +1,78 @@
-import { asList, asRecord, get, queryUrl, send, sendForm, type Outcome } from '../core/http.ts';
+import { asList, asRecord, get, post, queryUrl, send, sendForm, type Answer, type Outcome, type Pairs } from '../core/http.ts';
 import { base_url } from '../core/settings.ts';
+import type { ListingRecord, Rec } from '../core/records.ts';
+import { newsPage, type NewsPost } from './news.ts';
+import { productPage } from './product.ts';
 import type {
   Activities, EditableUser, ListingsWithApplicants, MemberCards, MemberTiles, ReceivedReviews, Team, Trainings,
 } from '../../../contracts/directory.ts';
 
 /**
- * The dashboard, member and store endpoints as the screens call them. Each resolves only on
- * success, like the requests under it, except the two whose refusals the screens show.
+ * The directory endpoints (malls, categories, listing pages, news, the page counts) as the
+ * screens call them. Each resolves only on success.
  */
+
+const listOf =
+  <T>(path: string, query: Pairs = []) =>
+  async (): Promise<T[]> =>
+    asList<T>(await get(base_url, path, query));
+
+export const mallBanners = listOf<Rec>('api/get_vmall_banners.php');
+export const malls = listOf<Rec>('api/get_vmall.php');
+export const featuredAgencies = listOf<Rec>('api/featured-agencies.php');
+export const featuredStaff = listOf<Rec>('api/featured-staff');
+export const featuredDealers = listOf<Rec>('api/featured-dealer');
+export const featuredMallProducts = listOf<ListingRecord>('api/featured-product-usertype.php');
+
+/** The first page of listing types with their pictures. */
+export const listingTypePage = listOf<Rec>('api/all_category.php', [['offset', 0]]);
+
+/** The categories of one listing type or mall. */
+export function categories(p_types: string): Promise<Rec[]> {
+  return listOf<Rec>('api/category.php', [['p_types', p_types]])();
+}
+
+/** The category list of the advanced search form. */
+export const searchCategories = listOf<Rec>('api/get_category.php');
+
+export function subCategories(id: string): Promise<Rec[]> {
+  return listOf<Rec>('api/sub_category.php', [['id', id]])();
+}
+
+/** One page of a category's listings, or undefined for an answer that is not a page. */
+export async function categoryListings(c_id: string, offset: number): Promise<ListingRecord[] | undefined> {
+  return productPage(
+    await get(base_url, 'api/product.php', [
+      ['c_id', c_id],
+      ['offset', offset],
+    ]),
+  );
+}
+
+/** Whether a paged list has rows at all: the answer's `count` (see `countOffersMore`). */
+export function countData(table: string, c_name: string, id?: string): Promise<Answer> {
+  return get(base_url, 'api/count_data.php', [['table', table], ['c_name', c_name], ...(id === undefined ? [] : [['id', id] as const])]);
+}
+
+/** One page of news posts, or undefined for an answer that is not a page. */
+export async function newsPosts(offset: number): Promise<NewsPost[] | undefined> {
+  return newsPage(await get(base_url, 'api/blog.php', [['offset', offset]]));
+}
+
+/** A news post with its comments. */
+export async function newsPost(blogId: string): Promise<NewsPost[]> {
+  return asList<NewsPost>(await get(base_url, 'api/blog_details.php', [['blog_id', blogId]]));
+}
+
+export function commentOnNews(blogId: string, text: string): Promise<Answer> {
+  return post(base_url, 'api/blog_comment.php', [
+    ['blog_id', blogId],
+    ['b_description', text],
+  ]);
+}
+
+// The dashboard, member and store endpoints. Hiring and saving the profile answer their
+// outcome whole, for the screens that show a refusal's text.
 
 /** Which paged member list to count: every member of a type, or its featured ones. */
 export type MemberListName = 'members' | 'featured';

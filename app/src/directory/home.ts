@@ -1,7 +1,7 @@
 import { isOn, type ListingRecord, type Rec } from '../core/records.ts';
-import { segment } from '../core/routes.ts';
 import { shortName, staffName } from '../ui/captions.ts';
 import type { Tile } from '../ui/tiles.ts';
+import * as address from '../core/addresses.ts';
 
 /** Listing strips of the home screen show this many tiles; "View All" leads to the rest. */
 export const HOME_STRIP_TILES = 6;
@@ -17,7 +17,7 @@ export function shortcutTiles(vendors: Rec[] = [], usertypess: Rec[] = [], ptype
     ...vendors.filter((r) => isOn(r.value)).map((r, i) => ({ key: `v${i}`, image: r.image, caption: text(r.display), to: '#!/vendor_store' })),
     ...usertypess
       .filter((r) => isOn(r.value))
-      .map((r, i) => ({ key: `u${i}`, image: r.image, caption: text(r.display), to: `#!/agencies/${segment(text(r.nametype))}` })),
+      .map((r, i) => ({ key: `u${i}`, image: r.image, caption: text(r.display), to: address.agencies(r.nametype) })),
     ...ptype.map((r, i) => ({ key: `p${i}`, image: r.ptype_image, caption: 'Category', to: '#!/v-mall' })),
   ];
 }
@@ -32,13 +32,13 @@ export function listingTiles(list: ListingRecord[] | undefined, limit?: number, 
     key: `${r.product_id ?? ''}#${i}`,
     image: r.thumbnail_img,
     caption: caption(r.p_name),
-    to: `#!/product_detail/${segment(text(r.product_id))}`,
+    to: address.productDetail(r.product_id),
   }));
 }
 
 /** The v-mall's sideways strip of mall categories, each leading to its categories. */
 export function mallTiles(list: Rec[]): Tile[] {
-  return list.map((r, i) => ({ key: i, image: r.mall_img, caption: text(r.mall_name), to: `#!/category/${segment(text(r.mpslng))}` }));
+  return list.map((r, i) => ({ key: i, image: r.mall_img, caption: text(r.mall_name), to: address.category(r.mpslng) }));
 }
 
 /** Featured agencies and dealers: business picture and the first 10 characters of the name. */
@@ -47,7 +47,7 @@ export function businessTiles(list: Rec[] | undefined): Tile[] | undefined {
     key: i,
     image: r.business_image,
     caption: shortName(r.business_name),
-    to: `#!/agencies_detail/${segment(text(r.user_id))}`,
+    to: address.agenciesDetail(r.user_id),
   }));
 }
 
@@ -57,6 +57,6 @@ export function staffTiles(list: Rec[] | undefined): Tile[] | undefined {
     key: i,
     image: r.image,
     caption: staffName(r.first_name, r.last_name),
-    to: `#!/agencies_detail/${segment(text(r.user_id))}`,
+    to: address.agenciesDetail(r.user_id),
   }));
 }

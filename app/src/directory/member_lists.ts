@@ -1,10 +1,10 @@
 import type { Rec } from '../core/records.ts';
-import { segment } from '../core/routes.ts';
+import * as address from '../core/addresses.ts';
 import type { Tile } from '../ui/tiles.ts';
 import { text } from './home.ts';
 
 /** Where every member tile leads: the member's card. */
-const cardOf = (row: Rec) => `#!/agencies_detail/${segment(text(row.user_id))}`;
+const cardOf = (row: Rec) => address.agenciesDetail(row.user_id);
 
 /** A directory tile by the record's own type: staff by their person, everyone else by their business. */
 export function memberTile(row: Rec, i: number): Tile {

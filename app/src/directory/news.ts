@@ -1,7 +1,7 @@
 import type { Answer } from '../core/http.ts';
 import type { Rec } from '../core/records.ts';
 
-/** A news post as `api/blog.php` and `api/blog_details.php` answer it. */
+/** A news post as `newsPosts` and `newsPost` of `api.ts` give it. */
 export interface NewsPost extends Rec {
   blog_id?: string | number;
   thumb_img?: string;

@@ -6,7 +6,7 @@ export function listingTitle(p_type: unknown): string {
   return p_type === 'SHIPPERS' ? 'SECURED SHIPPERS' : String(p_type ?? '');
 }
 
-/** The rows of one `api/product.php` page, or undefined for an answer that is not a page. */
+/** The rows of one page of listings (`categoryListings`, `allAds`, …), or undefined for an answer that is not a page. */
 export function productPage(answer: Answer): ListingRecord[] | undefined {
   const rows = asRecord(answer)?.product;
   return Array.isArray(rows) ? (rows as ListingRecord[]) : undefined;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Registered } from '../../../contracts/accounts.ts';
 import type { Ctx } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
 import { readForm, toId, type Form } from '../http/forms.ts';
@@ -60,7 +61,7 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx) {
-  app.post('/api/register.php', { config: { access: 'visitor' } }, async (req, reply) => {
+  app.post('/api/register.php', { config: { access: 'visitor' }, schema: { response: { 200: Registered } } }, async (req, reply) => {
     const form = await readForm(req);
     const fault = registrationFault(form);
     if (fault) return refuse(reply, 400, fault);
@@ -102,7 +103,8 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
       throw err;
     }
     if (status === 'active') await startSession(db, settings, req, reply, userId);
-    return reply.send({ user_id: userId, user_name: form.user_name, usertype });
+    const answer: Registered = { user_id: userId, user_name: form.user_name, usertype };
+    return reply.send(answer);
   });
 
   app.post('/chat_api/add_user.php', { config: { access: 'visitor' } }, async (req, reply) => {

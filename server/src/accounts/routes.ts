@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
-import type { Ctx } from '../http/context.ts';
-import type { RouteGroup } from '../http/context.ts';
+import { OwnProfile, SessionCheck } from '../../../contracts/accounts.ts';
+import type { Ctx, RouteGroup } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
 import { queryText, readForm } from '../http/forms.ts';
 import { WindowLimiter } from '../http/limits.ts';
@@ -66,13 +66,13 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     return word(reply, 'yes');
   });
 
-  app.get('/api/login_check.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/login_check.php', { config: { access: 'visitor' }, schema: { response: { 200: SessionCheck } } }, async (req): Promise<SessionCheck> => {
     const user = await sessionUser(db, req);
     if (!user) return { status: 'no' };
     return { status: 'yes', user_id: user.user_id, user_name: user.user_name, usertype: user.usertype };
   });
 
-  app.get('/api/profile.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/profile.php', { config: { access: 'visitor' }, schema: { response: { 200: OwnProfile } } }, async (req): Promise<OwnProfile> => {
     const user = await sessionUser(db, req);
     // The dashboard's header card shows the facts beside the record.
     return user ? [{ ...memberRecord(user), ...(await headerFacts(db, user)) }] : [];

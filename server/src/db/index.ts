@@ -32,6 +32,8 @@ export function openDatabase(opts: { databaseUrl?: string; dataDir?: string; mem
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Every commit reaches the disk before it is acknowledged: payments and orders must survive a power cut.
+  sqlite.pragma('synchronous = FULL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }

@@ -290,6 +290,19 @@ export interface Database {
   job_applications: JobApplicationsTable;
   conversations: ConversationsTable;
   chat_users: ChatUsersTable;
+  // commerce
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  shipper_offers: ShipperOffersTable;
+  membership_plans: MembershipPlansTable;
+  plan_terms: PlanTermsTable;
+  packages: PackagesTable;
+  package_features: PackageFeaturesTable;
+  payments: PaymentsTable;
+  earnings: EarningsTable;
+  memberships: MembershipsTable;
+  package_purchases: PackagePurchasesTable;
+  chat_messages: ChatMessagesTable;
   hires: HiresTable;
   trainings: TrainingsTable;
   sign_ins: SignInsTable;
@@ -309,6 +322,166 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Product = Selectable<ProductsTable>;
 export type NewProduct = Insertable<ProductsTable>;
+
+// --- commerce: orders, payments, earnings, plans and packages (amounts in whole cents) ---
+
+/** How an order is paid: by card through the payment site, or on delivery. */
+export type PaymentMethod = 'online' | 'delivery';
+
+export interface OrdersTable {
+  order_id: Generated<number>;
+  /** The buyer. */
+  user_id: number;
+  payment_method: PaymentMethod;
+  /** "paid" once the payment site confirmed the payment; "unpaid" until then (and for pay on delivery). */
+  payment_status: Generated<string>;
+  subtotal_cents: number;
+  tax_cents: number;
+  shipping_cents: number;
+  total_cents: number;
+  total_qty: number;
+  shipper_id: number | null;
+  shipper_name: string;
+  billing_first_name: string;
+  billing_mobile: string;
+  billing_address: string;
+  billing_zip_code: string;
+  billing_city: string;
+  billing_state: string;
+  billing_country: string;
+  shipping_first_name: string;
+  shipping_mobile: string;
+  shipping_address: string;
+  shipping_zip_code: string;
+  shipping_city: string;
+  shipping_state: string;
+  shipping_country: string;
+  created_at: string;
+  paid_at: string | null;
+}
+
+/** One product of an order, priced from its listing when the order was placed. */
+export interface OrderLinesTable {
+  line_id: Generated<number>;
+  order_id: number;
+  product_id: number | null;
+  seller_id: number;
+  p_name: string;
+  /** The listing's address when ordered. */
+  address: string;
+  /** Per unit. */
+  price_cents: number;
+  /** Per unit. */
+  tax_cents: number;
+  quantity: number;
+}
+
+export interface ShipperOffersTable {
+  user_id: number;
+  /** A `SHIPPERS` listing. */
+  product_id: number;
+  offered_at: string;
+}
+
+export interface MembershipPlansTable {
+  plan_id: Generated<number>;
+  membership: string;
+  sort_order: number;
+}
+
+export const PLAN_TERMS = ['monthly', 'quarterly', 'half_yearly', 'yearly'] as const;
+export type PlanTerm = (typeof PLAN_TERMS)[number];
+
+export interface PlanTermsTable {
+  plan_id: number;
+  term: PlanTerm;
+  price_cents: number;
+  months: number;
+}
+
+export interface PackagesTable {
+  package_id: Generated<number>;
+  package_name: string;
+  price_cents: number;
+  sort_order: number;
+}
+
+export interface PackageFeaturesTable {
+  package_id: number;
+  feature: string;
+  days: number;
+  sort_order: number;
+}
+
+export type PaymentKind = 'order' | 'upgrade' | 'package';
+export type PaymentStatus = 'pending' | 'paid' | 'declined' | 'cancelled';
+
+export interface PaymentsTable {
+  payment_id: Generated<number>;
+  user_id: number;
+  kind: PaymentKind;
+  order_id: number | null;
+  plan_id: number | null;
+  term: PlanTerm | null;
+  package_id: number | null;
+  amount_cents: number;
+  currency: Generated<string>;
+  /** Name of the provider that took it (`sandbox`, …). */
+  provider: Generated<string>;
+  /** The provider's reference of the payment; a confirmation names it. */
+  session_id: string | null;
+  status: Generated<PaymentStatus>;
+  created_at: string;
+  confirmed_at: string | null;
+}
+
+/** A seller's share of a paid order: one row per order line. */
+export interface EarningsTable {
+  earning_id: Generated<number>;
+  seller_id: number;
+  order_id: number;
+  line_id: number;
+  /** Price times quantity, tax not included. */
+  amount_cents: number;
+  tax_cents: number;
+  created_at: string;
+}
+
+export interface MembershipsTable {
+  membership_id: Generated<number>;
+  user_id: number;
+  plan_id: number | null;
+  term: PlanTerm;
+  payment_id: number;
+  starts_at: string;
+  expires_at: string;
+}
+
+export interface PackagePurchasesTable {
+  purchase_id: Generated<number>;
+  user_id: number;
+  package_id: number | null;
+  payment_id: number;
+  amount_cents: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export type Order = Selectable<OrdersTable>;
+export type NewOrder = Insertable<OrdersTable>;
+export type OrderLine = Selectable<OrderLinesTable>;
+export type Payment = Selectable<PaymentsTable>;
+// Messaging: the messages of conversations.
+
+/** One message of a conversation; `msg_id` gives the order they are shown in. */
+export interface ChatMessagesTable {
+  msg_id: Generated<number>;
+  chat_id: number;
+  from_id: number;
+  /** Plain text, exactly as typed (ends trimmed). */
+  msg: string;
+  created_at: string;
+}
 
 // --- directory: the team, trainings and sign-ins ---
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { CategoryNames, CategoryPage, CategoryTiles, CategoryTypes, ListCount } from '../../../contracts/directory.ts';
 import type { Ctx } from '../http/context.ts';
 import type { PType } from '../db/schema.ts';
 import { queryText, toId } from '../http/forms.ts';
@@ -12,7 +13,7 @@ import { directoryCounts } from './counts.ts';
 const COUNTABLE = new Set(['products/product', 'products/all_ads', 'products/all_feature_ads', 'blog/blog']);
 
 export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
-  app.get('/api/all_category.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/all_category.php', { config: { access: 'visitor' }, schema: { response: { 200: CategoryTypes } } }, async (req): Promise<CategoryTypes> => {
     const page = pageOf(queryText(req, 'offset'));
     return db
       .selectFrom('listing_types')
@@ -25,7 +26,7 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   });
 
   // The key is a mall's `mpslng` (from the v-mall) or a listing type's label (from all categories).
-  app.get('/api/category.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/category.php', { config: { access: 'visitor' }, schema: { response: { 200: CategoryTiles } } }, async (req): Promise<CategoryTiles> => {
     const key = queryText(req, 'p_types');
     if (!key) return [];
     const mall = await db.selectFrom('malls').select('mall_id').where('mpslng', '=', key).executeTakeFirst();
@@ -43,7 +44,7 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return q.orderBy('sort_order').orderBy('category_id').execute();
   });
 
-  app.get('/api/get_category.php', { config: { access: 'visitor' } }, async () =>
+  app.get('/api/get_category.php', { config: { access: 'visitor' }, schema: { response: { 200: CategoryNames } } }, async (): Promise<CategoryNames> =>
     db
       .selectFrom('categories')
       .select(['category_id as c_id', 'c_name'])
@@ -53,7 +54,7 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       .execute(),
   );
 
-  app.get('/api/sub_category.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/sub_category.php', { config: { access: 'visitor' }, schema: { response: { 200: CategoryTiles } } }, async (req): Promise<CategoryTiles> => {
     const id = toId(queryText(req, 'id'));
     if (id === null) return [];
     return db
@@ -103,7 +104,7 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     );
   }
 
-  app.get('/api/product.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/product.php', { config: { access: 'visitor' }, schema: { response: { 200: CategoryPage } } }, async (req): Promise<CategoryPage> => {
     const id = toId(queryText(req, 'c_id'));
     if (id === null) return { product: [] };
     const page = pageOf(queryText(req, 'offset'));
@@ -118,7 +119,7 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return { product: rows.map((r) => ({ ...tile(r, settings.taxRate), name })) };
   });
 
-  app.get('/api/count_data.php', { config: { access: 'visitor' } }, async (req, reply) => {
+  app.get('/api/count_data.php', { config: { access: 'visitor' }, schema: { response: { 200: ListCount } } }, async (req, reply) => {
     const table = queryText(req, 'table');
     const list = queryText(req, 'c_name');
     const directoryCount = directoryCounts[`${table}/${list}`];

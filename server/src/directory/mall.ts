@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { FeaturedBusinesses, FeaturedStaff, MallBanners, Malls } from '../../../contracts/directory.ts';
+import { ListingTiles } from '../../../contracts/listings.ts';
 import type { Ctx } from '../http/context.ts';
 import type { Usertype } from '../db/schema.ts';
 import { live, tile, tileQuery } from '../listings/listing_rows.ts';
@@ -7,11 +9,11 @@ import { live, tile, tileQuery } from '../listings/listing_rows.ts';
 const STRIP = 30;
 
 export function mallRoutes(app: FastifyInstance, { db, settings }: Ctx) {
-  app.get('/api/get_vmall_banners.php', { config: { access: 'visitor' } }, async () =>
+  app.get('/api/get_vmall_banners.php', { config: { access: 'visitor' }, schema: { response: { 200: MallBanners } } }, async (): Promise<MallBanners> =>
     db.selectFrom('banners').select(['banner_id', 'image']).orderBy('sort_order').orderBy('banner_id').execute(),
   );
 
-  app.get('/api/get_vmall.php', { config: { access: 'visitor' } }, async () =>
+  app.get('/api/get_vmall.php', { config: { access: 'visitor' }, schema: { response: { 200: Malls } } }, async (): Promise<Malls> =>
     db.selectFrom('malls').select(['mall_id', 'mall_name', 'mall_img', 'mpslng']).orderBy('sort_order').orderBy('mall_id').execute(),
   );
 
@@ -24,18 +26,18 @@ export function mallRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       .orderBy('user_id')
       .limit(STRIP);
 
-  app.get('/api/featured-agencies.php', { config: { access: 'visitor' } }, async () =>
+  app.get('/api/featured-agencies.php', { config: { access: 'visitor' }, schema: { response: { 200: FeaturedBusinesses } } }, async (): Promise<FeaturedBusinesses> =>
     featuredMembers('Agencies').select(['user_id', 'business_image', 'business_name']).execute(),
   );
-  app.get('/api/featured-staff', { config: { access: 'visitor' } }, async () =>
+  app.get('/api/featured-staff', { config: { access: 'visitor' }, schema: { response: { 200: FeaturedStaff } } }, async (): Promise<FeaturedStaff> =>
     featuredMembers('Freelancer').select(['user_id', 'image', 'first_name', 'last_name']).execute(),
   );
-  app.get('/api/featured-dealer', { config: { access: 'visitor' } }, async () =>
+  app.get('/api/featured-dealer', { config: { access: 'visitor' }, schema: { response: { 200: FeaturedBusinesses } } }, async (): Promise<FeaturedBusinesses> =>
     featuredMembers('Traders').select(['user_id', 'business_image', 'business_name']).execute(),
   );
 
   // The v-mall shows the featured listings promoted there.
-  app.get('/api/featured-product-usertype.php', { config: { access: 'visitor' } }, async () => {
+  app.get('/api/featured-product-usertype.php', { config: { access: 'visitor' }, schema: { response: { 200: ListingTiles } } }, async (): Promise<ListingTiles> => {
     const rows = await tileQuery(db)
       .where(live())
       .where('p.featured', '=', 1)

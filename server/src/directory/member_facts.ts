@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 import { STARTS_ACTIVE } from '../accounts/register.ts';
+import type { HeaderFacts } from '../../../contracts/directory.ts';
 
 /** Remembers a sign-in; the header cards show the newest as "Last Login". */
 export async function noteSignIn(db: Db, userId: number, at: string) {
@@ -9,16 +10,6 @@ export async function noteSignIn(db: Db, userId: number, at: string) {
     .values({ user_id: userId, last_at: at })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ last_at: at }))
     .execute();
-}
-
-/** What a member's header card shows besides the record itself. */
-export interface HeaderFacts {
-  /** ISO time of the last sign-in, empty when the member never signed in. */
-  last_login: string;
-  /** Average rating of the reviews of the member's listings, to one decimal; 0 without reviews. */
-  rating: number;
-  /** "1" for a member who passed screening. */
-  verified: '1' | '0';
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { NewsPosts } from '../../../contracts/directory.ts';
 import type { Ctx } from '../http/context.ts';
 import { queryText, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
@@ -9,7 +10,7 @@ import { memberNote } from '../http/member_note.ts';
 const POST = ['blog_id', 'thumb_img', 'b_title', 'b_description', 'b_date'] as const;
 
 export function newsRoutes(app: FastifyInstance, { db }: Ctx) {
-  app.get('/api/blog.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/blog.php', { config: { access: 'visitor' }, schema: { response: { 200: NewsPosts } } }, async (req): Promise<NewsPosts> => {
     const page = pageOf(queryText(req, 'offset'));
     return db
       .selectFrom('blog_posts')
@@ -21,7 +22,7 @@ export function newsRoutes(app: FastifyInstance, { db }: Ctx) {
       .execute();
   });
 
-  app.get('/api/blog_details.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/blog_details.php', { config: { access: 'visitor' }, schema: { response: { 200: NewsPosts } } }, async (req): Promise<NewsPosts> => {
     const id = toId(queryText(req, 'blog_id'));
     if (id === null) return [];
     return db.selectFrom('blog_posts').select([...POST]).where('blog_id', '=', id).execute();

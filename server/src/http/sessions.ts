@@ -35,7 +35,11 @@ export async function endSession(db: Db, settings: Settings, req: FastifyRequest
 
 /** The signed-in, active member of this request, or null. */
 export async function sessionUser(db: Db, req: FastifyRequest): Promise<User | null> {
-  const id = req.cookies[SESSION_COOKIE];
+  return sessionMember(db, req.cookies[SESSION_COOKIE]);
+}
+
+/** The active member of the session cookie's value, or null (also for sockets, which carry the cookie). */
+export async function sessionMember(db: Db, id: string | undefined): Promise<User | null> {
   if (!id) return null;
   const row = await db
     .selectFrom('sessions')

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { BidCount } from '../../../contracts/listings.ts';
+import { BidCount, BidList, ListingDetail, Reviews, TilePage } from '../../../contracts/listings.ts';
 import type { Ctx } from '../http/context.ts';
 import { readForm, queryText, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
@@ -31,7 +31,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   const isLive = (status: string, exdate: string) => status === 'active' && (exdate === '' || exdate >= today());
 
   const recordById = prepared(db, recordQuery(db).select('p.status').where('p.product_id', '=', param<number>('id')));
-  app.get('/api/product_detail.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/product_detail.php', { config: { access: 'visitor' }, schema: { response: { 200: ListingDetail } } }, async (req): Promise<ListingDetail> => {
     const id = toId(queryText(req, 'product_id'));
     if (id === null) return [];
     const [row] = await recordById({ id });
@@ -56,7 +56,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return [{ total: Number(n) }];
   });
 
-  app.get('/api/bid_list.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/bid_list.php', { config: { access: 'visitor' }, schema: { response: { 200: BidList } } }, async (req): Promise<BidList> => {
     const id = toId(queryText(req, 'product_id'));
     if (id === null) return { bid: [] };
     const rows = await db
@@ -68,7 +68,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return { bid: rows.map((r) => ({ ...r, bid_price: Number(r.bid_price).toFixed(2), date: shownTime(r.date) })) };
   });
 
-  app.get('/api/product_reviews.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/product_reviews.php', { config: { access: 'visitor' }, schema: { response: { 200: Reviews } } }, async (req): Promise<Reviews> => {
     const id = toId(queryText(req, 'id'));
     if (id === null) return [];
     const rows = await db
@@ -146,7 +146,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   });
 
   /** One page of the listings a query picks, newest first, as tiles. */
-  const newestTiles = async (q: ReturnType<typeof tileQuery>, offset: string) => {
+  const newestTiles = async (q: ReturnType<typeof tileQuery>, offset: string): Promise<TilePage> => {
     const page = pageOf(offset);
     const rows = await q
       .orderBy('p.created_at', 'desc')
@@ -157,10 +157,10 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return { product: rows.map((r) => tile(r, settings.taxRate)) };
   };
 
-  app.get('/api/all_ads.php', { config: { access: 'visitor' } }, (req) => newestTiles(tileQuery(db).where(live()), queryText(req, 'offset')));
+  app.get('/api/all_ads.php', { config: { access: 'visitor' }, schema: { response: { 200: TilePage } } }, (req) => newestTiles(tileQuery(db).where(live()), queryText(req, 'offset')));
 
   // With `vmall`, the featured listings promoted in the v-mall; else every featured listing.
-  app.get('/api/all_feature_ads.php', { config: { access: 'visitor' } }, (req) => {
+  app.get('/api/all_feature_ads.php', { config: { access: 'visitor' }, schema: { response: { 200: TilePage } } }, (req) => {
     let q = tileQuery(db).where(live()).where('p.featured', '=', 1);
     if (queryText(req, 'vmall') === 'vmall') q = q.where('p.promote_on', 'in', ['vmall', 'both']);
     return newestTiles(q, queryText(req, 'offset'));

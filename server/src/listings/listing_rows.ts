@@ -1,5 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
+import type { ListingRecord } from '../../../contracts/listings.ts';
 
 /** Rows per page of every paged list here. */
 export const PAGE_SIZE = 10;
@@ -65,7 +66,7 @@ export function tile<R extends TileRow>(row: R, taxRate: number) {
 }
 
 /** A whole listing record as the detail and the cart read it. */
-export function listingRecord(row: RecordRow, taxRate: number) {
+export function listingRecord(row: RecordRow, taxRate: number): ListingRecord {
   return {
     ...tile(row, taxRate),
     bid_allow: row.bid_allow === 1 ? '1' : '0',

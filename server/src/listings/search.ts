@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
+import { AdvancedSearch, Countries, KeywordSearch } from '../../../contracts/listings.ts';
 import type { Ctx } from '../http/context.ts';
 import type { Db } from '../db/index.ts';
 import { readForm, queryText, toId } from '../http/forms.ts';
@@ -52,7 +53,7 @@ export function searchRoutes(app: FastifyInstance, { db }: Ctx) {
 
   // Nothing found is the empty list; found listings come as `products`, best match first.
   const keywordTiers = index.tiers(param('query')).map((tier) => prepared(db, inTier(resultQuery(db).where(live(param('today'))), tier)));
-  app.get('/api/search_product.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/search_product.php', { config: { access: 'visitor' }, schema: { response: { 200: KeywordSearch } } }, async (req): Promise<KeywordSearch> => {
     const query = index.query(queryText(req, 'search').slice(0, 200));
     if (!query) return [];
     const args = { query, today: today() };
@@ -61,7 +62,7 @@ export function searchRoutes(app: FastifyInstance, { db }: Ctx) {
   });
 
   // The countries that live listings are in.
-  app.get('/api/get_location.php', { config: { access: 'visitor' } }, async () =>
+  app.get('/api/get_location.php', { config: { access: 'visitor' }, schema: { response: { 200: Countries } } }, async (): Promise<Countries> =>
     db
       .selectFrom('products as p')
       .select('p.p_country as country_name')
@@ -73,7 +74,7 @@ export function searchRoutes(app: FastifyInstance, { db }: Ctx) {
   );
 
   // Each criterion given narrows the result; one left empty does not.
-  app.post('/api/advance_search.php', { config: { access: 'visitor' } }, async (req) => {
+  app.post('/api/advance_search.php', { config: { access: 'visitor' }, schema: { response: { 200: AdvancedSearch } } }, async (req): Promise<AdvancedSearch> => {
     const form = await readForm(req);
     let q = resultQuery(db).where(live());
     const categoryId = toId(form.c_id);

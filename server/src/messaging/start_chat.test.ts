@@ -29,7 +29,9 @@ describe('starting a chat', () => {
     expect(new Set(chats).size).toBe(1);
     const other = (await start({ from: id('demo_customer'), to: id('demo_agency') }, customer)).json<{ chat_id: number }>();
     expect(other.chat_id).not.toBe(chats[0]);
-    expect(await s.db.selectFrom('conversations').select('chat_id').execute()).toHaveLength(2);
+    // One row per pair, however often and by whom it was opened.
+    const pairs = await s.db.selectFrom('conversations').select(['user_low', 'user_high']).execute();
+    expect(new Set(pairs.map((p) => `${p.user_low}-${p.user_high}`)).size).toBe(pairs.length);
   });
 
   it('takes an unset from as the session member', async () => {

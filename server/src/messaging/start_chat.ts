@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { ChatStarted } from '../../../contracts/messaging.ts';
 import type { Ctx } from '../http/context.ts';
 import { readForm, toId } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
@@ -10,7 +11,7 @@ import { signedIn } from '../http/member_note.ts';
  * whoever opened it first. `from` may only name the session member.
  */
 export function startChatRoutes(app: FastifyInstance, { db }: Ctx) {
-  app.post('/chat_api/start_chat.php', { config: { access: 'visitor' } }, async (req, reply) => {
+  app.post('/chat_api/start_chat.php', { config: { access: 'visitor' }, schema: { response: { 200: ChatStarted } } }, async (req, reply) => {
     const me = await signedIn(db, req, reply);
     if (!me) return reply;
     const form = await readForm(req);
@@ -34,6 +35,7 @@ export function startChatRoutes(app: FastifyInstance, { db }: Ctx) {
       .where('user_low', '=', low)
       .where('user_high', '=', high)
       .executeTakeFirstOrThrow();
-    return { chat_id: chat.chat_id, from: chat.from_id, to: chat.to_id };
+    const started: ChatStarted = { chat_id: chat.chat_id, from: chat.from_id, to: chat.to_id };
+    return started;
   });
 }

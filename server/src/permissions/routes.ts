@@ -1,3 +1,4 @@
+import { AppFlags, ListingTypeRights, ProfileRights } from '../../../contracts/permissions.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { refuse } from '../http/answers.ts';
 import { queryText, toId } from '../http/forms.ts';
@@ -7,14 +8,14 @@ import { APP_FLAGS, allOff, rightsOf } from './queries.ts';
 
 /** The signed-in member's listing-type rights, profile-viewing rights and feature flags. */
 export const permissionRoutes: RouteGroup = (app, { db }) => {
-  app.get('/api/add_edit_permission.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/add_edit_permission.php', { config: { access: 'visitor' }, schema: { response: { 200: ListingTypeRights } } }, async (req): Promise<ListingTypeRights> => {
     const user = await sessionUser(db, req);
     if (!user) return { oneper: 'no', addpermission: allOff(P_TYPES) };
     const rights = await rightsOf(db, 'type', user);
     return { oneper: [...rights.values()].includes('1') ? 'yes' : 'no', addpermission: Object.fromEntries(rights) };
   });
 
-  app.get('/api/profile_permission.php', { config: { access: 'visitor' } }, async (req) => {
+  app.get('/api/profile_permission.php', { config: { access: 'visitor' }, schema: { response: { 200: ProfileRights } } }, async (req): Promise<ProfileRights> => {
     const user = await sessionUser(db, req);
     if (!user) return [];
     const rights = await rightsOf(db, 'profile', user);
@@ -22,7 +23,7 @@ export const permissionRoutes: RouteGroup = (app, { db }) => {
   });
 
   // With `id`: another member's flags, which decide what their public page shows.
-  app.get('/api/get_app_permissions.php', { config: { access: 'visitor' } }, async (req, reply) => {
+  app.get('/api/get_app_permissions.php', { config: { access: 'visitor' }, schema: { response: { 200: AppFlags } } }, async (req, reply) => {
     const idText = queryText(req, 'id');
     if (!idText) {
       const user = await sessionUser(db, req);

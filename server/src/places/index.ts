@@ -1,26 +1,5 @@
 import { createRequire } from 'node:module';
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
-export interface Viewport {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-}
-
-/** One place as the map's search box reads it. */
-export interface Place {
-  name: string;
-  /** The text a pick leaves in the address field. */
-  description: string;
-  location: LatLng;
-  viewport: Viewport;
-  icon: string;
-}
+import type { LatLng, Place, Viewport } from '../../../contracts/places.ts';
 
 interface City {
   name: string;

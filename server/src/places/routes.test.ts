@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from '../testing.ts';
-import { PlaceIndex, type Place } from './index.ts';
+import type { Place } from '../../../contracts/places.ts';
+import { PlaceIndex } from './index.ts';
 import { parseBounds } from './routes.ts';
 
 describe('place_search.php', () => {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { Places, type Viewport } from '../../../contracts/places.ts';
 import type { Ctx } from '../http/context.ts';
 import { queryText } from '../http/forms.ts';
 import { publicOrigin } from '../http/origin.ts';
-import { worldPlaces, type Viewport } from './index.ts';
+import { worldPlaces } from './index.ts';
 
 /** A map pin drawn on a 71 x 71 box, as the search box's markers scale it. */
 const PIN = `<svg xmlns="http://www.w3.org/2000/svg" width="71" height="71" viewBox="0 0 71 71">
@@ -22,11 +23,11 @@ export async function placeRoutes(app: FastifyInstance, { settings }: Ctx) {
   // Indexed in the background; the first search waits for it only if it comes very early.
   setImmediate(() => worldPlaces());
 
-  app.get('/api/place_search.php', { config: { access: 'visitor' } }, async (req, reply) => {
+  app.get('/api/place_search.php', { config: { access: 'visitor' }, schema: { response: { 200: Places } } }, async (req): Promise<Places> => {
     const input = queryText(req, 'input').slice(0, 100);
     const limit = Math.min(10, Math.max(1, Number(queryText(req, 'limit')) || 5));
     const icon = `${publicOrigin(settings, req)}/api/place_icon.svg`;
-    return reply.send(worldPlaces().search(input, { bias: parseBounds(queryText(req, 'bounds')), limit, icon }));
+    return worldPlaces().search(input, { bias: parseBounds(queryText(req, 'bounds')), limit, icon });
   });
 
   app.get('/api/place_icon.svg', { config: { access: 'visitor' } }, async (_req, reply) =>

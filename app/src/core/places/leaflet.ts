@@ -1,8 +1,8 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './places.css';
-import { get, asList } from '../http.ts';
-import { base_url, settings } from '../settings.ts';
+import { settings } from '../settings.ts';
+import { placeIconUrl, placeSearch } from '../api.ts';
 import type { MapProvider, MapView, Place, SearchBox, Viewport } from './types.ts';
 
 const toBox = (b: L.LatLngBounds): Viewport => ({ south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast() });
@@ -21,7 +21,7 @@ function showMap(area: HTMLElement, center: { lat: number; lng: number }, zoom: 
     setMarkers(markers) {
       layer.clearLayers();
       for (const m of markers) {
-        const icon = L.icon({ iconUrl: m.icon?.url ?? `${base_url}api/place_icon.svg`, iconSize: m.icon?.size ?? [25, 25], iconAnchor: m.icon?.anchor ?? [12, 25] });
+        const icon = L.icon({ iconUrl: m.icon?.url ?? placeIconUrl, iconSize: m.icon?.size ?? [25, 25], iconAnchor: m.icon?.anchor ?? [12, 25] });
         L.marker([m.at.lat, m.at.lng], { title: m.title, alt: m.title, icon }).addTo(layer);
       }
     },
@@ -92,11 +92,7 @@ function searchBox(input: HTMLInputElement, view: MapView, onPlaces: (places: Pl
   };
 
   const ask = (text: string): Promise<Place[]> => {
-    const b = bias;
-    return get(base_url, 'api/place_search.php', [
-      ['input', text],
-      ['bounds', [b.south, b.west, b.north, b.east].map((n) => n.toFixed(5)).join(',')],
-    ]).then((a) => asList<Place>(a));
+    return placeSearch(text, bias);
   };
 
   input.addEventListener('input', () => {

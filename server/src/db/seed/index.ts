@@ -5,6 +5,8 @@ import type { Settings } from '../../settings.ts';
 import { makePicture, type PictureOptions } from './pictures.ts';
 import { catalogueSeed, foundationSeed } from './foundation.ts';
 import { browseSeed } from './browse.ts';
+import { commerceSeed } from './commerce.ts';
+import { messagingSeed } from './messaging.ts';
 import { directorySeed } from './directory.ts';
 
 export interface SeedContext {
@@ -19,7 +21,14 @@ export interface SeedContext {
 export type SeedStep = (s: SeedContext) => Promise<void>;
 
 /** Seed steps in order; each only inserts, so a member's data is never overwritten. */
-export const seedSteps: SeedStep[] = [catalogueSeed, foundationSeed, browseSeed, directorySeed];
+export const seedSteps: SeedStep[] = [
+  catalogueSeed,
+  foundationSeed,
+  browseSeed,
+  commerceSeed,
+  messagingSeed,
+  directorySeed,
+];
 
 /** Fills a new database with demo content; `steps` picks fewer (the tests take only the catalogue). */
 export async function seed(db: Db, settings: Settings, log: (msg: string) => void = () => {}, steps = seedSteps) {

@@ -1,0 +1,40 @@
+import { segment } from './routes.ts';
+
+/**
+ * The addresses of screens that take a parameter, built in one place: each value is encoded
+ * into its own segment (an unset value gives an empty one), so a "/" or "#" in a name or a
+ * typed text cannot break the address. Fixed addresses ("#!/cart") are written as they are.
+ */
+
+const part = (v: unknown) => segment(v === undefined || v === null ? '' : String(v));
+const at = (screen: string, ...values: unknown[]) => `#!/${[screen, ...values.map(part)].join('/')}`;
+
+export const productDetail = (productId: unknown) => at('product_detail', productId);
+export const bidList = (productId: unknown) => at('bid_list', productId);
+export const search = (text: unknown) => at('search', text);
+export const category = (key: unknown) => at('category', key);
+/** A category's listings. */
+export const product = (categoryId: unknown) => at('product', categoryId);
+export const blogDetails = (blogId: unknown) => at('blog_details', blogId);
+export const agencies = (memberType: unknown) => at('agencies', memberType);
+export const agenciesDetail = (userId: unknown) => at('agencies_detail', userId);
+export const allFeatured = (memberType: unknown) => at('all_featured', memberType);
+export const allFeatureAds = (vmall: unknown) => at('all_feature_ads', vmall);
+export const checkApplications = (id: unknown) => at('check_applicatioms', id);
+export const serviceBooking = (id: unknown) => at('service-booking', id);
+
+// The messaging page is a page of its own (chat.html): these are full loads.
+export const chatWith = (me: unknown, chatId: unknown) => `chat.html${at('chat', me, chatId)}`;
+export const chatUser = (userId: unknown) => `chat.html${at('user', userId)}`;
+export const sellers = (memberType: unknown) => at('sellers', memberType);
+export const sellerDetail = (userId: unknown) => at('seller_detail', userId);
+export const editProfile = (userId: unknown) => at('edit_profile', userId);
+export const editPromote = (userId: unknown) => at('edit_promote', userId);
+export const addEducation = (educationId: unknown) => at('add_education', educationId);
+export const addResume = (resumeId: unknown) => at('add_resume', resumeId);
+export const addSkill = (skillId: unknown) => at('add_skill', skillId);
+export const adupBusiness = (userId: unknown) => at('adup_business', userId);
+export const adupStore = (storeId: unknown) => at('adup_store', storeId);
+export const shopDetail = (shopId: unknown) => at('shop_detail', shopId);
+export const invoice = (orderId: unknown) => at('invoice', orderId);
+export const myAds = (listingType: unknown) => at('my_ads', listingType);

@@ -1,0 +1,60 @@
+import { Type, type Static } from 'typebox';
+import { HeaderFacts } from './directory.ts';
+
+/**
+ * Answers of the account endpoints. A response schema sends only the fields it declares, in its
+ * order, so each object lists every field the answer has, in the order the server builds it.
+ */
+
+/** `api/login_check.php`: `{ status: 'no' }` signed out, the member's names signed in. */
+export const SessionCheck = Type.Object({
+  status: Type.Union([Type.Literal('yes'), Type.Literal('no')]),
+  user_id: Type.Optional(Type.Number()),
+  user_name: Type.Optional(Type.String()),
+  usertype: Type.Optional(Type.String()),
+});
+export type SessionCheck = Static<typeof SessionCheck>;
+
+/** A member's own record as the app may see it: no password hash, no internal keys. */
+export const MemberRecord = Type.Object({
+  user_id: Type.Number(),
+  user_name: Type.String(),
+  email: Type.String(),
+  usertype: Type.String(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  full_name: Type.String(),
+  mobile: Type.String(),
+  image: Type.String(),
+  membership_level: Type.String(),
+  reference_no: Type.String(),
+  address: Type.String(),
+  city: Type.String(),
+  state: Type.String(),
+  country: Type.String(),
+  zip_code: Type.String(),
+  facebook: Type.String(),
+  twitter: Type.String(),
+  linkedin: Type.String(),
+  business_email: Type.String(),
+  business_number: Type.String(),
+  business_name: Type.String(),
+  business_address: Type.String(),
+  business_type: Type.String(),
+  business_category: Type.String(),
+  business_image: Type.String(),
+  category: Type.String(),
+  work_field: Type.String(),
+  work_experience: Type.String(),
+  featured: Type.Number(),
+  created_at: Type.String(),
+});
+export type MemberRecord = Static<typeof MemberRecord>;
+
+/** `api/profile.php`: the session member's record with its header card's facts, or the empty list signed out. */
+export const OwnProfile = Type.Array(Type.Object({ ...MemberRecord.properties, ...HeaderFacts.properties }), { maxItems: 1 });
+export type OwnProfile = Static<typeof OwnProfile>;
+
+/** `api/register.php`: the new member (an existing name is the bare word "no"). */
+export const Registered = Type.Object({ user_id: Type.Number(), user_name: Type.String(), usertype: Type.String() });
+export type Registered = Static<typeof Registered>;

@@ -1,0 +1,60 @@
+import { Type, type Static } from 'typebox';
+
+/**
+ * Answers of the chat server, declared once: the server answers through them and the messaging
+ * page's endpoint functions return their types. Ids go out as numbers; the page compares them as text.
+ */
+
+/** One side of a conversation; `image` is a complete picture URL (empty when the member has none). */
+export const Party = Type.Object({ username: Type.String(), image: Type.String() });
+export type Party = Static<typeof Party>;
+
+/** `select_chats.php`: the member's conversations, the latest talked-in first. */
+export const Chat = Type.Object({
+  chat_id: Type.Number(),
+  from: Type.Number(),
+  to: Type.Number(),
+  from_detail: Party,
+  to_detail: Party,
+});
+export type Chat = Static<typeof Chat>;
+export const ChatList = Type.Array(Chat);
+export type ChatList = Static<typeof ChatList>;
+
+/** `select_msg.php`: a conversation's messages in the order they were stored. */
+export const Message = Type.Object({
+  msg_id: Type.Number(),
+  msg: Type.String(),
+  from: Type.Number(),
+  created_at: Type.String(),
+});
+export type Message = Static<typeof Message>;
+export const MessageList = Type.Array(Message);
+export type MessageList = Static<typeof MessageList>;
+
+export const CALL_TYPES = ['audio', 'video'] as const;
+export type CallType = (typeof CALL_TYPES)[number];
+
+/**
+ * A call as the watches see it. `call_status` is "calling" while it rings, "oncall" once
+ * accepted, and "rejected", "missed" (not answered within the ring time) or "completed" once over.
+ */
+export const CallRecord = Type.Object({
+  call_id: Type.Number(),
+  call_from: Type.Number(),
+  call_status: Type.String(),
+  call_type: Type.String(),
+});
+export type CallRecord = Static<typeof CallRecord>;
+
+/** `call_check.php` and `oncall_check.php`: the conversation's live call, or "NC" when there is none. */
+export const CallCheck = Type.Object({ data: Type.Union([Type.Literal('NC'), CallRecord]) });
+export type CallCheck = Static<typeof CallCheck>;
+
+/** `check_calling_status.php`: where an outgoing call stands. */
+export const CallStatus = Type.Object({ call_status: Type.String() });
+export type CallStatus = Static<typeof CallStatus>;
+
+/** `chat_api/start_chat.php`: the one conversation of the two members, whoever opened it. */
+export const ChatStarted = Type.Object({ chat_id: Type.Number(), from: Type.Number(), to: Type.Number() });
+export type ChatStarted = Static<typeof ChatStarted>;

@@ -1,0 +1,93 @@
+import type { Db } from '../db/index.ts';
+import type { NewOrder, PaymentMethod } from '../db/schema.ts';
+
+/** An order line as priced by the server: amounts per unit, in cents. */
+export interface PricedLine {
+  product_id: number;
+  seller_id: number;
+  p_name: string;
+  address: string;
+  price_cents: number;
+  tax_cents: number;
+  quantity: number;
+}
+
+export type AddressFields = Pick<
+  NewOrder,
+  | 'billing_first_name' | 'billing_mobile' | 'billing_address' | 'billing_zip_code' | 'billing_city' | 'billing_state' | 'billing_country'
+  | 'shipping_first_name' | 'shipping_mobile' | 'shipping_address' | 'shipping_zip_code' | 'shipping_city' | 'shipping_state' | 'shipping_country'
+>;
+
+export interface OrderDraft {
+  user_id: number;
+  payment_method: PaymentMethod;
+  lines: PricedLine[];
+  shipper: { product_id: number; p_name: string; charge_cents: number } | null;
+  addresses: AddressFields;
+}
+
+/** The sums of an order, from its lines and the shipper's charge. */
+export function orderSums(lines: readonly PricedLine[], shippingCents: number) {
+  const subtotal = lines.reduce((s, l) => s + l.price_cents * l.quantity, 0);
+  const tax = lines.reduce((s, l) => s + l.tax_cents * l.quantity, 0);
+  const qty = lines.reduce((s, l) => s + l.quantity, 0);
+  return { subtotal_cents: subtotal, tax_cents: tax, shipping_cents: shippingCents, total_cents: subtotal + tax + shippingCents, total_qty: qty };
+}
+
+/** Writes an order and its lines (inside the caller's transaction); answers its id. */
+export async function insertOrder(db: Db, draft: OrderDraft, at: string): Promise<number> {
+  const { order_id } = await db
+    .insertInto('orders')
+    .values({
+      user_id: draft.user_id,
+      payment_method: draft.payment_method,
+      payment_status: 'unpaid',
+      ...orderSums(draft.lines, draft.shipper?.charge_cents ?? 0),
+      shipper_id: draft.shipper?.product_id ?? null,
+      shipper_name: draft.shipper?.p_name ?? '',
+      ...draft.addresses,
+      created_at: at,
+      paid_at: null,
+    })
+    .returning('order_id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('order_lines')
+    .values(draft.lines.map((l) => ({ ...l, order_id })))
+    .execute();
+  return order_id;
+}
+
+/**
+ * Marks an unpaid order paid and records each seller's earning of it. The guarded update makes
+ * it happen once: a second call for the same order changes nothing and answers false.
+ */
+export async function markOrderPaid(db: Db, orderId: number, at: string): Promise<boolean> {
+  const res = await db
+    .updateTable('orders')
+    .set({ payment_status: 'paid', paid_at: at })
+    .where('order_id', '=', orderId)
+    .where('payment_status', '!=', 'paid')
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) return false;
+  const lines = await db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).execute();
+  if (lines.length) {
+    await db
+      .insertInto('earnings')
+      .values(lines.map((l) => ({
+        seller_id: l.seller_id,
+        order_id: orderId,
+        line_id: l.line_id,
+        amount_cents: l.price_cents * l.quantity,
+        tax_cents: l.tax_cents * l.quantity,
+        created_at: at,
+      })))
+      .execute();
+  }
+  return true;
+}
+
+/** Tax of one unit at the rate in percent, to the nearest cent. */
+export function unitTaxCents(priceCents: number, ratePercent: number): number {
+  return Math.round((priceCents * ratePercent) / 100);
+}

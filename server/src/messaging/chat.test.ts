@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import type { User } from '../db/schema.ts';
+import { newConversation, OWN_PAGE } from './testing.ts';
+
+let s: TestServer;
+let a: User, b: User, c: User;
+let ja: CookieJar, jb: CookieJar, jc: CookieJar;
+let ab: number, bc: number;
+
+beforeAll(async () => {
+  s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000', CALL_RING_SECONDS: '0.4' } });
+  [a, b, c] = await Promise.all([newMember(s.db, { image: 'uploads/a.png' }), newMember(s.db), newMember(s.db)]);
+  ab = await newConversation(s.db, a, b);
+  bc = await newConversation(s.db, b, c);
+  [ja, jb, jc] = await Promise.all([a, b, c].map((m) => signIn(s.app, m.user_name)));
+});
+afterAll(() => s.close());
+
+/** A chat request as our own page sends it: a query request with the session's cookie. */
+function ask(path: string, query: Record<string, string | number>, jar?: CookieJar, headers: Record<string, string> = OWN_PAGE) {
+  const q = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+  return s.app.inject({ method: 'GET', url: `/chat/${path}?${q}`, headers: { ...headers, ...jar?.header() } });
+}
+
+describe('conversations and messages', () => {
+  it('keeps messages in order, exactly as typed, and refuses an empty one', async () => {
+    const texts = ['Hello & welcome #1', '<b>not bold</b> 1+1=2', '  trimmed  '];
+    for (const [i, t] of texts.entries()) {
+      const from = i === 1 ? { user: b.user_id, jar: jb } : { user: a.user_id, jar: ja };
+      const res = await ask('sender.php', { event: t, user: from.user, chat_id: ab }, from.jar);
+      expect(res.body).toBe('yes');
+    }
+    for (const blank of ['', '   ', '\n\t ']) {
+      expect((await ask('sender.php', { event: blank, user: a.user_id, chat_id: ab }, ja)).statusCode).toBe(400);
+    }
+    const list = (await ask('select_msg.php', { chat_id: ab }, jb)).json<{ msg: string; from: number }[]>();
+    expect(list.map((m) => [m.msg, m.from])).toEqual([
+      ['Hello & welcome #1', a.user_id],
+      ['<b>not bold</b> 1+1=2', b.user_id],
+      ['trimmed', a.user_id],
+    ]);
+  });
+
+  it('lists a member\'s conversations with both parties, pictures as complete addresses, latest talked-in first', async () => {
+    const list = (await ask('select_chats.php', { user_id: b.user_id }, jb)).json<{ chat_id: number; from: number; to: number; from_detail: { username: string; image: string } }[]>();
+    expect(list.map((r) => r.chat_id)).toEqual([ab, bc]);
+    expect(list[0]).toMatchObject({ from: a.user_id, to: b.user_id, from_detail: { username: a.user_name, image: 'http://localhost/uploads/a.png' } });
+    expect((await ask('select_chats.php', { user_id: c.user_id }, jc)).json()).toHaveLength(1);
+  });
+
+  it('takes actions by query request only from our own pages', async () => {
+    const send = (headers: Record<string, string>) => ask('sender.php', { event: 'from afar', user: a.user_id, chat_id: ab }, ja, headers);
+    const foreign: Record<string, string>[] = [{}, { 'sec-fetch-site': 'cross-site' }, { 'sec-fetch-site': 'same-site' }, { origin: 'https://evil.example' }, { referer: 'https://evil.example/page' }];
+    for (const headers of foreign) {
+      expect((await send(headers)).statusCode).toBe(403);
+    }
+    expect((await send({ origin: 'capacitor://localhost' })).body).toBe('yes');
+    expect((await send({ referer: 'http://localhost:80/chat.html' })).body).toBe('yes');
+    expect((await send({ 'sec-fetch-site': 'same-origin' })).body).toBe('yes');
+  });
+});
+
+describe('a stranger', () => {
+  // Every chat request naming the conversation of a and b, or a as the member.
+  const requests = (): [string, Record<string, string | number>][] => [
+    ['select_chats.php', { user_id: a.user_id }],
+    ['select_msg.php', { chat_id: ab }],
+    ['sender.php', { event: 'hi', user: c.user_id, chat_id: ab }],
+    ['sender.php', { event: 'hi', user: a.user_id, chat_id: bc }],
+    ['call_check.php', { roomid: ab }],
+    ['call_send.php', { from: c.user_id, roomid: ab, type: 'video' }],
+    ['call_send.php', { from: a.user_id, roomid: bc, type: 'video' }],
+    ['reject_call.php', { roomid: ab }],
+    ['go_to_call.php', { user_id: c.user_id, chat_id: ab, type: 'video' }],
+    ['oncall_check.php', { roomid: ab }],
+    ['complete_call.php', { roomid: ab }],
+  ];
+
+  it('is refused every request about a conversation of others, and nothing is stored', async () => {
+    for (const [path, query] of requests()) {
+      const res = await ask(path, query, jc);
+      expect([path, res.statusCode]).toEqual([path, 403]);
+    }
+    for (const [path, query] of requests()) expect([path, (await ask(path, query)).statusCode]).toEqual([path, 401]);
+    const stored = await s.db.selectFrom('chat_messages').select('msg').where('chat_id', '=', ab).execute();
+    expect(stored.map((m) => m.msg)).not.toContain('hi');
+  });
+
+  it('can neither follow, accept nor reject the call of others', async () => {
+    const id = (await ask('call_send.php', { from: a.user_id, roomid: ab, type: 'audio' }, ja)).body;
+    expect((await ask('check_calling_status.php', { callid: id }, jc)).statusCode).toBe(403);
+    expect((await ask('connect_call.php', { roomid: id }, jc)).statusCode).toBe(403);
+    expect((await ask('call_check.php', { roomid: ab }, jb)).json()).toMatchObject({ data: { call_status: 'calling' } });
+    await ask('reject_call.php', { roomid: ab }, ja);
+  });
+});
+
+describe('calls', () => {
+  const check = async (jar: CookieJar, chat = ab) => (await ask('call_check.php', { roomid: chat }, jar)).json<{ data: unknown }>().data;
+  const status = async (id: string, jar = ja) => (await ask('check_calling_status.php', { callid: id }, jar)).json<{ call_status: string }>().call_status;
+  const place = async (type = 'video', from = a, jar = ja, chat = ab) => ask('call_send.php', { from: from.user_id, roomid: chat, type }, jar);
+
+  it('rings, is accepted by the callee only, runs and ends for both', async () => {
+    const id = (await place()).body;
+    expect(id).toMatch(/^\d+$/);
+    expect(await check(jb)).toEqual({ call_id: Number(id), call_from: a.user_id, call_status: 'calling', call_type: 'video' });
+    expect(await status(id)).toBe('calling');
+    // The caller cannot accept their own call, nor join it before it is accepted.
+    expect((await ask('connect_call.php', { roomid: id }, ja)).statusCode).toBe(409);
+    expect((await ask('go_to_call.php', { user_id: a.user_id, chat_id: ab, type: 'video' }, ja)).statusCode).toBe(409);
+    // The callee may reach the call screen before the accept lands.
+    expect((await ask('go_to_call.php', { user_id: b.user_id, chat_id: ab, type: 'video' }, jb)).body).toBe('yes');
+    expect((await ask('connect_call.php', { roomid: id }, jb)).body).toBe('yes');
+    expect(await status(id)).toBe('oncall');
+    expect((await ask('go_to_call.php', { user_id: a.user_id, chat_id: ab, type: 'audio' }, ja)).statusCode).toBe(409);
+    expect((await ask('go_to_call.php', { user_id: a.user_id, chat_id: ab, type: 'video' }, ja)).body).toBe('yes');
+    expect((await ask('oncall_check.php', { roomid: ab }, ja)).json()).toMatchObject({ data: { call_status: 'oncall' } });
+
+    expect((await ask('complete_call.php', { roomid: ab }, jb)).body).toBe('yes');
+    expect(await check(ja)).toBe('NC');
+    expect((await ask('oncall_check.php', { roomid: ab }, ja)).json()).toEqual({ data: 'NC' });
+    expect(await status(id)).toBe('completed');
+    // Ending it again (both pressed the end button) is no fault.
+    expect((await ask('complete_call.php', { roomid: ab }, ja)).body).toBe('yes');
+  });
+
+  it('ends a rejected or given-up call, after which a second call rings', async () => {
+    const first = (await place('audio')).body;
+    expect((await ask('reject_call.php', { roomid: ab }, jb)).body).toBe('yes');
+    expect(await status(first)).toBe('rejected');
+    expect(await check(jb)).toBe('NC');
+    expect((await ask('connect_call.php', { roomid: first }, jb)).statusCode).toBe(409);
+
+    const second = (await place('audio', b, jb)).body;
+    expect(second).not.toBe(first);
+    expect(await check(ja)).toMatchObject({ call_from: b.user_id, call_status: 'calling' });
+    await ask('reject_call.php', { roomid: ab }, jb);
+    expect(await status(second, jb)).toBe('rejected');
+  });
+
+  it('refuses an unknown call type and a call to a member already on a line', async () => {
+    for (const type of ['', 'fax', 'VIDEO']) expect((await place(type)).statusCode).toBe(400);
+    expect((await place()).statusCode).toBe(200);
+    expect((await place('audio', c, jc, bc)).statusCode).toBe(409);
+    expect((await place('audio', b, jb, ab)).statusCode).toBe(409);
+    await ask('reject_call.php', { roomid: ab }, ja);
+    expect((await place('audio', c, jc, bc)).statusCode).toBe(200);
+    await ask('reject_call.php', { roomid: bc }, jc);
+  });
+
+  it('ends a call not answered within the ring time', async () => {
+    const id = (await place()).body;
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await status(id)).toBe('missed');
+    expect(await check(jb)).toBe('NC');
+    expect((await ask('connect_call.php', { roomid: id }, jb)).statusCode).toBe(409);
+  });
+});

@@ -1,0 +1,84 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/index.ts';
+import { now } from '../db/index.ts';
+import type { Chat, Message } from '../../../contracts/messaging.ts';
+
+/** The two members of a conversation. */
+export interface Pair {
+  chat_id: number;
+  from: number;
+  to: number;
+}
+
+/**
+ * The members of conversations, looked up once: a conversation's pair never changes, and every
+ * chat request (the watches each second included) asks it. Bounded, oldest dropped first.
+ */
+export class Pairs {
+  private cache = new Map<number, Pair>();
+  constructor(private db: Db, private max = 20_000) {}
+
+  async of(chatId: number): Promise<Pair | null> {
+    const hit = this.cache.get(chatId);
+    if (hit) return hit;
+    const row = await this.db.selectFrom('conversations').select(['chat_id', 'from_id', 'to_id']).where('chat_id', '=', chatId).executeTakeFirst();
+    if (!row) return null;
+    const pair = { chat_id: row.chat_id, from: row.from_id, to: row.to_id };
+    if (this.cache.size >= this.max) this.cache.delete(this.cache.keys().next().value as number);
+    this.cache.set(chatId, pair);
+    return pair;
+  }
+}
+
+/** The other member of the pair, for one of its two members. */
+export function otherOf(pair: Pair, userId: number): number {
+  return pair.from === userId ? pair.to : pair.from;
+}
+
+/**
+ * A member's conversations, the latest talked-in first, with both parties' names and pictures.
+ * The chat store's name and picture are used when there are, else the member's own.
+ */
+export async function chatsOf(db: Db, userId: number, pictureRoot: string): Promise<Chat[]> {
+  const rows = await db
+    .selectFrom('conversations as c')
+    .innerJoin('users as fu', 'fu.user_id', 'c.from_id')
+    .innerJoin('users as tu', 'tu.user_id', 'c.to_id')
+    .leftJoin('chat_users as fc', 'fc.user_id', 'c.from_id')
+    .leftJoin('chat_users as tc', 'tc.user_id', 'c.to_id')
+    .select([
+      'c.chat_id', 'c.from_id', 'c.to_id',
+      sql<string>`coalesce(fc.username, fu.user_name)`.as('from_name'),
+      sql<string>`coalesce(nullif(fc.image, ''), fu.image)`.as('from_image'),
+      sql<string>`coalesce(tc.username, tu.user_name)`.as('to_name'),
+      sql<string>`coalesce(nullif(tc.image, ''), tu.image)`.as('to_image'),
+      (eb) => eb.selectFrom('chat_messages as m').select((m) => m.fn.max('m.msg_id').as('last')).whereRef('m.chat_id', '=', 'c.chat_id').as('last_msg'),
+    ])
+    .where((eb) => eb.or([eb('c.user_low', '=', userId), eb('c.user_high', '=', userId)]))
+    .orderBy(sql`coalesce(last_msg, 0)`, 'desc')
+    .orderBy('c.chat_id', 'desc')
+    .execute();
+  const picture = (p: string) => (!p ? '' : /^https?:\/\//.test(p) ? p : pictureRoot + p);
+  return rows.map((r) => ({
+    chat_id: r.chat_id,
+    from: r.from_id,
+    to: r.to_id,
+    from_detail: { username: r.from_name, image: picture(r.from_image) },
+    to_detail: { username: r.to_name, image: picture(r.to_image) },
+  }));
+}
+
+/** A conversation's messages in the order they were stored. */
+export async function messagesOf(db: Db, chatId: number): Promise<Message[]> {
+  const rows = await db
+    .selectFrom('chat_messages')
+    .select(['msg_id', 'msg', 'from_id', 'created_at'])
+    .where('chat_id', '=', chatId)
+    .orderBy('msg_id')
+    .execute();
+  return rows.map((r) => ({ msg_id: r.msg_id, msg: r.msg, from: r.from_id, created_at: r.created_at }));
+}
+
+export async function storeMessage(db: Db, chatId: number, fromId: number, msg: string): Promise<void> {
+  await db.insertInto('chat_messages').values({ chat_id: chatId, from_id: fromId, msg, created_at: now() }).execute();
+}

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { io as connect, type Socket } from 'socket.io-client';
+import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import type { User } from '../db/schema.ts';
+import { newConversation } from './testing.ts';
+import { conversationOfRoom, SIGNAL_EVENT, SIGNALLING_PATH } from './signalling.ts';
+
+let s: TestServer;
+let url: string;
+let a: User, b: User, c: User;
+let jars: CookieJar[];
+let ab: number;
+const sockets: Socket[] = [];
+
+beforeAll(async () => {
+  s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000' } });
+  [a, b, c] = await Promise.all([newMember(s.db), newMember(s.db), newMember(s.db)]);
+  ab = await newConversation(s.db, a, b);
+  jars = await Promise.all([a, b, c].map((m) => signIn(s.app, m.user_name)));
+  url = await s.app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  for (const so of sockets) so.close();
+  await s.close();
+});
+
+/** A socket as our page opens it: its own origin and the member's cookie. */
+function socket(jar?: CookieJar, origin = url): Socket {
+  const so = connect(url, { path: SIGNALLING_PATH, transports: ['websocket'], extraHeaders: { origin, ...jar?.header() }, reconnection: false });
+  sockets.push(so);
+  return so;
+}
+
+const connected = (so: Socket) => new Promise<string>((resolve) => {
+  so.once('connect', () => resolve('connected'));
+  so.once('connect_error', (err) => resolve(err.message));
+});
+const join = (so: Socket, room: string) => so.emitWithAck('join', room) as Promise<{ ok: boolean; peers?: string[]; error?: string }>;
+
+describe('signalling', () => {
+  it('names conversations by their rooms', () => {
+    expect(['57', '57call', '057', '57video', 'x', 57, ''].map(conversationOfRoom)).toEqual([57, 57, null, null, null, null, null]);
+  });
+
+  it('accepts a socket only with a session and from our own pages', async () => {
+    expect(await connected(socket())).not.toBe('connected');
+    expect(await connected(socket(jars[0], 'https://evil.example'))).not.toBe('connected');
+    expect(await connected(socket(jars[0]))).toBe('connected');
+  });
+
+  it('joins only rooms of the member\'s conversations, and passes signals only within a room', async () => {
+    const [sa, sb, sc] = jars.map((j) => socket(j));
+    await Promise.all([sa, sb, sc].map(connected));
+    expect(await join(sa, `${ab}call`)).toMatchObject({ ok: true, peers: [] });
+    expect(await join(sb, `${ab}call`)).toMatchObject({ ok: true, peers: [sa.id] });
+    expect(await join(sc, `${ab}call`)).toEqual({ ok: false, error: 'This conversation is not yours.' });
+    expect(await join(sc, String(ab))).toMatchObject({ ok: false });
+    expect(await sc.emitWithAck('exists', `${ab}call`)).toBe(false);
+    expect(await sb.emitWithAck('exists', `${ab}call`)).toBe(true);
+
+    const gotA: unknown[] = [];
+    sa.on(SIGNAL_EVENT, (m) => gotA.push(m));
+    // A stranger's signal to a socket of the room is dropped; a peer's arrives with its sender.
+    sc.emit(SIGNAL_EVENT, { room: `${ab}call`, to: sa.id, data: 'from a stranger' });
+    const arrived = new Promise((r) => sa.once(SIGNAL_EVENT, r));
+    sb.emit(SIGNAL_EVENT, { room: `${ab}call`, to: sa.id, data: { hello: 1 } });
+    await arrived;
+    expect(gotA).toEqual([{ room: `${ab}call`, from: sb.id, data: { hello: 1 } }]);
+
+    const left = new Promise((r) => sa.once('peer-left', r));
+    const gone = sb.id;
+    sb.close();
+    expect(await left).toEqual({ room: `${ab}call`, peer: gone });
+  });
+});

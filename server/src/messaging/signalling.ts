@@ -1,0 +1,104 @@
+import type { Server as HttpServer } from 'node:http';
+import cookie from '@fastify/cookie';
+import { Server, type Socket } from 'socket.io';
+import { SESSION_COOKIE, sessionMember } from '../http/sessions.ts';
+import type { ChatCtx } from './context.ts';
+import { fromOwnPage } from './own_page.ts';
+
+/** Where the chat server's sockets are reached, under the chat root. */
+export const SIGNALLING_PATH = '/chat/socket.io';
+
+/** The event that carries every signal between the peers of a room. */
+export const SIGNAL_EVENT = 'textchat-plus-fileshare-demo';
+
+/** A conversation's text room is its id; its call room the id followed by "call". */
+export function conversationOfRoom(room: unknown): number | null {
+  const m = typeof room === 'string' ? /^([1-9]\d{0,14})(call)?$/.exec(room) : null;
+  return m ? Number(m[1]) : null;
+}
+
+type Ack<T> = (answer: T) => void;
+type JoinAnswer = { ok: true; self: string; peers: string[] } | { ok: false; error: string };
+
+/**
+ * The rooms' signalling: a socket is accepted only from our own pages with the member's session,
+ * joins only rooms of conversations that member belongs to, and passes signals only to another
+ * socket of a room it is in. The room layer of the page does the rest (perfect negotiation).
+ */
+export function attachSignalling(server: HttpServer, c: ChatCtx): Server {
+  const io = new Server(server, {
+    path: SIGNALLING_PATH,
+    serveClient: false,
+    cors: { origin: c.settings.trustedOrigins, credentials: true },
+    allowRequest: (req, done) => done(null, fromOwnPage(req, c.settings, 'encrypted' in req.socket && !!req.socket.encrypted)),
+    maxHttpBufferSize: 256 * 1024,
+  });
+
+  // The session is read again at each join, so a member who signed out joins nothing more.
+  const memberOf = async (socket: Socket) => {
+    const header = socket.request.headers.cookie;
+    return sessionMember(c.db, header ? cookie.parse(header)[SESSION_COOKIE] : undefined);
+  };
+
+  io.use((socket, next) => {
+    memberOf(socket).then(
+      (me) => (me ? next() : next(new Error('Please sign in first.'))),
+      () => next(new Error('Please sign in first.')),
+    );
+  });
+
+  const mayEnter = async (socket: Socket, room: unknown): Promise<string | null> => {
+    const chatId = conversationOfRoom(room);
+    const me = await memberOf(socket);
+    if (chatId === null || !me) return 'No such room.';
+    const pair = await c.pairs.of(chatId);
+    if (!pair || (pair.from !== me.user_id && pair.to !== me.user_id)) return 'This conversation is not yours.';
+    return null;
+  };
+
+  const peersIn = (room: string, self: string) => [...(io.sockets.adapter.rooms.get(room) ?? [])].filter((id) => id !== self);
+
+  io.on('connection', (socket) => {
+    // Opens the room when it is new, joins it when it is not: one step either way.
+    socket.on('join', (room: unknown, ack: Ack<JoinAnswer>) => {
+      if (typeof ack !== 'function') return;
+      mayEnter(socket, room).then(
+        async (refusal) => {
+          if (refusal) return ack({ ok: false, error: refusal });
+          const name = room as string;
+          const peers = peersIn(name, socket.id);
+          await socket.join(name);
+          socket.to(name).emit('peer-joined', { room: name, peer: socket.id });
+          ack({ ok: true, self: socket.id, peers });
+        },
+        () => ack({ ok: false, error: 'No such room.' }),
+      );
+    });
+
+    socket.on('exists', (room: unknown, ack: Ack<boolean>) => {
+      if (typeof ack !== 'function') return;
+      mayEnter(socket, room).then(
+        (refusal) => ack(!refusal && (io.sockets.adapter.rooms.get(room as string)?.size ?? 0) > 0),
+        () => ack(false),
+      );
+    });
+
+    socket.on('leave', (room: unknown) => {
+      if (typeof room !== 'string' || !socket.rooms.has(room)) return;
+      void socket.leave(room);
+      socket.to(room).emit('peer-left', { room, peer: socket.id });
+    });
+
+    socket.on(SIGNAL_EVENT, (msg: { room?: unknown; to?: unknown; data?: unknown }) => {
+      const { room, to, data } = msg ?? {};
+      if (typeof room !== 'string' || typeof to !== 'string' || !socket.rooms.has(room)) return;
+      if (!io.sockets.adapter.rooms.get(room)?.has(to) || to === socket.id) return;
+      io.to(to).emit(SIGNAL_EVENT, { room, from: socket.id, data });
+    });
+
+    socket.on('disconnecting', () => {
+      for (const room of socket.rooms) if (room !== socket.id) socket.to(room).emit('peer-left', { room, peer: socket.id });
+    });
+  });
+  return io;
+}
