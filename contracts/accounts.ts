@@ -1,5 +1,4 @@
 import { Type, type Static } from 'typebox';
-import { HeaderFacts } from './directory.ts';
 
 /**
  * Answers of the account endpoints. A response schema sends only the fields it declares, in its
@@ -51,7 +50,15 @@ export const MemberRecord = Type.Object({
 });
 export type MemberRecord = Static<typeof MemberRecord>;
 
-/** `api/profile.php`: the session member's record with its header card's facts, or the empty list signed out. */
+/** What a member's header card shows besides the record: last sign-in (ISO, empty if never), average rating, screening passed ("1"). */
+export const HeaderFacts = Type.Object({
+  last_login: Type.String(),
+  rating: Type.Number(),
+  verified: Type.Union([Type.Literal('1'), Type.Literal('0')]),
+});
+export type HeaderFacts = Static<typeof HeaderFacts>;
+
+/** `api/profile.php`: the session member's record with its header facts, or the empty list signed out. */
 export const OwnProfile = Type.Array(Type.Object({ ...MemberRecord.properties, ...HeaderFacts.properties }), { maxItems: 1 });
 export type OwnProfile = Static<typeof OwnProfile>;
 

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { ListingTile } from './listings.ts';
+import { HeaderFacts } from './accounts.ts';
 
 /**
  * Answers of the directory endpoints (home lists, v-mall, categories, news). A response schema
@@ -87,17 +88,6 @@ export const MemberTile = Type.Object({
 export type MemberTile = Static<typeof MemberTile>;
 export const MemberTiles = Type.Array(MemberTile);
 export type MemberTiles = Static<typeof MemberTiles>;
-
-/** What a header card shows beside the member's record. */
-export const HeaderFacts = Type.Object({
-  /** ISO time of the last sign-in, empty when none. */
-  last_login: Text,
-  /** Average review rating of the member's listings; 0 without reviews. */
-  rating: Type.Number(),
-  /** "1" for a member who passed screening. */
-  verified: Text,
-});
-export type HeaderFacts = Static<typeof HeaderFacts>;
 
 /** A member's public page, with what the header card shows beside the record. */
 export const MemberCard = Type.Object({

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 import { STARTS_ACTIVE } from '../accounts/register.ts';
-import type { HeaderFacts } from '../../../contracts/directory.ts';
+import type { HeaderFacts } from '../../../contracts/accounts.ts';
 
 /** Remembers a sign-in; the header cards show the newest as "Last Login". */
 export async function noteSignIn(db: Db, userId: number, at: string) {
@@ -11,6 +11,7 @@ export async function noteSignIn(db: Db, userId: number, at: string) {
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ last_at: at }))
     .execute();
 }
+
 
 /**
  * Customers and vendors are let in without screening; any other member who is active was
