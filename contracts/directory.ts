@@ -171,3 +171,26 @@ export const Trainings = Type.Array(
   Type.Object({ training_id: Id, product_id: Id, thumbnail_img: Text, p_name: Text, total_amount: Text, p_description: Text }),
 );
 export type Trainings = Static<typeof Trainings>;
+
+/** Orders holding the member's products: the member's part of each (their lines only). */
+export const Sales = Type.Array(
+  Type.Object({ order_id: Id, total: Text, total_qty: Type.Number(), billing_first_name: Text, billing_mobile: Text }),
+);
+export type Sales = Static<typeof Sales>;
+
+/** The member's total earning from paid orders, before tax. */
+export const TotalEarning = Type.Object({ total: Text });
+export type TotalEarning = Static<typeof TotalEarning>;
+
+/**
+ * The member's account entries, newest first: an earning is a credit, a payment the member made
+ * a debit; the other amount of an entry is "0.00". Date and time as members read them (UTC).
+ */
+export const BalanceEntries = Type.Array(
+  Type.Object({ datess: Text, time: Text, ampm: Text, credit: Text, debit: Text }),
+);
+export type BalanceEntries = Static<typeof BalanceEntries>;
+
+/** Credits less debits. */
+export const UserBalance = Type.Object({ balance: Text });
+export type UserBalance = Static<typeof UserBalance>;

@@ -4,7 +4,8 @@ import type { ListingRecord, Rec } from '../core/records.ts';
 import { newsPage, type NewsPost } from './news.ts';
 import { productPage } from './product.ts';
 import type {
-  Activities, EditableUser, ListingsWithApplicants, MemberCards, MemberTiles, ReceivedReviews, Team, Trainings,
+  Activities, BalanceEntries, EditableUser, ListingsWithApplicants, MemberCards, MemberTiles, ReceivedReviews, Sales, Team, TotalEarning,
+  Trainings, UserBalance,
 } from '../../../contracts/directory.ts';
 
 /**
@@ -151,4 +152,22 @@ export async function quotations(): Promise<ListingsWithApplicants> {
 
 export async function trainings(): Promise<Trainings> {
   return asList(await get(base_url, 'api/training.php')) as Trainings;
+}
+
+export async function sales(): Promise<Sales> {
+  return asList(await get(base_url, 'api/sell.php')) as Sales;
+}
+
+/** The signed-in member's total earning, or with `id` that member's. */
+export async function totalEarning(id?: string): Promise<TotalEarning | null> {
+  return asRecord(await get(base_url, 'api/total_earning.php', idQuery(id))) as TotalEarning | null;
+}
+
+/** The signed-in member's account entries, or with `id` that member's. */
+export async function balanceEntries(id?: string): Promise<BalanceEntries> {
+  return asList(await get(base_url, 'api/balance.php', idQuery(id))) as BalanceEntries;
+}
+
+export async function userBalance(): Promise<UserBalance | null> {
+  return asRecord(await get(base_url, 'api/user_balance.php')) as UserBalance | null;
 }

@@ -1,5 +1,7 @@
 import type { SeedContext } from './index.ts';
-import type { NewProduct } from '../schema.ts';
+import type { NewProduct, User } from '../schema.ts';
+import { insertOrder, markOrderPaid, unitTaxCents, type AddressFields } from '../../commerce/queries.ts';
+import { toCents } from '../../../../contracts/commerce.ts';
 
 /** Requests for quotation of the demo members who had none, so that every dashboard has quotations. */
 const QUOTE_REQUESTS: { owner: string; p_name: string; price: number; description: string }[] = [
@@ -46,6 +48,22 @@ const TRAININGS: [member: string, listing: string][] = [
   ['demo_staff', 'Security Career Fair'],
   ['demo_staff', 'CCTV Installation Workshop'],
   ['demo_resource', 'CCTV Installation Workshop'],
+];
+
+/**
+ * Paid orders beyond the shop's own, so that every demo member has both earned (a sale of their
+ * listing) and paid (a purchase of their own): the buyer and what they bought.
+ */
+const PAID_ORDERS: [buyer: string, listing: string][] = [
+  ['lena_brooks', 'Motion Sensor 10-Pack'],
+  ['omar_haddad', 'Mobile Patrol Service'],
+  ['lena_brooks', 'Event Bodyguard'],
+  ['omar_haddad', 'Guards on Demand'],
+  ['demo_vendor', 'Fireproof Office Safe'],
+  ['demo_agency', '4K Dome Camera'],
+  ['demo_dealer', 'Smart Door Lock Pro'],
+  ['demo_staff', 'Fireproof Office Safe'],
+  ['demo_resource', '4K Dome Camera'],
 ];
 
 const REVIEW_TEXTS = ['Answered quickly and kept their word.', 'Good value, would deal with them again.', 'Professional from start to finish.'];
@@ -122,8 +140,30 @@ export async function directorySeed(s: SeedContext) {
     .onConflict((oc) => oc.columns(['product_id', 'user_id']).doNothing())
     .execute();
 
+  const buyers = await db.selectFrom('users').selectAll().where('user_name', 'in', PAID_ORDERS.map(([b]) => b)).execute();
+  for (const [i, [buyerName, name]] of PAID_ORDERS.entries()) {
+    const buyer = buyers.find((b) => b.user_name === buyerName) as User;
+    const l = listing(name);
+    const price = toCents(l.price) ?? 0;
+    const placed = hoursAgo(120 - i * 7);
+    const line = { product_id: l.product_id, seller_id: l.user_id, p_name: l.p_name, address: buyer.address, price_cents: price, tax_cents: unitTaxCents(price, s.settings.taxRate), quantity: 1 };
+    const orderId = await insertOrder(db, { user_id: buyer.user_id, payment_method: 'online', lines: [line], shipper: null, addresses: addressesOf(buyer) }, placed);
+    const { total_cents } = await db.selectFrom('orders').select('total_cents').where('order_id', '=', orderId).executeTakeFirstOrThrow();
+    await db
+      .insertInto('payments')
+      .values({ user_id: buyer.user_id, kind: 'order', order_id: orderId, amount_cents: total_cents, provider: 'sandbox', session_id: `seed_directory_${orderId}`, status: 'paid', created_at: placed, confirmed_at: placed })
+      .execute();
+    await markOrderPaid(db, orderId, placed);
+  }
+
   await db
     .insertInto('sign_ins')
     .values(demo.map((name, i) => ({ user_id: member(name), last_at: hoursAgo(2 + i * 5) })))
     .execute();
+}
+
+/** The member's own address as both the billing and the shipping address of an order. */
+function addressesOf(u: User): AddressFields {
+  const a = { first_name: `${u.first_name} ${u.last_name}`, mobile: u.mobile, address: u.address, zip_code: u.zip_code, city: u.city, state: u.state, country: u.country };
+  return Object.fromEntries((['billing', 'shipping'] as const).flatMap((side) => Object.entries(a).map(([k, v]) => [`${side}_${k}`, v]))) as AddressFields;
 }
