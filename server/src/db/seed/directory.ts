@@ -55,10 +55,10 @@ const TRAININGS: [member: string, listing: string][] = [
  * listing) and paid (a purchase of their own): the buyer and what they bought.
  */
 const PAID_ORDERS: [buyer: string, listing: string][] = [
-  ['lena_brooks', 'Motion Sensor 10-Pack'],
-  ['omar_haddad', 'Mobile Patrol Service'],
-  ['lena_brooks', 'Event Bodyguard'],
-  ['omar_haddad', 'Guards on Demand'],
+  ['shieldline', 'Motion Sensor 10-Pack'],
+  ['citywatch', 'Mobile Patrol Service'],
+  ['guardforce', 'Event Bodyguard'],
+  ['trained_ready', 'Guards on Demand'],
   ['demo_vendor', 'Fireproof Office Safe'],
   ['demo_agency', '4K Dome Camera'],
   ['demo_dealer', 'Smart Door Lock Pro'],
