@@ -11,7 +11,6 @@ export default tseslint.config(
   {
     files: ['**/*.ts', '**/*.vue'],
     languageOptions: {
-      globals: { ...globals.browser, ...globals.node },
       parserOptions: {
         parser: tseslint.parser,
         projectService: true,
@@ -30,5 +29,8 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  // Each side sees its own globals only (TypeScript does the same through each side's tsconfig).
+  { files: ['app/**/*.ts', 'app/**/*.vue', 'e2e/pages/**/*.ts'], languageOptions: { globals: globals.browser } },
+  { files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/*.ts', 'e2e/pages/vite.config.ts', '*.ts', '*.js'], languageOptions: { globals: globals.node } },
   { files: ['*.js'], ...tseslint.configs.disableTypeChecked },
 );

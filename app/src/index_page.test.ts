@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { createAppRouter } from './router.ts';
 import { useIndexPage, type IndexPage } from './index_page.ts';
 import { base_url } from './core/settings.ts';
-import { fakeServer, settle, type Handler } from './core/fake_server.ts';
+import { fakeServer, settle, type Handler } from '../test/server.ts';
 
 // The table is under test here, not the screens: every route shows the empty view.
 vi.mock('./screens.ts', () => ({ screens: {} }));
@@ -149,8 +149,8 @@ describe('start-up', () => {
     loaderVisible.value = true;
     const server = fakeServer(base_url, { 'api/payment_mode.php': 'yes' });
     root.start();
-    expect(server.paths()).toEqual(['api/payment_mode.php', 'api/add_edit_permission.php', 'api/profile_permission.php', 'api/get_app_permissions.php']);
     await vi.advanceTimersByTimeAsync(1499);
+    expect(server.paths()).toEqual(['api/payment_mode.php', 'api/add_edit_permission.php', 'api/profile_permission.php', 'api/get_app_permissions.php']);
     expect(loaderVisible.value).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(loaderVisible.value).toBe(false);

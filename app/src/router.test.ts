@@ -5,7 +5,7 @@ import { createAppRouter } from './router.ts';
 import { useIndexPage, type IndexPage } from './index_page.ts';
 import { useSession } from './core/session.ts';
 import { segment } from './core/routes.ts';
-import { fakeServer } from './core/fake_server.ts';
+import { fakeServer } from '../test/server.ts';
 
 // The table is under test here, not the screens: every route shows the empty view.
 vi.mock('./screens.ts', () => ({ screens: {} }));

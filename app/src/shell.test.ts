@@ -6,7 +6,7 @@ import { nextTick } from 'vue';
 import { createAppRouter } from './router.ts';
 import { shellParts, useIndexPage, type IndexPage } from './index_page.ts';
 import { useShell } from './core/shell.ts';
-import { fakeServer } from './core/fake_server.ts';
+import { fakeServer } from '../test/server.ts';
 import { offline } from './core/connectivity.ts';
 import { hideLoader, showLoader } from './core/loader.ts';
 import App from './core/App.vue';

@@ -2,12 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Insertable, Selectable } from 'kysely';
 import { loadSettings, type Settings } from './settings.ts';
 import { openDatabase, migrate, type Db } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
 import { catalogueSeed } from './db/seed/foundation.ts';
 import { hashPassword } from './accounts/passwords.ts';
-import type { NewProduct, NewUser, Product, User } from './db/schema.ts';
+import type { Database, NewProduct, NewUser, Product, User } from './db/schema.ts';
 import { createMailer } from './accounts/mail.ts';
 import { buildApp } from './app.ts';
 
@@ -118,6 +119,51 @@ export async function newListing(db: Db, owner: Pick<User, 'user_id'>, fields: P
       tag: '', featured: 0, promote_on: '', status: 'active', created_at: new Date(Date.now() - 1000 * (1000 - n)).toISOString(),
       ...fields,
     })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** A category of `p_type` (in a mall when `mall_id` is given). */
+export async function newCategory(db: Db, fields: Partial<Insertable<Database['categories']>> = {}): Promise<Selectable<Database['categories']>> {
+  const n = ++made;
+  return db
+    .insertInto('categories')
+    .values({ mall_id: null, p_type: 'PRODUCT', c_name: `Category ${n}`, image: `uploads/category_${n}.jpg`, sort_order: n, ...fields })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** A sub-category of `category`, listed unless `display` is 0; listings name it in `c_id`. */
+export async function newSubCategory(
+  db: Db,
+  category: Pick<Selectable<Database['categories']>, 'category_id'>,
+  fields: Partial<Insertable<Database['sub_categories']>> = {},
+): Promise<Selectable<Database['sub_categories']>> {
+  const n = ++made;
+  return db
+    .insertInto('sub_categories')
+    .values({ category_id: category.category_id, sc_name: `Sub-category ${n}`, image: `uploads/sub_${n}.jpg`, display: 1, sort_order: n, ...fields })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** A v-mall whose key `mpslng` opens its categories. */
+export async function newMall(db: Db, fields: Partial<Insertable<Database['malls']>> = {}): Promise<Selectable<Database['malls']>> {
+  const n = ++made;
+  return db
+    .insertInto('malls')
+    .values({ mall_name: `Mall ${n}`, mpslng: `mall_${n}`, mall_img: `uploads/mall_${n}.jpg`, sort_order: n, ...fields })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** A news post, dated by `created_at` (newest first in the lists). */
+export async function newNewsPost(db: Db, fields: Partial<Insertable<Database['blog_posts']>> = {}): Promise<Selectable<Database['blog_posts']>> {
+  const n = ++made;
+  const created_at = fields.created_at ?? new Date(Date.now() - 1000 * (1000 - n)).toISOString();
+  return db
+    .insertInto('blog_posts')
+    .values({ b_title: `News ${n}`, b_description: `Text of news ${n}.`, thumb_img: `uploads/news_${n}.jpg`, b_date: created_at.slice(0, 10), created_at, ...fields })
     .returningAll()
     .executeTakeFirstOrThrow();
 }

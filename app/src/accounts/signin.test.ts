@@ -6,7 +6,7 @@ import type { Component } from 'vue';
 import { createAppRouter } from '../router.ts';
 import { useIndexPage, type IndexPage } from '../index_page.ts';
 import { base_url } from '../core/settings.ts';
-import { fakeServer, settle, type Handler } from '../core/fake_server.ts';
+import { fakeServer, settle, type Handler } from '../../test/server.ts';
 import { showAlert } from '../core/dialogs.ts';
 import signin from './signin.vue';
 import logout from './logout.vue';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { fakeServer, networkDown, reply } from '../core/fake_server.ts';
+import { fakeServer, networkDown, reply } from '../../test/server.ts';
 import { base_url } from '../core/settings.ts';
 import { filecheckme } from '../core/filecheckme.ts';
 import { showAlert } from '../core/dialogs.ts';

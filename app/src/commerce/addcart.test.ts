@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { goto } from '../core/navigation.ts';
 import { useIndexPage } from '../index_page.ts';
-import { stubServer } from '../listings/screen_testing.ts';
+import { fakeServer } from '../../test/server.ts';
 import AddCart from './addcart.vue';
 import Cart from './cart.vue';
 import AddCartPage from './add_cart.vue';
@@ -58,7 +58,7 @@ describe('addcart screen', () => {
 });
 
 describe('example shop pages', () => {
-  const api = stubServer();
+  const api = fakeServer();
   let w: VueWrapper | undefined;
   beforeEach(() => setActivePinia(createPinia()));
   afterEach(() => w?.unmount());
@@ -82,7 +82,7 @@ describe('example shop pages', () => {
     ]);
     expect(w.find('.add-listing').exists()).toBe(true);
     expect(root.cart).toEqual([]);
-    expect(api.seen).toEqual([]);
+    expect(api.sent).toEqual([]);
   });
 
   it('the chat button opens the contact panel and its close control hides it', async () => {

@@ -1,7 +1,11 @@
 import { asList, asRecord, get, sendForm, type Answer, type Outcome } from './http.ts';
 import { base_url } from './settings.ts';
-import type { ListingRecord, LoginData, ProfilePermissionRow, Rec, UserRecord } from './records.ts';
-import type { Place, Viewport } from './places/types.ts';
+import type { Viewport } from './places/types.ts';
+import type { MemberRecord, SessionCheck } from '../../../contracts/accounts.ts';
+import type { HomeTiles, ListingTypes, Usertypes } from '../../../contracts/directory.ts';
+import type { ListingTiles } from '../../../contracts/listings.ts';
+import type { AppFlags, ListingTypeRights, ProfileRights } from '../../../contracts/permissions.ts';
+import type { Places } from '../../../contracts/places.ts';
 
 /**
  * The endpoints the root state and core itself call: the session check with the lists it loads,
@@ -14,41 +18,41 @@ export function paymentMode(): Promise<Answer> {
 }
 
 /** The session check: a record whose `status` is "yes" for a signed-in session (any other answer as it came). */
-export async function loginCheck(): Promise<LoginData> {
+export async function loginCheck(): Promise<SessionCheck> {
   const a = await get(base_url, 'api/login_check.php');
-  return asRecord<LoginData>(a) ?? (a as LoginData);
+  return asRecord<SessionCheck>(a) ?? (a as SessionCheck);
 }
 
 /** The signed-in member's own record (first of the list), if any. */
-export async function ownProfile(): Promise<UserRecord | undefined> {
-  return asList<UserRecord>(await get(base_url, 'api/profile.php'))[0];
+export async function ownProfile(): Promise<MemberRecord | undefined> {
+  return asList<MemberRecord>(await get(base_url, 'api/profile.php'))[0];
 }
 
 const listOf =
-  <T>(path: string) =>
-  async (): Promise<T[]> =>
-    asList<T>(await get(base_url, path));
+  <T extends unknown[]>(path: string) =>
+  async (): Promise<T> =>
+    asList(await get(base_url, path)) as T;
 
 /** The home screen's lists, loaded with a signed-in session. */
-export const listingTypes = listOf<Rec>('api/p_type_new.php');
-export const vendorShortcuts = listOf<Rec>('api/vendor.php');
-export const memberTypes = listOf<Rec>('api/get_all_usertypes_new.php');
-export const latestAds = listOf<ListingRecord>('api/latest_ads.php');
-export const featuredAds = listOf<ListingRecord>('api/featured_ads.php');
+export const listingTypes = listOf<ListingTypes>('api/p_type_new.php');
+export const vendorShortcuts = listOf<HomeTiles>('api/vendor.php');
+export const memberTypes = listOf<Usertypes>('api/get_all_usertypes_new.php');
+export const latestAds = listOf<ListingTiles>('api/latest_ads.php');
+export const featuredAds = listOf<ListingTiles>('api/featured_ads.php');
 
 /** Listing-type rights: `oneper` "yes" with `addpermission` per listing type. */
-export async function addEditPermission(): Promise<Rec | null> {
-  return asRecord(await get(base_url, 'api/add_edit_permission.php'));
+export async function addEditPermission(): Promise<ListingTypeRights | null> {
+  return asRecord<ListingTypeRights>(await get(base_url, 'api/add_edit_permission.php'));
 }
 
-export async function appPermissions(): Promise<Rec | null> {
-  return asRecord(await get(base_url, 'api/get_app_permissions.php'));
+export async function appPermissions(): Promise<AppFlags | null> {
+  return asRecord<AppFlags>(await get(base_url, 'api/get_app_permissions.php'));
 }
 
 /** The profile-viewing rights, or undefined for an answer that is not a list. */
-export async function profilePermission(): Promise<ProfilePermissionRow[] | undefined> {
+export async function profilePermission(): Promise<ProfileRights | undefined> {
   const a = await get(base_url, 'api/profile_permission.php');
-  return Array.isArray(a) ? (a as ProfilePermissionRow[]) : undefined;
+  return Array.isArray(a) ? (a as ProfileRights) : undefined;
 }
 
 /** One picture upload; the outcome's answer is the stored picture's address. */
@@ -61,8 +65,8 @@ export function uploadFile(file: File): Promise<Outcome> {
 }
 
 /** Places matching a typed text, the ones within `bias` first. */
-export async function placeSearch(text: string, bias: Viewport): Promise<Place[]> {
-  return asList<Place>(
+export async function placeSearch(text: string, bias: Viewport): Promise<Places> {
+  return asList<Places[number]>(
     await get(base_url, 'api/place_search.php', [
       ['input', text],
       ['bounds', [bias.south, bias.west, bias.north, bias.east].map((n) => n.toFixed(5)).join(',')],

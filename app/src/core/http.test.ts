@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { get, parseAnswer, post, postsInFlight, queryUrl, sendForm } from './http.ts';
 import { offline } from './connectivity.ts';
-import { fakeServer, networkDown, reply, settle, stillPending } from './fake_server.ts';
+import { fakeServer, networkDown, reply, settle, stillPending } from '../../test/server.ts';
 
 const root = 'http://server.test/';
 
@@ -61,7 +61,8 @@ describe('form posts', () => {
       ['zip_code', '2000'],
     ]);
     expect(req.headers['process-data']).toBe('false');
-    expect(req.headers['content-type']).toBeUndefined();
+    // The app sets no type of its own, so the multipart boundary is the browser's.
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   });
 });
 

@@ -1,4 +1,4 @@
-import './happy_dom_shim.ts';
+import '../../test/happy_dom_shim.ts';
 import { describe, expect, it } from 'vitest';
 import { trust } from './trust.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Capacitor } from '@capacitor/core';
 import { Camera } from '@capacitor/camera';
-import { fakeServer, networkDown, reply, settle } from './fake_server.ts';
+import { fakeServer, networkDown, reply, settle } from '../../test/server.ts';
 import { base_url } from './settings.ts';
 import { filecheckme } from './filecheckme.ts';
 import { hideLoader, loaderVisible } from './loader.ts';
@@ -48,10 +48,11 @@ describe('uploadPicture', () => {
 
   it('of two overlapping uploads, the last to finish sets the picture and the first hides the loader', async () => {
     const release: Record<string, () => void> = {};
-    fakeServer(base_url);
-    vi.mocked(fetch).mockImplementation((_url, init) => {
-      const name = ((init?.body as FormData).get('file') as File).name;
-      return new Promise((resolve) => (release[name] = () => resolve(new Response(`http://localhost/uploads/${name}`))));
+    fakeServer(base_url, {
+      'api/file_upload.php': (req) => {
+        const name = req.fields[0][1];
+        return new Promise<string>((resolve) => (release[name] = () => resolve(`http://localhost/uploads/${name}`)));
+      },
     });
     const first = uploadPicture(picture(), 'first.jpg');
     const second = uploadPicture(picture(), 'second.jpg');
@@ -75,10 +76,11 @@ describe('capturephoto', () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     const getPhoto = vi.mocked(Camera.getPhoto).mockResolvedValue({ webPath: 'capacitor://localhost/_capacitor_file_/data/cache/IMG_42.jpeg', format: 'jpeg', saved: false });
     const server = fakeServer(base_url, { 'api/file_upload.php': STORED });
-    vi.mocked(fetch).mockImplementationOnce(async () => new Response(picture()));
+    // The picked photo is read from its local address first; only that read is answered here.
+    const fetching = vi.spyOn(globalThis, 'fetch').mockImplementationOnce(async () => new Response(picture()));
     await capturephoto();
     expect(getPhoto).toHaveBeenCalledWith({ source: 'PHOTOS', quality: 50, allowEditing: true, resultType: 'uri' });
-    const sentFile = (vi.mocked(fetch).mock.calls[1][1]?.body as FormData).get('file') as File;
+    const sentFile = (fetching.mock.calls[1][1]?.body as FormData).get('file') as File;
     expect([sentFile.name, sentFile.type]).toEqual(['IMG_42.jpeg', 'image/jpeg']);
     expect(server.sent.map((r) => r.path)).toContain('api/file_upload.php');
     expect(filecheckme.value).toBe(STORED);

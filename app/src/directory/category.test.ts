@@ -3,13 +3,13 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { useIndexPage } from '../index_page.ts';
 import { goto } from '../core/navigation.ts';
-import { settle, stubServer } from '../listings/screen_testing.ts';
+import { settle, fakeServer } from '../../test/server.ts';
 import Category from './category.vue';
 import AllCategories from './all_categories.vue';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 
-const server = stubServer();
+const server = fakeServer();
 
 async function mountScreen(screen: typeof Category | typeof AllCategories, props: Record<string, string> = {}) {
   const pinia = createPinia();
@@ -25,7 +25,7 @@ describe('category screen', () => {
   it('titles itself by the key and shows the first 9 of 12 categories, each leading to its listings', async () => {
     server.answer({ 'api/category.php': Array.from({ length: 12 }, (_, i) => ({ c_id: i + 1, c_name: `Access Control ${i + 1}`, thumb_image: 'c.jpg' })) });
     const { wrapper, root } = await mountScreen(Category, { p_types: 'PRODUCT' });
-    expect(server.seen.map((s) => [s.path, s.query])).toEqual([['api/category.php', [['p_types', 'PRODUCT']]]]);
+    expect(server.sent.map((s) => [s.path, s.query])).toEqual([['api/category.php', [['p_types', 'PRODUCT']]]]);
     expect(root.module_name.name).toBe('PRODUCT Category');
     expect(wrapper.find('h1').text()).toBe('PRODUCT Category');
     expect(wrapper.findAll('.tile')).toHaveLength(9);
@@ -35,7 +35,7 @@ describe('category screen', () => {
 
   it('loads nothing without a key', async () => {
     const { wrapper, root } = await mountScreen(Category);
-    expect(server.seen).toEqual([]);
+    expect(server.sent).toEqual([]);
     expect(root.module_name.name).toBe('Category');
     expect(wrapper.findAll('.tile')).toHaveLength(0);
   });
@@ -56,7 +56,7 @@ describe('all categories screen', () => {
       ],
     });
     const { wrapper } = await mountScreen(AllCategories);
-    expect(server.seen.map((s) => [s.path, s.query])).toEqual([['api/all_category.php', [['offset', '0']]]]);
+    expect(server.sent.map((s) => [s.path, s.query])).toEqual([['api/all_category.php', [['offset', '0']]]]);
     expect(wrapper.find('h1').text()).toBe('Categories');
     expect(wrapper.findAll('.tile-caption').map((c) => c.text())).toEqual(['PRODUCT', 'Security Services']);
     await wrapper.findAll('.tile')[1].trigger('click');

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { goto } from '../core/navigation.ts';
 import { showAlert } from '../core/dialogs.ts';
 import { useSession } from '../core/session.ts';
-import { settle, stubServer } from '../listings/screen_testing.ts';
+import { fakeServer, reply, settle } from '../../test/server.ts';
 import { HIRED, HIRED_BEFORE, SIGN_IN_FIRST, staff_hire_me } from './hiring.ts';
 import SellerDetail from './seller_detail.vue';
 import EditProfile from './edit_profile.vue';
@@ -13,7 +13,7 @@ import SlidingTabs from '../ui/SlidingTabs.vue';
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 vi.mock('../core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn(() => Promise.resolve(true)) }));
 
-const api = stubServer();
+const api = fakeServer();
 let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
@@ -27,7 +27,7 @@ describe('hiring a member', () => {
   it.each([
     ['"yes"', 'yes', HIRED, '#!/profile'],
     ['"no" (hired before)', 'no', HIRED_BEFORE, undefined],
-    ['a refusal', { status: 400 }, 'error', undefined],
+    ['a refusal', reply(400, 'You cannot hire yourself.'), 'You cannot hire yourself.', undefined],
   ])('answered %s alerts and moves as it should', async (_case, reply, alert, move) => {
     api.answer({ 'api/staff_hire_me.php': reply });
     await staff_hire_me('12', true);
@@ -112,7 +112,7 @@ describe('editing the profile', () => {
     await w.find('input[name="first_name"]').setValue('Anna');
     await w.find('form').trigger('submit');
     await settle();
-    expect(api.to('api/edit_profile.php')[0].form).toEqual([
+    expect(api.to('api/edit_profile.php')[0].fields).toEqual([
       ['id', '5'], ['first_name', 'Anna'], ['last_name', 'Lee'], ['user_name', 'ann'], ['email', 'a@x.test'],
       ['address', 'Here'], ['mobile', '1'], ['account_type', 'Customer'], ['image', 'undefined'],
     ]);
@@ -130,11 +130,11 @@ describe('editing the profile', () => {
   });
 
   it('keeps the form and says why when the server refuses', async () => {
-    const w = await open({ status: 409 });
+    const w = await open(reply(409, 'This e-mail address belongs to another member.'));
     await w.find('input[name="email"]').setValue('taken@x.test');
     await w.find('form').trigger('submit');
     await settle();
-    expect(vi.mocked(showAlert)).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(showAlert).mock.calls).toEqual([['This e-mail address belongs to another member.']]);
     expect(api.to('api/user_data.php')).toHaveLength(1);
     expect((w.find('input[name="email"]').element as HTMLInputElement).value).toBe('taken@x.test');
   });
@@ -147,7 +147,6 @@ describe('editing the profile', () => {
     await input.trigger('change');
     await w.find('form').trigger('submit');
     await settle();
-    const image = api.to('api/edit_profile.php')[0].form.find(([k]) => k === 'image');
-    expect(image?.[1]).not.toBe('undefined');
+    expect(api.to('api/edit_profile.php')[0].fields.find(([k]) => k === 'image')).toEqual(['image', 'me.png']);
   });
 });

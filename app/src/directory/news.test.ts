@@ -3,13 +3,13 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { useIndexPage } from '../index_page.ts';
 import { goto } from '../core/navigation.ts';
-import { settle, stubServer } from '../listings/screen_testing.ts';
+import { settle, fakeServer, reply } from '../../test/server.ts';
 import AllBlog from './all_blog.vue';
 import BlogDetails from './blog_details.vue';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 
-const server = stubServer();
+const server = fakeServer();
 
 const posts = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ blog_id: from + i, thumb_img: 'n.jpg', b_title: `Guard training ${from + i}`, b_description: 'A long text', b_date: '2024-05-01' }));
@@ -27,7 +27,7 @@ describe('news list', () => {
   it('asks the count and page 0, shows cards leading to the post, and appends pages on "Load"', async () => {
     server.answer({ 'api/count_data.php': { count: '15' }, 'api/blog.php': posts(10) });
     const { wrapper } = await mountScreen(AllBlog);
-    expect(server.seen.map((s) => [s.path, s.query])).toEqual([
+    expect(server.sent.map((s) => [s.path, s.query])).toEqual([
       ['api/count_data.php', [['table', 'blog'], ['c_name', 'blog']]],
       ['api/blog.php', [['offset', '0']]],
     ]);
@@ -71,7 +71,7 @@ describe('news list', () => {
   it('keeps the list on a failed page; the control waits for the page it asked', async () => {
     server.answer({ 'api/count_data.php': { count: '15' }, 'api/blog.php': posts(10) });
     const { wrapper } = await mountScreen(AllBlog);
-    server.answer({ 'api/blog.php': { status: 500 } });
+    server.answer({ 'api/blog.php': reply(500, 'error') });
     await wrapper.find('.load-button').trigger('click');
     await settle();
     expect(wrapper.findAll('.post-card')).toHaveLength(10);
@@ -90,7 +90,7 @@ describe('news post', () => {
   it('shows the post as plain text and offers the plus button to everyone', async () => {
     server.answer({ 'api/blog_details.php': [{ blog_id: 4, thumb_img: 'n.jpg', b_title: 'New licence rules', b_description: '<b>Bold</b> claims', b_date: '2024-06-02' }] });
     const { wrapper, root } = await mountScreen(BlogDetails, { blog_id: '4' });
-    expect(server.seen[0].query).toEqual([['blog_id', '4']]);
+    expect(server.sent[0].query).toEqual([['blog_id', '4']]);
     expect(root.module_name.name).toBe('Blog Details');
     expect(wrapper.find('h1').text()).toBe('New licence rules');
     expect(wrapper.find('.news-text').text()).toBe('<b>Bold</b> claims');
@@ -106,7 +106,7 @@ describe('news post', () => {
     await wrapper.find('.comment-input').setValue(typed);
     await wrapper.find('.comment-button').trigger('click');
     await settle();
-    expect(server.to('api/blog_comment.php').map((s) => s.form)).toEqual([
+    expect(server.to('api/blog_comment.php').map((s) => s.fields)).toEqual([
       [
         ['blog_id', '4'],
         ['b_description', sent],
@@ -117,7 +117,7 @@ describe('news post', () => {
   });
 
   it('keeps the typed text when the post fails', async () => {
-    server.answer({ 'api/blog_details.php': posts(1, 4), 'api/blog_comment.php': { status: 500 } });
+    server.answer({ 'api/blog_details.php': posts(1, 4), 'api/blog_comment.php': reply(500, 'error') });
     const { wrapper } = await mountScreen(BlogDetails, { blog_id: '4' });
     await wrapper.find('.comment-input').setValue('Lost?');
     await wrapper.find('.comment-button').trigger('click');

@@ -11,6 +11,6 @@ export interface NewsPost extends Rec {
 }
 
 /** The posts of one news page; anything but a list (an empty body, null, a word) is no page. */
-export function newsPage(answer: Answer): NewsPost[] | undefined {
-  return Array.isArray(answer) ? (answer as NewsPost[]) : undefined;
+export function newsPage<T = NewsPost>(answer: Answer): T[] | undefined {
+  return Array.isArray(answer) ? (answer as T[]) : undefined;
 }

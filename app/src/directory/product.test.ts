@@ -3,13 +3,13 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { useIndexPage } from '../index_page.ts';
 import { goto } from '../core/navigation.ts';
-import { settle, stubServer } from '../listings/screen_testing.ts';
+import { settle, fakeServer, reply } from '../../test/server.ts';
 import { listingTitle } from './product.ts';
 import Product from './product.vue';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 
-const server = stubServer();
+const server = fakeServer();
 
 const rows = (n: number, p_type = 'PRODUCT', from = 1) =>
   Array.from({ length: n }, (_, i) => ({ product_id: from + i, p_name: `Perimeter Alarm Kit ${from + i}`, thumbnail_img: 't.jpg', p_type, name: 'Alarm Systems' }));
@@ -40,7 +40,7 @@ describe('category listings screen', () => {
       'api/product.php': { product: rows(10, 'SHIPPERS') },
     });
     const { wrapper, root } = await mountProduct('42');
-    expect(server.seen.map((s) => [s.path, s.query])).toEqual([
+    expect(server.sent.map((s) => [s.path, s.query])).toEqual([
       ['api/count_data.php', [['table', 'products'], ['c_name', 'product'], ['id', '42']]],
       ['api/sub_category.php', [['id', '42']]],
       ['api/product.php', [['c_id', '42'], ['offset', '0']]],
@@ -109,7 +109,7 @@ describe('category listings screen', () => {
 
   it.each([
     ['has no listings', { product: [] }],
-    ['fails to load', { status: 500 }],
+    ['fails to load', reply(500, 'error')],
     ['answers an empty body', ''],
   ])('shows "Not Available" and no "Load" when the category %s', async (_, page) => {
     server.answer({ 'api/count_data.php': { count: '25' }, 'api/product.php': page });

@@ -7,7 +7,7 @@ export function listingTitle(p_type: unknown): string {
 }
 
 /** The rows of one page of listings (`categoryListings`, `allAds`, …), or undefined for an answer that is not a page. */
-export function productPage(answer: Answer): ListingRecord[] | undefined {
+export function productPage<T = ListingRecord>(answer: Answer): T[] | undefined {
   const rows = asRecord(answer)?.product;
-  return Array.isArray(rows) ? (rows as ListingRecord[]) : undefined;
+  return Array.isArray(rows) ? (rows as T[]) : undefined;
 }

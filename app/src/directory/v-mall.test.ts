@@ -3,12 +3,12 @@ import { mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { goto } from '../core/navigation.ts';
 import { base_url } from '../core/settings.ts';
-import { settle, stubServer } from '../listings/screen_testing.ts';
+import { settle, fakeServer, reply } from '../../test/server.ts';
 import VMall from './v-mall.vue';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 
-const server = stubServer();
+const server = fakeServer();
 
 async function mountMall() {
   const wrapper = mount(VMall, { global: { plugins: [createPinia()] } });
@@ -20,7 +20,7 @@ const strip = (wrapper: Awaited<ReturnType<typeof mountMall>>, heading: string) 
 describe('v-mall screen', () => {
   it('sends its six requests at once, in order, the two staff and dealer paths without ".php"', async () => {
     await mountMall();
-    expect(server.seen.map((s) => s.path)).toEqual([
+    expect(server.sent.map((s) => s.path)).toEqual([
       'api/get_vmall_banners.php',
       'api/get_vmall.php',
       'api/featured-agencies.php',
@@ -72,7 +72,7 @@ describe('v-mall screen', () => {
 
   it('leaves a failed strip with its heading only, and treats a non-list answer as empty', async () => {
     server.answer({
-      'api/featured-agencies.php': { status: 500 },
+      'api/featured-agencies.php': reply(500, 'error'),
       'api/featured-staff': 'no',
       'api/featured-dealer': '',
       'api/featured-product-usertype.php': { product_id: 1 },

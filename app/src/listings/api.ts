@@ -1,7 +1,6 @@
 import { asList, asRecord, get, post, type Answer, type Pairs } from '../core/http.ts';
 import { base_url } from '../core/settings.ts';
-import type { ListingRecord, Rec } from '../core/records.ts';
-import type { BidCount } from '../../../contracts/listings.ts';
+import type { AdvancedSearch, BidCount, BidList, Countries, ListingDetail, ListingTiles, Reviews } from '../../../contracts/listings.ts';
 import { productPage } from '../directory/product.ts';
 import { keywordResult, type KeywordResult } from './search.ts';
 
@@ -11,8 +10,8 @@ import { keywordResult, type KeywordResult } from './search.ts';
  */
 
 /** The listing (a list of one, or none for an unknown id). */
-export async function listingDetail(productId: string): Promise<ListingRecord[]> {
-  return asList<ListingRecord>(await get(base_url, 'api/product_detail.php', [['product_id', productId]]));
+export async function listingDetail(productId: string): Promise<ListingDetail> {
+  return asList<ListingDetail[number]>(await get(base_url, 'api/product_detail.php', [['product_id', productId]]));
 }
 
 export async function bidCount(productId: string): Promise<BidCount> {
@@ -20,9 +19,9 @@ export async function bidCount(productId: string): Promise<BidCount> {
 }
 
 /** A listing's bids, highest first. */
-export async function bidList(productId: string): Promise<Rec[]> {
-  const rows = asRecord(await get(base_url, 'api/bid_list.php', [['product_id', productId]]))?.bid;
-  return Array.isArray(rows) ? (rows as Rec[]) : [];
+export async function bidList(productId: string): Promise<BidList['bid']> {
+  const rows = asRecord<Partial<BidList>>(await get(base_url, 'api/bid_list.php', [['product_id', productId]]))?.bid;
+  return Array.isArray(rows) ? rows : [];
 }
 
 /** "yes" when the bid stands (see `bidPlaced`). */
@@ -33,8 +32,8 @@ export function placeBid(productId: unknown, bidPrice: string): Promise<Answer> 
   ]);
 }
 
-export async function listingReviews(productId: string): Promise<Rec[]> {
-  return asList(await get(base_url, 'api/product_reviews.php', [['id', productId]]));
+export async function listingReviews(productId: string): Promise<Reviews> {
+  return asList<Reviews[number]>(await get(base_url, 'api/product_reviews.php', [['id', productId]]));
 }
 
 export function addReview(productId: string, rating: number, review: string): Promise<Answer> {
@@ -53,13 +52,13 @@ export function applyJob(note: string, jobId: unknown): Promise<Answer> {
 }
 
 /** One page of every listing, newest first, or undefined for an answer that is not a page. */
-export async function allAds(offset: number): Promise<ListingRecord[] | undefined> {
-  return productPage(await get(base_url, 'api/all_ads.php', [['offset', offset]]));
+export async function allAds(offset: number): Promise<ListingTiles | undefined> {
+  return productPage<ListingTiles[number]>(await get(base_url, 'api/all_ads.php', [['offset', offset]]));
 }
 
 /** The featured listings; with `vmall`, the v-mall's featured products. */
-export async function allFeatureAds(vmall?: string): Promise<ListingRecord[] | undefined> {
-  return productPage(await get(base_url, 'api/all_feature_ads.php', vmall ? [['vmall', vmall]] : []));
+export async function allFeatureAds(vmall?: string): Promise<ListingTiles | undefined> {
+  return productPage<ListingTiles[number]>(await get(base_url, 'api/all_feature_ads.php', vmall ? [['vmall', vmall]] : []));
 }
 
 export async function keywordSearch(keyword: string): Promise<KeywordResult> {
@@ -67,10 +66,10 @@ export async function keywordSearch(keyword: string): Promise<KeywordResult> {
 }
 
 /** The location list of the advanced search form. */
-export async function searchLocations(): Promise<Rec[]> {
-  return asList(await get(base_url, 'api/get_location.php'));
+export async function searchLocations(): Promise<Countries> {
+  return asList<Countries[number]>(await get(base_url, 'api/get_location.php'));
 }
 
-export async function advancedSearch(fields: Pairs): Promise<ListingRecord[]> {
-  return asList<ListingRecord>(await post(base_url, 'api/advance_search.php', fields));
+export async function advancedSearch(fields: Pairs): Promise<AdvancedSearch> {
+  return asList<AdvancedSearch[number]>(await post(base_url, 'api/advance_search.php', fields));
 }

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import AllAds from './all_ads.vue';
 import AllFeatureAds from './all_feature_ads.vue';
 import BidList from './bid_list.vue';
-import { settle, stubServer } from './screen_testing.ts';
+import { settle, fakeServer, reply } from '../../test/server.ts';
 
 const rows = [
   { product_id: 1, p_name: 'Dome camera 4K with night vision', thumbnail_img: 'uploads/seed/1.jpg' },
@@ -12,7 +12,7 @@ const rows = [
 ];
 
 describe('listing grids and the bid list', () => {
-  const api = stubServer();
+  const api = fakeServer();
   let w: VueWrapper | undefined;
   beforeEach(() => setActivePinia(createPinia()));
   afterEach(() => w?.unmount());
@@ -21,7 +21,7 @@ describe('listing grids and the bid list', () => {
     api.answer({ 'api/all_ads.php': { product: rows }, 'api/count_data.php': { count: '25' } });
     w = mount(AllAds);
     await settle();
-    expect(api.seen.map((s) => [s.path, s.query])).toEqual([
+    expect(api.sent.map((s) => [s.path, s.query])).toEqual([
       ['api/count_data.php', [['table', 'products'], ['c_name', 'all_ads']]],
       ['api/all_ads.php', [['offset', '0']]],
     ]);
@@ -45,7 +45,7 @@ describe('listing grids and the bid list', () => {
   it.each([
     ['an empty first page', { product: [] }],
     ['no product field', { rows }],
-    ['a failure', { status: 500 }],
+    ['a failure', reply(500, 'error')],
   ])('all listings with %s shows the slider and heading only', async (_case, reply) => {
     api.answer({ 'api/all_ads.php': reply, 'api/count_data.php': { count: '' } });
     w = mount(AllAds);
@@ -59,7 +59,7 @@ describe('listing grids and the bid list', () => {
     ['vmall', [['vmall', 'vmall']], 2, false, { product: rows }],
     ['', [], 0, true, { product: [] }],
     ['', [], 0, false, {}],
-    ['', [], 0, false, { status: 500 }],
+    ['', [], 0, false, reply(500, 'error')],
   ])('featured listings (route %j) ask %j and show %i tiles, not-found %s', async (vmall, query, tiles, notFound, reply) => {
     api.answer({ 'api/all_feature_ads.php': reply, 'api/count_data.php': { count: '' } });
     w = mount(AllFeatureAds, { props: vmall ? { vmall } : {} });
@@ -98,7 +98,7 @@ describe('listing grids and the bid list', () => {
     ['no bids', { bid: [] }],
     ['a bare list', [{ user_id: 1 }]],
     ['an empty body', ''],
-    ['a failure', { status: 500 }],
+    ['a failure', reply(500, 'error')],
   ])('the bid list with %s keeps its column heads only', async (_case, reply) => {
     api.answer({ 'api/bid_list.php': reply });
     w = mount(BidList, { props: { product_id: '7' } });

@@ -7,7 +7,7 @@ import { useIndexPage } from '../index_page.ts';
 import type { ListingRecord } from '../core/records.ts';
 import ProductDetail from './product_detail.vue';
 import { bidAcceptable, bidPlaced, offersFor, showsMessageBar } from './product_detail.ts';
-import { settle, stubServer } from './screen_testing.ts';
+import { settle, fakeServer, reply, type Handler } from '../../test/server.ts';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 
@@ -76,7 +76,7 @@ describe('offers by type', () => {
 });
 
 describe('product_detail screen', () => {
-  const api = stubServer();
+  const api = fakeServer();
   let wrapper: VueWrapper | undefined;
 
   const product: ListingRecord = {
@@ -100,7 +100,7 @@ describe('product_detail screen', () => {
     current_bid: '100',
   };
 
-  async function open(records: unknown, extra: Record<string, unknown> = {}) {
+  async function open(records: Handler, extra: Record<string, Handler> = {}) {
     setActivePinia(createPinia());
     const root = useIndexPage();
     root.loginuserdata.user = { user_id: 3, user_name: 'demo_customer' };
@@ -121,7 +121,7 @@ describe('product_detail screen', () => {
 
   it('sends its three loads and shows a product in full, rich text through trust', async () => {
     const { w } = await open([product]);
-    expect(api.seen.map((s) => [s.path, s.query])).toEqual(
+    expect(api.sent.map((s) => [s.path, s.query])).toEqual(
       expect.arrayContaining([
         ['api/product_detail.php', [['product_id', '7']]],
         ['api/couunt_bid.php', [['product_id', '7']]],
@@ -147,7 +147,7 @@ describe('product_detail screen', () => {
   it.each([
     ['an object', {}],
     ['a text', 'no'],
-    ['a failure', { status: 500 }],
+    ['a failure', reply(500, 'error')],
     ['an empty list', []],
   ])('answered with %s, the screen stays empty without the message bar', async (_case, reply) => {
     const { w } = await open(reply);
@@ -168,7 +168,7 @@ describe('product_detail screen', () => {
     await w.find('.bid-input').setValue('100');
     await button(w, 'Confirm')!.trigger('click');
     await settle();
-    expect(api.to('api/placebid.php')[0].form).toEqual([
+    expect(api.to('api/placebid.php')[0].fields).toEqual([
       ['product_id', '7'],
       ['bid_price', '100'],
     ]);
@@ -185,7 +185,7 @@ describe('product_detail screen', () => {
     expect(w.find('.bid-message').exists()).toBe(false);
     expect(button(w, 'BID')).toBeDefined();
 
-    api.answer({ 'api/placebid.php': { status: 500 } });
+    api.answer({ 'api/placebid.php': reply(500, 'error') });
     await button(w, 'BID')!.trigger('click');
     await button(w, 'Confirm')!.trigger('click');
     await settle();
@@ -204,7 +204,7 @@ describe('product_detail screen', () => {
       expect(w.find('.review img').attributes('src')).toBe('assets/images/avatar.svg');
       await w.find('.review-form').trigger('submit');
       await settle();
-      expect(api.to('api/add_review.php')[0].form).toEqual([
+      expect(api.to('api/add_review.php')[0].fields).toEqual([
         ['product_id', '7'],
         ['rating', '1'],
         ['review', 'undefined'],
@@ -214,7 +214,7 @@ describe('product_detail screen', () => {
       await w.find('.review-input').setValue('Great');
       await w.find('.review-form').trigger('submit');
       await settle();
-      expect(api.to('api/add_review.php')[1].form).toEqual([
+      expect(api.to('api/add_review.php')[1].fields).toEqual([
         ['product_id', '7'],
         ['rating', '4'],
         ['review', 'Great'],
@@ -248,7 +248,7 @@ describe('product_detail screen', () => {
     note.dispatchEvent(new Event('input'));
     dialogButton('Apply')!.click();
     await settle();
-    expect(api.to('api/apply_job.php')[0].form).toEqual([
+    expect(api.to('api/apply_job.php')[0].fields).toEqual([
       ['note', 'Five years on night patrol'],
       ['job_id', '7'],
     ]);
@@ -275,7 +275,7 @@ describe('product_detail screen', () => {
     expect(document.body.textContent).toContain('Start chat with owner');
     dialogButton('Start Chat')!.click();
     await settle();
-    expect(api.to('chat_api/start_chat.php')[0].form).toEqual([
+    expect(api.to('chat_api/start_chat.php')[0].fields).toEqual([
       ['from', '3'],
       ['to', '9'],
       ['image', 'undefined'],

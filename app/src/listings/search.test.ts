@@ -11,7 +11,7 @@ import Search from './search.vue';
 import SearchAdvanced from './search_advanced.vue';
 import SearchList from './search_list.vue';
 import { advancedFields, formComplete, keywordResult, type AdvancedForm } from './search.ts';
-import { settle, stubServer } from './screen_testing.ts';
+import { settle, fakeServer, reply } from '../../test/server.ts';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 
@@ -50,7 +50,7 @@ describe('advanced form', () => {
 });
 
 describe('search screens', () => {
-  const api = stubServer();
+  const api = fakeServer();
   let w: VueWrapper | undefined;
 
   beforeEach(() => {
@@ -78,7 +78,7 @@ describe('search screens', () => {
   it.each([
     ['an empty list', [], 0, true],
     ['an empty products list', { products: [] }, 0, false],
-    ['a failure', { status: 500 }, 0, false],
+    ['a failure', reply(500, 'error'), 0, false],
     ['two products', { products: [tile(1, 'Dome camera 4K with night vision'), tile(2, 'Smart lock')] }, 2, false],
   ])('keyword search answered with %s', async (_case, reply, tiles, notFound) => {
     api.answer({ 'api/search_product.php': reply });
@@ -134,7 +134,7 @@ describe('search screens', () => {
     await address.setValue('Nairobi');
     await w.find('form').trigger('submit');
     await settle();
-    expect(api.to('api/advance_search.php')[0].form).toEqual([
+    expect(api.to('api/advance_search.php')[0].fields).toEqual([
       ['c_id', '5'],
       ['country', 'Kenya'],
       ['searchh', 'lock'],

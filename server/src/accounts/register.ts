@@ -8,6 +8,7 @@ import { now } from '../db/index.ts';
 import { USERTYPES, type MemberStatus, type NewUser, type Usertype } from '../db/schema.ts';
 import { ownUploadPath } from '../uploads/files.ts';
 import { hashPassword } from './passwords.ts';
+import { STARTS_ACTIVE } from './screening.ts';
 
 /** Fields each kind's form requires besides the user name, names and password. */
 export const REQUIRED: Record<Usertype, readonly string[]> = {
@@ -19,8 +20,6 @@ export const REQUIRED: Record<Usertype, readonly string[]> = {
   Resource: ['reference_no', 'full_name', 'business_email', 'mobile', 'business_name', 'business_address', 'business_category'],
 };
 
-/** Customers and vendors buy and sell at once; the others are screened first. */
-export const STARTS_ACTIVE: readonly Usertype[] = ['Customer', 'Vendor'];
 
 export const BUSINESS_TYPES = ['corporation', 'Sole', 'Priority', 'Partnership'];
 

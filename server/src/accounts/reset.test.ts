@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_PASSWORD, multipart, signIn, testServer, type TestServer } from '../testing.ts';
+import { TEST_PASSWORD, multipart, newMember, signIn, testServer, type TestServer } from '../testing.ts';
 import { resetForm } from './reset_page.ts';
 
 const NEW_PASSWORD = 'fresh-secret-42';
@@ -48,6 +48,13 @@ function setPassword(s: TestServer, token: string, password: string, password2 =
   return s.app.inject({ method: 'POST', url: '/api/reset_password.php', ...multipart({ token, password, password2 }) });
 }
 
+/** A server whose members are these tests' own. */
+async function serverWithMembers(env: Record<string, string>): Promise<TestServer> {
+  const s = await testServer({ seed: 'catalogue', env });
+  for (const user_name of ['reset_staff', 'reset_customer', 'reset_vendor', 'reset_agency']) await newMember(s.db, { user_name });
+  return s;
+}
+
 /** Asks for a reset of the member's address and returns the token of the mailed link. */
 async function mailedToken(s: TestServer, email: string): Promise<string> {
   const before = outbox(s);
@@ -58,7 +65,7 @@ async function mailedToken(s: TestServer, email: string): Promise<string> {
 describe('forgotten password', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await testServer({ env: { AUTH_RATE_LIMIT: '1000' } });
+    s = await serverWithMembers({ AUTH_RATE_LIMIT: '1000' });
   });
   afterAll(() => s.close());
 
@@ -69,10 +76,10 @@ describe('forgotten password', () => {
   });
 
   it('mails a link to this server and keeps only a hash of the token', async () => {
-    const res = await forget(s, 'Demo_Staff@Example.com');
+    const res = await forget(s, 'Reset_Staff@Example.TEST');
     expect(res.body).toBe('yes');
     const mail = newMail(s, new Map());
-    expect(mail).toMatch(/^To: demo_staff@example\.com$/m);
+    expect(mail).toMatch(/^To: reset_staff@example\.test$/m);
     const link = linkIn(mail);
     expect(link.hostname).toBe('localhost');
     const token = link.searchParams.get('token') ?? '';
@@ -89,8 +96,8 @@ describe('forgotten password', () => {
   });
 
   it('sets the new password once, signs the member out everywhere, and refuses the link afterwards', async () => {
-    const session = await signIn(s.app, 'demo_customer');
-    const token = await mailedToken(s, 'demo_customer@example.com');
+    const session = await signIn(s.app, 'reset_customer');
+    const token = await mailedToken(s, 'reset_customer@example.test');
 
     const mismatch = await setPassword(s, token, NEW_PASSWORD, 'something-else');
     expect(mismatch.statusCode).toBe(400);
@@ -102,8 +109,8 @@ describe('forgotten password', () => {
     expect(done.body).toContain('Your new password is set.');
     expect(done.body).toContain('href="../#!/signin"');
 
-    expect((await login(s, 'demo_customer', TEST_PASSWORD)).body).toBe('no');
-    expect((await login(s, 'demo_customer', NEW_PASSWORD)).body).toBe('yes');
+    expect((await login(s, 'reset_customer', TEST_PASSWORD)).body).toBe('no');
+    expect((await login(s, 'reset_customer', NEW_PASSWORD)).body).toBe('yes');
     const old = await s.app.inject({ url: '/api/login_check.php', headers: session.header() });
     expect(old.json()).toEqual({ status: 'no' });
 
@@ -111,11 +118,11 @@ describe('forgotten password', () => {
     expect(replay.statusCode).toBe(400);
     expect(replay.body).toContain('not valid');
     expect((await s.app.inject({ url: `/api/reset_password.php?token=${token}` })).statusCode).toBe(400);
-    expect((await login(s, 'demo_customer', NEW_PASSWORD)).body).toBe('yes');
+    expect((await login(s, 'reset_customer', NEW_PASSWORD)).body).toBe('yes');
   });
 
   it('refuses an expired or unknown token and leaves the password as it was', async () => {
-    const token = await mailedToken(s, 'demo_vendor@example.com');
+    const token = await mailedToken(s, 'reset_vendor@example.test');
     await s.db.updateTable('password_resets').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
     for (const t of [token, 'made-up-token', '']) {
       expect((await s.app.inject({ url: `/api/reset_password.php?token=${t}` })).statusCode).toBe(400);
@@ -123,7 +130,7 @@ describe('forgotten password', () => {
       expect(res.statusCode).toBe(400);
       expect(res.body).toContain('This password reset link is not valid');
     }
-    expect((await login(s, 'demo_vendor', TEST_PASSWORD)).body).toBe('yes');
+    expect((await login(s, 'reset_vendor', TEST_PASSWORD)).body).toBe('yes');
   });
 
   it('escapes what it writes into the page', () => {
@@ -136,19 +143,19 @@ describe('forgotten password', () => {
 describe('forgotten password, configured address and limits', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await testServer({ env: { PUBLIC_URL: 'https://varno.example/app' } });
+    s = await serverWithMembers({ PUBLIC_URL: 'https://varno.example/app' });
   });
   afterAll(() => s.close());
 
   it('puts the public address into the link', async () => {
-    expect((await forget(s, 'demo_agency@example.com')).body).toBe('yes');
+    expect((await forget(s, 'reset_agency@example.test')).body).toBe('yes');
     expect(linkIn(newMail(s, new Map())).href).toMatch(/^https:\/\/varno\.example\/app\/api\/reset_password\.php\?token=/);
   });
 
   it('answers 429 after ten requests a minute for one address, and mails no more', async () => {
     const before = outbox(s).size;
-    for (let i = 0; i < 9; i++) expect((await forget(s, 'demo_agency@example.com', `10.2.0.${i}`)).body).toBe('yes');
-    const over = await forget(s, 'DEMO_AGENCY@example.com', '10.2.1.1');
+    for (let i = 0; i < 9; i++) expect((await forget(s, 'reset_agency@example.test', `10.2.0.${i}`)).body).toBe('yes');
+    const over = await forget(s, 'RESET_AGENCY@example.test', '10.2.1.1');
     expect(over.statusCode).toBe(429);
     expect(outbox(s).size).toBe(before + 9);
   });
@@ -157,13 +164,13 @@ describe('forgotten password, configured address and limits', () => {
 describe('reset link address', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await testServer();
+    s = await serverWithMembers({});
   });
   afterAll(() => s.close());
 
   it('points the link at this server whatever Host header the request carries', async () => {
     const before = outbox(s);
-    const form = multipart({ useremail: 'demo_staff@example.com' });
+    const form = multipart({ useremail: 'reset_staff@example.test' });
     const res = await s.app.inject({ method: 'POST', url: '/api/forget_password.php', ...form, headers: { ...form.headers, host: 'evil.example' } });
     expect(res.body).toBe('yes');
     expect(linkIn(newMail(s, before)).hostname).toBe('localhost');

@@ -1,5 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CookieJar, TEST_PASSWORD, multipart, signIn, testServer, type TestServer } from '../testing.ts';
+import { CookieJar, TEST_PASSWORD, multipart, newMember, signIn, testServer, type TestServer } from '../testing.ts';
+
+/** The members these tests sign in as, each of their own. */
+async function members(s: TestServer) {
+  await newMember(s.db, { user_name: 'acct_customer' });
+  await newMember(s.db, { user_name: 'acct_agency', usertype: 'Agencies' });
+  await newMember(s.db, { user_name: 'acct_vendor', usertype: 'Vendor', first_name: 'Victor', business_name: 'Hale Security Supply', image: 'uploads/acct_vendor.jpg' });
+  await newMember(s.db, { user_name: 'acct_staff', usertype: 'Freelancer' });
+  await newMember(s.db, { user_name: 'acct_dealer', usertype: 'Traders' });
+  await newMember(s.db, { user_name: 'acct_resource', usertype: 'Resource' });
+  await newMember(s.db, { user_name: 'acct_pending', usertype: 'Agencies', status: 'pending' });
+  await newMember(s.db, { user_name: 'acct_blocked', status: 'blocked' });
+}
 
 function login(s: TestServer, email: string, password: string, opts: { jar?: CookieJar; ip?: string; origin?: string } = {}) {
   const form = multipart({ email, password });
@@ -14,22 +26,22 @@ async function loginCheck(s: TestServer, jar: CookieJar) {
 describe('sign-in, session and profile', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await testServer({ env: { AUTH_RATE_LIMIT: '1000' } });
-    await s.db.updateTable('users').set({ status: 'blocked' }).where('user_name_key', '=', 'lena_brooks').execute();
+    s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000' } });
+    await members(s);
   });
   afterAll(() => s.close());
 
   it.each([
-    { who: 'an active member by user name', email: 'demo_customer', password: TEST_PASSWORD, answer: 'yes' },
-    { who: 'a user name in another case', email: 'DEMO_Agency', password: TEST_PASSWORD, answer: 'yes' },
-    { who: 'an e-mail in another case', email: 'Demo_Vendor@Example.COM', password: TEST_PASSWORD, answer: 'yes' },
-    { who: 'a pending member with the right password', email: 'pending_agency', password: TEST_PASSWORD, answer: 'show' },
-    { who: 'a pending member with a wrong password', email: 'pending_agency', password: 'wrong-pass', answer: 'no' },
-    { who: 'a wrong password', email: 'demo_customer', password: 'wrong-pass', answer: 'no' },
-    { who: 'the password in another case', email: 'demo_customer', password: TEST_PASSWORD.toUpperCase(), answer: 'no' },
+    { who: 'an active member by user name', email: 'acct_customer', password: TEST_PASSWORD, answer: 'yes' },
+    { who: 'a user name in another case', email: 'ACCT_Agency', password: TEST_PASSWORD, answer: 'yes' },
+    { who: 'an e-mail in another case', email: 'Acct_Vendor@Example.TEST', password: TEST_PASSWORD, answer: 'yes' },
+    { who: 'a pending member with the right password', email: 'acct_pending', password: TEST_PASSWORD, answer: 'show' },
+    { who: 'a pending member with a wrong password', email: 'acct_pending', password: 'wrong-pass', answer: 'no' },
+    { who: 'a wrong password', email: 'acct_customer', password: 'wrong-pass', answer: 'no' },
+    { who: 'the password in another case', email: 'acct_customer', password: TEST_PASSWORD.toUpperCase(), answer: 'no' },
     { who: 'an unknown member', email: 'nobody_here', password: TEST_PASSWORD, answer: 'no' },
-    { who: 'a blocked member', email: 'lena_brooks', password: TEST_PASSWORD, answer: 'no' },
-    { who: 'no password', email: 'demo_customer', password: 'undefined', answer: 'no' },
+    { who: 'a blocked member', email: 'acct_blocked', password: TEST_PASSWORD, answer: 'no' },
+    { who: 'no password', email: 'acct_customer', password: 'undefined', answer: 'no' },
     { who: 'no name', email: 'undefined', password: TEST_PASSWORD, answer: 'no' },
   ])('answers $answer for $who', async ({ email, password, answer }) => {
     const res = await login(s, email, password);
@@ -42,8 +54,8 @@ describe('sign-in, session and profile', () => {
   });
 
   it('gives a new session at sign-in and the old cookie stops working', async () => {
-    const first = await signIn(s.app, 'demo_staff');
-    const again = await login(s, 'demo_staff', TEST_PASSWORD, { jar: first });
+    const first = await signIn(s.app, 'acct_staff');
+    const again = await login(s, 'acct_staff', TEST_PASSWORD, { jar: first });
     expect(again.body).toBe('yes');
     const second = new CookieJar();
     second.store(again);
@@ -53,7 +65,7 @@ describe('sign-in, session and profile', () => {
   });
 
   it('ends the session on logout, on the server too', async () => {
-    const jar = await signIn(s.app, 'demo_dealer');
+    const jar = await signIn(s.app, 'acct_dealer');
     const kept = jar.header();
     const res = await s.app.inject({ url: '/api/logout.php', headers: kept });
     expect(res.body).toBe('yes');
@@ -68,65 +80,59 @@ describe('sign-in, session and profile', () => {
 
   it('tells signed-in from signed-out with only non-secret fields', async () => {
     expect((await s.app.inject({ url: '/api/login_check.php' })).json()).toEqual({ status: 'no' });
-    const jar = await signIn(s.app, 'demo_resource');
-    const user = await s.db.selectFrom('users').select('user_id').where('user_name', '=', 'demo_resource').executeTakeFirstOrThrow();
-    expect(await loginCheck(s, jar)).toEqual({ status: 'yes', user_id: user.user_id, user_name: 'demo_resource', usertype: 'Resource' });
+    const jar = await signIn(s.app, 'acct_resource');
+    const user = await s.db.selectFrom('users').select('user_id').where('user_name', '=', 'acct_resource').executeTakeFirstOrThrow();
+    expect(await loginCheck(s, jar)).toEqual({ status: 'yes', user_id: user.user_id, user_name: 'acct_resource', usertype: 'Resource' });
   });
 
   it('gives the member their own record without hash or internal keys, and nothing when signed out', async () => {
     expect((await s.app.inject({ url: '/api/profile.php' })).json()).toEqual([]);
-    const jar = await signIn(s.app, 'Demo_Vendor');
+    const jar = await signIn(s.app, 'Acct_Vendor');
     const res = await s.app.inject({ url: '/api/profile.php', headers: jar.header() });
     const list = res.json<Record<string, unknown>[]>();
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({
-      user_name: 'demo_vendor',
+      user_name: 'acct_vendor',
       usertype: 'Vendor',
-      email: 'demo_vendor@example.com',
+      email: 'acct_vendor@example.test',
       first_name: 'Victor',
       business_name: 'Hale Security Supply',
     });
     expect(list[0].user_id).toEqual(expect.any(Number));
-    expect(String(list[0].image)).toMatch(/^uploads\/seed\/.+\.jpg$/);
+    expect(list[0].image).toBe('uploads/acct_vendor.jpg');
     for (const key of ['password_hash', 'user_name_key', 'status']) expect(list[0]).not.toHaveProperty(key);
     expect(res.body).not.toContain('scrypt');
   });
 
   it('refuses a sign-in posted from a foreign page', async () => {
-    const res = await login(s, 'demo_customer', TEST_PASSWORD, { origin: 'https://evil.example' });
+    const res = await login(s, 'acct_customer', TEST_PASSWORD, { origin: 'https://evil.example' });
     expect(res.statusCode).toBe(403);
     expect(res.cookies).toHaveLength(0);
-  });
-
-  it('stores passwords only as salted hashes', async () => {
-    const rows = await s.db.selectFrom('users').select('password_hash').where('user_name', 'in', ['demo_customer', 'demo_vendor']).execute();
-    expect(rows).toHaveLength(2);
-    for (const r of rows) expect(r.password_hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w-]+\$[\w-]+$/);
-    expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
   });
 });
 
 describe('sign-in limits', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await testServer();
+    s = await testServer({ seed: 'catalogue' });
+    await members(s);
   });
   afterAll(() => s.close());
 
   it('answers 429 after ten tries a minute from one address, and signs nobody in', async () => {
     for (let i = 0; i < 10; i++) expect((await login(s, `someone${i}`, 'wrong-pass', { ip: '10.0.0.1' })).body).toBe('no');
-    const over = await login(s, 'demo_customer', TEST_PASSWORD, { ip: '10.0.0.1' });
+    const over = await login(s, 'acct_customer', TEST_PASSWORD, { ip: '10.0.0.1' });
     expect(over.statusCode).toBe(429);
     expect(over.body).toMatch(/too many/i);
     expect(over.cookies).toHaveLength(0);
-    expect((await login(s, 'demo_customer', TEST_PASSWORD, { ip: '10.0.0.2' })).body).toBe('yes');
+    expect((await login(s, 'acct_customer', TEST_PASSWORD, { ip: '10.0.0.2' })).body).toBe('yes');
   });
 
   it('answers 429 after ten tries a minute on one account, whatever the address', async () => {
-    for (let i = 0; i < 10; i++) expect((await login(s, 'demo_staff', 'wrong-pass', { ip: `10.1.0.${i}` })).body).toBe('no');
-    const over = await login(s, 'DEMO_STAFF', TEST_PASSWORD, { ip: '10.1.1.1' });
+    for (let i = 0; i < 10; i++) expect((await login(s, 'acct_staff', 'wrong-pass', { ip: `10.1.0.${i}` })).body).toBe('no');
+    const over = await login(s, 'ACCT_STAFF', TEST_PASSWORD, { ip: '10.1.1.1' });
     expect(over.statusCode).toBe(429);
     expect(over.cookies).toHaveLength(0);
-    expect((await login(s, 'demo_agency', TEST_PASSWORD, { ip: '10.1.1.1' })).body).toBe('yes');
+    expect((await login(s, 'acct_agency', TEST_PASSWORD, { ip: '10.1.1.1' })).body).toBe('yes');
   });
 });

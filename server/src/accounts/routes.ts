@@ -4,7 +4,7 @@ import type { Ctx, RouteGroup } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
 import { queryText, readForm } from '../http/forms.ts';
 import { WindowLimiter } from '../http/limits.ts';
-import { endSession, sessionUser, startSession } from '../http/sessions.ts';
+import { endSession, startSession } from '../http/sessions.ts';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
 import { applyReset, createResetToken, findByEmail, findByLogin, memberRecord, resetTokenUser } from './queries.ts';
 import { passwordProblem, resetDone, resetForm, resetRefused } from './reset_page.ts';
@@ -67,15 +67,14 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
   });
 
   app.get('/api/login_check.php', { config: { access: 'visitor' }, schema: { response: { 200: SessionCheck } } }, async (req): Promise<SessionCheck> => {
-    const user = await sessionUser(db, req);
+    const user = req.member;
     if (!user) return { status: 'no' };
     return { status: 'yes', user_id: user.user_id, user_name: user.user_name, usertype: user.usertype };
   });
 
   app.get('/api/profile.php', { config: { access: 'visitor' }, schema: { response: { 200: OwnProfile } } }, async (req): Promise<OwnProfile> => {
-    const user = await sessionUser(db, req);
     // The dashboard's header card shows the facts beside the record.
-    return user ? [{ ...memberRecord(user), ...(await headerFacts(db, user)) }] : [];
+    return req.member ? [{ ...memberRecord(req.member), ...(await headerFacts(db, req.member)) }] : [];
   });
 
   app.post('/api/forget_password.php', limited, async (req, reply) => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_PASSWORD, multipart, signIn, testServer, type TestServer } from '../testing.ts';
+import { TEST_PASSWORD, multipart, newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import type { MemberStatus, Usertype } from '../db/schema.ts';
 import { AdminError, runAdmin } from './commands.ts';
 
 describe('admin commands', () => {
@@ -14,49 +15,54 @@ describe('admin commands', () => {
   };
 
   beforeAll(async () => {
-    s = await testServer({ env: { AUTH_RATE_LIMIT: '1000' } });
+    s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000' } });
+    const members: [string, Usertype, MemberStatus][] = [
+      ['adm_pending', 'Agencies', 'pending'], ['adm_customer', 'Customer', 'active'], ['adm_other_customer', 'Customer', 'active'],
+      ['adm_staff', 'Freelancer', 'active'], ['adm_other_staff', 'Freelancer', 'active'], ['adm_resource', 'Resource', 'active'], ['adm_vendor', 'Vendor', 'active'],
+    ];
+    for (const [user_name, usertype, status] of members) await newMember(s.db, { user_name, usertype, status });
   });
   afterAll(() => s.close());
 
   it('lists the pending members and approves one, who can then sign in', async () => {
-    expect(await runAdmin(s.db, ['list-pending'])).toEqual([expect.stringMatching(/^pending_agency\tAgencies\tpending_agency@example\.com\tsince /)]);
-    expect(await login('pending_agency')).toBe('show');
-    expect(await runAdmin(s.db, ['approve', 'Pending_Agency'])).toEqual(['Approved pending_agency (Agencies), who was pending.']);
-    expect(await login('pending_agency')).toBe('yes');
+    expect(await runAdmin(s.db, ['list-pending'])).toEqual([expect.stringMatching(/^adm_pending\tAgencies\tadm_pending@example\.test\tsince /)]);
+    expect(await login('adm_pending')).toBe('show');
+    expect(await runAdmin(s.db, ['approve', 'Adm_Pending'])).toEqual(['Approved adm_pending (Agencies), who was pending.']);
+    expect(await login('adm_pending')).toBe('yes');
     expect(await runAdmin(s.db, ['list-pending'])).toEqual(['No member is waiting for approval.']);
-    expect(await runAdmin(s.db, ['approve', 'pending_agency'])).toEqual(['pending_agency is active already.']);
+    expect(await runAdmin(s.db, ['approve', 'adm_pending'])).toEqual(['adm_pending is active already.']);
   });
 
   it('blocks a member and ends their sessions', async () => {
-    const jar = await signIn(s.app, 'omar_haddad');
-    await runAdmin(s.db, ['block', 'omar_haddad']);
-    expect((await status('omar_haddad')).status).toBe('blocked');
+    const jar = await signIn(s.app, 'adm_other_customer');
+    await runAdmin(s.db, ['block', 'adm_other_customer']);
+    expect((await status('adm_other_customer')).status).toBe('blocked');
     expect((await s.app.inject({ url: '/api/login_check.php', headers: jar.header() })).json()).toEqual({ status: 'no' });
-    expect(await login('omar_haddad')).toBe('no');
+    expect(await login('adm_other_customer')).toBe('no');
   });
 
   it('sets a flag for a whole type, and a member override that wins over it', async () => {
-    expect((await flags('demo_staff')).hire_me).toBe('0');
+    expect((await flags('adm_staff')).hire_me).toBe('0');
     expect(await runAdmin(s.db, ['set-flag', 'Freelancer', 'hire_me', '1'])).toEqual(['feature flag hire_me is now on for user type Freelancer.']);
-    expect((await flags('demo_staff')).hire_me).toBe('1');
-    expect((await flags('james_obi')).hire_me).toBe('1');
-    await runAdmin(s.db, ['set-flag', 'demo_staff', 'hire_me', '0']);
-    expect((await flags('demo_staff')).hire_me).toBe('0');
-    expect((await flags('james_obi')).hire_me).toBe('1');
+    expect((await flags('adm_staff')).hire_me).toBe('1');
+    expect((await flags('adm_other_staff')).hire_me).toBe('1');
+    await runAdmin(s.db, ['set-flag', 'adm_staff', 'hire_me', '0']);
+    expect((await flags('adm_staff')).hire_me).toBe('0');
+    expect((await flags('adm_other_staff')).hire_me).toBe('1');
   });
 
   it('sets a listing right for one member', async () => {
-    await runAdmin(s.db, ['set-right', 'demo_customer', 'PRODUCT', '1']);
-    const jar = await signIn(s.app, 'demo_customer');
+    await runAdmin(s.db, ['set-right', 'adm_customer', 'PRODUCT', '1']);
+    const jar = await signIn(s.app, 'adm_customer');
     const res = (await s.app.inject({ url: '/api/add_edit_permission.php', headers: jar.header() })).json<{ addpermission: Record<string, string> }>();
     expect(res.addpermission.PRODUCT).toBe('1');
   });
 
   it('features a member and takes it back', async () => {
-    expect(await runAdmin(s.db, ['feature', 'demo_resource'])).toEqual(['demo_resource is now featured.']);
-    expect((await status('demo_resource')).featured).toBe(1);
-    await runAdmin(s.db, ['feature', 'demo_resource', '0']);
-    expect((await status('demo_resource')).featured).toBe(0);
+    expect(await runAdmin(s.db, ['feature', 'adm_resource'])).toEqual(['adm_resource is now featured.']);
+    expect((await status('adm_resource')).featured).toBe(1);
+    await runAdmin(s.db, ['feature', 'adm_resource', '0']);
+    expect((await status('adm_resource')).featured).toBe(0);
   });
 
   it.each([
@@ -70,7 +76,7 @@ describe('admin commands', () => {
     [['set-flag', 'Vendor', 'Biz', 'yes'], /must be 0 or 1/],
     [['set-flag', 'vendors', 'Biz', '1'], /No member has the user name "vendors"/],
     [['set-right', 'Vendor', 'CARS', '1'], /"CARS" is not a listing right/],
-    [['feature', 'demo_vendor', '2'], /must be 0 or 1/],
+    [['feature', 'adm_vendor', '2'], /must be 0 or 1/],
   ])('refuses %j', async (argv, message) => {
     const before = await s.db.selectFrom('feature_flags').selectAll().execute();
     await expect(runAdmin(s.db, argv)).rejects.toThrow(AdminError);

@@ -4,7 +4,8 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
-import { migrationsFor, type Engine } from './migrations/index.ts';
+import { migrationsFor } from './migrations/index.ts';
+import type { Engine } from './migrations/helpers.ts';
 
 export type Db = Kysely<Database>;
 

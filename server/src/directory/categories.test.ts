@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.ts';
+import { newCategory, newListing, newMall, newMember, newNewsPost, newSubCategory, testServer, type TestServer } from '../testing.ts';
 
 interface Row {
   product_id: number;
@@ -13,17 +13,41 @@ interface Row {
 describe('malls, categories and category listings', () => {
   let s: TestServer;
   const get = async <T>(url: string) => (await s.app.inject({ url })).json<T>();
-  const categoryId = async (name: string) =>
-    (await s.db.selectFrom('categories').select('category_id').where('c_name', '=', name).executeTakeFirstOrThrow()).category_id;
+  const ids = new Map<string, number>();
+  const categoryId = (name: string) => ids.get(name);
 
+  // Two malls of product categories, a category of jobs with an expired and a withdrawn one,
+  // 25 cameras over two sub-categories (and one that is not listed), a few safes, 15 news posts.
   beforeAll(async () => {
-    s = await testServer();
+    s = await testServer({ seed: 'catalogue' });
+    const owner = await newMember(s.db, { usertype: 'Vendor' });
+    const [surveillance, locks] = [await newMall(s.db, { mpslng: 'Surveillance' }), await newMall(s.db, { mpslng: 'Locks' })];
+    const category = async (c_name: string, fields: Parameters<typeof newCategory>[1] = {}) => {
+      const row = await newCategory(s.db, { c_name, ...fields });
+      ids.set(c_name, row.category_id);
+      return row;
+    };
+    const cameras = await category('CCTV Cameras', { mall_id: surveillance.mall_id });
+    await category('Video Recorders', { mall_id: surveillance.mall_id });
+    const safes = await category('Safes', { mall_id: locks.mall_id });
+    const guardJobs = await category('Guard Jobs', { p_type: 'JOBS' });
+    const domes = await newSubCategory(s.db, cameras, { sc_name: 'Dome Cameras', sort_order: 1 });
+    const bullets = await newSubCategory(s.db, cameras, { sc_name: 'Bullet Cameras', sort_order: 2 });
+    await newSubCategory(s.db, cameras, { sc_name: 'Retired Cameras', sort_order: 3, display: 0 });
+    for (let i = 0; i < 25; i++) await newListing(s.db, owner, { p_name: `Camera ${i}`, c_id: (i % 2 ? domes : bullets).c_id, price: 50 + i * 7.25 });
+    const safeSub = await newSubCategory(s.db, safes);
+    for (let i = 0; i < 3; i++) await newListing(s.db, owner, { p_name: `Safe ${i}`, c_id: safeSub.c_id });
+    const jobSub = await newSubCategory(s.db, guardJobs);
+    await newListing(s.db, owner, { p_type: 'JOBS', p_name: 'Mall Patrol Officer', c_id: jobSub.c_id });
+    await newListing(s.db, owner, { p_type: 'JOBS', p_name: 'Expired Gate Guard Job', c_id: jobSub.c_id, exdate: '2000-01-01' });
+    await newListing(s.db, owner, { p_type: 'JOBS', p_name: 'Withdrawn Site Guard Job', c_id: jobSub.c_id, status: 'inactive' });
+    for (let i = 0; i < 15; i++) await newNewsPost(s.db);
   });
   afterAll(() => s.close());
 
   it('lists the malls with the key that opens their categories', async () => {
     const malls = await get<{ mall_name: string; mall_img: string; mpslng: string }[]>('/api/get_vmall.php');
-    expect(malls.length).toBeGreaterThan(2);
+    expect(malls.map((m) => m.mpslng)).toEqual(['Surveillance', 'Locks']);
     for (const m of malls) {
       expect(m.mall_img).toMatch(/^uploads\//);
       expect((await get<unknown[]>(`/api/category.php?p_types=${encodeURIComponent(m.mpslng)}`)).length).toBeGreaterThan(0);
@@ -31,9 +55,9 @@ describe('malls, categories and category listings', () => {
   });
 
   it.each([
-    ['a listing type label', 'Products', 12],
-    ['a listing type code', 'PRODUCT', 12],
-    ['a mall key', 'Surveillance', 4],
+    ['a listing type label', 'Products', 3],
+    ['a listing type code', 'PRODUCT', 3],
+    ['a mall key', 'Surveillance', 2],
     ['an unknown key', 'Nothing', 0],
     ['no key', '', 0],
   ])('answers the categories of %s', async (_case, key, count) => {
@@ -49,14 +73,14 @@ describe('malls, categories and category listings', () => {
   });
 
   it('lists only the sub-categories whose display is on', async () => {
-    const id = await categoryId('CCTV Cameras');
+    const id = categoryId('CCTV Cameras');
     const subs = await get<{ c_name: string; thumb_image: string }[]>(`/api/sub_category.php?id=${id}`);
     expect(subs.map((r) => r.c_name)).toEqual(['Dome Cameras', 'Bullet Cameras']);
     expect(await get(`/api/sub_category.php?id=junk`)).toEqual([]);
   });
 
   it('pages a category ten listings at a time, newest first, without overlap', async () => {
-    const id = await categoryId('CCTV Cameras');
+    const id = categoryId('CCTV Cameras');
     const pages = await Promise.all([0, 1, 2, 3].map((n) => get<{ product: Row[] }>(`/api/product.php?c_id=${id}&offset=${n}`)));
     expect(pages.map((p) => p.product.length)).toEqual([10, 10, 5, 0]);
     const ids = pages.flatMap((p) => p.product.map((r) => r.product_id));
@@ -73,7 +97,7 @@ describe('malls, categories and category listings', () => {
   });
 
   it('lists neither expired nor withdrawn listings anywhere', async () => {
-    const id = await categoryId('Guard Jobs');
+    const id = categoryId('Guard Jobs');
     const page = await get<{ product: Row[] }>(`/api/product.php?c_id=${id}&offset=0`);
     expect(page.product.map((r) => r.p_name)).toEqual(['Mall Patrol Officer']);
     const all = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((n) => get<{ product: Row[] }>(`/api/all_ads.php?offset=${n}`)));
@@ -86,8 +110,8 @@ describe('malls, categories and category listings', () => {
 
   describe('counting', () => {
     it('answers the total as text only when there is more than one page', async () => {
-      const cameras = await categoryId('CCTV Cameras');
-      const safes = await categoryId('Safes');
+      const cameras = categoryId('CCTV Cameras');
+      const safes = categoryId('Safes');
       expect(await get(`/api/count_data.php?table=products&c_name=product&id=${cameras}`)).toEqual({ count: '25' });
       expect(await get(`/api/count_data.php?table=products&c_name=product&id=${safes}`)).toEqual({ count: '' });
       expect(await get('/api/count_data.php?table=blog&c_name=blog')).toEqual({ count: '15' });
@@ -117,7 +141,7 @@ describe('malls, categories and category listings', () => {
 
   it('answers every category for the search form', async () => {
     const rows = await get<{ c_id: number; c_name: string }[]>('/api/get_category.php');
-    expect(rows.map((r) => r.c_name)).toEqual(expect.arrayContaining(['CCTV Cameras', 'Guard Jobs', 'Secured Shipping']));
+    expect(rows.map((r) => r.c_name)).toEqual(['Guard Jobs', 'CCTV Cameras', 'Video Recorders', 'Safes']);
   });
 });
 
@@ -126,8 +150,10 @@ describe('tax per unit', () => {
     ['the default rate of 13%', {}, 0.13],
     ['a rate set by TAX_RATE', { TAX_RATE: '5' }, 0.05],
   ])('comes from %s', async (_case, env, rate) => {
-    const s = await testServer({ env });
+    const s = await testServer({ seed: 'catalogue', env });
     try {
+      const owner = await newMember(s.db, { usertype: 'Vendor' });
+      for (const price of [0, 0.5, 19.99, 189.99, 1234.56]) await newListing(s.db, owner, { price });
       const { product } = (await s.app.inject({ url: '/api/all_ads.php?offset=0' })).json<{ product: Row[] }>();
       expect(product.length).toBeGreaterThan(0);
       for (const r of product) expect(Number(r.tax_amount)).toBeCloseTo(Math.round(Number(r.price) * rate * 100) / 100, 2);

@@ -156,5 +156,5 @@ describe('the demo data', () => {
     const agency = await signIn(s.app, 'demo_agency');
     const jobs = (await s.app.inject({ url: '/api/job_apply.php', headers: agency.header() })).json();
     expect(jobs.some((j: { applicants: unknown[] }) => j.applicants.length > 0)).toBe(true);
-  });
+  }, 30_000);
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.ts';
+import { newListing, newMember, testServer, type TestServer } from '../testing.ts';
 import { P_TYPES, USERTYPES, type NewProduct } from '../db/schema.ts';
 
 type Tile = { product_id: number; p_name: string; p_type: string; thumbnail_img: string; price: string; tax_amount: string };
@@ -13,7 +13,7 @@ describe('home lists', () => {
   const list = async <T>(url: string) => (await s.app.inject({ url })).json<T[]>();
 
   beforeAll(async () => {
-    s = await testServer();
+    s = await testServer({ seed: 'catalogue' });
   });
   afterAll(() => s.close());
 
@@ -40,14 +40,14 @@ describe('home lists', () => {
   });
 
   it('shows only active, unexpired listings of active members, newest first, ten at most', async () => {
-    const template = await s.db.selectFrom('products').selectAll().where('featured', '=', 1).executeTakeFirstOrThrow();
-    const blocked = await s.db.selectFrom('users').select('user_id').where('user_name', '=', 'lena_brooks').executeTakeFirstOrThrow();
-    await s.db.updateTable('users').set({ status: 'blocked' }).where('user_id', '=', blocked.user_id).execute();
+    const owner = await newMember(s.db, { usertype: 'Vendor' });
+    const blocked = await newMember(s.db, { usertype: 'Vendor', status: 'blocked' });
+    const picture = { thumbnail_img: 'uploads/listing.jpg', featured: 1 };
+    // More than a strip's worth of older ones, so the strip has to stop at ten.
+    for (let i = 0; i < 12; i++) await newListing(s.db, owner, picture);
     const base = Date.now() + 3600_000;
-    // eslint-disable-next-line @typescript-eslint/no-unused-vars
-    const { product_id, ...copy } = template;
     const add = (p_name: string, i: number, change: Partial<NewProduct>) =>
-      s.db.insertInto('products').values({ ...copy, p_name, created_at: new Date(base + i * 60_000).toISOString(), ...change }).execute();
+      newListing(s.db, owner, { ...picture, p_name, created_at: new Date(base + i * 60_000).toISOString(), ...change });
     await add('Ends today', 1, { exdate: day(0) });
     await add('Never ends', 2, { exdate: '' });
     await add('Ended yesterday', 3, { exdate: day(-1) });

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
-import { STARTS_ACTIVE } from '../accounts/register.ts';
+import { STARTS_ACTIVE } from '../accounts/screening.ts';
 import type { HeaderFacts } from '../../../contracts/accounts.ts';
 
 /** Remembers a sign-in; the header cards show the newest as "Last Login". */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { multipart, newMember, newNewsPost, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
 
 type Post = { blog_id: number; thumb_img: string; b_title: string; b_description: string; b_date: string };
 
@@ -14,8 +14,10 @@ describe('news', () => {
   const comments = () => s.db.selectFrom('blog_comments').select(['b_description']).orderBy('comment_id').execute();
 
   beforeAll(async () => {
-    s = await testServer();
-    member = await signIn(s.app, 'demo_staff');
+    s = await testServer({ seed: 'catalogue' });
+    member = await signIn(s.app, (await newMember(s.db)).user_name);
+    // Fifteen posts, a day apart, inserted oldest last so the order is the dates' and not the ids'.
+    for (let i = 0; i < 15; i++) await newNewsPost(s.db, { created_at: new Date(Date.UTC(2026, 0, 20 - i)).toISOString() });
   });
   afterAll(() => s.close());
 

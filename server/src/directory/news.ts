@@ -28,8 +28,8 @@ export function newsRoutes(app: FastifyInstance, { db }: Ctx) {
     return db.selectFrom('blog_posts').select([...POST]).where('blog_id', '=', id).execute();
   });
 
-  app.post('/api/blog_comment.php', { config: { access: 'visitor' } }, async (req, reply) => {
-    const note = await memberNote(db, req, reply, 'blog_id', 'b_description');
+  app.post('/api/blog_comment.php', { config: { access: 'member' } }, async (req, reply) => {
+    const note = await memberNote(req, reply, 'blog_id', 'b_description');
     if (!note) return reply;
     const { me, id, text } = note;
     // An empty comment says nothing: keep nothing, and the screen reloads as usual.

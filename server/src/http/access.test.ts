@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import cookie from '@fastify/cookie';
-import { declareAccess, type DeclaredRoute } from './access.ts';
+import { declareAccess, type Access, type DeclaredRoute } from './access.ts';
 import { newMember, signIn, testServer, type TestServer } from '../testing.ts';
 
 describe('declared access', () => {
@@ -44,6 +44,77 @@ describe('declared access', () => {
     expect((await app.inject('/open')).body).toBe('visitor');
     expect(table.map((r) => `${r.method} ${r.url} ${String(r.access)}`)).toEqual(['GET /mine member', 'GET /open visitor']);
     await app.close();
+  });
+});
+
+/**
+ * Who may call each landed endpoint. A change of access must change this table too, so it is
+ * never a side effect; a new endpoint adds its line here.
+ */
+const ACCESS: [method: string, url: string, access: Access][] = [
+    ['POST', '/api/login.php', 'visitor'],
+    ['GET', '/api/logout.php', 'visitor'],
+    ['GET', '/api/login_check.php', 'visitor'],
+    ['GET', '/api/profile.php', 'visitor'],
+    ['POST', '/api/forget_password.php', 'visitor'],
+    ['GET', '/api/reset_password.php', 'visitor'],
+    ['POST', '/api/reset_password.php', 'visitor'],
+    ['POST', '/api/register.php', 'visitor'],
+    ['POST', '/chat_api/add_user.php', 'visitor'],
+    ['GET', '/api/add_edit_permission.php', 'visitor'],
+    ['GET', '/api/profile_permission.php', 'visitor'],
+    ['GET', '/api/get_app_permissions.php', 'visitor'],
+    ['POST', '/api/file_upload.php', 'visitor'],
+    ['GET', '/api/place_search.php', 'visitor'],
+    ['GET', '/api/place_icon.svg', 'visitor'],
+    ['GET', '/api/get_all_usertypes_new.php', 'visitor'],
+    ['GET', '/api/p_type_new.php', 'visitor'],
+    ['GET', '/api/vendor.php', 'visitor'],
+    ['GET', '/api/latest_ads.php', 'visitor'],
+    ['GET', '/api/featured_ads.php', 'visitor'],
+    ['GET', '/api/payment_mode.php', 'visitor'],
+    ['GET', '/api/get_vmall_banners.php', 'visitor'],
+    ['GET', '/api/get_vmall.php', 'visitor'],
+    ['GET', '/api/featured-agencies.php', 'visitor'],
+    ['GET', '/api/featured-staff', 'visitor'],
+    ['GET', '/api/featured-dealer', 'visitor'],
+    ['GET', '/api/featured-product-usertype.php', 'visitor'],
+    ['GET', '/api/all_category.php', 'visitor'],
+    ['GET', '/api/category.php', 'visitor'],
+    ['GET', '/api/get_category.php', 'visitor'],
+    ['GET', '/api/sub_category.php', 'visitor'],
+    ['GET', '/api/product.php', 'visitor'],
+    ['GET', '/api/count_data.php', 'visitor'],
+    ['GET', '/api/blog.php', 'visitor'],
+    ['GET', '/api/blog_details.php', 'visitor'],
+    ['POST', '/api/blog_comment.php', 'member'],
+    ['GET', '/user/:word', 'visitor'],
+    ['GET', '/hashtag/:word', 'visitor'],
+    ['GET', '/api/product_detail.php', 'visitor'],
+    ['GET', '/api/couunt_bid.php', 'visitor'],
+    ['GET', '/api/bid_list.php', 'visitor'],
+    ['GET', '/api/product_reviews.php', 'visitor'],
+    ['POST', '/api/add_review.php', 'member'],
+    ['POST', '/api/placebid.php', 'member'],
+    ['POST', '/api/apply_job.php', 'member'],
+    ['GET', '/api/all_ads.php', 'visitor'],
+    ['GET', '/api/all_feature_ads.php', 'visitor'],
+    ['GET', '/api/search_product.php', 'visitor'],
+    ['GET', '/api/get_location.php', 'visitor'],
+    ['POST', '/api/advance_search.php', 'visitor'],
+    ['POST', '/chat_api/start_chat.php', 'member'],
+];
+
+describe('the declared access of every landed endpoint', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await testServer({ seed: 'catalogue' });
+  });
+  afterAll(() => t.close());
+
+  it.each(ACCESS)('%s %s declares %j', (method, url, access) => {
+    const found = t.app.declaredRoutes.filter((r) => r.method === method && r.url === url);
+    expect(found.map((r) => r.access)).toEqual([access]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { multipart, newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import type { Product, User } from '../db/schema.ts';
 import { bidAmount, clampRating } from './listing.ts';
 
 describe('listing detail, bids, reviews and applications', () => {
@@ -7,9 +8,15 @@ describe('listing detail, bids, reviews and applications', () => {
   let customer: CookieJar;
   let dealer: CookieJar;
   let agency: CookieJar;
-
-  const idOf = async (p_name: string) =>
-    (await s.db.selectFrom('products').select('product_id').where('p_name', '=', p_name).executeTakeFirstOrThrow()).product_id;
+  let vendor: User;
+  let customerName: string;
+  let dealerName: string;
+  let courier: Product;
+  let safe: Product;
+  let siren: Product;
+  let openHouse: Product;
+  let patrolJob: Product;
+  let expiredJob: Product;
   const post = (url: string, fields: Record<string, string>, jar?: CookieJar) => {
     const form = multipart(fields);
     return s.app.inject({ method: 'POST', url, payload: form.payload, headers: { ...form.headers, ...jar?.header() } });
@@ -18,18 +25,28 @@ describe('listing detail, bids, reviews and applications', () => {
     (await s.app.inject({ url: `/api/product_detail.php?product_id=${id}`, headers: jar?.header() })).json<Record<string, unknown>[]>();
 
   beforeAll(async () => {
-    s = await testServer({ env: { AUTH_RATE_LIMIT: '1000' } });
-    [customer, dealer, agency] = await Promise.all(
-      ['demo_customer', 'demo_dealer', 'demo_agency'].map((n) => signIn(s.app, n)),
-    );
+    s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000' } });
+    const [c, d, a] = await Promise.all((['Customer', 'Traders', 'Agencies'] as const).map((usertype) => newMember(s.db, { usertype })));
+    [customer, dealer, agency] = await Promise.all([c, d, a].map((m) => signIn(s.app, m.user_name)));
+    [customerName, dealerName] = [c.user_name, d.user_name];
+    vendor = await newMember(s.db, { usertype: 'Vendor' });
+    courier = await newListing(s.db, vendor, {
+      p_type: 'SHIPPERS', p_name: 'Armoured Courier', price: 25, availability: 'Mon to Sat, 8:00 to 20:00', delivery_time: '2',
+      p_address: 'Greater Toronto Area',
+    });
+    safe = await newListing(s.db, vendor, { p_name: 'Digital Office Safe' });
+    siren = await newListing(s.db, vendor, { p_name: 'Strobe Siren' });
+    openHouse = await newListing(s.db, a, { p_type: 'EVENTS', p_name: 'Open House' });
+    patrolJob = await newListing(s.db, a, { p_type: 'JOBS', p_name: 'Mall Patrol Officer' });
+    expiredJob = await newListing(s.db, a, { p_type: 'JOBS', p_name: 'Expired Gate Guard Job', exdate: '2000-01-01' });
   });
   afterAll(() => s.close());
 
   describe('the listing record', () => {
     it('answers one record with the fields the detail reads, and no owner secrets', async () => {
-      const [record] = await detail(await idOf('Armoured Courier Toronto'));
+      const [record] = await detail(courier.product_id);
       expect(record).toMatchObject({
-        p_type: 'SHIPPERS', p_name: 'Armoured Courier Toronto', user_name: 'demo_vendor', price: '25.00', tax_amount: '3.25',
+        p_type: 'SHIPPERS', p_name: 'Armoured Courier', user_name: vendor.user_name, price: '25.00', tax_amount: '3.25',
         availability: 'Mon to Sat, 8:00 to 20:00', delivery_time: '2', p_address: 'Greater Toronto Area', bid_allow: '0',
       });
       for (const key of ['sku', 'qty', 'quantity', 'exdate', 'sdate', 'st', 'edate', 'et', 'p_description', 'current_bid', 'thumbnail_img']) {
@@ -43,7 +60,7 @@ describe('listing detail, bids, reviews and applications', () => {
     });
 
     it('shows an expired listing to its owner only', async () => {
-      const id = await idOf('Expired Gate Guard Job');
+      const id = expiredJob.product_id;
       expect(await detail(id)).toEqual([]);
       expect(await detail(id, customer)).toEqual([]);
       expect(await detail(id, agency)).toHaveLength(1);
@@ -55,16 +72,8 @@ describe('listing detail, bids, reviews and applications', () => {
     let owner: CookieJar;
     beforeAll(async () => {
       // A listing that takes bids and has none yet, of neither bidder.
-      const row = await s.db
-        .selectFrom('products')
-        .innerJoin('users', 'users.user_id', 'products.user_id')
-        .select(['product_id', 'user_name'])
-        .where('bid_allow', '=', 1)
-        .where('current_bid', '=', 0)
-        .where('user_name', 'not in', ['demo_customer', 'demo_dealer'])
-        .executeTakeFirstOrThrow();
-      open = row.product_id;
-      owner = await signIn(s.app, row.user_name);
+      open = (await newListing(s.db, vendor, { bid_allow: 1, current_bid: 0 })).product_id;
+      owner = await signIn(s.app, vendor.user_name);
     });
 
     it('places bids of at least the current bid and refuses the rest with an empty answer', async () => {
@@ -92,7 +101,7 @@ describe('listing detail, bids, reviews and applications', () => {
     });
 
     it('refuses a bid on a listing that takes none', async () => {
-      const id = await idOf('Armoured Courier Toronto');
+      const id = courier.product_id;
       expect((await post('/api/placebid.php', { product_id: String(id), bid_price: '10' }, customer)).body).toBe('');
       expect((await s.app.inject({ url: `/api/bid_list.php?product_id=${id}` })).json()).toEqual({ bid: [] });
     });
@@ -106,14 +115,14 @@ describe('listing detail, bids, reviews and applications', () => {
 
   describe('reviews', () => {
     it('keeps one review per member and listing, the last one given', async () => {
-      const id = await idOf('Digital Office Safe');
+      const id = safe.product_id;
       await post('/api/add_review.php', { product_id: String(id), rating: '2', review: 'Door sticks.' }, customer);
       await post('/api/add_review.php', { product_id: String(id), rating: '4', review: 'Fixed by the seller, <b>great</b>.' }, customer);
       await post('/api/add_review.php', { product_id: String(id), rating: '5', review: '' }, dealer);
       const rows = (await s.app.inject({ url: `/api/product_reviews.php?id=${id}` })).json<Record<string, unknown>[]>();
       expect(rows.map((r) => [r.user_name, r.rating, r.review])).toEqual([
-        ['demo_dealer', 5, ''],
-        ['demo_customer', 4, 'Fixed by the seller, great.'],
+        [dealerName, 5, ''],
+        [customerName, 4, 'Fixed by the seller, great.'],
       ]);
       expect(rows[0]).toHaveProperty('image');
       expect(rows[0].timestamp).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
@@ -126,7 +135,7 @@ describe('listing detail, bids, reviews and applications', () => {
     });
 
     it('stores a clamped rating', async () => {
-      const id = await idOf('Strobe Siren');
+      const id = siren.product_id;
       await post('/api/add_review.php', { product_id: String(id), rating: '12', review: 'Loud.' }, customer);
       const [row] = (await s.app.inject({ url: `/api/product_reviews.php?id=${id}` })).json<{ rating: number }[]>();
       expect(row.rating).toBe(5);
@@ -136,7 +145,7 @@ describe('listing detail, bids, reviews and applications', () => {
       ['without a session', undefined, 'Nice', 401],
       ['with a text over the limit', 'customer', 'x'.repeat(2001), 400],
     ])('refuses a review %s', async (_case, who, review, status) => {
-      const id = await idOf('Sentinel Open House');
+      const id = openHouse.product_id;
       const res = await post('/api/add_review.php', { product_id: String(id), rating: '3', review }, who ? customer : undefined);
       expect(res.statusCode).toBe(status);
       expect((await s.app.inject({ url: `/api/product_reviews.php?id=${id}` })).json()).toEqual([]);
@@ -145,7 +154,7 @@ describe('listing detail, bids, reviews and applications', () => {
 
   describe('job applications', () => {
     it('takes one application per member and job', async () => {
-      const id = String(await idOf('Mall Patrol Officer'));
+      const id = String(patrolJob.product_id);
       const first = await post('/api/apply_job.php', { note: 'Licensed, five years of nights.', job_id: id }, customer);
       const again = await post('/api/apply_job.php', { note: 'Once more', job_id: id }, customer);
       const other = await post('/api/apply_job.php', { note: '', job_id: id }, dealer);
@@ -155,33 +164,28 @@ describe('listing detail, bids, reviews and applications', () => {
     });
 
     it.each([
-      ['a listing that is not a job', 'Strobe Siren', 404],
-      ['an expired job', 'Expired Gate Guard Job', 404],
-    ])('refuses an application to %s', async (_case, name, status) => {
-      const res = await post('/api/apply_job.php', { note: 'Hi', job_id: String(await idOf(name)) }, customer);
+      ['a listing that is not a job', () => siren, 404],
+      ['an expired job', () => expiredJob, 404],
+    ])('refuses an application to %s', async (_case, listing, status) => {
+      const res = await post('/api/apply_job.php', { note: 'Hi', job_id: String(listing().product_id) }, customer);
       expect(res.statusCode).toBe(status);
     });
 
     it('needs a signed-in member', async () => {
-      const res = await post('/api/apply_job.php', { note: 'Hi', job_id: String(await idOf('Mall Patrol Officer')) });
+      const res = await post('/api/apply_job.php', { note: 'Hi', job_id: String(patrolJob.product_id) });
       expect(res.statusCode).toBe(401);
     });
   });
 
   describe('grids of all and featured listings', () => {
     it('answers the featured listings, and with vmall only those promoted in the v-mall', async () => {
-      const all = (await s.app.inject({ url: '/api/all_feature_ads.php' })).json<{ product: { product_id: number }[] }>();
-      const vmall = (await s.app.inject({ url: '/api/all_feature_ads.php?vmall=vmall' })).json<{ product: { product_id: number }[] }>();
-      expect(all.product.length).toBeGreaterThan(0);
-      expect(vmall.product.length).toBeGreaterThan(0);
-      const rows = await s.db
-        .selectFrom('products')
-        .select(['product_id', 'featured', 'promote_on'])
-        .where('product_id', 'in', [...all.product, ...vmall.product].map((p) => p.product_id))
-        .execute();
-      expect(rows.every((r) => r.featured === 1)).toBe(true);
-      const promoted = new Set(rows.filter((r) => r.promote_on === 'vmall' || r.promote_on === 'both').map((r) => r.product_id));
-      expect(vmall.product.every((p) => promoted.has(p.product_id))).toBe(true);
+      const promoted = await Promise.all(['vmall', 'both', 'inmall', ''].map((promote_on) => newListing(s.db, vendor, { featured: 1, promote_on })));
+      await newListing(s.db, vendor, { featured: 0, promote_on: 'vmall' });
+      await newListing(s.db, vendor, { featured: 1, promote_on: 'vmall', status: 'inactive' });
+      const ids = async (url: string) => (await s.app.inject({ url })).json<{ product: { product_id: number }[] }>().product.map((p) => p.product_id).sort();
+      const id = (k: number) => promoted[k].product_id;
+      expect(await ids('/api/all_feature_ads.php')).toEqual([id(0), id(1), id(2), id(3)].sort());
+      expect(await ids('/api/all_feature_ads.php?vmall=vmall')).toEqual([id(0), id(1)].sort());
     });
   });
 });

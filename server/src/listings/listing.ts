@@ -3,11 +3,11 @@ import { BidCount, BidList, ListingDetail, Reviews, TilePage } from '../../../co
 import type { Ctx } from '../http/context.ts';
 import { readForm, queryText, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
-import { sessionUser } from '../http/sessions.ts';
 import { now, type Db } from '../db/index.ts';
 import { PAGE_SIZE, listingRecord, live, pageOf, recordQuery, tile, tileQuery, today } from './listing_rows.ts';
 import { param, prepared } from '../db/prepared.ts';
-import { memberNote, signedIn } from '../http/member_note.ts';
+import { memberNote } from '../http/member_note.ts';
+import { memberOf } from '../http/access.ts';
 
 /** A time as members read it: "2025-03-01 14:05" (UTC). */
 export function shownTime(iso: string): string {
@@ -39,8 +39,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     const { status, ...record } = row;
     // An expired or withdrawn listing stays visible to its owner only.
     if (!isLive(status, record.exdate)) {
-      const me = await sessionUser(db, req);
-      if (!me || me.user_id !== record.user_id) return [];
+      if (req.member?.user_id !== record.user_id) return [];
     }
     return [listingRecord(record, settings.taxRate)];
   });
@@ -92,8 +91,8 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       .executeTakeFirst();
 
   // A member's review of a listing replaces their earlier one.
-  app.post('/api/add_review.php', { config: { access: 'visitor' } }, async (req, reply) => {
-    const note = await memberNote(db, req, reply, 'product_id', 'review');
+  app.post('/api/add_review.php', { config: { access: 'member' } }, async (req, reply) => {
+    const note = await memberNote(req, reply, 'product_id', 'review');
     if (!note) return reply;
     const { me, form, id, text } = note;
     if (!(await liveListing(id))) return refuse(reply, 404, 'no');
@@ -107,9 +106,8 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   });
 
   // Refusals are the empty answer: the app then confirms nothing.
-  app.post('/api/placebid.php', { config: { access: 'visitor' } }, async (req, reply) => {
-    const me = await signedIn(db, req, reply);
-    if (!me) return reply;
+  app.post('/api/placebid.php', { config: { access: 'member' } }, async (req, reply) => {
+    const me = memberOf(req);
     const form = await readForm(req);
     const id = toId(form.product_id);
     const amount = bidAmount(form.bid_price ?? '');
@@ -131,8 +129,8 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return word(reply, placed ? 'yes' : '');
   });
 
-  app.post('/api/apply_job.php', { config: { access: 'visitor' } }, async (req, reply) => {
-    const ask = await memberNote(db, req, reply, 'job_id', 'note');
+  app.post('/api/apply_job.php', { config: { access: 'member' } }, async (req, reply) => {
+    const ask = await memberNote(req, reply, 'job_id', 'note');
     if (!ask) return reply;
     const { me, id, text: note } = ask;
     const job = await liveListing(id);

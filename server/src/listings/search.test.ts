@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, testServer, type TestServer } from '../testing.ts';
+import { multipart, newCategory, newListing, newMember, newSubCategory, testServer, type TestServer } from '../testing.ts';
+import type { NewProduct, User } from '../db/schema.ts';
 import { searchTerms } from './fulltext.ts';
 import { firstOfTiers, likePattern } from './search.ts';
 
@@ -7,7 +8,7 @@ type Tile = { product_id: number; p_name: string; thumbnail_img: string };
 
 describe('keyword and advanced search', () => {
   let s: TestServer;
-  let owner: number;
+  let owner: User;
 
   const search = async (text: string) => {
     const res = await s.app.inject({ url: `/api/search_product.php?search=${encodeURIComponent(text)}` });
@@ -24,21 +25,11 @@ describe('keyword and advanced search', () => {
     expect(res.statusCode).toBe(200);
     return res.json<Tile[]>().map((p) => p.p_name);
   };
-  const addListing = (p_name: string, extra: { p_description?: string; tag?: string; p_address?: string; p_country?: string; status?: 'inactive'; exdate?: string } = {}) =>
-    s.db
-      .insertInto('products')
-      .values({
-        user_id: owner, p_type: 'PRODUCT', p_name, c_id: null, thumbnail_img: '', price: 10, price_type: 'fixed', currency: 'USD',
-        tax_amount: 0, qty: 1, quantity: 1, weight: '', height: '', width: '', sku: '', availability: '', delivery_time: '',
-        p_address: '', p_country: 'Canada', exdate: '', sdate: '', st: '', edate: '', et: '', p_description: '', bid_allow: 0,
-        current_bid: 0, youtube_link: '', item_condition: '', item_warranty: '', tag: '', featured: 0, promote_on: '',
-        status: 'active', created_at: new Date().toISOString(), ...extra,
-      })
-      .execute();
+  const addListing = (p_name: string, extra: Partial<NewProduct> = {}) => newListing(s.db, owner, { p_name, price: 10, ...extra });
 
   beforeAll(async () => {
-    s = await testServer();
-    owner = (await s.db.selectFrom('users').select('user_id').where('user_name', '=', 'demo_vendor').executeTakeFirstOrThrow()).user_id;
+    s = await testServer({ seed: 'catalogue' });
+    owner = await newMember(s.db, { usertype: 'Vendor' });
     await addListing('Plain box', { p_description: '<p>Holds a zircon crystal.</p>' });
     await addListing('Zircon keypad', { p_description: '<p>A keypad.</p>' });
     await addListing('Tagged reader', { tag: 'zircon reader' });
@@ -59,11 +50,6 @@ describe('keyword and advanced search', () => {
 
   it('requires every word', async () => {
     expect(await names('zircon crystal')).toEqual(['Plain box']);
-  });
-
-  it('finds seeded listings by any word of title, description or tag', async () => {
-    expect(await names('armoured courier')).toEqual(['Armoured Courier Toronto']);
-    expect((await names('cctv')).length).toBeGreaterThan(10);
   });
 
   it('answers the fields the result screen reads', async () => {
@@ -102,10 +88,17 @@ describe('keyword and advanced search', () => {
 
   describe('advanced search', () => {
     it('narrows by category, country, keyword and address together', async () => {
-      const cameras = (await s.db.selectFrom('categories').select('category_id').where('c_name', '=', 'CCTV Cameras').executeTakeFirstOrThrow()).category_id;
+      const category = await newCategory(s.db);
+      const [domes, bullets] = [await newSubCategory(s.db, category), await newSubCategory(s.db, category)];
+      const kingStreet = { p_address: '20 King Street, Toronto', p_country: 'Canada' };
+      await addListing('Dome camera A', { c_id: domes.c_id, ...kingStreet });
+      await addListing('Dome camera B', { c_id: bullets.c_id, ...kingStreet });
+      await addListing('Bullet camera', { c_id: bullets.c_id, ...kingStreet });
+      await addListing('Dome camera elsewhere', { c_id: domes.c_id, p_address: '1 Bay Street' });
+      await addListing('Dome camera of no category', kingStreet);
+      const cameras = category.category_id;
       const inCategory = await advance({ c_id: String(cameras), country: 'Canada', searchh: 'dome', address: 'King Street' });
-      expect(inCategory.length).toBeGreaterThan(0);
-      expect(inCategory.every((n) => /Dome/.test(n))).toBe(true);
+      expect(inCategory.sort()).toEqual(['Dome camera A', 'Dome camera B']);
       expect(await advance({ c_id: String(cameras), country: 'Narnia', searchh: 'dome', address: 'King Street' })).toEqual([]);
       expect(await advance({ c_id: String(cameras), country: 'Canada', searchh: 'dome', address: 'Nowhere Lane' })).toEqual([]);
     });

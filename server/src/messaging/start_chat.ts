@@ -4,16 +4,15 @@ import type { Ctx } from '../http/context.ts';
 import { readForm, toId } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
 import { now } from '../db/index.ts';
-import { signedIn } from '../http/member_note.ts';
+import { memberOf } from '../http/access.ts';
 
 /**
  * Opens the one conversation between the session member and another member, or finds it
  * whoever opened it first. `from` may only name the session member.
  */
 export function startChatRoutes(app: FastifyInstance, { db }: Ctx) {
-  app.post('/chat_api/start_chat.php', { config: { access: 'visitor' }, schema: { response: { 200: ChatStarted } } }, async (req, reply) => {
-    const me = await signedIn(db, req, reply);
-    if (!me) return reply;
+  app.post('/chat_api/start_chat.php', { config: { access: 'member' }, schema: { response: { 200: ChatStarted } } }, async (req, reply) => {
+    const me = memberOf(req);
     const form = await readForm(req);
     if (form.from && toId(form.from) !== me.user_id) return refuse(reply, 403, 'You can only start chats as yourself.');
     const to = toId(form.to);

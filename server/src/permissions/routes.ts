@@ -2,21 +2,20 @@ import { AppFlags, ListingTypeRights, ProfileRights } from '../../../contracts/p
 import type { RouteGroup } from '../http/context.ts';
 import { refuse } from '../http/answers.ts';
 import { queryText, toId } from '../http/forms.ts';
-import { sessionUser } from '../http/sessions.ts';
 import { P_TYPES } from '../db/schema.ts';
 import { APP_FLAGS, allOff, rightsOf } from './queries.ts';
 
 /** The signed-in member's listing-type rights, profile-viewing rights and feature flags. */
 export const permissionRoutes: RouteGroup = (app, { db }) => {
   app.get('/api/add_edit_permission.php', { config: { access: 'visitor' }, schema: { response: { 200: ListingTypeRights } } }, async (req): Promise<ListingTypeRights> => {
-    const user = await sessionUser(db, req);
+    const user = req.member;
     if (!user) return { oneper: 'no', addpermission: allOff(P_TYPES) };
     const rights = await rightsOf(db, 'type', user);
     return { oneper: [...rights.values()].includes('1') ? 'yes' : 'no', addpermission: Object.fromEntries(rights) };
   });
 
   app.get('/api/profile_permission.php', { config: { access: 'visitor' }, schema: { response: { 200: ProfileRights } } }, async (req): Promise<ProfileRights> => {
-    const user = await sessionUser(db, req);
+    const user = req.member;
     if (!user) return [];
     const rights = await rightsOf(db, 'profile', user);
     return [...rights].map(([otherusertype_id, value]) => ({ otherusertype_id, value }));
@@ -26,7 +25,7 @@ export const permissionRoutes: RouteGroup = (app, { db }) => {
   app.get('/api/get_app_permissions.php', { config: { access: 'visitor' }, schema: { response: { 200: AppFlags } } }, async (req, reply) => {
     const idText = queryText(req, 'id');
     if (!idText) {
-      const user = await sessionUser(db, req);
+      const user = req.member;
       return user ? Object.fromEntries(await rightsOf(db, 'flag', user)) : allOff(APP_FLAGS);
     }
     const id = toId(idText);

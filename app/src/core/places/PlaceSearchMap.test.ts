@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { fakeServer } from '../fake_server.ts';
+import { fakeServer } from '../../../test/server.ts';
 import { base_url } from '../settings.ts';
 import PlaceSearchMap from './PlaceSearchMap.vue';
 import { SUGGEST_DELAY_MS } from './leaflet.ts';

@@ -1,26 +1,11 @@
+import type { LatLng, Place as FoundPlace, Viewport } from '../../../../contracts/places.ts';
+
 /** The small map interface the address screens use, whichever maps service draws it. */
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
-export interface Viewport {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-}
+export type { LatLng, Viewport };
 
 /** A place as the search box gives it; any part may be missing. */
-export interface Place {
-  name?: string;
-  /** The text a pick leaves in the address field. */
-  description?: string;
-  location?: LatLng;
-  viewport?: Viewport;
-  icon?: string;
-}
+export type Place = Partial<FoundPlace>;
 
 export interface MarkerIcon {
   url: string;

@@ -1,6 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { Engine } from './index.ts';
-import { amountColumns, idColumn, intColumns, textColumns } from './helpers.ts';
+import { type Engine, amountColumns, idColumn, intColumns, textColumns } from './helpers.ts';
 
 export function foundation(engine: Engine): Migration {
   return {

@@ -1,6 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { Engine } from './index.ts';
-import { amountColumns, idColumn, intColumns, textColumns } from './helpers.ts';
+import { type Engine, amountColumns, idColumn, intColumns, textColumns } from './helpers.ts';
 
 /** Banners, news, bids, reviews, job applications, conversations and the keyword index. */
 export function browse(engine: Engine): Migration {

@@ -1,6 +1,5 @@
 import type { ColumnDefinitionBuilder, Kysely, Migration } from 'kysely';
-import type { Engine } from './index.ts';
-import { idColumn, intColumns, textColumns } from './helpers.ts';
+import { type Engine, idColumn, intColumns, textColumns } from './helpers.ts';
 
 /** The checkout and address fields an order keeps, billing and shipping alike. */
 export const ADDRESS_FIELDS = ['first_name', 'mobile', 'address', 'zip_code', 'city', 'state', 'country'] as const;

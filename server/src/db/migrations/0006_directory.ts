@@ -1,6 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { Engine } from './index.ts';
-import { amountColumns, idColumn } from './helpers.ts';
+import { type Engine, amountColumns, idColumn } from './helpers.ts';
 
 /** Who hired whom (a member's team), trainings bought, and each member's last sign-in. */
 export function directory(engine: Engine): Migration {

@@ -1,6 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { Engine } from './index.ts';
-import { idColumn } from './helpers.ts';
+import { type Engine, idColumn } from './helpers.ts';
 
 /** The messages of conversations, kept in the order they were stored. */
 export function messaging(engine: Engine): Migration {

@@ -1,5 +1,7 @@
 import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
-import type { Engine } from './index.ts';
+
+/** The database engine a migration is made for. */
+export type Engine = 'sqlite' | 'pg';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Table = CreateTableBuilder<any, any>;

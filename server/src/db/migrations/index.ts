@@ -5,8 +5,7 @@ import { chatUsers } from './0003_chat_users.ts';
 import { commerce } from './0005_commerce.ts';
 import { messaging } from './0008_messaging.ts';
 import { directory } from './0006_directory.ts';
-
-export type Engine = 'sqlite' | 'pg';
+import type { Engine } from './helpers.ts';
 
 /**
  * Every migration, by name in the order they run. A migration is made for the engine so that

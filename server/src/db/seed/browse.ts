@@ -1,4 +1,4 @@
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './context.ts';
 import type { NewProduct, PType } from '../schema.ts';
 
 interface CategorySeed {

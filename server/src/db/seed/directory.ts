@@ -1,4 +1,4 @@
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './context.ts';
 import type { NewProduct, User } from '../schema.ts';
 import { insertOrder, markOrderPaid, unitTaxCents, type AddressFields } from '../../commerce/queries.ts';
 import { toCents } from '../../../../contracts/commerce.ts';

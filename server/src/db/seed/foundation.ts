@@ -1,4 +1,4 @@
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './context.ts';
 import { P_TYPES, USERTYPES, type MemberStatus, type NewProduct, type NewUser, type PType, type Usertype } from '../schema.ts';
 import { hashPassword } from '../../accounts/passwords.ts';
 import { APP_FLAGS, type AppFlag } from '../../permissions/queries.ts';

@@ -2,23 +2,13 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import type { Db } from '../index.ts';
 import type { Settings } from '../../settings.ts';
-import { makePicture, type PictureOptions } from './pictures.ts';
+import { makePicture } from './pictures.ts';
+import type { SeedContext, SeedStep } from './context.ts';
 import { catalogueSeed, foundationSeed } from './foundation.ts';
 import { browseSeed } from './browse.ts';
 import { commerceSeed } from './commerce.ts';
 import { messagingSeed } from './messaging.ts';
 import { directorySeed } from './directory.ts';
-
-export interface SeedContext {
-  db: Db;
-  settings: Settings;
-  /** Password of every demo member. */
-  password: string;
-  /** Draws a demo picture and returns its stored path. */
-  picture(name: string, opts: PictureOptions): Promise<string>;
-}
-
-export type SeedStep = (s: SeedContext) => Promise<void>;
 
 /** Seed steps in order; each only inserts, so a member's data is never overwritten. */
 export const seedSteps: SeedStep[] = [

@@ -1,4 +1,4 @@
-import type { SeedContext } from './index.ts';
+import type { SeedContext } from './context.ts';
 
 /** Demo conversations: who opened each, with whom, and what they said (opener first, then in turn). */
 const TALKS: { from: string; to: string; lines: string[] }[] = [
