@@ -15,6 +15,9 @@ import { listingRoutes } from './listings/listing.ts';
 import { searchRoutes } from './listings/search.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
 import { chatServerRoutes } from './messaging/chat_server.ts';
+import { careerRoutes } from './jobs/career.ts';
+import { bookingRoutes } from './jobs/bookings.ts';
+import { hiringRoutes } from './jobs/hiring.ts';
 
 /**
  * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
@@ -42,4 +45,8 @@ export const routeGroups: RouteGroup[] = [
   // messaging
   startChatRoutes,
   chatServerRoutes,
+  // jobs and services
+  careerRoutes,
+  bookingRoutes,
+  hiringRoutes,
 ];

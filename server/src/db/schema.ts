@@ -250,7 +250,10 @@ export interface JobApplicationsTable {
   job_id: number;
   user_id: number;
   note: string;
+  /** "applied" at first; the listing's owner sets "selected" or "rejected". */
   status: Generated<string>;
+  /** The amount offered, for a quotation (an application on a request for quotation). */
+  price: Generated<number>;
   created_at: string;
 }
 
@@ -306,6 +309,12 @@ export interface Database {
   hires: HiresTable;
   trainings: TrainingsTable;
   sign_ins: SignInsTable;
+  // jobs and services
+  resumes: ResumesTable;
+  educations: EducationsTable;
+  skills: SkillsTable;
+  hire_requests: HireRequestsTable;
+  bookings: BookingsTable;
 }
 
 /** A member as the chat store knows them: made at registration, named like the member. */
@@ -506,4 +515,90 @@ export interface TrainingsTable {
 export interface SignInsTable {
   user_id: number;
   last_at: string;
+}
+// --- jobs and services ---
+
+/** One work-experience record of a member (a "resume"); every field as typed. */
+export interface ResumesTable {
+  resume_id: Generated<number>;
+  user_id: number;
+  employer: string;
+  work_phone: string;
+  salary: string;
+  office_address: string;
+  city: string;
+  state: string;
+  country: string;
+  zipcode: string;
+  duties: string;
+  position: string;
+  supervisor: string;
+  /** `Working` or `Leave`. */
+  job_status: string;
+  reason: string;
+  /** `yes` or `no`. */
+  maycontact: string;
+  start_date: string;
+  leaving_date: string;
+  created_at: string;
+}
+
+export interface EducationsTable {
+  education_id: Generated<number>;
+  user_id: number;
+  name: string;
+  location: string;
+  year_attended: string;
+  digree_recieved: string;
+  major: string;
+  created_at: string;
+}
+
+export interface SkillsTable {
+  skill_id: Generated<number>;
+  user_id: number;
+  skill_description: string;
+  skill_name1: string;
+  skill_name2: string;
+  skill_name3: string;
+  skill_name4: string;
+  skill_name5: string;
+  skill_name6: string;
+  created_at: string;
+}
+
+/** `user_id` asks the member `hire_id` to work for them. */
+export interface HireRequestsTable {
+  hire_request_id: Generated<number>;
+  user_id: number;
+  hire_id: number;
+  requirement: string;
+  created_at: string;
+}
+
+/** A booking of a service, a service request or seats of an event. */
+export interface BookingsTable {
+  booking_id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  /** The listing's price when booked: per hour, or per seat of an event. */
+  price: number;
+  /** Hours booked (for an event: the seats). */
+  duration: number;
+  /** Seats taken from an event; 0 for a service. */
+  seats: number;
+  total_amount: number;
+  user_name: string;
+  street_address: string;
+  phone: string;
+  notes: string;
+  country: string;
+  state: string;
+  city: string;
+  pin_code: string;
+  /** `Yes`, `No` or empty when the terms were left unanswered. */
+  agree: string;
+  start_time: string;
+  dates: string;
+  created_at: string;
 }

@@ -85,7 +85,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   const liveListing = (id: number, ex: Db = db) =>
     ex
       .selectFrom('products as p')
-      .select(['p.product_id', 'p.user_id', 'p.p_type', 'p.bid_allow', 'p.current_bid'])
+      .select(['p.product_id', 'p.user_id', 'p.p_type', 'p.price', 'p.bid_allow', 'p.current_bid'])
       .where('p.product_id', '=', id)
       .where(live())
       .executeTakeFirst();
@@ -132,12 +132,20 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   app.post('/api/apply_job.php', { config: { access: 'member' } }, async (req, reply) => {
     const ask = await memberNote(req, reply, 'job_id', 'note');
     if (!ask) return reply;
-    const { me, id, text: note } = ask;
+    const { me, form, id, text: note } = ask;
     const job = await liveListing(id);
-    if (!job || job.p_type !== 'JOBS') return refuse(reply, 404, 'no');
+    if (!job || (job.p_type !== 'JOBS' && job.p_type !== 'RFQ')) return refuse(reply, 404, 'no');
+    // A quotation offers an amount, at least the minimum the request names.
+    let price = 0;
+    if (job.p_type === 'RFQ') {
+      const offered = bidAmount(form.price ?? '');
+      if (offered === null) return refuse(reply, 400, 'Please give the amount you offer.');
+      if (offered < Number(job.price)) return refuse(reply, 400, `The quotation may not be less than $${Number(job.price).toFixed(2)}.`);
+      price = offered;
+    }
     const res = await db
       .insertInto('job_applications')
-      .values({ job_id: id, user_id: me.user_id, note, created_at: now() })
+      .values({ job_id: id, user_id: me.user_id, note, price, status: 'applied', created_at: now() })
       .onConflict((oc) => oc.columns(['job_id', 'user_id']).doNothing())
       .executeTakeFirst();
     return Number(res.numInsertedOrUpdatedRows ?? 0) === 1 ? word(reply, 'yes') : refuse(reply, 409, 'no');

@@ -6,6 +6,7 @@ import { commerce } from './0005_commerce.ts';
 import { messaging } from './0008_messaging.ts';
 import { directory } from './0006_directory.ts';
 import type { Engine } from './helpers.ts';
+import { jobs } from './0007_jobs.ts';
 
 /**
  * Every migration, by name in the order they run. A migration is made for the engine so that
@@ -19,5 +20,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0005_commerce': commerce(engine),
     '0008_messaging': messaging(engine),
     '0006_directory': directory(engine),
+    '0007_jobs': jobs(engine),
   };
 }

@@ -9,6 +9,7 @@ import { browseSeed } from './browse.ts';
 import { commerceSeed } from './commerce.ts';
 import { messagingSeed } from './messaging.ts';
 import { directorySeed } from './directory.ts';
+import { jobsSeed } from './jobs.ts';
 
 /** Seed steps in order; each only inserts, so a member's data is never overwritten. */
 export const seedSteps: SeedStep[] = [
@@ -18,6 +19,7 @@ export const seedSteps: SeedStep[] = [
   commerceSeed,
   messagingSeed,
   directorySeed,
+  jobsSeed,
 ];
 
 /** Fills a new database with demo content; `steps` picks fewer (the tests take only the catalogue). */

@@ -1,0 +1,213 @@
+import { Type, type Static } from 'typebox';
+
+/**
+ * Answers of the jobs and services endpoints, declared once: the server answers through them
+ * and the app's endpoint functions return their types. Career records travel as texts.
+ */
+
+const text = Type.String();
+
+/**
+ * The three career forms as they are posted: the id field (sent first, and only when a record
+ * is edited), the other fields in their order, and those that may not be empty.
+ */
+export const CAREER_FORMS = {
+  resume: {
+    id: 'resume_id',
+    fields: [
+      'employer', 'work_phone', 'salary', 'office_address', 'city', 'state', 'country', 'zipcode', 'duties', 'position',
+      'supervisor', 'job_status', 'reason', 'maycontact', 'start_date', 'leaving_date',
+    ],
+    required: [],
+  },
+  education: {
+    id: 'education_id',
+    fields: ['name', 'location', 'year_attended', 'digree_recieved', 'major'],
+    required: ['name', 'location', 'year_attended', 'digree_recieved', 'major'],
+  },
+  skill: {
+    id: 'skill_id',
+    fields: ['skill_description', 'skill_name1', 'skill_name2', 'skill_name3', 'skill_name4', 'skill_name5', 'skill_name6'],
+    // The first name and the description make a skill set; the other names are optional.
+    required: ['skill_name1', 'skill_description'],
+  },
+} as const satisfies Record<string, { id: string; fields: readonly string[]; required: readonly string[] }>;
+
+export type CareerKind = keyof typeof CAREER_FORMS;
+
+/** One work-experience record (`api/get_resume.php`). */
+export const Resume = Type.Object({
+  resume_id: text,
+  user_id: text,
+  employer: text,
+  work_phone: text,
+  salary: text,
+  office_address: text,
+  city: text,
+  state: text,
+  country: text,
+  zipcode: text,
+  duties: text,
+  position: text,
+  supervisor: text,
+  job_status: text,
+  reason: text,
+  maycontact: text,
+  start_date: text,
+  leaving_date: text,
+});
+export type Resume = Static<typeof Resume>;
+export const ResumeList = Type.Array(Resume);
+export type ResumeList = Static<typeof ResumeList>;
+
+/** One education record (`api/get_education.php`). */
+export const Education = Type.Object({
+  education_id: text,
+  user_id: text,
+  name: text,
+  location: text,
+  year_attended: text,
+  digree_recieved: text,
+  major: text,
+});
+export type Education = Static<typeof Education>;
+export const EducationList = Type.Array(Education);
+export type EducationList = Static<typeof EducationList>;
+
+/** A member's skill set (`api/get_skill.php`). */
+export const Skill = Type.Object({
+  skill_id: text,
+  user_id: text,
+  skill_name1: text,
+  skill_name2: text,
+  skill_name3: text,
+  skill_name4: text,
+  skill_name5: text,
+  skill_name6: text,
+  skill_description: text,
+});
+export type Skill = Static<typeof Skill>;
+export const SkillList = Type.Array(Skill);
+export type SkillList = Static<typeof SkillList>;
+
+const amount = Type.String({ description: 'a decimal amount with two places' });
+
+/** One of the session member's bookings (`api/booking.php`). */
+export const Booking = Type.Object({
+  booking_id: Type.Number(),
+  product_id: Type.Number(),
+  p_type: text,
+  thumbnail_img: text,
+  p_name: text,
+  price: amount,
+  duration: Type.Number(),
+  seats: Type.Number(),
+  total_amount: amount,
+  user_name: text,
+  address: text,
+  phone: text,
+  notes: text,
+  country: text,
+  state: text,
+  city: text,
+  pin_code: text,
+  agree: text,
+  start_time: text,
+  dates: text,
+  p_description: text,
+  created_at: text,
+});
+export type Booking = Static<typeof Booking>;
+export const BookingList = Type.Array(Booking);
+export type BookingList = Static<typeof BookingList>;
+
+/**
+ * An application received for a job or a quotation received for a request for quotation
+ * (`api/job_list.php`, `api/quotation_list.php`): the applicant, their note and, for a
+ * quotation, the amount offered.
+ */
+export const Application = Type.Object({
+  application_id: Type.Number(),
+  product_id: Type.Number(),
+  p_name: text,
+  p_type: text,
+  user_id: Type.Number(),
+  first_name: text,
+  last_name: text,
+  image: text,
+  note: text,
+  price: amount,
+  job_status: text,
+  created_at: text,
+});
+export type Application = Static<typeof Application>;
+export const ApplicationList = Type.Array(Application);
+export type ApplicationList = Static<typeof ApplicationList>;
+
+/** A hiring request sent or received (`api/get_hire_me.php`), with the other member's contact. */
+export const HireRequest = Type.Object({
+  hire_request_id: Type.Number(),
+  user_id: Type.Number(),
+  first_name: text,
+  last_name: text,
+  mobile: text,
+  email: text,
+  requirement: text,
+  created_at: text,
+});
+export type HireRequest = Static<typeof HireRequest>;
+export const HireRequestList = Type.Array(HireRequest);
+export type HireRequestList = Static<typeof HireRequestList>;
+
+/** A booking received for one of the member's listings (`api/booking_list.php`). */
+export const ReceivedBooking = Type.Object({
+  booking_id: Type.Number(),
+  product_id: Type.Number(),
+  p_name: text,
+  user_id: Type.Number(),
+  first_name: text,
+  last_name: text,
+  phone: text,
+  street_address: text,
+  total_amount: amount,
+  duration: Type.Number(),
+  seats: Type.Number(),
+  dates: text,
+  start_time: text,
+});
+export type ReceivedBooking = Static<typeof ReceivedBooking>;
+export const ReceivedBookingList = Type.Array(ReceivedBooking);
+export type ReceivedBookingList = Static<typeof ReceivedBookingList>;
+
+/** An order line received for one of the member's products (`api/order_list.php`). */
+export const ReceivedOrder = Type.Object({
+  order_id: Type.Number(),
+  product_id: Type.Number(),
+  user_id: Type.Number(),
+  first_name: text,
+  last_name: text,
+  product_title: text,
+  qty: Type.Number(),
+  price: amount,
+});
+export type ReceivedOrder = Static<typeof ReceivedOrder>;
+export const ReceivedOrderList = Type.Array(ReceivedOrder);
+export type ReceivedOrderList = Static<typeof ReceivedOrderList>;
+
+/** A live event (`api/event_list.php`). */
+export const EventRow = Type.Object({
+  product_id: Type.Number(),
+  thumbnail_img: text,
+  p_name: text,
+  price: amount,
+  qty: Type.Number(),
+  address: text,
+  country: text,
+  p_description: text,
+});
+export type EventRow = Static<typeof EventRow>;
+export const EventList = Type.Array(EventRow);
+export type EventList = Static<typeof EventList>;
+
+/** The listing types a member may book: services and service requests by the hour, events by the seat. */
+export const BOOKABLE = ['SERVICES', 'RFS', 'EVENTS'] as const;

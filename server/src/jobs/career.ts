@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { Education, EducationList, Resume, ResumeList, Skill, SkillList } from '../../../contracts/jobs.ts';
+import type { Ctx } from '../http/context.ts';
+import { memberOf } from '../http/access.ts';
+import { queryText, readForm, toId } from '../http/forms.ts';
+import { refuse, word } from '../http/answers.ts';
+import { plainText } from '../http/text.ts';
+import { rightsOf } from '../permissions/queries.ts';
+import type { Db } from '../db/index.ts';
+import { CAREER, careerList, ownCareerRecord, saveCareerRecord, type CareerKind, type CareerRecord } from './career_queries.ts';
+
+export const REQUIRED = 'Please insert all required fields';
+export const NOT_YOURS = 'This record was not found.';
+
+/** Another member's records of a kind show only while that member's flag for the kind is on. */
+async function visibleList(db: Db, kind: CareerKind, viewer: number, userId: number): Promise<CareerRecord[]> {
+  if (userId !== viewer) {
+    const owner = await db.selectFrom('users').select(['user_id', 'usertype']).where('user_id', '=', userId).where('status', '=', 'active').executeTakeFirst();
+    if (!owner || (await rightsOf(db, 'flag', owner)).get(CAREER[kind].flag) !== '1') return [];
+  }
+  return careerList(db, kind, userId);
+}
+
+/**
+ * The three forms of a read: `id` one record of the session member's (an object), `user_id`
+ * that member's list, nothing the session member's own list.
+ */
+function reader(db: Db, kind: CareerKind) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const me = memberOf(req);
+    const id = queryText(req, 'id');
+    if (id !== '') {
+      const n = toId(id);
+      const record = n === null ? null : await ownCareerRecord(db, kind, me.user_id, n);
+      return record ?? refuse(reply, 404, NOT_YOURS);
+    }
+    const userId = queryText(req, 'user_id');
+    if (userId !== '') {
+      const n = toId(userId);
+      return n === null ? [] : visibleList(db, kind, me.user_id, n);
+    }
+    return careerList(db, kind, me.user_id);
+  };
+}
+
+/**
+ * A save: every field of the kind as plain text, the required ones filled; with its id field
+ * (a record of the session member's) it changes that record, without it adds one.
+ */
+function writer(db: Db, kind: CareerKind) {
+  const k = CAREER[kind];
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const me = memberOf(req);
+    const form = await readForm(req);
+    const values: Record<string, string> = {};
+    for (const f of k.fields) {
+      const v = plainText(form[f] ?? '', 2000);
+      if (v === null) return refuse(reply, 400, 'A field is too long.');
+      values[f] = v;
+    }
+    if ((k.required as readonly string[]).some((f) => values[f] === '')) return refuse(reply, 400, REQUIRED);
+    const rawId = form[k.id] ?? '';
+    const id = rawId === '' ? null : toId(rawId);
+    if (rawId !== '' && id === null) return refuse(reply, 404, NOT_YOURS);
+    if (!(await saveCareerRecord(db, kind, me.user_id, id, values))) return refuse(reply, 404, NOT_YOURS);
+    return word(reply, 'yes');
+  };
+}
+
+export function careerRoutes(app: FastifyInstance, { db }: Ctx) {
+  const member = { access: 'member' as const };
+  const answers = {
+    resume: Type.Union([ResumeList, Resume]),
+    education: Type.Union([EducationList, Education]),
+    skill: Type.Union([SkillList, Skill]),
+  };
+  for (const kind of ['resume', 'education', 'skill'] as const) {
+    app.get(`/api/get_${kind}.php`, { config: member, schema: { response: { 200: answers[kind] } } }, reader(db, kind));
+    app.post(`/api/add_${kind}.php`, { config: member }, writer(db, kind));
+  }
+}

@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { multipart, type CookieJar } from '../testing.ts';
+import type { Db } from '../db/index.ts';
+import type { Product, User } from '../db/schema.ts';
+
+/** Posts a form as the app does, as the member of `jar` (or a visitor). */
+export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>, jar?: CookieJar) {
+  const form = multipart(fields);
+  return app.inject({ method: 'POST', url, payload: form.payload, headers: { ...form.headers, ...jar?.header() } });
+}
+
+/** A GET as the member of `jar` (or a visitor). */
+export function getAs(app: FastifyInstance, url: string, jar?: CookieJar) {
+  return app.inject({ url, headers: jar?.header() });
+}
+
+/** An application (or, on a request for quotation, a quotation) of `applicant` on `listing`. */
+export async function newApplication(db: Db, listing: Pick<Product, 'product_id'>, applicant: Pick<User, 'user_id'>, fields: { status?: string; price?: number; note?: string } = {}) {
+  return db
+    .insertInto('job_applications')
+    .values({ job_id: listing.product_id, user_id: applicant.user_id, note: fields.note ?? 'I can do it.', status: fields.status ?? 'applied', price: fields.price ?? 0, created_at: new Date().toISOString() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** The booking form as the app fills it, for `listing`; `fields` replace any of it. */
+export function bookingForm(listing: Pick<Product, 'product_id'>, fields: Record<string, string> = {}): Record<string, string> {
+  return {
+    price: '1', product_id: String(listing.product_id), user_name: 'Claire', street_address: '1 Main Street', phone: '555-0100',
+    'notes  ': 'Back door', country: 'Canada', state: 'Ontario', city: 'Toronto', pin_code: 'M5V 1A1', duration: '1',
+    agree: 'Yes', start_time: 'Thu Jan 01 1970 09:30:00 GMT+0000', dates: 'Fri Jan 15 2027 00:00:00 GMT+0000', ...fields,
+  };
+}
