@@ -17,6 +17,7 @@ import type {
   NewsPosts,
 } from '../../../contracts/directory.ts';
 import type { ListingTiles } from '../../../contracts/listings.ts';
+import type { EducationList, ResumeList, SkillList } from '../../../contracts/jobs.ts';
 
 /**
  * The directory endpoints (malls, categories, listing pages, news, the page counts) as the
@@ -180,4 +181,24 @@ export async function balanceEntries(id?: string): Promise<BalanceEntries> {
 
 export async function userBalance(): Promise<UserBalance | null> {
   return asRecord(await get(base_url, 'api/user_balance.php')) as UserBalance | null;
+}
+
+const userQuery = (userId?: string): [string, string][] => (userId === undefined ? [] : [['user_id', userId]]);
+
+/** The signed-in member's work experience, or with `userId` that member's (empty while their flag is off). */
+export async function resume(userId?: string): Promise<ResumeList> {
+  return asList(await get(base_url, 'api/get_resume.php', userQuery(userId))) as ResumeList;
+}
+
+export async function education(userId?: string): Promise<EducationList> {
+  return asList(await get(base_url, 'api/get_education.php', userQuery(userId))) as EducationList;
+}
+
+export async function skills(userId?: string): Promise<SkillList> {
+  return asList(await get(base_url, 'api/get_skill.php', userQuery(userId))) as SkillList;
+}
+
+/** The owner's decision on an application; the outcome is read whole for its refusal's text. */
+export function decideApplication(applicationId: unknown, status: 'selected' | 'rejected', applicantId: unknown): Promise<Outcome> {
+  return send(queryUrl(base_url, 'api/hire_me_now.php', [['id', applicationId], ['status', status], ['hire_user', applicantId]]));
 }

@@ -14,8 +14,3 @@ export type ProfileValues = Record<ProfileInput, string>;
 export function firstEmpty(values: Partial<ProfileValues>): ProfileInput | null {
   return PROFILE_INPUTS.find((f) => !(values[f.name] ?? '').trim())?.name ?? null;
 }
-
-/** What a refused save shows: the server's own short text, or a general one. */
-export function refusalText(answer: unknown): string {
-  return typeof answer === 'string' && answer.trim() && answer.length < 200 ? answer.trim() : 'Your profile could not be saved. Please try again.';
-}

@@ -24,7 +24,7 @@ describe('the business tabs of the dashboard', () => {
     await s.db
       .insertInto('job_applications')
       .values([
-        { job_id: job.product_id, user_id: applicant.user_id, note: '', status: 'new', created_at: now() },
+        { job_id: job.product_id, user_id: applicant.user_id, note: '', status: 'applied', created_at: now() },
         { job_id: rfq.product_id, user_id: applicant.user_id, note: '', status: 'selected', created_at: now() },
         { job_id: theirs.product_id, user_id: applicant.user_id, note: '', status: 'new', created_at: now() },
       ])
@@ -36,7 +36,7 @@ describe('the business tabs of the dashboard', () => {
   });
   afterAll(() => s.close());
 
-  it('lists the member\'s own jobs and quotation requests with their applicants, a new application as "applied"', async () => {
+  it('lists the member\'s own jobs and quotation requests with their applicants', async () => {
     const jobs = (await get('/api/job_apply.php')).json();
     expect(jobs.map((j: { p_name: string }) => j.p_name).sort()).toEqual(['Guard', 'Quiet job']);
     const guard = jobs.find((j: { p_name: string }) => j.p_name === 'Guard');

@@ -11,21 +11,17 @@ const QUOTE_REQUESTS: { owner: string; p_name: string; price: number; descriptio
   { owner: 'demo_resource', p_name: 'Quote: Training Room Rental', price: 800, description: '<p>A room for twenty trainees, five days in March.</p>' },
 ];
 
-/** Who applied to which listing, and how far the owner got with them. */
-const APPLICATIONS: [listing: string, applicant: string, status: string][] = [
-  ['Night Shift Security Guard', 'demo_staff', 'new'],
-  ['Night Shift Security Guard', 'james_obi', 'processing'],
-  ['Night Shift Security Guard', 'maria_santos', 'selected'],
-  ['Loss Prevention Officer', 'demo_staff', 'new'],
-  ['Quote: Alarm System for Bakery', 'demo_vendor', 'new'],
-  ['Quote: Alarm System for Bakery', 'demo_dealer', 'accepted'],
-  ['Quote: 500 Door Contacts', 'fortis_locks', 'new'],
-  ['Quote: 500 Door Contacts', 'apex_trading', 'rejected'],
-  ['Quote: 200 Camera Housings', 'demo_dealer', 'new'],
-  ['Quote: 200 Camera Housings', 'apex_trading', 'processing'],
-  ['Quote: Radios for 30 Guards', 'demo_vendor', 'new'],
-  ['Quote: Body Camera', 'northstar_cctv', 'new'],
-  ['Quote: Training Room Rental', 'demo_agency', 'new'],
+/** Who applied to which listing, how much they offered on a quotation request, and how far the owner got with them. */
+const APPLICATIONS: [listing: string, applicant: string, price: number, status: string][] = [
+  ['Loss Prevention Officer', 'demo_staff', 0, 'applied'],
+  ['Quote: 500 Door Contacts', 'fortis_locks', 960, 'applied'],
+  ['Quote: 500 Door Contacts', 'apex_trading', 990, 'rejected'],
+  ['Quote: 200 Camera Housings', 'demo_dealer', 2450, 'applied'],
+  ['Quote: 200 Camera Housings', 'apex_trading', 2600, 'processing'],
+  ['Quote: Radios for 30 Guards', 'demo_vendor', 4500, 'applied'],
+  ['Quote: Radios for 30 Guards', 'demo_dealer', 4700, 'accepted'],
+  ['Quote: Body Camera', 'northstar_cctv', 350, 'applied'],
+  ['Quote: Training Room Rental', 'demo_agency', 800, 'selected'],
 ];
 
 /** Each demo member's team: the members they hired. */
@@ -102,8 +98,8 @@ export async function directorySeed(s: SeedContext) {
   await db
     .insertInto('job_applications')
     .values(
-      APPLICATIONS.map(([name, applicant, status], i) => ({
-        job_id: listing(name).product_id, user_id: member(applicant), note: 'I can start next week.', status, created_at: hoursAgo(20 - i),
+      APPLICATIONS.map(([name, applicant, price, status], i) => ({
+        job_id: listing(name).product_id, user_id: member(applicant), note: 'I can start next week.', price, status, created_at: hoursAgo(20 - i),
       })),
     )
     .execute();
