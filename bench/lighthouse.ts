@@ -3,11 +3,11 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startServer } from '../e2e/server.ts';
-import { chromiumPath } from '../e2e/browser.ts';
+import { ensureChromium } from '../e2e/browser.ts';
 
 const server = await startServer();
 const chrome = await chromeLauncher.launch({
-  chromePath: chromiumPath(),
+  chromePath: ensureChromium(),
   chromeFlags: ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
 try {

@@ -7,8 +7,8 @@ import { OnOff } from './permissions.ts';
  * fields it declares, in its order, so each object lists every field in the order it is built.
  */
 
-/** A listing as every grid and strip shows it; amounts are decimal text. */
-export const ListingTile = Type.Object({
+/** The fields a listing's tile and its record share, in the order both send them. */
+const TILE_FIELDS = {
   product_id: Type.Number(),
   user_id: Type.Number(),
   p_name: Type.String(),
@@ -19,6 +19,11 @@ export const ListingTile = Type.Object({
   featured: Type.Number(),
   /** The owner's user name. */
   user_name: Type.String(),
+};
+
+/** A listing as every grid and strip shows it; amounts are decimal text. */
+export const ListingTile = Type.Object({
+  ...TILE_FIELDS,
   /** Tax of one unit. */
   tax_amount: Type.String(),
 });
@@ -33,15 +38,7 @@ export type TilePage = Static<typeof TilePage>;
 
 /** The whole listing, as its detail and the cart read it. */
 export const ListingRecord = Type.Object({
-  product_id: Type.Number(),
-  user_id: Type.Number(),
-  p_name: Type.String(),
-  p_type: Type.String(),
-  thumbnail_img: Type.String(),
-  price: Type.String(),
-  currency: Type.String(),
-  featured: Type.Number(),
-  user_name: Type.String(),
+  ...TILE_FIELDS,
   qty: Type.Number(),
   quantity: Type.Number(),
   weight: Type.String(),

@@ -13,15 +13,23 @@ export interface RunningServer {
 
 const root = path.resolve(import.meta.dirname, '..');
 
-function freePort(): Promise<number> {
+function freePort(port = 0): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(port));
+    srv.listen(port, '127.0.0.1', () => {
+      const got = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(got));
     });
     srv.on('error', reject);
   });
+}
+
+/** A free port whose second next one is free too: the sandbox payment site listens there. */
+async function freePortPair(): Promise<number> {
+  for (;;) {
+    const port = await freePort();
+    if (port < 65534 && (await freePort(port + 2).then(() => true, () => false))) return port;
+  }
 }
 
 async function waitFor(url: string, child: ChildProcess, log: () => string) {
@@ -41,13 +49,13 @@ async function waitFor(url: string, child: ChildProcess, log: () => string) {
 
 /** Starts `npm start`'s server on a free port with a fresh data folder and a known demo password. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort();
+  const port = await freePortPair();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-e2e-'));
   const demoPassword = 'e2e-demo-pass';
   let output = '';
   const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: `http://127.0.0.1:${port}/`, DEMO_PASSWORD: demoPassword, SKIP_BUILD: '1', LOG_LEVEL: 'warn', AUTH_RATE_LIMIT: '1000', ...extraEnv },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: `http://127.0.0.1:${port}/`, DEMO_PASSWORD: demoPassword, SKIP_BUILD: '1', LOG_LEVEL: 'warn', AUTH_RATE_LIMIT: '1000', MAX_CONNECTIONS_PER_ADDRESS: '0', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));

@@ -9,6 +9,9 @@ import fastifyStatic from '@fastify/static';
 import type { Ctx, RouteGroup } from './http/context.ts';
 import { UPLOADS } from './settings.ts';
 import { refuse } from './http/answers.ts';
+import { errorAnswer } from './http/errors.ts';
+import { BODY_CAPS, capBodies, multipartLimits } from './http/body.ts';
+import { capConnections, connectionOptions } from './http/connections.ts';
 import { routeGroups } from './routes.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
 
@@ -16,7 +19,7 @@ import { declareAccess, type DeclaredRoute } from './http/access.ts';
  * Builds the whole server: the directory endpoints, the chat folder, the pictures and the built app.
  * `groups` picks fewer endpoint groups and `pages: false` leaves out pictures and app (the chat server alone).
  */
-export async function buildApp(ctx: Ctx, opts: { logger?: boolean; groups?: RouteGroup[]; pages?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: { write(line: string): void }; groups?: RouteGroup[]; pages?: boolean } = {}): Promise<FastifyInstance> {
   const { settings } = ctx;
   const app = Fastify({
     logger: opts.logger === false ? false : {
@@ -24,15 +27,23 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; groups?: Rout
       redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
       // Paths only: query strings can hold reset tokens and what members typed.
       serializers: { req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], ip: req.ip }) },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     trustProxy: process.env.TRUST_PROXY === '1',
-    bodyLimit: 1024 * 1024,
+    ...connectionOptions(settings),
   });
 
+  capConnections(app.server, settings);
   await app.register(cookie);
   await app.register(cors, { origin: settings.trustedOrigins, credentials: true });
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 200, fieldSize: 256 * 1024 } });
+  // Per route in readForm; these are what a route that reads the parts itself gets.
+  await app.register(multipart, { limits: multipartLimits(BODY_CAPS.upload) });
   await app.register(rateLimit, { global: false });
+
+  // Before any route: a scope takes the handlers its parent has when it is registered.
+  app.setNotFoundHandler((req, reply) => refuse(reply, 404, 'Not found.'));
+  app.setErrorHandler(errorAnswer);
+  capBodies(app);
 
   // State-changing requests must come from our own pages or a trusted phone build.
   app.addHook('onRequest', async (req, reply) => {
@@ -73,11 +84,5 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; groups?: Rout
     });
   }
 
-  app.setNotFoundHandler((req, reply) => refuse(reply, 404, 'Not found.'));
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error({ err }, 'request failed');
-    return refuse(reply, status, status === 500 ? 'Something went wrong on our side.' : (err.message ?? 'Bad request.'));
-  });
   return app;
 }

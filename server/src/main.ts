@@ -6,6 +6,7 @@ import { openDatabase, migrate } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
 import { createMailer } from './accounts/mail.ts';
 import { buildApp } from './app.ts';
+import { buildPaymentSite } from './payment_site/site.ts';
 import { routeGroups } from './routes.ts';
 import { chatServerRoutes } from './messaging/chat_server.ts';
 
@@ -40,14 +41,24 @@ async function main() {
   // With the chat server running apart (`npm run chat`), its endpoints and sockets are left to it.
   const groups = settings.chatApart ? routeGroups.filter((g) => g !== chatServerRoutes) : routeGroups;
   const app = await buildApp({ settings, db: handle.db, mailer: createMailer(settings) }, { groups });
+  // The sandbox payment site runs beside the server on a port (and so an origin) of its own.
+  const site = settings.payments.provider === 'sandbox' && settings.payments.sitePort > 0 ? await buildPaymentSite(settings.payments, { logger: true }) : null;
+  // `npm start` execs this process, so a supervisor's SIGTERM reaches it; requests in flight get
+  // a few seconds to finish, a second signal or a stuck close ends it at once.
+  let closing = false;
   const close = async () => {
+    if (closing) process.exit(1);
+    closing = true;
+    setTimeout(() => process.exit(1), 10_000).unref();
+    await site?.close();
     await app.close();
     await handle.close();
     process.exit(0);
   };
-  process.once('SIGINT', () => void close());
-  process.once('SIGTERM', () => void close());
+  process.on('SIGINT', () => void close());
+  process.on('SIGTERM', () => void close());
   await app.listen({ port: settings.port, host: settings.host });
+  if (site) await site.listen({ port: settings.payments.sitePort, host: settings.host });
 }
 
 main().catch((err: unknown) => {

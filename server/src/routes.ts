@@ -14,6 +14,11 @@ import { dashboardRoutes } from './directory/dashboard.ts';
 import { listingRoutes } from './listings/listing.ts';
 import { searchRoutes } from './listings/search.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
+import { checkoutRoutes } from './commerce/checkout.ts';
+import { orderRoutes } from './commerce/orders.ts';
+import { paymentRoutes } from './commerce/payment.ts';
+import { membershipRoutes } from './commerce/membership.ts';
+import { paymentConfirmRoutes } from './payments/routes.ts';
 import { chatServerRoutes } from './messaging/chat_server.ts';
 import { careerRoutes } from './jobs/career.ts';
 import { bookingRoutes } from './jobs/bookings.ts';
@@ -44,6 +49,13 @@ export const routeGroups: RouteGroup[] = [
   searchRoutes,
   // messaging
   startChatRoutes,
+  // commerce
+  checkoutRoutes,
+  orderRoutes,
+  paymentRoutes,
+  membershipRoutes,
+  paymentConfirmRoutes,
+  // messaging: the chat server
   chatServerRoutes,
   // jobs and services
   careerRoutes,

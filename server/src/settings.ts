@@ -1,4 +1,6 @@
+import crypto from 'node:crypto';
 import path from 'node:path';
+import { SANDBOX_PUBLISHABLE_KEY } from '../../contracts/commerce.ts';
 
 /** The folder of stored pictures under DATA_DIR, and the path they are served at. */
 export const UPLOADS = 'uploads';
@@ -30,6 +32,8 @@ export interface Settings {
   authRateLimit: number;
   /** Tax on a listing's price, in percent. */
   taxRate: number;
+  /** Card payments: which provider takes them, and the sandbox payment site's own settings. */
+  payments: PaymentSettings;
   /** True when the chat server runs as a process of its own, so this one leaves `/chat/` to it. */
   chatApart: boolean;
   /** Port of the chat server when it runs alone. */
@@ -38,6 +42,32 @@ export interface Settings {
   directoryUrl: string;
   /** How long a call rings unanswered before it ends, in seconds. */
   callRingSeconds: number;
+  /** Connections the server holds at once, and from one address (0: no per-address cap). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Seconds a connection may take for its headers, for a whole request, idle between bytes, and idle between requests. */
+  timeouts: { headers: number; request: number; idle: number; keepAlive: number };
+}
+
+function seconds(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const v = Number(env[key] === undefined || env[key] === '' ? fallback : env[key]);
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`${key} is not a number of seconds: ${env[key]}`);
+  return v;
+}
+
+export interface PaymentSettings {
+  /** Name of the card service behind the card page (`sandbox`). */
+  provider: string;
+  /** Port of the sandbox payment site that `npm start` runs beside the server (PORT + 2: the chat server alone takes the next); 0: not run. */
+  sitePort: number;
+  /** Origin of the payment site; empty: this server's host name on `sitePort`. */
+  origin: string;
+  /** Publishable key of the hosted payment button (public, test mode). */
+  publishableKey: string;
+  /** Secret that signs the messages between this server and the payment site; never logged or shown. */
+  signingSecret: string;
+  /** Where the payment site sends its confirmations; empty: this server's own address. */
+  notifyUrl: string;
 }
 
 function str(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
@@ -53,6 +83,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (paymentMode !== 'yes' && paymentMode !== 'no') throw new Error('PAYMENT_MODE must be "yes" or "no"');
   const taxRate = Number(str(env, 'TAX_RATE', '13'));
   if (!Number.isFinite(taxRate) || taxRate < 0 || taxRate > 100) throw new Error(`TAX_RATE is not a percentage: ${env.TAX_RATE}`);
+  const sitePort = Number(str(env, 'PAYMENT_SITE_PORT', String(port === 0 ? 0 : port + 2)));
+  if (!Number.isInteger(sitePort) || sitePort < 0 || sitePort > 65535) throw new Error(`PAYMENT_SITE_PORT is not a port number: ${env.PAYMENT_SITE_PORT}`);
   let publicUrl = str(env, 'PUBLIC_URL', '');
   if (publicUrl && !publicUrl.endsWith('/')) publicUrl += '/';
   return {
@@ -74,9 +106,28 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     authRateLimit: Number(str(env, 'AUTH_RATE_LIMIT', '10')),
     taxRate,
+    payments: {
+      provider: str(env, 'PAYMENT_PROVIDER', 'sandbox'),
+      sitePort,
+      origin: str(env, 'PAYMENT_ORIGIN', '').replace(/\/+$/, ''),
+      publishableKey: str(env, 'PAYMENT_PUBLISHABLE_KEY', SANDBOX_PUBLISHABLE_KEY),
+      // Made up per start when not set: the server and the sandbox site of one process share it.
+      signingSecret: str(env, 'PAYMENT_SIGNING_SECRET', '') || crypto.randomBytes(32).toString('base64url'),
+      notifyUrl: str(env, 'PAYMENT_NOTIFY_URL', ''),
+    },
     chatApart: str(env, 'CHAT_APART', '') === '1',
     chatPort: Number(str(env, 'CHAT_PORT', '8081')),
     directoryUrl: str(env, 'DIRECTORY_URL', ''),
     callRingSeconds: Number(str(env, 'CALL_RING_SECONDS', '45')),
+    maxConnections: Number(str(env, 'MAX_CONNECTIONS', '4096')),
+    // Behind a proxy every connection comes from the proxy's address.
+    maxConnectionsPerAddress: Number(str(env, 'MAX_CONNECTIONS_PER_ADDRESS', env.TRUST_PROXY === '1' ? '0' : '128')),
+    timeouts: {
+      headers: seconds(env, 'HEADERS_TIMEOUT', 10),
+      // A 10 MB picture from a slow phone line still arrives in this time.
+      request: seconds(env, 'REQUEST_TIMEOUT', 120),
+      idle: seconds(env, 'IDLE_TIMEOUT', 30),
+      keepAlive: seconds(env, 'KEEP_ALIVE_TIMEOUT', 5),
+    },
   };
 }

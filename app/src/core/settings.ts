@@ -1,3 +1,5 @@
+import { SANDBOX_PUBLISHABLE_KEY } from '../../../contracts/commerce.ts';
+
 /**
  * The app's settings. In the browser both servers default to the page's own origin; a phone
  * build sets them at build time (VITE_BASE_URL=https://… npm run build).
@@ -7,6 +9,13 @@ function withSlash(url: string): string {
 }
 
 const env = import.meta.env;
+
+function sandboxOrigin(root: string): string {
+  const u = new URL(root);
+  const port = Number(u.port || (u.protocol === 'https:' ? 443 : 80));
+  return `${u.protocol}//${u.hostname}:${port + 2}`;
+}
+
 const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost:8080';
 
 export const base_url = withSlash(env.VITE_BASE_URL || `${origin}/`);
@@ -20,7 +29,9 @@ export const settings = {
   /** Map tiles; the map stays usable, only blank, where they cannot load. */
   tile_url: env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   terms_url: env.VITE_TERMS_URL ?? `${base_url}terms.html`,
-  payment_origin: env.VITE_PAYMENT_ORIGIN ?? '',
-  payment_key: env.VITE_PAYMENT_KEY ?? '',
+  /** Origin of the payment site; by default the one `npm start` runs beside the server, on its port + 2. */
+  payment_origin: env.VITE_PAYMENT_ORIGIN || sandboxOrigin(base_url),
+  /** Publishable key of the hosted payment button; by default the sandbox's public test key. */
+  payment_key: env.VITE_PAYMENT_KEY || SANDBOX_PUBLISHABLE_KEY,
   signalling_url: env.VITE_SIGNALLING_URL ?? base_url,
 };

@@ -398,8 +398,8 @@ export interface MembershipPlansTable {
   sort_order: number;
 }
 
-export const PLAN_TERMS = ['monthly', 'quarterly', 'half_yearly', 'yearly'] as const;
-export type PlanTerm = (typeof PLAN_TERMS)[number];
+export { TERMS as PLAN_TERMS, type Term as PlanTerm } from '../../../contracts/commerce.ts';
+import type { Term as PlanTerm } from '../../../contracts/commerce.ts';
 
 export interface PlanTermsTable {
   plan_id: number;

@@ -97,7 +97,7 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
   });
 
   // The user name, type, status and level are not the form's to change, whatever it sends.
-  app.post('/api/edit_profile.php', { config: member }, async (req, reply) => {
+  app.post('/api/edit_profile.php', { config: { ...member, body: 'upload' } }, async (req, reply) => {
     const me = memberOf(req);
     if (!req.isMultipart()) return refuse(reply, 400, 'Send the profile as a multipart form.');
     let read: Awaited<ReturnType<typeof readFormWithPicture>>;

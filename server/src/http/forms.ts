@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import { Refusal } from './errors.ts';
+import { bodyCap, multipartLimits } from './body.ts';
 
 export type Form = Record<string, string>;
 
@@ -16,11 +18,12 @@ export async function readForm(req: FastifyRequest): Promise<Form> {
     }
     return form;
   }
-  for await (const part of req.parts()) {
+  for await (const part of req.parts({ limits: multipartLimits(bodyCap(req)) })) {
     if (part.type === 'file') {
       part.file.resume();
       continue;
     }
+    if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal(413, 'One of the fields is too long.');
     form[part.fieldname] = clean(typeof part.value === 'string' ? part.value : String(part.value ?? ''));
   }
   return form;

@@ -20,6 +20,7 @@ export async function uploadRoutes(app: FastifyInstance, { settings, db }: Ctx) 
     {
       config: {
         access: 'visitor',
+        body: 'upload',
         rateLimit: {
           keyGenerator: limitKey,
           max: (_req: FastifyRequest, key: string) => (key.startsWith('member:') ? UPLOAD_LIMITS.signedIn : UPLOAD_LIMITS.signedOut),

@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
-import { type Engine, amountColumns, idColumn, intColumns, textColumns } from './helpers.ts';
+import type { Engine } from './helpers.ts';
+import { amountColumns, idColumn, intColumns, textColumns } from './helpers.ts';
 
 /** Career records, hiring requests, bookings, and quotation amounts on applications. */
 export function jobs(engine: Engine): Migration {

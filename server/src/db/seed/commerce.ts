@@ -10,7 +10,7 @@ const PLANS: { membership: string; prices: Record<PlanTerm, number> }[] = [
   { membership: 'Platinum', prices: { monthly: 3999, quarterly: 10999, half_yearly: 19999, yearly: 35999 } },
 ];
 
-export const TERM_MONTHS: Record<PlanTerm, number> = { monthly: 1, quarterly: 3, half_yearly: 6, yearly: 12 };
+const TERM_MONTHS: Record<PlanTerm, number> = { monthly: 1, quarterly: 3, half_yearly: 6, yearly: 12 };
 
 const PACKAGES: { package_name: string; price_cents: number; features: [string, number][] }[] = [
   { package_name: 'Starter', price_cents: 1499, features: [['Featured listing', 7], ['Top of category', 3]] },

@@ -102,6 +102,8 @@ export async function directorySeed(s: SeedContext) {
         job_id: listing(name).product_id, user_id: member(applicant), note: 'I can start next week.', price, status, created_at: hoursAgo(20 - i),
       })),
     )
+    // The jobs step may have filed some of these applications already.
+    .onConflict((oc) => oc.columns(['job_id', 'user_id']).doNothing())
     .execute();
 
   await db

@@ -18,8 +18,8 @@ export const seedSteps: SeedStep[] = [
   browseSeed,
   commerceSeed,
   messagingSeed,
-  directorySeed,
   jobsSeed,
+  directorySeed,
 ];
 
 /** Fills a new database with demo content; `steps` picks fewer (the tests take only the catalogue). */

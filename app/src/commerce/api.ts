@@ -1,0 +1,70 @@
+import { asList, asRecord, get, post, queryUrl, send, sendForm, type Outcome } from '../core/http.ts';
+import { base_url } from '../core/settings.ts';
+import type {
+  BookingInvoices, Invoice, MembershipPlans, OrderRows, Packages, PaymentState, Placed, ProductInvoices, Shippers, Term, UpgradeOpened,
+} from '../../../contracts/commerce.ts';
+import type { CommerceState } from './store.ts';
+import { purchaseFields, shipperFields } from './checkout.ts';
+
+/**
+ * The commerce endpoints as the screens call them. Reads resolve only on success, like the
+ * requests under them; the two that open a payment answer the whole outcome, so that a
+ * refusal can be shown and nothing goes on.
+ */
+
+type Refusable<T> = { ok: true; answer: T } | { ok: false; text: string };
+
+function refusable<T>(out: Outcome): Refusable<T> {
+  if (out.ok && asRecord(out.answer)?.status === 'yes') return { ok: true, answer: out.answer as T };
+  const text = typeof out.answer === 'string' && out.answer.trim() ? out.answer : 'Something went wrong. Please try again.';
+  return { ok: false, text: out.status === 0 ? 'You are offline. Please try again.' : text };
+}
+
+export async function shippers(state: Parameters<typeof shipperFields>[0]): Promise<Shippers> {
+  return asList(await post(base_url, 'api/getshippers.php', shipperFields(state))) as Shippers;
+}
+
+export async function placeOrder(state: Pick<CommerceState, 'cart' | 'shipper_price' | 'user_data' | 'user_shiiping' | 'shipping_address'>): Promise<Refusable<Placed>> {
+  return refusable<Placed>(await sendForm(base_url, 'api/purchase.php', purchaseFields(state)));
+}
+
+export async function orders(): Promise<OrderRows> {
+  return asList(await get(base_url, 'api/orderproduct.php')) as OrderRows;
+}
+
+export async function invoice(inid: string): Promise<Invoice | null> {
+  return asRecord<Invoice>(await get(base_url, 'api/invoice.php', [['inid', inid]]));
+}
+
+export async function bookingInvoices(id: string): Promise<BookingInvoices> {
+  return asList(await get(base_url, 'api/booking_invoice.php', [['id', id]])) as BookingInvoices;
+}
+
+export async function productInvoices(id: string): Promise<ProductInvoices> {
+  return asList(await get(base_url, 'api/product_invoice.php', [['id', id]])) as ProductInvoices;
+}
+
+export async function membershipPlans(): Promise<MembershipPlans> {
+  return asList(await get(base_url, 'api/get_membership_plans.php')) as MembershipPlans;
+}
+
+export async function openUpgrade(prcid: number, term: Term): Promise<Refusable<UpgradeOpened>> {
+  return refusable<UpgradeOpened>(await send(queryUrl(base_url, 'api/create_upgrade_session.php', [['id', prcid], ['tearm', term]])));
+}
+
+export async function packages(): Promise<Packages> {
+  const rec = asRecord<Packages>(await get(base_url, 'api/packages.php'));
+  return { package: Array.isArray(rec?.package) ? rec.package : [] };
+}
+
+/** What the server holds of the latest order or upgrade; null when it could not be asked. */
+export async function paymentState(type: 'purchase' | 'upgrade'): Promise<PaymentState | null> {
+  const out = await sendForm(base_url, type === 'purchase' ? 'api/purchased.php' : 'api/upgraded.php', []);
+  return out.ok ? asRecord<PaymentState>(out.answer) : null;
+}
+
+/** The card page shown by `pay_now`. */
+export const cardPageUrl = () => `${base_url}api/add_card.php`;
+
+/** The packages form's target. */
+export const chargeUrl = () => `${base_url}charge.php`;

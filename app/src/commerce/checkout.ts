@@ -1,0 +1,72 @@
+import type { Pairs } from '../core/http.ts';
+import type { CartLine, Rec } from '../core/records.ts';
+import { toCents, centsText } from '../../../contracts/commerce.ts';
+import { chargedQty } from './cart.ts';
+import type { CommerceState } from './store.ts';
+
+/** The checkout's address fields, in the order the forms show them. */
+export const ADDRESS_FIELDS = ['first_name', 'mobile', 'address', 'zip_code', 'city', 'state', 'country'] as const;
+
+/** The billing record lives under `data` of `user_data`; the shipping record is flat. */
+export function billingOf(state: Pick<CommerceState, 'user_data'>): Rec {
+  const data = state.user_data.data;
+  if (data && typeof data === 'object') return data as Rec;
+  const fresh: Rec = {};
+  state.user_data.data = fresh;
+  return fresh;
+}
+
+function complete(rec: Rec | undefined): boolean {
+  return ADDRESS_FIELDS.every((f) => String(rec?.[f] ?? '').trim() !== '');
+}
+
+/** "Next" is offered once the billing address is whole, and the shipping one too when it differs. */
+export function addressesReady(state: Pick<CommerceState, 'user_data' | 'user_shiiping' | 'shipping_address'>): boolean {
+  const billing = state.user_data.data as Rec | undefined;
+  return complete(billing) && (state.shipping_address || complete(state.user_shiiping));
+}
+
+/** The two address texts: billing wrapped as `{ data: {...} }`, shipping flat. */
+export const biiling_details = (state: Pick<CommerceState, 'user_data'>) => JSON.stringify(state.user_data);
+export const shipping_details = (state: Pick<CommerceState, 'user_shiiping'>) => JSON.stringify(state.user_shiiping);
+
+/** `api/getshippers.php`: the billing text when both addresses are the same, else the shipping text. */
+export function shipperFields(state: Pick<CommerceState, 'user_data' | 'user_shiiping' | 'shipping_address'>): Pairs {
+  return [
+    ['shipping', state.shipping_address ? 'true' : 'false'],
+    ['shipping_details', state.shipping_address ? biiling_details(state) : shipping_details(state)],
+  ];
+}
+
+/** `api/purchase.php`: the shipping text goes only when it differs from the billing one. */
+export function purchaseFields(state: Pick<CommerceState, 'cart' | 'shipper_price' | 'user_data' | 'user_shiiping' | 'shipping_address'>): Pairs {
+  const fields: [string, unknown][] = [
+    ['shipper_price', state.shipper_price],
+    ['cart', JSON.stringify(state.cart)],
+    ['biiling_details', biiling_details(state)],
+  ];
+  if (!state.shipping_address) fields.push(['shipping_details', shipping_details(state)]);
+  return fields;
+}
+
+/**
+ * The order's sums as the shipping screen shows them, in exact cents: the lines' price and tax
+ * per unit, and the chosen shipper's charge whenever one is chosen (also after the cart was
+ * recomputed, which drops it from the cart's own total).
+ */
+export function orderSums(state: Pick<CommerceState, 'cart' | 'select_shipper' | 'shiping_charge'>) {
+  let goods = 0;
+  let tax = 0;
+  for (const line of state.cart) {
+    const q = chargedQty(line);
+    goods += (toCents(line.price) ?? 0) * q;
+    tax += (toCents(line.tax_amount) ?? 0) * q;
+  }
+  const shipping = state.select_shipper ? (toCents(state.shiping_charge) ?? 0) : 0;
+  return { tax: centsText(tax), shipping: centsText(shipping), total: centsText(goods + tax + shipping) };
+}
+
+/** A line's amount before tax. */
+export function lineAmount(line: CartLine): string {
+  return centsText((toCents(line.price) ?? 0) * chargedQty(line));
+}

@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { Placed, Shippers, centsText, toCents, type Shipper } from '../../../contracts/commerce.ts';
+import type { Ctx } from '../http/context.ts';
+import { memberOf } from '../http/access.ts';
+import { readForm } from '../http/forms.ts';
+import { refuse } from '../http/answers.ts';
+import { now, type Db } from '../db/index.ts';
+import { live, unitTax } from '../listings/listing_rows.ts';
+import { addressColumns, readAddress, readCart, servesAddress, type Address, type CartAsk } from './checkout_form.ts';
+import { insertOrder, orderSums, unitTaxCents, type PricedLine } from './queries.ts';
+
+/** A refusal that a checkout step answers with, and that the app shows. */
+class Refusal extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+/** The address a shipper must serve: the billing one when both are the same, else the shipping one. */
+function deliveryAddress(form: Record<string, string>): Address | null {
+  return form.shipping === 'false' ? readAddress(form.shipping_details ?? '', 'flat') : readAddress(form.shipping_details ?? '', 'wrapped');
+}
+
+/**
+ * Re-prices the cart from the listings and takes the units from stock, inside the caller's
+ * transaction. The guarded update takes a unit only while one is left, so two buyers racing for
+ * the last unit never both get it.
+ */
+async function takeFromStock(trx: Db, buyer: number, asks: CartAsk[], taxRate: number): Promise<PricedLine[]> {
+  const lines: PricedLine[] = [];
+  for (const ask of asks) {
+    const p = await trx
+      .selectFrom('products as p')
+      .select(['p.product_id', 'p.user_id', 'p.p_type', 'p.p_name', 'p.p_address', 'p.price', 'p.qty'])
+      .where('p.product_id', '=', ask.product_id)
+      .where(live())
+      .executeTakeFirst();
+    if (!p || p.p_type !== 'PRODUCT') throw new Refusal(409, 'A product in your cart can no longer be bought. Please remove it.');
+    if (p.user_id === buyer) throw new Refusal(409, `"${p.p_name}" is your own listing.`);
+    const price = toCents(p.price);
+    if (price === null) throw new Refusal(409, `"${p.p_name}" has no price.`);
+    const taken = await trx
+      .updateTable('products')
+      .set({
+        qty: sql<number>`qty - ${ask.qty}`,
+        quantity: sql<number>`case when quantity > ${ask.qty} then quantity - ${ask.qty} else 0 end`,
+      })
+      .where('product_id', '=', p.product_id)
+      .where('qty', '>=', ask.qty)
+      .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) {
+      throw new Refusal(409, p.qty > 0 ? `Only ${p.qty} left of "${p.p_name}".` : `"${p.p_name}" is out of stock.`);
+    }
+    lines.push({ product_id: p.product_id, seller_id: p.user_id, p_name: p.p_name, address: p.p_address, price_cents: price, tax_cents: unitTaxCents(price, taxRate), quantity: ask.qty });
+  }
+  return lines;
+}
+
+export function checkoutRoutes(app: FastifyInstance, { db, settings }: Ctx) {
+  const shippersQuery = (ex: Db) =>
+    ex
+      .selectFrom('products as p')
+      .innerJoin('users as u', 'u.user_id', 'p.user_id')
+      .select(['p.product_id', 'p.user_id', 'u.user_name', 'p.p_name', 'p.p_type', 'p.thumbnail_img', 'p.availability', 'p.delivery_time', 'p.p_address', 'p.p_country', 'p.currency', 'p.price'])
+      .where('p.p_type', '=', 'SHIPPERS')
+      .where(live());
+
+  // The shippers that serve the delivery address; they become the only ones this member's next order may charge.
+  app.post('/api/getshippers.php', { config: { access: 'member' }, schema: { response: { 200: Shippers } } }, async (req): Promise<Shippers> => {
+    const me = memberOf(req);
+    const to = deliveryAddress(await readForm(req));
+    if (!to) return [];
+    const rows = (await shippersQuery(db).orderBy('p.price').orderBy('p.product_id').execute()).filter((s) => servesAddress(s, to));
+    const at = now();
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('shipper_offers').where('user_id', '=', me.user_id).execute();
+      if (rows.length) await trx.insertInto('shipper_offers').values(rows.map((r) => ({ user_id: me.user_id, product_id: r.product_id, offered_at: at }))).execute();
+    });
+    return rows.map((r): Shipper => ({ ...r, price: centsText(toCents(r.price) ?? 0), tax_amount: unitTax(r.price, settings.taxRate) }));
+  });
+
+  app.post('/api/purchase.php', { config: { access: 'member' }, schema: { response: { 200: Placed } } }, async (req, reply) => {
+    const me = memberOf(req);
+    const form = await readForm(req);
+    const asks = readCart(form.cart ?? '');
+    if (typeof asks === 'string') return refuse(reply, 400, asks);
+    const billing = readAddress(form.biiling_details ?? '', 'wrapped');
+    // A shipping address is sent only when it differs from the billing one; then it is needed whole.
+    const sameAddress = (form.shipping_details ?? '') === '';
+    const shipping = sameAddress ? billing : readAddress(form.shipping_details ?? '', 'flat');
+    if (!billing || !shipping) return refuse(reply, 400, 'Please insert all required fields');
+    const shipperPrice = toCents(form.shipper_price ?? '');
+    if (shipperPrice === null) return refuse(reply, 400, 'Please choose a shipper.');
+
+    const method = settings.paymentMode === 'yes' ? 'online' : 'delivery';
+    try {
+      const placed = await db.transaction().execute(async (trx) => {
+        // The charge is the price of a shipper we offered this member for this address, never the posted figure.
+        const offered = await shippersQuery(trx)
+          .innerJoin('shipper_offers as o', 'o.product_id', 'p.product_id')
+          .where('o.user_id', '=', me.user_id)
+          .execute();
+        const shipper = offered.find((s) => toCents(s.price) === shipperPrice && servesAddress(s, shipping));
+        if (!shipper) throw new Refusal(409, 'Please choose a shipper again.');
+        const lines = await takeFromStock(trx, me.user_id, asks, settings.taxRate);
+        const charge = shipperPrice + unitTaxCents(shipperPrice, settings.taxRate);
+        const at = now();
+        const orderId = await insertOrder(trx, {
+          user_id: me.user_id,
+          payment_method: method,
+          lines,
+          shipper: { product_id: shipper.product_id, p_name: shipper.p_name, charge_cents: charge },
+          addresses: addressColumns(billing, shipping),
+        }, at);
+        const total = orderSums(lines, charge).total_cents;
+        if (method === 'online') {
+          await trx.insertInto('payments').values({ user_id: me.user_id, kind: 'order', order_id: orderId, amount_cents: total, provider: settings.payments.provider, created_at: at }).execute();
+        }
+        await trx.deleteFrom('shipper_offers').where('user_id', '=', me.user_id).execute();
+        return { status: 'yes' as const, order_id: orderId, total: centsText(total), payment_method: method };
+      });
+      return placed;
+    } catch (err) {
+      if (err instanceof Refusal) return refuse(reply, err.status, err.message);
+      throw err;
+    }
+  });
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { Invoice, OrderRows, ProductInvoices, centsText, type InvoiceLine, type OrderRows as OrderRowsT, type ProductInvoices as ProductInvoicesT } from '../../../contracts/commerce.ts';
+import type { Ctx } from '../http/context.ts';
+import { memberOf } from '../http/access.ts';
+import { queryText, toId } from '../http/forms.ts';
+import { refuse } from '../http/answers.ts';
+import type { Db } from '../db/index.ts';
+import { shownTime } from '../listings/listing.ts';
+import { ADDRESS_FIELDS } from '../db/migrations/0005_commerce.ts';
+
+const ADDRESS_COLUMNS = (['billing', 'shipping'] as const).flatMap((side) => ADDRESS_FIELDS.map((f) => `o.${side}_${f}` as const));
+
+/**
+ * An order as its buyer or one of its sellers may see it, with the lines they may see: the
+ * buyer all of them, a seller their own. Null for anyone else.
+ */
+export async function visibleOrder(db: Db, orderId: number, memberId: number) {
+  const order = await db
+    .selectFrom('orders as o')
+    .select(['o.order_id', 'o.user_id', 'o.total_cents', 'o.payment_status', 'o.created_at', ...ADDRESS_COLUMNS])
+    .where('o.order_id', '=', orderId)
+    .executeTakeFirst();
+  if (!order) return null;
+  let lines = db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('line_id');
+  if (order.user_id !== memberId) lines = lines.where('seller_id', '=', memberId);
+  const rows = await lines.execute();
+  if (order.user_id !== memberId && rows.length === 0) return null;
+  return { order, lines: rows };
+}
+
+export function orderRoutes(app: FastifyInstance, { db }: Ctx) {
+  app.get('/api/orderproduct.php', { config: { access: 'member' }, schema: { response: { 200: OrderRows } } }, async (req): Promise<OrderRowsT> => {
+    const me = memberOf(req);
+    const rows = await db
+      .selectFrom('orders')
+      .select(['order_id', 'total_cents', 'total_qty', 'payment_status', 'billing_first_name', 'billing_mobile', 'created_at'])
+      .where('user_id', '=', me.user_id)
+      .orderBy('order_id', 'desc')
+      .execute();
+    return rows.map(({ total_cents, created_at, ...r }) => ({ ...r, total: centsText(total_cents), date: shownTime(created_at) }));
+  });
+
+  // The order's fields and, as members "0", "1", …, its lines (a member whose value is a line record).
+  app.get('/api/invoice.php', { config: { access: 'member' }, schema: { response: { 200: Invoice } } }, async (req, reply) => {
+    const me = memberOf(req);
+    const id = toId(queryText(req, 'inid'));
+    const seen = id === null ? null : await visibleOrder(db, id, me.user_id);
+    if (!seen) return refuse(reply, 404, 'No such invoice.');
+    const { order, lines } = seen;
+    const { total_cents, created_at, ...fields } = order;
+    const invoice: Record<string, unknown> = { ...fields, total: centsText(total_cents), date: shownTime(created_at) };
+    delete invoice.user_id;
+    lines.forEach((l, i) => {
+      invoice[String(i)] = { p_name: l.p_name, price: centsText(l.price_cents), quantity: l.quantity } satisfies InvoiceLine;
+    });
+    return invoice;
+  });
+
+  // One row per product of an order (`id` is the order's id), for its buyer or the product's seller.
+  app.get('/api/product_invoice.php', { config: { access: 'member' }, schema: { response: { 200: ProductInvoices } } }, async (req): Promise<ProductInvoicesT> => {
+    const me = memberOf(req);
+    const id = toId(queryText(req, 'id'));
+    const seen = id === null ? null : await visibleOrder(db, id, me.user_id);
+    if (!seen) return [];
+    const { order } = seen;
+    return seen.lines.map((l) => ({
+      order_id: order.order_id,
+      shipping_first_name: order.shipping_first_name,
+      shipping_address: order.shipping_address,
+      shipping_state: order.shipping_state,
+      shipping_country: order.shipping_country,
+      shipping_zip_code: order.shipping_zip_code,
+      billing_first_name: order.billing_first_name,
+      billing_address: order.billing_address,
+      billing_state: order.billing_state,
+      billing_country: order.billing_country,
+      billing_zip_code: order.billing_zip_code,
+      p_name: l.p_name,
+      address: l.address,
+      price: centsText(l.price_cents),
+      qty: l.quantity,
+      date: shownTime(order.created_at),
+    }));
+  });
+}

@@ -1,0 +1,117 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PaymentState, centsText, type PaymentState as PaymentStateT } from '../../../contracts/commerce.ts';
+import type { Ctx } from '../http/context.ts';
+import type { Settings } from '../settings.ts';
+import { memberOf } from '../http/access.ts';
+import { readForm } from '../http/forms.ts';
+import { publicOrigin } from '../http/origin.ts';
+import type { Db } from '../db/index.ts';
+import type { Payment } from '../db/schema.ts';
+import type { PaymentProvider } from '../payments/provider.ts';
+import { providerFor } from '../payments/registry.ts';
+import { paymentReference } from '../payments/confirm.ts';
+import { CONFIRM_PATH } from '../payments/routes.ts';
+import { cardNotice, cardPage } from './payment_page.ts';
+
+/** Where the card service reaches this server: the setting, else our public address, else our own port. */
+export function notifyUrl(settings: Settings): string {
+  if (settings.payments.notifyUrl) return settings.payments.notifyUrl;
+  if (settings.publicUrl) return new URL(CONFIRM_PATH.slice(1), settings.publicUrl).href;
+  const host = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}${CONFIRM_PATH}`;
+}
+
+/** The origins the app runs at: ours, and those of the phone builds. */
+function appOrigins(settings: Settings, req: FastifyRequest): string[] {
+  return [...new Set([publicOrigin(settings, req), ...settings.trustedOrigins])];
+}
+
+/** The card service's origin as this request's browser reaches it. */
+export function paymentOrigin(provider: PaymentProvider, settings: Settings, req: FastifyRequest): string {
+  return provider.originFor(new URL(publicOrigin(settings, req)).hostname);
+}
+
+async function describe(db: Db, pay: Payment): Promise<string> {
+  const amount = `$${centsText(pay.amount_cents)}`;
+  if (pay.kind === 'order') return `Order #${pay.order_id ?? ''} · ${amount}`;
+  const plan = pay.plan_id === null ? undefined : await db.selectFrom('membership_plans').select('membership').where('plan_id', '=', pay.plan_id).executeTakeFirst();
+  return `${plan?.membership ?? 'Membership'} membership, ${(pay.term ?? '').replace('_', ' ')} · ${amount}`;
+}
+
+export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
+  const provider = providerFor(settings.payments);
+
+  const page = (reply: FastifyReply, html: string) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      // Only the app's own pages may frame the card page.
+      .header('content-security-policy', `frame-ancestors 'self' ${settings.trustedOrigins.join(' ')}`)
+      .send(html);
+
+  // The card page of the member's latest payment still open: a new order to pay online or an upgrade.
+  app.get('/api/add_card.php', { config: { access: 'member' } }, async (req, reply) => {
+    const me = memberOf(req);
+    const pay = await db
+      .selectFrom('payments')
+      .selectAll()
+      .where('user_id', '=', me.user_id)
+      .where('kind', 'in', ['order', 'upgrade'])
+      .where('status', '=', 'pending')
+      .orderBy('payment_id', 'desc')
+      .executeTakeFirst();
+    if (!pay) return page(reply, cardNotice('There is nothing to pay right now.'));
+    const what = await describe(db, pay);
+    let session = pay.session_id;
+    if (session === null) {
+      try {
+        ({ sessionId: session } = await provider.openSession({
+          reference: paymentReference(pay.payment_id),
+          amountCents: pay.amount_cents,
+          currency: pay.currency,
+          description: `Varno Security · ${what}`,
+          notifyUrl: notifyUrl(settings),
+          appOrigins: appOrigins(settings, req),
+        }));
+      } catch (err) {
+        req.log.warn({ err: String(err) }, 'card service not reached');
+        return page(reply.code(502), cardNotice('The card service cannot be reached right now. Please try again in a moment.'));
+      }
+      // The session is kept, so the card page opened again shows the same payment, never a second one.
+      await db.updateTable('payments').set({ session_id: session }).where('payment_id', '=', pay.payment_id).where('session_id', 'is', null).execute();
+    }
+    return page(reply, cardPage(what, provider.pageUrl(session, paymentOrigin(provider, settings, req))));
+  });
+
+  // What the server holds of the latest order: "paid" only once the card service confirmed it.
+  app.post('/api/purchased.php', { config: { access: 'member' }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
+    // The form is empty, but a broken body is still refused as on every other form.
+    await readForm(req);
+    const me = memberOf(req);
+    const order = await db
+      .selectFrom('orders')
+      .select(['order_id', 'payment_method', 'payment_status'])
+      .where('user_id', '=', me.user_id)
+      .orderBy('order_id', 'desc')
+      .executeTakeFirst();
+    if (!order) return { status: 'none' };
+    const status = order.payment_status === 'paid' ? 'paid' : order.payment_method === 'delivery' ? 'placed' : 'unpaid';
+    return { status, order_id: order.order_id };
+  });
+
+  app.post('/api/upgraded.php', { config: { access: 'member' }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
+    // The form is empty, but a broken body is still refused as on every other form.
+    await readForm(req);
+    const me = memberOf(req);
+    const pay = await db
+      .selectFrom('payments as p')
+      .leftJoin('membership_plans as m', 'm.plan_id', 'p.plan_id')
+      .select(['p.status', 'm.membership'])
+      .where('p.user_id', '=', me.user_id)
+      .where('p.kind', '=', 'upgrade')
+      .orderBy('p.payment_id', 'desc')
+      .executeTakeFirst();
+    if (!pay) return { status: 'none' };
+    return { status: pay.status === 'paid' ? 'paid' : 'unpaid', membership: pay.membership ?? '' };
+  });
+}

@@ -1,0 +1,52 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url, { signal: AbortSignal.timeout(1000) })).ok;
+  } catch {
+    return false;
+  }
+}
+
+describe('npm start', () => {
+  it('stops, server and all, on one SIGTERM to npm', { timeout: 60_000 }, async () => {
+    const port = await freePort();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-start-'));
+    const npm = spawn('npm', ['start', '--silent'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_BUILD: '1', DEMO_PASSWORD: 'start-test-pass', LOG_LEVEL: 'warn' },
+      stdio: 'ignore',
+    });
+    const url = `http://127.0.0.1:${port}/api/payment_mode.php`;
+    try {
+      const until = Date.now() + 40_000;
+      while (!(await answers(url)) && Date.now() < until) await new Promise((r) => setTimeout(r, 250));
+      expect(await answers(url)).toBe(true);
+      const exited = new Promise<number | null>((r) => npm.once('exit', (code) => r(code)));
+      npm.kill('SIGTERM');
+      await exited;
+      // The server itself must be gone too, not left running without its parent.
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await answers(url)).toBe(false);
+    } finally {
+      if (npm.exitCode === null) npm.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
