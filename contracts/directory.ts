@@ -194,3 +194,40 @@ export type BalanceEntries = Static<typeof BalanceEntries>;
 /** Credits less debits. */
 export const UserBalance = Type.Object({ balance: Text });
 export type UserBalance = Static<typeof UserBalance>;
+
+/** A store as the store grids show one. */
+export const StoreTile = Type.Object({ shop_id: Id, shop_img: Text, shop_name: Text });
+export const StoreTiles = Type.Array(StoreTile);
+export type StoreTiles = Static<typeof StoreTiles>;
+
+/** A store's page; its number is a contact detail, sent only to viewers who may contact. */
+export const StoreInfo = Type.Array(
+  Type.Object({
+    shop_id: Id,
+    user_id: Id,
+    shop_name: Text,
+    shop_img: Text,
+    shop_address: Text,
+    shop_description: Text,
+    shop_number: Type.Optional(Text),
+  }),
+);
+export type StoreInfo = Static<typeof StoreInfo>;
+
+/** The member's own stores, for the dashboard's store tab. */
+export const OwnStores = Type.Array(
+  Type.Object({
+    shop_id: Id,
+    shop_name: Text,
+    shop_img: Text,
+    shop_number: Text,
+    shop_address: Text,
+    shop_description: Text,
+    shop_timestamp: Text,
+  }),
+);
+export type OwnStores = Static<typeof OwnStores>;
+
+/** The member's business records; the member page reads only whether there are any. */
+export const OwnBusiness = Type.Array(Type.Object({ user_id: Id, business_name: Text, description: Text, business_image: Text }));
+export type OwnBusiness = Static<typeof OwnBusiness>;

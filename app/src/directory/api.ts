@@ -4,7 +4,7 @@ import { newsPage } from './news.ts';
 import { productPage } from './product.ts';
 import type {
   Activities, BalanceEntries, EditableUser, ListingsWithApplicants, MemberCards, MemberTiles, ReceivedReviews, Sales, Team, TotalEarning,
-  Trainings, UserBalance,
+  Trainings, UserBalance, StoreTiles, StoreInfo, OwnStores, OwnBusiness,
   CategoryNames,
   CategoryPage,
   CategoryTiles,
@@ -16,7 +16,7 @@ import type {
   Malls,
   NewsPosts,
 } from '../../../contracts/directory.ts';
-import type { ListingTiles } from '../../../contracts/listings.ts';
+import type { ListingTiles, TilePage } from '../../../contracts/listings.ts';
 import type { EducationList, ResumeList, SkillList } from '../../../contracts/jobs.ts';
 
 /**
@@ -201,4 +201,41 @@ export async function skills(userId?: string): Promise<SkillList> {
 /** The owner's decision on an application; the outcome is read whole for its refusal's text. */
 export function decideApplication(applicationId: unknown, status: 'selected' | 'rejected', applicantId: unknown): Promise<Outcome> {
   return send(queryUrl(base_url, 'api/hire_me_now.php', [['id', applicationId], ['status', status], ['hire_user', applicantId]]));
+}
+
+/** One page of the featured stores; pages count from 0. */
+export async function featuredStores(page: number): Promise<StoreTiles> {
+  return asList(await get(base_url, 'api/featured-store.php', [['featured', 'yes'], ['page', page]])) as StoreTiles;
+}
+
+export async function vendorStores(offset: number): Promise<StoreTiles> {
+  return asList(await get(base_url, 'api/vendor_store.php', [['offset', offset]])) as StoreTiles;
+}
+
+/** The count answer of a store list: `featured-store` or `vendor_store`. */
+export function countStores(list: 'featured-store' | 'vendor_store'): Promise<unknown> {
+  return get(base_url, 'api/count_data.php', [['table', 'shops'], ['c_name', list]]);
+}
+
+export async function storeInfo(shopId: string): Promise<StoreInfo> {
+  return asList(await get(base_url, 'api/shop_info.php', [['shop_id', shopId]])) as StoreInfo;
+}
+
+/** One page of a store's products; an answer without its `product` list counts as an empty page. */
+export async function storeProducts(shopId: string, offset: number): Promise<ListingTiles> {
+  const page = asRecord(await get(base_url, 'api/shop_product.php', [['offset', offset], ['shop_id', shopId]])) as TilePage | null;
+  return Array.isArray(page?.product) ? page.product : [];
+}
+
+export function countStoreProducts(shopId: string): Promise<unknown> {
+  return get(base_url, 'api/count_data.php', [['table', 'products'], ['c_name', 'shop_product'], ['id', shopId]]);
+}
+
+export async function ownStores(): Promise<OwnStores> {
+  return asList(await get(base_url, 'api/my_store.php')) as OwnStores;
+}
+
+/** The member's business records (with `id` another member's, under their Biz flag). */
+export async function business(id: string): Promise<OwnBusiness> {
+  return asList(await get(base_url, 'api/my_business.php', [['id', id]])) as OwnBusiness;
 }

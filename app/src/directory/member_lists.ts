@@ -33,3 +33,8 @@ export function featuredTitle(type: string): string {
   if (type === 'Traders') return 'Dealers';
   return type;
 }
+
+/** A store tile, leading to the store's page. */
+export function storeTile(row: Rec, i: number): Tile {
+  return { key: `${text(row.shop_id)}#${i}`, image: row.shop_img, caption: text(row.shop_name), to: address.shopDetail(row.shop_id) };
+}
