@@ -2,6 +2,8 @@ import type { Db } from '../db/index.ts';
 import type { User, Usertype } from '../db/schema.ts';
 import { endAllSessions } from '../http/sessions.ts';
 import { APP_FLAGS, RIGHT_KINDS, isUsertype, setRight, type RightKind } from '../permissions/queries.ts';
+import { nameKey } from '../accounts/names.ts';
+import { reportLines } from './reports.ts';
 
 /** Bad input to a command: its message is shown to the operator as it stands. */
 export class AdminError extends Error {}
@@ -13,7 +15,7 @@ interface Command {
 
 async function member(db: Db, name: string | undefined): Promise<User> {
   if (!name) throw new AdminError('Name a member by their user name.');
-  const user = await db.selectFrom('users').selectAll().where('user_name_key', '=', name.toLowerCase()).executeTakeFirst();
+  const user = await db.selectFrom('users').selectAll().where('user_name_key', '=', nameKey(name)).executeTakeFirst();
   if (!user) throw new AdminError(`No member has the user name "${name}".`);
   return user;
 }
@@ -97,6 +99,13 @@ export const commands: Record<string, Command> = {
       const on = args.length === 1 || onOff(args[1]);
       await db.updateTable('users').set({ featured: on ? 1 : 0 }).where('user_id', '=', user.user_id).execute();
       return [`${user.user_name} is ${on ? 'now' : 'no longer'} featured.`];
+    },
+  },
+  reports: {
+    usage: 'reports',
+    async run(db, args) {
+      arity(args, 0, this.usage);
+      return reportLines(db);
     },
   },
 };
