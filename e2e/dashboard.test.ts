@@ -50,8 +50,7 @@ describe('the dashboard of each demo type', () => {
       await expect.poll(() => tabs(page, '.profile-sections')).toEqual(profileTabs);
       await expect.poll(() => tabs(page, '.business-tabs')).toEqual(businessTabs);
       // Each business tab slides its own pane open, with rows rather than the empty text.
-      // The store tab reads the stores, which are not served yet.
-      for (const label of businessTabs.filter((l) => l !== 'My Store')) {
+      for (const label of businessTabs) {
         await page.locator('.business-tabs [role="tab"]', { hasText: label }).click();
         const pane = openPane(page, '.business-tabs');
         await expect.poll(() => pane.getAttribute('aria-label')).toBe(label);
@@ -138,6 +137,42 @@ describe('member pages', () => {
       await expect.poll(() => page.getByPlaceholder('Last Name').inputValue()).toBe('Santos-Diaz');
       await page.getByRole('button', { name: 'Menu' }).click();
       await expect.poll(() => page.locator('.side-menu__avatar').getAttribute('src')).toMatch(/uploads\/[0-9a-f]{32}\.jpg$/);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('stores', () => {
+  it('opens a vendor\'s store from the vendor stores and pages through its products with "Load"', async () => {
+    const page = await memberPage(browser, 'demo_customer');
+    try {
+      await open(page, '/vendor_store');
+      await page.locator('.tile', { hasText: 'Hale Security Store' }).click();
+      await page.waitForURL(/#!\/shop_detail\/\d+$/);
+      await expect.poll(() => page.locator('.app-header__title').innerText()).toBe('Hale Security Store');
+      await page.getByText('Store Num#:').waitFor();
+      await page.getByRole('tab', { name: 'Products' }).click();
+      await expect.poll(() => page.locator('.product').count()).toBe(10);
+      await page.getByRole('button', { name: 'Load' }).click();
+      await expect.poll(() => page.locator('.product').count()).toBeGreaterThan(10);
+      await page.locator('.product').first().click();
+      await page.waitForURL(/#!\/product_detail\/\d+$/);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('shows a vendor only the store information, and the featured stores two to a row', async () => {
+    const page = await memberPage(browser, 'demo_dealer');
+    try {
+      await open(page, '/shop');
+      await page.locator('.tile').first().waitFor();
+      expect(await tileCaptions(page.locator('.tile-grid'))).toEqual(expect.arrayContaining(['Hale Security Store', 'Reyes Alarm Outlet']));
+      await page.locator('.tile', { hasText: 'Hale Security Store' }).click();
+      await page.getByRole('tab', { name: 'Store Info' }).waitFor();
+      expect(await page.getByRole('tab', { name: 'Products' }).count()).toBe(0);
+      await page.getByRole('button', { name: 'Send Message' }).waitFor();
     } finally {
       await page.context().close();
     }

@@ -239,3 +239,4 @@ export async function ownStores(): Promise<OwnStores> {
 export async function business(id: string): Promise<OwnBusiness> {
   return asList(await get(base_url, 'api/my_business.php', [['id', id]])) as OwnBusiness;
 }
+

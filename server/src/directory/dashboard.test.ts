@@ -146,7 +146,7 @@ describe('the demo data', () => {
     }
     for (const name of ['demo_vendor', 'demo_dealer']) {
       const jar = await signIn(s.app, name);
-      expect((await s.app.inject({ url: '/api/sell.php', headers: jar.header() })).json().length, name).toBeGreaterThan(0);
+      for (const e of ['sell', 'my_store']) expect((await s.app.inject({ url: `/api/${e}.php`, headers: jar.header() })).json().length, `${name} ${e}`).toBeGreaterThan(0);
     }
     for (const name of ['demo_vendor', 'demo_agency', 'demo_dealer', 'demo_staff', 'demo_resource']) {
       const jar = await signIn(s.app, name);

@@ -8,6 +8,7 @@ import { now, type Db } from '../db/index.ts';
 import { PictureRefused, reencode, storePicture } from '../uploads/files.ts';
 import { UPLOADS } from '../settings.ts';
 import type { MemberList } from './member_queries.ts';
+import { businessDescription } from './member_facts.ts';
 import { hire, isRefusal, listedType, mayContact, memberCard, memberTiles, subjectOf, team, visibleMember } from './member_queries.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -65,7 +66,7 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
     const found = await visibleMember(db, req.member, toId(queryText(req, 'id')));
     if (isRefusal(found)) return refuse(reply, found.status, found.text);
     const contact = found.user_id === req.member?.user_id || (await mayContact(db, req.member));
-    return [await memberCard(db, found, contact)];
+    return [await memberCard(db, found, contact, await businessDescription(db, found.user_id))];
   };
   app.get('/api/seller_detail.php', { config: visitor, schema: { response: { 200: MemberCards } } }, page);
   app.get('/api/agencies_detail.php', { config: visitor, schema: { response: { 200: MemberCards } } }, page);

@@ -62,6 +62,12 @@ const PAID_ORDERS: [buyer: string, listing: string][] = [
   ['demo_resource', '4K Dome Camera'],
 ];
 
+/** Stores of vendors beside the demo members' own. */
+const STORES: Record<string, { shop_name: string; shop_address: string; shop_number: string; shop_description: string }> = {
+  fortis_locks: { shop_name: 'Fortis Lock Shop', shop_address: '300 Queen Street West, Toronto', shop_number: '416-555-0190', shop_description: 'Locks, safes and key systems, fitted on site.' },
+  northstar_cctv: { shop_name: 'Northstar Camera Depot', shop_address: '45 King Street North, Waterloo', shop_number: '519-555-0133', shop_description: 'Surveillance cameras and recorders for every budget.' },
+};
+
 const REVIEW_TEXTS = ['Answered quickly and kept their word.', 'Good value, would deal with them again.', 'Professional from start to finish.'];
 
 /** The demo members' teams, applicants, quotations, reviews, trainings and last sign-ins. */
@@ -152,6 +158,11 @@ export async function directorySeed(s: SeedContext) {
       .values({ user_id: buyer.user_id, kind: 'order', order_id: orderId, amount_cents: total_cents, provider: 'sandbox', session_id: `seed_directory_${orderId}`, status: 'paid', created_at: placed, confirmed_at: placed })
       .execute();
     await markOrderPaid(db, orderId, placed);
+  }
+
+  for (const [owner, store] of Object.entries(STORES)) {
+    const shop_img = await s.picture(`store_${owner}`, { label: 'SHOP', caption: store.shop_name });
+    await db.insertInto('stores').values({ user_id: member(owner), ...store, shop_img, created_at: hoursAgo(400), updated_at: hoursAgo(400) }).execute();
   }
 
   await db
