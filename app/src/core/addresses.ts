@@ -30,7 +30,6 @@ export const checkQuotations = (id: unknown) => at('check_quotations', id);
 export const chatWith = (me: unknown, chatId: unknown) => `chat.html${at('chat', me, chatId)}`;
 export const chatUser = (userId: unknown) => `chat.html${at('user', userId)}`;
 export const sellers = (memberType: unknown) => at('sellers', memberType);
-export const sellerDetail = (userId: unknown) => at('seller_detail', userId);
 export const editProfile = (userId: unknown) => at('edit_profile', userId);
 export const editPromote = (userId: unknown) => at('edit_promote', userId);
 export const addEducation = (educationId: unknown) => at('add_education', educationId);
