@@ -77,7 +77,7 @@ describe('a new listing', () => {
     await pickPhoto(page);
     const sub = page.getByLabel('Sub Category');
     await sub.locator('option').first().waitFor({ state: 'attached' });
-    await sub.selectOption({ label: 'Dome Cameras' });
+    await sub.selectOption({ label: 'Video Intercoms' });
     const description = page.getByRole('textbox', { name: 'Product Description' });
     await description.click();
     await page.keyboard.type('Sharp picture by night');
