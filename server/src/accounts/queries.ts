@@ -2,15 +2,16 @@ import crypto from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 import { endAllSessions } from '../http/sessions.ts';
+import { nameKey } from './names.ts';
 
 /** The member whose user name or e-mail is `login`, compared without regard to case. */
 export async function findByLogin(db: Db, login: string): Promise<User | undefined> {
-  const key = login.trim().toLowerCase();
+  const key = nameKey(login);
   if (!key) return undefined;
   const byName = await db.selectFrom('users').selectAll().where('user_name_key', '=', key).executeTakeFirst();
   if (byName) return byName;
   // An e-mail may be shared by several accounts; the oldest one signs in by it, the others by name.
-  return (await findByEmail(db, key))[0];
+  return (await findByEmail(db, login))[0];
 }
 
 /** Every member with this e-mail, compared without regard to case, oldest first. */

@@ -119,25 +119,82 @@ describe('register.php and add_user.php', () => {
     expect((await row(form.user_name)).image).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
   });
 
-  it('makes the chat user only for a member under their own name', async () => {
+  it('makes the chat user at registration, and add_user.php acts only for the session member', async () => {
     const form = fresh('Customer');
-    const { user_id } = (await register(form)).json<{ user_id: number }>();
-    const add = (fields: Record<string, string>) => t.app.inject({ method: 'POST', url: '/chat_api/add_user.php', ...multipart(fields) });
-    const chatUser = () => t.db.selectFrom('chat_users').selectAll().where('user_id', '=', user_id).executeTakeFirst();
+    const res = await register(form);
+    const { user_id } = res.json<{ user_id: number }>();
+    const jar = new CookieJar();
+    jar.store(res);
+    const other = fresh('Customer');
+    const { user_id: otherId } = (await register(other)).json<{ user_id: number }>();
+    await t.db.deleteFrom('chat_users').where('user_id', 'in', [user_id, otherId]).execute();
+    const add = (fields: Record<string, string>, cookies = jar) => {
+      const body = multipart(fields);
+      return t.app.inject({ method: 'POST', url: '/chat_api/add_user.php', payload: body.payload, headers: { ...body.headers, ...cookies.header() } });
+    };
+    const chatUser = (id: number) => t.db.selectFrom('chat_users').selectAll().where('user_id', '=', id).executeTakeFirst();
 
+    // Without a session nobody's chat user is made, even with the right id and name.
+    expect((await add({ uid: String(otherId), username: other.user_name, image: '' }, new CookieJar())).body).toBe('no');
+    expect((await add({ uid: String(otherId), username: other.user_name, image: '' })).body).toBe('no');
     expect((await add({ uid: String(user_id), username: 'someone_else', image: '' })).body).toBe('no');
-    expect((await add({ uid: '999999', username: form.user_name, image: '' })).body).toBe('no');
     expect((await add({ uid: 'undefined', username: form.user_name, image: '' })).body).toBe('no');
-    expect(await chatUser()).toBeUndefined();
+    expect(await chatUser(user_id)).toBeUndefined();
+    expect(await chatUser(otherId)).toBeUndefined();
 
     expect((await add({ uid: String(user_id), username: form.user_name, image: 'https://evil.example/x.png' })).body).toBe('yes');
-    expect((await add({ uid: String(user_id), username: form.user_name, image: '' })).body).toBe('yes');
-    expect(await chatUser()).toMatchObject({ username: form.user_name, image: '' });
+    expect(await chatUser(user_id)).toMatchObject({ username: form.user_name, image: '' });
+  });
+
+  it('gives a pending member a chat user at registration', async () => {
+    const form = fresh('Agencies');
+    const { user_id } = (await register(form)).json<{ user_id: number }>();
+    expect(await t.db.selectFrom('chat_users').selectAll().where('user_id', '=', user_id).executeTakeFirst()).toMatchObject({ username: form.user_name });
+  });
+
+  it('refuses to make a vendor: they come from the admin only', async () => {
+    const form = fresh('Customer', { usertype: 'Vendor' });
+    const res = await register(form);
+    expect([res.statusCode, res.body]).toEqual([400, 'Choose a kind of membership.']);
+    expect(await t.db.selectFrom('users').select('user_id').where('user_name', '=', form.user_name).executeTakeFirst()).toBeUndefined();
   });
 
   it('lets a registered member sign in by name', async () => {
     const form = fresh('Customer');
     await register(form);
     await expect(signIn(t.app, form.user_name, 'secret-1')).resolves.toBeInstanceOf(CookieJar);
+  });
+});
+
+describe('look-alike names', () => {
+  let t: TestServer;
+  const register = (user_name: string) => {
+    const body = multipart({ ...forms.Customer, user_name, email: `${Math.random().toString(36).slice(2)}@example.com` });
+    return t.app.inject({ method: 'POST', url: '/api/register.php', ...body });
+  };
+  beforeAll(async () => {
+    t = await testServer({ seed: false });
+    expect((await register('real_vendor')).statusCode).toBe(200);
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['fullwidth letters', 'ｒｅａｌ_ｖｅｎｄｏｒ', 200, 'no'],
+    ['other case', 'Real_Vendor', 200, 'no'],
+    ['a Cyrillic о and е', 'rеal_vendоr', 400, 'A user name is 3 to 40 letters, digits, dots, dashes or underscores.'],
+    ['a Greek letter', 'real_vΕndor', 400, 'A user name is 3 to 40 letters, digits, dots, dashes or underscores.'],
+    ['a zero-width space', 'real\u200b_vendor', 400, 'A user name is 3 to 40 letters, digits, dots, dashes or underscores.'],
+  ])('refuses the name with %s', async (_, name, status, body) => {
+    const res = await register(name);
+    expect([res.statusCode, res.body]).toEqual([status, body]);
+  });
+
+  it('stores a fullwidth name in its normal form, and signs in by either form', async () => {
+    const res = await register('ｎｅｗ_ｍｅｍｂｅｒ');
+    expect(res.json()).toMatchObject({ user_name: 'new_member' });
+    for (const login of ['new_member', 'ＮＥＷ_ＭＥＭＢＥＲ']) {
+      const signIn = await t.app.inject({ method: 'POST', url: '/api/login.php', ...multipart({ email: login, password: 'secret-1' }) });
+      expect(signIn.body, login).toBe('yes');
+    }
   });
 });

@@ -4,10 +4,11 @@ import type { Ctx } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
 import { readForm, toId, type Form } from '../http/forms.ts';
 import { startSession } from '../http/sessions.ts';
-import { now } from '../db/index.ts';
+import { now, type Db } from '../db/index.ts';
 import { USERTYPES, type MemberStatus, type NewUser, type Usertype } from '../db/schema.ts';
 import { ownUploadPath } from '../uploads/files.ts';
 import { hashPassword } from './passwords.ts';
+import { NAME_PATTERN, nameKey, normalName } from './names.ts';
 import { STARTS_ACTIVE } from './screening.ts';
 
 /** Fields each kind's form requires besides the user name, names and password. */
@@ -20,6 +21,8 @@ export const REQUIRED: Record<Usertype, readonly string[]> = {
   Resource: ['reference_no', 'full_name', 'business_email', 'mobile', 'business_name', 'business_address', 'business_category'],
 };
 
+/** The kinds a newcomer may choose; vendors sell at once, so only the admin makes them. */
+export const SIGN_UP_KINDS: readonly Usertype[] = USERTYPES.filter((t) => t !== 'Vendor');
 
 export const BUSINESS_TYPES = ['corporation', 'Sole', 'Priority', 'Partnership'];
 
@@ -32,16 +35,15 @@ const TEXT_FIELDS = [
 const LONG_FIELDS = new Set(['business_address', 'business_category', 'address', 'work_experience']);
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const USER_NAME = /^[\p{L}\p{N}._-]{3,40}$/u;
 export const NEW_MEMBER_LEVEL = 'Basic';
 
 /** Everything a newcomer could get wrong or abuse, as the short text of a refusal; null when the form is sound. */
 export function registrationFault(form: Form): string | null {
   const usertype = form.usertype as Usertype;
-  if (!USERTYPES.includes(usertype)) return 'Choose a kind of membership.';
+  if (!SIGN_UP_KINDS.includes(usertype)) return 'Choose a kind of membership.';
   const required = ['user_name', 'first_name', 'last_name', 'password', ...REQUIRED[usertype]];
   if (required.some((f) => !(form[f] ?? '').trim())) return 'Please insert all required fields';
-  if (!USER_NAME.test(form.user_name)) return 'A user name is 3 to 40 letters, digits, dots, dashes or underscores.';
+  if (!NAME_PATTERN.test(normalName(form.user_name))) return 'A user name is 3 to 40 letters, digits, dots, dashes or underscores.';
   if (form.password.length < 6 || form.password.length > 200) return 'A password is 6 to 200 characters long.';
   for (const f of ['email', 'business_email']) {
     const v = form[f] ?? '';
@@ -70,7 +72,8 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
       if (!stored) return refuse(reply, 400, 'The photo is not one uploaded here.');
       image = stored;
     }
-    const key = form.user_name.toLowerCase();
+    const userName = normalName(form.user_name);
+    const key = nameKey(userName);
     const taken = await db.selectFrom('users').select('user_id').where('user_name_key', '=', key).executeTakeFirst();
     if (taken) return word(reply, 'no');
 
@@ -79,7 +82,7 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
     const texts = Object.fromEntries(TEXT_FIELDS.map((f) => [f, (form[f] ?? '').trim()])) as Record<(typeof TEXT_FIELDS)[number], string>;
     const row: NewUser = {
       ...texts,
-      user_name: form.user_name,
+      user_name: userName,
       user_name_key: key,
       // Dealers and resources give a business address only; it is also the one they sign in with.
       email: texts.email || texts.business_email,
@@ -101,22 +104,29 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
       if (isUniqueViolation(err)) return word(reply, 'no');
       throw err;
     }
+    // Pending members have no session to make their chat user with later, so it is made here.
+    await saveChatUser(db, { user_id: userId, user_name: userName, image });
     if (status === 'active') await startSession(db, settings, req, reply, userId);
-    const answer: Registered = { user_id: userId, user_name: form.user_name, usertype };
+    const answer: Registered = { user_id: userId, user_name: userName, usertype };
     return reply.send(answer);
   });
 
+  // Visitor access so that sign-up's call for a pending member (no session yet) gets a plain "no",
+  // which the screen passes over; registration has made their chat user already.
   app.post('/chat_api/add_user.php', { config: { access: 'visitor' } }, async (req, reply) => {
     const form = await readForm(req);
-    const uid = toId(form.uid);
-    const member = uid ? await db.selectFrom('users').select(['user_id', 'user_name', 'image']).where('user_id', '=', uid).executeTakeFirst() : undefined;
-    // Only a member's own name makes their chat user; the picture is the member's, never the form's.
-    if (!member || member.user_name !== form.username) return word(reply, 'no');
-    await db
-      .insertInto('chat_users')
-      .values({ user_id: member.user_id, username: member.user_name, image: member.image, created_at: now() })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ username: member.user_name }))
-      .execute();
+    const me = req.member;
+    // Only for the session member, under their own name; the picture is theirs, never the form's.
+    if (!me || toId(form.uid) !== me.user_id || nameKey(form.username ?? '') !== me.user_name_key) return word(reply, 'no');
+    await saveChatUser(db, me);
     return word(reply, 'yes');
   });
+}
+
+async function saveChatUser(db: Db, member: { user_id: number; user_name: string; image: string }) {
+  await db
+    .insertInto('chat_users')
+    .values({ user_id: member.user_id, username: member.user_name, image: member.image, created_at: now() })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ username: member.user_name }))
+    .execute();
 }

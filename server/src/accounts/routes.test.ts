@@ -128,11 +128,26 @@ describe('sign-in limits', () => {
     expect((await login(s, 'acct_customer', TEST_PASSWORD, { ip: '10.0.0.2' })).body).toBe('yes');
   });
 
-  it('answers 429 after ten tries a minute on one account, whatever the address', async () => {
+  it('slows down an account guessed at from many addresses, but lets its member in', async () => {
     for (let i = 0; i < 10; i++) expect((await login(s, 'acct_staff', 'wrong-pass', { ip: `10.1.0.${i}` })).body).toBe('no');
-    const over = await login(s, 'ACCT_STAFF', TEST_PASSWORD, { ip: '10.1.1.1' });
-    expect(over.statusCode).toBe(429);
-    expect(over.cookies).toHaveLength(0);
-    expect((await login(s, 'acct_agency', TEST_PASSWORD, { ip: '10.1.1.1' })).body).toBe('yes');
+    const started = Date.now();
+    const right = await login(s, 'ACCT_STAFF', TEST_PASSWORD, { ip: '10.1.1.1' });
+    expect([right.statusCode, right.body]).toEqual([200, 'yes']);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+    // Other accounts are not slowed.
+    const other = Date.now();
+    expect((await login(s, 'acct_agency', TEST_PASSWORD, { ip: '10.1.1.2' })).body).toBe('yes');
+    expect(Date.now() - other).toBeLessThan(1000);
+  });
+
+  it('refuses an address that keeps failing on one account, named by user name or e-mail alike', async () => {
+    for (const name of ['acct_dealer', 'ACCT_DEALER', 'acct_dealer@example.test', 'Acct_Dealer@Example.test', 'acct_dealer']) {
+      expect((await login(s, name, 'wrong-pass', { ip: '10.2.0.1' })).body).toBe('no');
+    }
+    const same = await login(s, 'acct_dealer', TEST_PASSWORD, { ip: '10.2.0.1' });
+    expect([same.statusCode, same.body]).toEqual([429, 'Too many tries. Please wait a minute and try again.']);
+    expect(same.cookies).toHaveLength(0);
+    expect((await login(s, 'acct_dealer', TEST_PASSWORD, { ip: '10.2.0.2' })).body).toBe('yes');
+    expect((await login(s, 'acct_customer', TEST_PASSWORD, { ip: '10.2.0.1' })).body).toBe('yes');
   });
 });

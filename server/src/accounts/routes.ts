@@ -4,6 +4,8 @@ import type { Ctx, RouteGroup } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
 import { queryText, readForm } from '../http/forms.ts';
 import { WindowLimiter } from '../http/limits.ts';
+import { SignInLimits } from './sign_in_limits.ts';
+import { nameKey } from './names.ts';
 import { endSession, startSession } from '../http/sessions.ts';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
 import { applyReset, createResetToken, findByEmail, findByLogin, memberRecord, resetTokenUser } from './queries.ts';
@@ -34,7 +36,9 @@ function sendPage(reply: FastifyReply, html: string, status = 200) {
 /** Sign-in, logout, the session check, the member's own record and the forgotten password. */
 export const accountRoutes: RouteGroup = (app, ctx) => {
   const { db, settings } = ctx;
-  // Per address through the plugin; per account here, since the plugin cannot read the form.
+  // Tries per address through the plugin; failures per address and account here, since the
+  // plugin cannot read the form. Resets keep a plain limit per address typed.
+  const signInLimits = new SignInLimits(settings.authRateLimit);
   const perAccount = new WindowLimiter(settings.authRateLimit, MINUTE);
   const limited = {
     config: {
@@ -52,9 +56,13 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     const login = (form.email ?? '').trim();
     const password = form.password ?? '';
     if (!login || !password) return word(reply, 'no');
-    if (!perAccount.take(`login:${login.toLowerCase()}`)) return refuse(reply, 429, TOO_MANY);
     const user = await findByLogin(db, login);
+    const account = user ? `member:${user.user_id}` : `name:${nameKey(login)}`;
+    if (signInLimits.refused(req.ip, account)) return refuse(reply, 429, TOO_MANY);
+    const delay = signInLimits.delayMs(account);
+    if (delay) await new Promise((r) => setTimeout(r, delay));
     const ok = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password);
+    if (!user || !ok) signInLimits.failed(req.ip, account);
     if (!user || !ok || user.status === 'blocked') return word(reply, 'no');
     if (user.status === 'pending') return word(reply, 'show');
     await startSession(db, settings, req, reply, user.user_id);

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts';
 import type { User, Usertype } from '../db/schema.ts';
 import { endAllSessions } from '../http/sessions.ts';
 import { APP_FLAGS, RIGHT_KINDS, isUsertype, setRight, type RightKind } from '../permissions/queries.ts';
+import { nameKey } from '../accounts/names.ts';
 import { reportLines } from './reports.ts';
 
 /** Bad input to a command: its message is shown to the operator as it stands. */
@@ -14,7 +15,7 @@ interface Command {
 
 async function member(db: Db, name: string | undefined): Promise<User> {
   if (!name) throw new AdminError('Name a member by their user name.');
-  const user = await db.selectFrom('users').selectAll().where('user_name_key', '=', name.toLowerCase()).executeTakeFirst();
+  const user = await db.selectFrom('users').selectAll().where('user_name_key', '=', nameKey(name)).executeTakeFirst();
   if (!user) throw new AdminError(`No member has the user name "${name}".`);
   return user;
 }

@@ -95,7 +95,10 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     const note = await memberNote(req, reply, 'product_id', 'review');
     if (!note) return reply;
     const { me, form, id, text } = note;
-    if (!(await liveListing(id))) return refuse(reply, 404, 'no');
+    const listing = await liveListing(id);
+    if (!listing) return refuse(reply, 404, 'no');
+    // An owner's own stars would only inflate the listing's rating.
+    if (listing.user_id === me.user_id) return refuse(reply, 403, 'no');
     const values = { rating: clampRating(form.rating ?? ''), review: text, timestamp: now() };
     await db
       .insertInto('reviews')
@@ -135,6 +138,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     const { me, form, id, text: note } = ask;
     const job = await liveListing(id);
     if (!job || (job.p_type !== 'JOBS' && job.p_type !== 'RFQ')) return refuse(reply, 404, 'no');
+    if (job.user_id === me.user_id) return refuse(reply, 403, 'no');
     // A quotation offers an amount, at least the minimum the request names.
     let price = 0;
     if (job.p_type === 'RFQ') {
