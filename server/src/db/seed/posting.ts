@@ -42,8 +42,8 @@ export async function postingSeed(s: SeedContext) {
     if (id === undefined) throw new Error(`the posting seed needs the demo member ${name}`);
     return id;
   };
-  // The last offered sub-category of each type, so the listings show on a category page (not the
-  // camera pages, whose counts the browsing demo is about).
+  // The last offered sub-category of each type, so the listings show on their category pages
+  // without changing the counts of the first ones, which the browsing journey pages through.
   const subs = await db
     .selectFrom('sub_categories as s')
     .innerJoin('categories as c', 'c.category_id', 's.category_id')
