@@ -77,7 +77,8 @@ describe('a new listing', () => {
     await pickPhoto(page);
     const sub = page.getByLabel('Sub Category');
     await sub.locator('option').first().waitFor({ state: 'attached' });
-    await sub.selectOption({ label: 'Dome Cameras' });
+    // A sub-category that the browsing journey does not count, as the journeys share one server.
+    await sub.selectOption({ label: 'Smart Locks' });
     const description = page.getByRole('textbox', { name: 'Product Description' });
     await description.click();
     await page.keyboard.type('Sharp picture by night');

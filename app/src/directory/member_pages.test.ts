@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { goto } from '../core/navigation.ts';
 import { showAlert } from '../core/dialogs.ts';
 import { useSession } from '../core/session.ts';
-import { fakeServer, reply, settle } from '../../test/server.ts';
+import { fakeServer, reply, settle, type Handler } from '../../test/server.ts';
 import { HIRED, HIRED_BEFORE, SIGN_IN_FIRST, hire_me_now, staff_hire_me } from './hiring.ts';
 import SellerDetail from './seller_detail.vue';
 import EditProfile from './edit_profile.vue';
@@ -119,7 +119,7 @@ describe('the sliding tabs', () => {
 describe('editing the profile', () => {
   const record = { user_id: 5, image: '', first_name: 'Ann', last_name: 'Lee', user_name: 'ann', email: 'a@x.test', mobile: '1', address: 'Here', account_type: 'Customer' };
 
-  async function open(save: unknown) {
+  async function open(save: Handler) {
     api.answer({ 'api/user_data.php': record, 'api/edit_profile.php': save, 'api/profile.php': [record] });
     wrapper = mount(EditProfile, { props: { id: '5' }, attachTo: document.body });
     await settle();

@@ -12,7 +12,7 @@ export function message_user(me: unknown, other: unknown) {
   void showConfirmDialog({ title: 'Start chat with owner', confirmButtonText: 'Start Chat', cancelButtonText: 'Cancel' }).then(
     () => {
       void startChat(me, other).then((chat) => {
-        if (chat === undefined || chat === null || chat === '') return;
+        if (chat === undefined) return;
         goto(address.chatWith(me, chat));
       });
     },
