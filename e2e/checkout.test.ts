@@ -106,7 +106,8 @@ describe('paying online through the sandbox', () => {
 
 describe('upgrading the membership', () => {
   it('pays the chosen term on the card page and shows the new level', async () => {
-    const page = await memberPage(browser, 'demo_resource');
+    // A member no other journey signs in as: the password journey changes demo_resource's.
+    const page = await memberPage(browser, 'fortis_locks');
     await page.goto(`${baseUrl()}#!/upgrade_now`);
     const gold = page.locator('.plan', { hasText: 'Gold' });
     await gold.getByLabel('Term of Gold').selectOption('quarterly');
