@@ -32,5 +32,17 @@ export default tseslint.config(
   // Each side sees its own globals only (TypeScript does the same through each side's tsconfig).
   { files: ['app/**/*.ts', 'app/**/*.vue', 'e2e/pages/**/*.ts'], languageOptions: { globals: globals.browser } },
   { files: ['server/**/*.ts', 'bench/**/*.ts', 'e2e/*.ts', 'e2e/pages/vite.config.ts', '*.ts', '*.js'], languageOptions: { globals: globals.node } },
+  // core/ builds on no feature: subsystems import core, never the other way round.
+  {
+    files: ['app/src/core/**/*.ts', 'app/src/core/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^(\\.\\./)+(accounts|directory|listings|commerce|jobs|messaging|ui)/|^(\\.\\./)+(screens|router|index_page)\\.ts$',
+          message: 'core/ imports no subsystem; the app level (main.ts, index_page.ts) brings the parts together.',
+        }],
+      }],
+    },
+  },
   { files: ['*.js'], ...tseslint.configs.disableTypeChecked },
 );

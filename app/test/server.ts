@@ -80,7 +80,7 @@ async function seen(request: Request): Promise<SentRequest> {
 
 export const server = setupServer(
   http.all('*', async ({ request }) => {
-    // Only the servers of the test are faked; anything else (a picture, a map tile) is let through.
+    // Only the test's server is faked; a request anywhere else is unhandled, which fails the test.
     if (!request.url.startsWith(state.root)) return undefined;
     const req = await seen(request);
     state.sent.push(req);

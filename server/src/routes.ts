@@ -13,6 +13,9 @@ import { memberRoutes } from './directory/members.ts';
 import { dashboardRoutes } from './directory/dashboard.ts';
 import { listingRoutes } from './listings/listing.ts';
 import { searchRoutes } from './listings/search.ts';
+import { postingRoutes } from './listings/posting.ts';
+import { myListingRoutes } from './listings/my_listings.ts';
+import { storePageRoutes } from './listings/store_pages.ts';
 import { startChatRoutes } from './messaging/start_chat.ts';
 import { checkoutRoutes } from './commerce/checkout.ts';
 import { orderRoutes } from './commerce/orders.ts';
@@ -47,6 +50,9 @@ export const routeGroups: RouteGroup[] = [
   // listings
   listingRoutes,
   searchRoutes,
+  postingRoutes,
+  myListingRoutes,
+  storePageRoutes,
   // messaging
   startChatRoutes,
   // commerce

@@ -10,10 +10,19 @@ import { hideLoader, showLoader } from './loader.ts';
  * may overlap: the last to finish sets `filecheckme`, the first hides the loader.
  */
 export async function uploadPicture(file: Blob, name: string): Promise<void> {
+  const stored = await storeFile(file, name);
+  if (stored) filecheckme.value = stored;
+}
+
+/**
+ * Uploads one picture under the loader and gives the stored picture's address, or null when the
+ * upload failed; `filecheckme` is left alone (a picture put into rich text is not a form's photo).
+ */
+export async function storeFile(file: Blob, name: string): Promise<string | null> {
   showLoader();
   try {
     const out = await uploadFile(new File([file], name, { type: file.type || 'image/jpeg' }));
-    if (out.ok && typeof out.answer === 'string' && out.answer.trim()) filecheckme.value = out.answer.trim();
+    return out.ok && typeof out.answer === 'string' && out.answer.trim() ? out.answer.trim() : null;
   } finally {
     hideLoader();
   }

@@ -1,6 +1,12 @@
-import { asList, asRecord, get, post, type Answer, type Pairs } from '../core/http.ts';
+import { asList, asRecord, get, post, sendForm, type Answer, type Outcome, type Pairs } from '../core/http.ts';
 import { base_url } from '../core/settings.ts';
-import type { AdvancedSearch, BidCount, BidList, Countries, ListingDetail, ListingTiles, Reviews } from '../../../contracts/listings.ts';
+import { showAlert } from '../core/dialogs.ts';
+import { ACCEPTED } from '../../../contracts/listing_answers.ts';
+import type {
+  AdvancedSearch, BidCount, BidList, BusinessRecord, Countries, EditListing, ListingDetail, ListingTiles, OwnListingsPage, Reviews, StoreRecord,
+  SubCategoryRow, TypeRow,
+} from '../../../contracts/listings.ts';
+import { subCategoryKind } from './new_listing.ts';
 import { productPage } from '../directory/product.ts';
 import { keywordResult, type KeywordResult } from './search.ts';
 
@@ -72,4 +78,100 @@ export async function searchLocations(): Promise<Countries> {
 
 export async function advancedSearch(fields: Pairs): Promise<AdvancedSearch> {
   return asList<AdvancedSearch[number]>(await post(base_url, 'api/advance_search.php', fields));
+}
+
+/** What became of a save: accepted (the answer that means so), refused with the server's text, or never answered. */
+export interface Saved {
+  result: 'accepted' | 'refused' | 'unanswered';
+  text: string;
+}
+
+/** Reads a save's outcome: only the agreed answer counts as accepted; a network failure changes nothing. */
+export function savedAs(out: Outcome, accepted: string): Saved {
+  const text = typeof out.answer === 'string' ? out.answer : '';
+  if (out.status === 0) return { result: 'unanswered', text: '' };
+  if (out.ok && text === accepted) return { result: 'accepted', text };
+  return { result: 'refused', text: text || 'The server could not save this. Please try again.' };
+}
+
+export async function productTypes(): Promise<TypeRow[]> {
+  return asList(await get(base_url, 'api/get_product_type.php')) as TypeRow[];
+}
+
+/** The sub-categories of a type, asked by the word the look-up takes for it. */
+export async function subCategories(code: unknown): Promise<SubCategoryRow[]> {
+  return asList(await get(base_url, 'api/get_sub_category.php', [['p_type', subCategoryKind(code)]])) as SubCategoryRow[];
+}
+
+export async function addPost(fields: Pairs): Promise<Saved> {
+  return savedAs(await sendForm(base_url, 'api/add_post.php', fields), ACCEPTED.post);
+}
+
+export async function addShip(fields: Pairs): Promise<Saved> {
+  return savedAs(await sendForm(base_url, 'api/add_ship.php', fields), ACCEPTED.ship);
+}
+
+/** The member's own listing for the edit forms; resolves only when it arrives. */
+export async function listingForEdit(id: string): Promise<EditListing> {
+  const rec = asRecord(await get(base_url, 'api/get_edit_post.php', [['id', id]]));
+  return rec ? (rec as unknown as EditListing) : new Promise<never>(() => {});
+}
+
+/** Saves the edit form ("update") or the repost form. */
+export async function saveListing(fields: Pairs, kind: 'update' | 'repost'): Promise<Saved> {
+  return savedAs(await sendForm(base_url, kind === 'update' ? 'api/update_post.php' : 'api/edit_post.php', fields), ACCEPTED.save);
+}
+
+export async function switchOff(productId: string | number): Promise<Saved> {
+  return savedAs(await sendForm(base_url, 'api/inactive_post.php', [['pid', productId]]), ACCEPTED.save);
+}
+
+/** The member's own shelves: by type name (or a listing id), featured, or inactive. */
+export type Shelf = { type: string } | 'featured' | 'inactive';
+
+export async function ownListings(shelf: Shelf, offset: number): Promise<OwnListingsPage | undefined> {
+  const answer =
+    shelf === 'featured' || shelf === 'inactive'
+      ? await get(base_url, `api/${shelf === 'featured' ? 'feature_ads' : 'inactive_ads'}.php`, [['offset', offset]])
+      : await get(base_url, 'api/product_ads.php', [['product_type', shelf.type], ['offset', offset]]);
+  const page = asRecord<Partial<OwnListingsPage>>(answer);
+  if (!page) return undefined;
+  return { count: Number(page.count) || 0, product: Array.isArray(page.product) ? page.product : [] };
+}
+
+/** A report of a listing; resolves with the answer ("no" when refused) only when the server answers. */
+export function addReport(id: string | number, report: string): Promise<Answer> {
+  return sendForm(base_url, 'api/add_report.php', [['id', id], ['report', report]]).then((o) => (o.ok ? o.answer : 'no'));
+}
+
+/** Promotes the member's business; `uid` goes in the query and, when there is one, first in the form. */
+export function editPromote(uid: string | undefined, promoteOn: string): Promise<Answer> {
+  const fields: Pairs = uid ? [['id', uid], ['promote_on', promoteOn]] : [['promote_on', promoteOn]];
+  return sendForm(base_url, 'api/edit_promote.php', fields, [['id', uid]]).then((o) => (o.ok ? o.answer : 'no'));
+}
+
+export async function storeData(id: string): Promise<StoreRecord[]> {
+  return asList(await get(base_url, 'api/store_data.php', [['id', id]])) as StoreRecord[];
+}
+
+export async function businessData(id: string): Promise<BusinessRecord[]> {
+  return asList(await get(base_url, 'api/business_data.php', [['id', id]])) as BusinessRecord[];
+}
+
+export async function saveStore(fields: Pairs): Promise<Saved> {
+  return savedAs(await sendForm(base_url, 'api/adup_store.php', fields), ACCEPTED.save);
+}
+
+export async function saveBusiness(fields: Pairs): Promise<Saved> {
+  return savedAs(await sendForm(base_url, 'api/adup_business.php', fields), ACCEPTED.save);
+}
+
+/**
+ * Tells the member what became of a save and whether it was accepted. A refusal always shows the
+ * server's words (the form stays as it was); `announce` also shows the accepting answer.
+ */
+export async function settleSave(saved: Saved, announce = false): Promise<boolean> {
+  if (saved.result === 'unanswered') return false;
+  if (saved.result === 'refused' || announce) await showAlert(saved.text);
+  return saved.result === 'accepted';
 }

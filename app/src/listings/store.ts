@@ -4,6 +4,8 @@ import type { Rec } from '../core/records.ts';
 export interface ListingsState {
   /** The listing being posted or edited, kept across the posting steps. */
   post_data: Rec;
+  /** The photo of the pending listing, taken when its details step is left forward. */
+  post_photo: string;
   /** The advanced search's answer, handed to the result list. */
   search_result: Rec;
   /** The listing shown in the detail screen, for screens reached from it. */
@@ -14,6 +16,7 @@ export interface ListingsState {
 export const useListings = defineStore('listings', {
   state: (): ListingsState => ({
     post_data: {},
+    post_photo: '',
     search_result: {},
     product_detail: { p_name: '' },
   }),

@@ -3,6 +3,7 @@ import type { User, Usertype } from '../db/schema.ts';
 import { endAllSessions } from '../http/sessions.ts';
 import { APP_FLAGS, RIGHT_KINDS, isUsertype, setRight, type RightKind } from '../permissions/queries.ts';
 import { nameKey } from '../accounts/names.ts';
+import { reportLines } from './reports.ts';
 
 /** Bad input to a command: its message is shown to the operator as it stands. */
 export class AdminError extends Error {}
@@ -98,6 +99,13 @@ export const commands: Record<string, Command> = {
       const on = args.length === 1 || onOff(args[1]);
       await db.updateTable('users').set({ featured: on ? 1 : 0 }).where('user_id', '=', user.user_id).execute();
       return [`${user.user_name} is ${on ? 'now' : 'no longer'} featured.`];
+    },
+  },
+  reports: {
+    usage: 'reports',
+    async run(db, args) {
+      arity(args, 0, this.usage);
+      return reportLines(db);
     },
   },
 };

@@ -293,6 +293,12 @@ export interface Database {
   job_applications: JobApplicationsTable;
   conversations: ConversationsTable;
   chat_users: ChatUsersTable;
+  // posting and managing listings
+  stores: StoresTable;
+  business_pages: BusinessPagesTable;
+  business_promotions: BusinessPromotionsTable;
+  listing_reports: ListingReportsTable;
+  member_uploads: MemberUploadsTable;
   // commerce
   orders: OrdersTable;
   order_lines: OrderLinesTable;
@@ -332,6 +338,55 @@ export type UserUpdate = Updateable<UsersTable>;
 export type Product = Selectable<ProductsTable>;
 export type NewProduct = Insertable<ProductsTable>;
 
+// --- Posting and managing listings: store and business pages, promotion, reports, upload owners ---
+
+/** A member's store (at most one). */
+export interface StoresTable {
+  shop_id: Generated<number>;
+  user_id: number;
+  shop_name: string;
+  /** The store's location as text. */
+  shop_address: string;
+  shop_number: string;
+  /** Plain text. */
+  shop_description: string;
+  /** Stored picture path. */
+  shop_img: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The text of a member's business page; its name and picture are `business_name` and `business_image` of the member. */
+export interface BusinessPagesTable {
+  user_id: number;
+  /** Plain text. */
+  description: string;
+  updated_at: string;
+}
+
+/** Where a member's business is promoted. */
+export interface BusinessPromotionsTable {
+  user_id: number;
+  promote_on: 'inmall' | 'vmall' | 'both';
+  updated_at: string;
+}
+
+/** A member's report of a listing, for the admin. */
+export interface ListingReportsTable {
+  report_id: Generated<number>;
+  product_id: number;
+  user_id: number;
+  /** Plain text. */
+  report: string;
+  created_at: string;
+}
+
+/** Who uploaded a stored picture (`name` as stored under uploads/). */
+export interface MemberUploadsTable {
+  name: string;
+  user_id: number;
+  created_at: string;
+}
 // --- commerce: orders, payments, earnings, plans and packages (amounts in whole cents) ---
 
 /** How an order is paid: by card through the payment site, or on delivery. */

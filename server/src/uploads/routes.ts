@@ -5,6 +5,7 @@ import { sessionUser } from '../http/sessions.ts';
 import { PictureRefused, reencode, storePicture } from './files.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { UPLOADS } from '../settings.ts';
+import { now } from '../db/index.ts';
 
 /** Uploads per minute: signed out only registration needs them, so few; members get more. */
 export const UPLOAD_LIMITS = { signedOut: 5, signedIn: 60 };
@@ -45,6 +46,8 @@ export async function uploadRoutes(app: FastifyInstance, { settings, db }: Ctx) 
       if (bytes === null) return refuse(reply, 400, 'No picture was sent.');
       try {
         const name = await storePicture(settings, await reencode(bytes));
+        // Records may later take a picture only from the member who uploaded it.
+        if (req.member) await db.insertInto('member_uploads').values({ name, user_id: req.member.user_id, created_at: now() }).execute();
         return word(reply, `${publicOrigin(settings, req)}/${UPLOADS}/${name}`);
       } catch (err) {
         if (err instanceof PictureRefused) return refuse(reply, err.status, err.message);

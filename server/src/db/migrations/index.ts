@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import { foundation } from './0001_foundation.ts';
 import { browse } from './0002_browse.ts';
 import { chatUsers } from './0003_chat_users.ts';
+import { posting } from './0004_posting.ts';
 import { commerce } from './0005_commerce.ts';
 import { messaging } from './0008_messaging.ts';
 import { directory } from './0006_directory.ts';
@@ -17,6 +18,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0001_foundation': foundation(engine),
     '0002_browse': browse(engine),
     '0003_chat_users': chatUsers,
+    '0004_posting': posting(engine),
     '0005_commerce': commerce(engine),
     '0008_messaging': messaging(engine),
     '0006_directory': directory(engine),

@@ -6,6 +6,7 @@ import { makePicture } from './pictures.ts';
 import type { SeedContext, SeedStep } from './context.ts';
 import { catalogueSeed, foundationSeed } from './foundation.ts';
 import { browseSeed } from './browse.ts';
+import { postingSeed } from './posting.ts';
 import { commerceSeed } from './commerce.ts';
 import { messagingSeed } from './messaging.ts';
 import { directorySeed } from './directory.ts';
@@ -20,6 +21,7 @@ export const seedSteps: SeedStep[] = [
   messagingSeed,
   jobsSeed,
   directorySeed,
+  postingSeed,
 ];
 
 /** Fills a new database with demo content; `steps` picks fewer (the tests take only the catalogue). */
