@@ -46,12 +46,14 @@ export async function postingSeed(s: SeedContext) {
   const subs = await db
     .selectFrom('sub_categories as s')
     .innerJoin('categories as c', 'c.category_id', 's.category_id')
-    .select(['s.c_id', 'c.p_type'])
+    .select(['s.c_id', 'c.p_type', 's.sc_name'])
     .where('s.display', '=', 1)
     .orderBy('c.sort_order')
     .orderBy('s.sort_order')
     .execute();
-  const subOf = (t: PType) => subs.find((r) => r.p_type === t)?.c_id ?? null;
+  // Products go under Smart Locks, which the browsing journey does not count: the posting journey
+  // reposts one, and the journeys share one server.
+  const subOf = (t: PType) => (subs.find((r) => r.p_type === t && (t !== 'PRODUCT' || r.sc_name === 'Smart Locks')) ?? subs.find((r) => r.p_type === t))?.c_id ?? null;
 
   const rows: NewProduct[] = [];
   for (const [i, shelf] of SHELVES.entries()) {
