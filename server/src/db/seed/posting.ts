@@ -42,18 +42,17 @@ export async function postingSeed(s: SeedContext) {
     if (id === undefined) throw new Error(`the posting seed needs the demo member ${name}`);
     return id;
   };
-  // The first offered sub-category of each type, so the listings show on their category pages.
+  // The last offered sub-category of each type, so the listings show on their category pages
+  // without changing the counts of the first ones, which the browsing journey pages through.
   const subs = await db
     .selectFrom('sub_categories as s')
     .innerJoin('categories as c', 'c.category_id', 's.category_id')
-    .select(['s.c_id', 'c.p_type', 's.sc_name'])
+    .select(['s.c_id', 'c.p_type'])
     .where('s.display', '=', 1)
     .orderBy('c.sort_order')
     .orderBy('s.sort_order')
     .execute();
-  // Products go under Smart Locks, which the browsing journey does not count: the posting journey
-  // reposts one, and the journeys share one server.
-  const subOf = (t: PType) => (subs.find((r) => r.p_type === t && (t !== 'PRODUCT' || r.sc_name === 'Smart Locks')) ?? subs.find((r) => r.p_type === t))?.c_id ?? null;
+  const subOf = (t: PType) => subs.findLast((r) => r.p_type === t)?.c_id ?? null;
 
   const rows: NewProduct[] = [];
   for (const [i, shelf] of SHELVES.entries()) {
