@@ -107,6 +107,7 @@ describe('paying online through the sandbox', () => {
 
 describe('upgrading the membership', () => {
   it('pays the chosen term on the card page and shows the new level', async () => {
+    // A member no other journey signs in as: the password journey changes demo_resource's.
     const page = await memberPage(browser, 'northstar_cctv');
     await page.goto(`${baseUrl()}#!/upgrade_now`);
     const gold = page.locator('.plan', { hasText: 'Gold' });
