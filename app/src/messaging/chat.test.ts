@@ -121,8 +121,8 @@ describe('the conversation screen', () => {
     expect(server.to('go_to_call.php')[0].query).toEqual([['user_id', '7'], ['chat_id', '3'], ['type', sentType]]);
     // The call screen loads as a module of its own, on the real clock.
     vi.useRealTimers();
-    await vi.waitFor(() => expect(wrapper.vm.$router.currentRoute.value.fullPath).toBe(path));
-  });
+    await vi.waitFor(() => expect(wrapper.vm.$router.currentRoute.value.fullPath).toBe(path), { timeout: 5000 });
+  }, 10_000);
 
   it('turns down a call of a type no screen can carry instead of leaving the caller alone on it', async () => {
     server.answer({ 'call_check.php': ringing(61, 8, 'fax'), 'reject_call.php': 'yes' });
