@@ -3,6 +3,7 @@ import { EditableUser, MemberCards, MemberTiles, Team } from '../../../contracts
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse, word } from '../http/answers.ts';
+import { fetchOnly } from '../http/origin.ts';
 import { queryText, toId, type Form } from '../http/forms.ts';
 import { now, type Db } from '../db/index.ts';
 import { PictureRefused, reencode, storePicture } from '../uploads/files.ts';
@@ -72,7 +73,7 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
   app.get('/api/agencies_detail.php', { config: visitor, schema: { response: { 200: MemberCards } } }, page);
 
   // "yes" once; "no" for a member hired before, so the app can tell them apart from a refusal.
-  app.get('/api/staff_hire_me.php', { config: member }, async (req, reply) => {
+  app.get('/api/staff_hire_me.php', { config: member, onRequest: fetchOnly(settings) }, async (req, reply) => {
     const me = memberOf(req);
     const id = toId(queryText(req, 'id'));
     if (id === me.user_id) return refuse(reply, 400, 'You cannot hire yourself.');
