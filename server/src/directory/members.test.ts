@@ -156,7 +156,12 @@ describe('editing one\'s profile', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...jar.header() },
     });
     expect(res.body).toBe('yes');
-    expect((await row()).image).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
+    const { image } = await row();
+    expect(image).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
+    // Recorded as the member's upload, for the quota and the sweep.
+    const name = image.slice('uploads/'.length);
+    expect(await s.db.selectFrom('member_uploads').select('user_id').where('name', '=', name).execute()).toEqual([{ user_id: me.user_id }]);
+    expect(await s.db.selectFrom('uploads').select('user_id').where('name', '=', name).execute()).toEqual([{ user_id: me.user_id }]);
   });
 
   it.each([

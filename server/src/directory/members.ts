@@ -6,7 +6,8 @@ import { refuse, word } from '../http/answers.ts';
 import { fetchOnly } from '../http/origin.ts';
 import { queryText, toId, type Form } from '../http/forms.ts';
 import { now, type Db } from '../db/index.ts';
-import { PictureRefused, reencode, storePicture } from '../uploads/files.ts';
+import { PictureRefused, reencode } from '../uploads/files.ts';
+import { keepUpload, quotaRefusal } from '../uploads/quota.ts';
 import { UPLOADS } from '../settings.ts';
 import type { MemberList } from './member_queries.ts';
 import { businessDescription } from './member_facts.ts';
@@ -119,8 +120,11 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
     }
     let image = me.image;
     if (picture) {
+      // A new photo counts against the member's uploads like any other; the old one is swept once unused.
+      const over = await quotaRefusal(db, settings, me.user_id, req.ip);
+      if (over) return refuse(reply, over.status, over.text);
       try {
-        image = `${UPLOADS}/${await storePicture(settings, await reencode(picture))}`;
+        image = `${UPLOADS}/${await keepUpload(db, settings, await reencode(picture), me.user_id, req.ip)}`;
       } catch (err) {
         if (err instanceof PictureRefused) return refuse(reply, err.status, err.message);
         throw err;
