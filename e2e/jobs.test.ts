@@ -212,6 +212,9 @@ describe('bookings', () => {
     await row.getByText('Amount: $285.00').waitFor();
     await row.click();
     await page.waitForURL(/#!\/booking_invoice\/\d+$/);
+    const invoice = page.locator('.booking-invoice .card');
+    await invoice.getByText('$285.00').waitFor();
+    await expect(invoice.innerText()).resolves.toContain('Fri Feb 12 2027');
 
     const owner = await member('demo_agency');
     await open(owner, '/check_bookings');
