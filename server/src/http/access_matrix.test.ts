@@ -248,8 +248,8 @@ describe('access matrix: every route x caller x record', () => {
       if (url.includes(`:${k}`)) url = url.replace(`:${k}`, encodeURIComponent(v));
       else rest[k] = v;
     }
-    // As the app's own page sends it.
-    const headers = { ...c.jar.header(), origin: 'http://localhost', 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' };
+    // As the app's own page sends it: a browser names the origin on posts only.
+    const headers = { ...c.jar.header(), 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' };
     if (route.method === 'GET') {
       const q = new URLSearchParams(rest).toString();
       return t.app.inject({ method: 'GET', url: q ? `${url}?${q}` : url, headers, remoteAddress: PROBE_ADDRESS });
