@@ -7,10 +7,10 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import { freePort } from './ports.ts';
 
 const RUNS = Math.min(100, Math.max(1, Number(process.env.DURABILITY_RUNS ?? 10)));
 const WRITERS = Math.min(64, Math.max(1, Number(process.env.DURABILITY_WRITERS ?? 8)));
@@ -18,15 +18,6 @@ const root = path.resolve(import.meta.dirname, '..');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const password = 'durability-demo-pass';
 const member = 'demo_staff';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;

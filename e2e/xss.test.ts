@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phonePage } from './browser.ts';
 import { startServer, type RunningServer } from './server.ts';
+import { fetchJson, postForm } from './journeys.ts';
 
 /**
  * Hostile markup stored through the real endpoints wherever members write text, then every
@@ -70,24 +71,8 @@ async function member(name: string): Promise<Page> {
     void d.dismiss();
   });
   await page.goto(server.baseUrl);
-  await expect(post(page, 'api/login.php', { email: name, password: server.demoPassword })).resolves.toBe('yes');
+  await expect(postForm(page, 'api/login.php', { email: name, password: server.demoPassword })).resolves.toBe('yes');
   return page;
-}
-
-/** A form post from inside the page, as the app sends it. */
-function post(page: Page, path: string, fields: Record<string, string>): Promise<string> {
-  return page.evaluate(
-    async ([p, f]) => {
-      const body = new FormData();
-      for (const [k, v] of Object.entries(f)) body.append(k, v);
-      return (await fetch(p, { method: 'POST', body, headers: { 'Process-Data': 'false' } })).text();
-    },
-    [path, fields] as const,
-  );
-}
-
-function getJson<T>(page: Page, path: string): Promise<T> {
-  return page.evaluate(async (p) => (await fetch(p)).json(), path) as Promise<T>;
 }
 
 /** Opens a screen, lets its loads, pictures and focus run, and notes whether anything ran. */
@@ -109,33 +94,33 @@ describe('hostile markup in member text', () => {
   it('stores the corpus in every place members write and runs none of it on any screen', async () => {
     const vendor = await member('demo_vendor');
     const customer = await member('demo_customer');
-    const vendorId = String((await getJson<{ user_id: number }[]>(vendor, 'api/profile.php'))[0].user_id);
-    const customerId = String((await getJson<{ user_id: number }[]>(customer, 'api/profile.php'))[0].user_id);
+    const vendorId = String((await fetchJson<{ user_id: number }[]>(vendor, 'api/profile.php'))[0].user_id);
+    const customerId = String((await fetchJson<{ user_id: number }[]>(customer, 'api/profile.php'))[0].user_id);
 
     // Names, listings with rich text, the store and business pages of the seller.
     const profile = (page: Page, first: string, last: string) =>
-      post(page, 'api/edit_profile.php', { first_name: first, last_name: last, email: `${first.length}${last.length}-${Date.now()}@example.test`, mobile: '555-0100', address: ALL.slice(0, 200) });
+      postForm(page, 'api/edit_profile.php', { first_name: first, last_name: last, email: `${first.length}${last.length}-${Date.now()}@example.test`, mobile: '555-0100', address: ALL.slice(0, 200) });
     expect(await profile(vendor, SHORT[0], SHORT[1])).toBe('yes');
     expect(await profile(customer, SHORT[2], SHORT[3])).toBe('yes');
     for (const [i, title] of SHORT.entries()) {
-      const answer = await post(vendor, 'api/add_post.php', {
+      const answer = await postForm(vendor, 'api/add_post.php', {
         p_type: 'PRODUCT', p_name: title, price: '10', qty: '3', price_type: i === 0 ? 'auction' : 'fixed', p_description: ALL, sku: ALL.slice(0, 900),
         tag: `xsstag ${title}`, youtube_link: `javascript:${RUN}`, item_condition: title, item_warranty: title, address: title, country: 'Canada',
       });
       expect(answer).toBe('Your listing is posted.');
     }
-    const listings = (await getJson<{ products: { product_id: number; p_name: string }[] }>(customer, 'api/search_product.php?search=xsstag')).products;
+    const listings = (await fetchJson<{ products: { product_id: number; p_name: string }[] }>(customer, 'api/search_product.php?search=xsstag')).products;
     expect(listings.length).toBe(SHORT.length);
-    const shopId = String((await getJson<{ shop_id: number }[]>(vendor, 'api/my_store.php'))[0].shop_id);
-    expect(await post(vendor, 'api/adup_store.php', { id: shopId, shop_name: SHORT[4], shop_address: SHORT[5], shop_number: '555', shop_description: ALL, image_url: '' })).toBe('yes');
-    expect(await post(vendor, 'api/adup_business.php', { id: vendorId, business_name: SHORT[5], description: ALL, image_url: '' })).toBe('yes');
+    const shopId = String((await fetchJson<{ shop_id: number }[]>(vendor, 'api/my_store.php'))[0].shop_id);
+    expect(await postForm(vendor, 'api/adup_store.php', { id: shopId, shop_name: SHORT[4], shop_address: SHORT[5], shop_number: '555', shop_description: ALL, image_url: '' })).toBe('yes');
+    expect(await postForm(vendor, 'api/adup_business.php', { id: vendorId, business_name: SHORT[5], description: ALL, image_url: '' })).toBe('yes');
 
     // Reviews, a news comment and messages of the buyer.
     const review = ALL.slice(0, 1900);
-    for (const l of listings.slice(0, 2)) expect(await post(customer, 'api/add_review.php', { product_id: String(l.product_id), rating: '4', review })).toBe('yes');
-    const news = (await getJson<{ blog_id: number }[]>(customer, 'api/blog.php'))[0].blog_id;
-    expect(await post(customer, 'api/blog_comment.php', { blog_id: String(news), b_description: review })).toBe('yes');
-    const chat = JSON.parse(await post(customer, 'chat_api/start_chat.php', { from: customerId, to: vendorId })) as { chat_id: number };
+    for (const l of listings.slice(0, 2)) expect(await postForm(customer, 'api/add_review.php', { product_id: String(l.product_id), rating: '4', review })).toBe('yes');
+    const news = (await fetchJson<{ blog_id: number }[]>(customer, 'api/blog.php'))[0].blog_id;
+    expect(await postForm(customer, 'api/blog_comment.php', { blog_id: String(news), b_description: review })).toBe('yes');
+    const chat = JSON.parse(await postForm(customer, 'chat_api/start_chat.php', { from: customerId, to: vendorId })) as { chat_id: number };
     for (const text of CORPUS) {
       const sent = await customer.evaluate(async (u) => (await fetch(u)).text(), `chat/sender.php?user=${customerId}&chat_id=${chat.chat_id}&event=${encodeURIComponent(text)}`);
       expect(sent).toBe('yes');
