@@ -1,8 +1,7 @@
 import { now, type Db } from '../db/index.ts';
 import { BOOKABLE, type Booking, type EventRow, type ReceivedBooking, type ReceivedOrder } from '../../../contracts/jobs.ts';
-import { live } from '../listings/listing_rows.ts';
-
-const money = (v: number | string) => Number(v).toFixed(2);
+import type { BookingsTable } from '../db/schema.ts';
+import { live, money, ownersListings } from '../listings/listing_rows.ts';
 
 function bookingQuery(db: Db) {
   return db
@@ -33,22 +32,8 @@ export async function bookingOf(db: Db, userId: number, bookingId: number): Prom
   return row ? asBooking(row) : null;
 }
 
-/** What a member books; the price and the total are the server's. */
-export interface BookingRequest {
-  product_id: number;
-  duration: number;
-  user_name: string;
-  street_address: string;
-  phone: string;
-  notes: string;
-  country: string;
-  state: string;
-  city: string;
-  pin_code: string;
-  agree: string;
-  start_time: string;
-  dates: string;
-}
+/** What a member books; the price, the seats and the total are the server's. */
+export type BookingRequest = Omit<BookingsTable, 'booking_id' | 'user_id' | 'price' | 'seats' | 'total_amount' | 'created_at'>;
 
 export type BookingRefusal = 'not_bookable' | 'sold_out';
 
@@ -95,7 +80,7 @@ export async function book(db: Db, userId: number, ask: BookingRequest): Promise
 
 /** Bookings received on the owner's listings (of one listing when `listingId` is given), newest first. */
 export async function receivedBookings(db: Db, ownerId: number, listingId?: number): Promise<ReceivedBooking[]> {
-  let q = db
+  const rows = await db
     .selectFrom('bookings as b')
     .innerJoin('products as p', 'p.product_id', 'b.product_id')
     .innerJoin('users as u', 'u.user_id', 'b.user_id')
@@ -103,9 +88,9 @@ export async function receivedBookings(db: Db, ownerId: number, listingId?: numb
       'b.booking_id', 'p.product_id', 'p.p_name', 'u.user_id', 'u.first_name', 'u.last_name', 'b.phone', 'b.street_address',
       'b.total_amount', 'b.duration', 'b.seats', 'b.dates', 'b.start_time',
     ])
-    .where('p.user_id', '=', ownerId);
-  if (listingId !== undefined) q = q.where('p.product_id', '=', listingId);
-  const rows = await q.orderBy('b.booking_id', 'desc').execute();
+    .where(ownersListings(ownerId, listingId))
+    .orderBy('b.booking_id', 'desc')
+    .execute();
   return rows.map((r) => ({ ...r, total_amount: money(r.total_amount) }));
 }
 

@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts';
 import type { Application, HireRequest } from '../../../contracts/jobs.ts';
 import { now } from '../db/index.ts';
 import type { PType } from '../db/schema.ts';
+import { money, ownersListings } from '../listings/listing_rows.ts';
 
 /** Listing types that receive applications: jobs, and requests for quotation (their quotations). */
 export const RECEIVING = ['JOBS', 'RFQ'] as const;
@@ -11,14 +12,12 @@ export type ReceivingType = (typeof RECEIVING)[number];
 export const DECISIONS = ['selected', 'rejected'] as const;
 export type Decision = (typeof DECISIONS)[number];
 
-const money = (v: number | string) => Number(v).toFixed(2);
-
 /**
  * Applications received by `ownerId` on their listings of `types`, of one listing when
  * `listingId` is given; oldest first within a listing. Only the owner's listings are read.
  */
 export async function receivedApplications(db: Db, ownerId: number, types: readonly ReceivingType[], listingId?: number): Promise<Application[]> {
-  let q = db
+  const rows = await db
     .selectFrom('job_applications as a')
     .innerJoin('products as p', 'p.product_id', 'a.job_id')
     .innerJoin('users as u', 'u.user_id', 'a.user_id')
@@ -26,10 +25,11 @@ export async function receivedApplications(db: Db, ownerId: number, types: reado
       'a.application_id', 'p.product_id', 'p.p_name', 'p.p_type', 'u.user_id', 'u.first_name', 'u.last_name', 'u.image',
       'a.note', 'a.price', 'a.status as job_status', 'a.created_at',
     ])
-    .where('p.user_id', '=', ownerId)
-    .where('p.p_type', 'in', [...types]);
-  if (listingId !== undefined) q = q.where('p.product_id', '=', listingId);
-  const rows = await q.orderBy('p.product_id', 'desc').orderBy('a.application_id').execute();
+    .where(ownersListings(ownerId, listingId))
+    .where('p.p_type', 'in', [...types])
+    .orderBy('p.product_id', 'desc')
+    .orderBy('a.application_id')
+    .execute();
   return rows.map((r) => ({ ...r, price: money(r.price) }));
 }
 

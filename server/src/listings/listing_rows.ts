@@ -1,5 +1,6 @@
-import { sql, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
+import type { ProductsTable } from '../db/schema.ts';
 import type { ListingRecord } from '../../../contracts/listings.ts';
 
 /** Rows per page of every paged list here. */
@@ -26,6 +27,12 @@ export function today(at = new Date()): string {
  */
 export function live(day: string = today()) {
   return sql<SqlBool>`(p.status = 'active' and (p.exdate = '' or p.exdate >= ${day}) and exists (select 1 from users o where o.user_id = p.user_id and o.status = 'active'))`;
+}
+
+/** For listings aliased `p`: the owner's, only the one of `listingId` when it is given. */
+export function ownersListings(ownerId: number, listingId?: number) {
+  return (eb: ExpressionBuilder<{ p: ProductsTable }, 'p'>) =>
+    listingId === undefined ? eb('p.user_id', '=', ownerId) : eb.and([eb('p.user_id', '=', ownerId), eb('p.product_id', '=', listingId)]);
 }
 
 /** Columns of a listing tile, as every grid and strip reads it. */
