@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -29,11 +29,19 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
       serializers: { req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], ip: req.ip }) },
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
+    // Two lines per request cost a fifth of the throughput and hundreds of MB an hour: at `info`
+    // only faults are logged (errorAnswer), at `debug` one line per answered request.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: process.env.TRUST_PROXY === '1',
     ...connectionOptions(settings),
   });
 
   capConnections(app.server, settings);
+  if (opts.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.debug({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+    });
+  }
   await app.register(cookie);
   await app.register(cors, { origin: settings.trustedOrigins, credentials: true });
   // Per route in readForm; these are what a route that reads the parts itself gets.
@@ -46,14 +54,16 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   capBodies(app);
 
   // State-changing requests must come from our own pages or a trusted phone build.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return;
+  // (A callback hook: reads pass it without a promise.)
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (!origin) return;
+    if (!origin || req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return done();
     const own = `${req.protocol}://${req.headers.host ?? ''}`;
     if (origin !== own && !settings.trustedOrigins.includes(origin)) {
-      return refuse(reply, 403, 'This request came from a page that is not ours.');
+      refuse(reply, 403, 'This request came from a page that is not ours.');
+      return;
     }
+    done();
   });
 
   // Every endpoint declares who may call it; the table is what the access tests walk.

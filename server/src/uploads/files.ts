@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import sharp from 'sharp';
 import type { Settings } from '../settings.ts';
 import { UPLOADS } from '../settings.ts';
 import { publicOrigin } from '../http/origin.ts';
@@ -26,6 +25,13 @@ export class PictureRefused extends Error {
   }
 }
 
+/**
+ * The image library, loaded on first use: it is large and native, and most starts never read a
+ * picture.
+ */
+export async function imageTool(): Promise<typeof import('sharp').default> {
+  return (await import('sharp')).default;
+}
 
 /**
  * Checks the bytes (not the name or the declared type), then re-encodes: turned upright by its
@@ -36,6 +42,7 @@ export async function reencode(bytes: Buffer): Promise<{ data: Buffer; ext: 'jpg
   if (bytes.length === 0) throw new PictureRefused(400, 'The file is empty.');
   if (bytes.length > MAX_UPLOAD_BYTES) throw new PictureRefused(413, 'The picture is larger than 10 MB.');
   const opts = { limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'error' as const };
+  const sharp = await imageTool();
   let format: string | undefined;
   try {
     format = (await sharp(bytes, opts).metadata()).format;
