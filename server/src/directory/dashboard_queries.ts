@@ -26,18 +26,11 @@ export async function receivedReviews(db: Db, userId: number): Promise<ReceivedR
     .innerJoin('users as u', 'u.user_id', 'r.user_id')
     .select(['r.review_id', 'r.product_id', 'u.user_name', 'u.image', 'r.rating', 'r.timestamp', 'r.review'])
     .where('p.user_id', '=', userId)
+    .where('u.status', '=', 'active')
     .orderBy('r.timestamp', 'desc')
     .orderBy('r.review_id', 'desc')
     .execute();
   return rows.map(({ timestamp, ...r }) => ({ ...r, dates: shownTime(timestamp) }));
-}
-
-/**
- * An application's status as the screens name it: one that nobody has decided on yet is
- * "applied"; the others are shown as stored ("selected", "rejected", …).
- */
-export function jobStatus(stored: string): string {
-  return stored === 'new' || stored === '' ? 'applied' : stored;
 }
 
 /** The member's listings of one type (jobs or requests for quotation), newest first, each with its applicants. */
@@ -54,7 +47,7 @@ export async function listingsWithApplicants(db: Db, userId: number, type: PType
   const applications = await db
     .selectFrom('job_applications as a')
     .innerJoin('users as u', 'u.user_id', 'a.user_id')
-    .select(['a.application_id', 'a.job_id', 'a.user_id', 'u.image', 'u.first_name', 'u.last_name', 'a.status'])
+    .select(['a.application_id', 'a.job_id', 'a.user_id', 'u.image', 'u.first_name', 'u.last_name', 'a.status as job_status'])
     .where(
       'a.job_id',
       'in',
@@ -63,7 +56,7 @@ export async function listingsWithApplicants(db: Db, userId: number, type: PType
     .orderBy('a.application_id')
     .execute();
   const byListing = new Map<number, Applicant[]>(listings.map((l) => [l.product_id, []]));
-  for (const { job_id, status, ...a } of applications) byListing.get(job_id)?.push({ ...a, job_status: jobStatus(status) });
+  for (const { job_id, ...a } of applications) byListing.get(job_id)?.push(a);
   return listings.map((l) => ({ ...l, applicants: byListing.get(l.product_id) ?? [] }));
 }
 

@@ -5,6 +5,7 @@ import { sessionUser } from '../http/sessions.ts';
 import { PictureRefused, reencode, storePicture } from './files.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { UPLOADS } from '../settings.ts';
+import { quotaRefusal, recordUpload } from './quota.ts';
 import { now } from '../db/index.ts';
 
 /** Uploads per minute: signed out only registration needs them, so few; members get more. */
@@ -31,6 +32,13 @@ export async function uploadRoutes(app: FastifyInstance, { settings, db }: Ctx) 
     },
     async (req, reply) => {
       if (!req.isMultipart()) return refuse(reply, 400, 'Send the picture as a multipart form.');
+      const memberId = req.member?.user_id ?? null;
+      const over = await quotaRefusal(db, settings, memberId, req.ip);
+      if (over) {
+        // Refused before the body is read: the connection cannot carry another request.
+        reply.header('connection', 'close');
+        return refuse(reply, over.status, over.text);
+      }
       let bytes: Buffer | null = null;
       try {
         for await (const part of req.parts()) {
@@ -45,7 +53,9 @@ export async function uploadRoutes(app: FastifyInstance, { settings, db }: Ctx) 
       }
       if (bytes === null) return refuse(reply, 400, 'No picture was sent.');
       try {
-        const name = await storePicture(settings, await reencode(bytes));
+        const picture = await reencode(bytes);
+        const name = await storePicture(settings, picture);
+        await recordUpload(db, { name, user_id: memberId, address: req.ip, bytes: picture.data.length });
         // Records may later take a picture only from the member who uploaded it.
         if (req.member) await db.insertInto('member_uploads').values({ name, user_id: req.member.user_id, created_at: now() }).execute();
         return word(reply, `${publicOrigin(settings, req)}/${UPLOADS}/${name}`);
