@@ -65,6 +65,14 @@ async function prepare(count: number) {
     .orderBy('n', 'desc')
     .executeTakeFirstOrThrow();
   const { id: middle } = await handle.db.selectFrom('products').select((eb) => eb.fn.max('product_id').as('id')).executeTakeFirstOrThrow();
+  const { n: live } = await handle.db
+    .selectFrom('products as p')
+    .innerJoin('sub_categories as s', 's.c_id', 'p.c_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('s.category_id', '=', busiest.category_id)
+    .where('p.status', '=', 'active')
+    .executeTakeFirstOrThrow();
+  const lastPage = Math.ceil(Number(live) / 10) - 1;
   await handle.close();
   const category = `/api/product.php?c_id=${busiest.category_id}`;
   const endpoints: Endpoint[] = [
@@ -74,7 +82,9 @@ async function prepare(count: number) {
     { title: 'search "security" (every listing)', url: '/api/search_product.php?search=security', load: true },
     { title: 'listing detail', url: `/api/product_detail.php?product_id=${Math.round(Number(middle) / 2)}`, load: true },
     { title: 'search "camera siren" (never meet)', url: '/api/search_product.php?search=camera%20siren', load: false },
-    { title: 'category page 999 999', url: `${category}&offset=999999`, load: false },
+    { title: 'category page 999 999 (past the end)', url: `${category}&offset=999999`, load: false },
+    { title: `category last page (${lastPage})`, url: `${category}&offset=${lastPage}`, load: false },
+    { title: `category middle page (${lastPage >> 1})`, url: `${category}&offset=${lastPage >> 1}`, load: false },
   ];
   return { dataDir, settings, file: path.join(dataDir, 'varno.sqlite'), seconds, endpoints };
 }

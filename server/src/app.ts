@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
@@ -16,6 +15,7 @@ import { securityHeaders } from './http/headers.ts';
 import { limitWrites } from './http/write_limits.ts';
 import { routeGroups } from './routes.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
+import { pictureStore } from './uploads/storage.ts';
 
 /**
  * Builds the whole server: the directory endpoints, the chat folder, the pictures and the built app.
@@ -82,9 +82,9 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   }
 
   const pages = opts.pages ?? true;
-  const uploads = path.join(settings.dataDir, UPLOADS);
-  fs.mkdirSync(uploads, { recursive: true });
-  if (pages) await app.register(fastifyStatic, { root: uploads, prefix: `/${UPLOADS}/`, decorateReply: false, index: false });
+  const uploads = pictureStore(settings).localDir;
+  if (uploads) fs.mkdirSync(uploads, { recursive: true });
+  if (pages && uploads) await app.register(fastifyStatic, { root: uploads, prefix: `/${UPLOADS}/`, decorateReply: false, index: false });
   if (pages && fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {
       root: settings.appDir,

@@ -75,7 +75,7 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
     if (fault) return refuse(reply, 400, fault);
     let image = '';
     if (form.image_url) {
-      const stored = ownUploadPath(settings, req, form.image_url);
+      const stored = await ownUploadPath(settings, req, form.image_url);
       if (!stored) return refuse(reply, 400, 'The photo is not one uploaded here.');
       image = stored;
     }

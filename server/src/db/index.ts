@@ -55,6 +55,14 @@ export function readDirectly<R>(db: Db, sql: string, parameters: readonly unknow
   return stmt.reader ? (stmt.all(parameters) as R[]) : null;
 }
 
+/** The first column of every row of a read on SQLite, as `readDirectly`; null on another engine or inside a transaction. */
+export function readColumnDirectly(db: Db, sql: string, parameters: readonly unknown[]): unknown[] | null {
+  const conn = direct.get(db);
+  if (!conn || conn.sqlite.inTransaction) return null;
+  // A statement of its own: `pluck` changes how a statement answers, and the cached ones are shared.
+  return conn.sqlite.prepare(sql).pluck().all(parameters);
+}
+
 /**
  * Kysely prepares every query anew; preparing costs more than running most of ours, so the
  * compiled statements are kept by their SQL text (a bounded cache: SQL carries no values).

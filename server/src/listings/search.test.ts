@@ -157,3 +157,31 @@ describe('keyword and advanced search', () => {
     expect(likePattern(text)).toBe(pattern);
   });
 });
+
+describe('words that never meet', () => {
+  let s: TestServer;
+  let owner: User;
+  const names = async (text: string) => {
+    const answer = (await s.app.inject({ url: `/api/search_product.php?search=${encodeURIComponent(text)}` })).json<{ products: Tile[] } | []>();
+    return Array.isArray(answer) ? [] : answer.products.map((p) => p.p_name);
+  };
+
+  // Enough listings of each word for both to be kept as bits, and none holding both.
+  beforeAll(async () => {
+    s = await testServer({ seed: 'catalogue' });
+    owner = await newMember(s.db, { usertype: 'Vendor' });
+    for (let i = 0; i < 9000; i++) await newListing(s.db, owner, { p_name: `Filler ${i}`, tag: i % 2 ? 'camera' : 'siren', status: 'inactive' });
+  }, 120_000);
+  afterAll(() => s.close());
+
+  it('answers nothing, then finds the listing that brings them together, and one that loses them', async () => {
+    expect(await names('camera siren')).toEqual([]);
+    const both = await newListing(s.db, owner, { p_name: 'Camera with siren', price: 10 });
+    expect(await names('siren camera')).toEqual(['Camera with siren']);
+    // Written in a field of its own: still one listing holding both.
+    await s.db.updateTable('products').set({ p_name: 'Camera', tag: 'sirens' }).where('product_id', '=', both.product_id).execute();
+    expect(await names('camera siren')).toEqual(['Camera']);
+    await s.db.updateTable('products').set({ tag: 'bell' }).where('product_id', '=', both.product_id).execute();
+    expect(await names('camera siren')).toEqual([]);
+  });
+});

@@ -6,7 +6,8 @@ import type { Db } from '../db/index.ts';
 import { readForm, queryText, toId } from '../http/forms.ts';
 import { live, today } from './listing_rows.ts';
 import { param, prepared } from '../db/prepared.ts';
-import { keywordIndex, type Tier } from './fulltext.ts';
+import { keywordIndex, searchTerms, type Tier } from './fulltext.ts';
+import { wordsMeet } from './word_sets.ts';
 
 /** Most results one search answers with. */
 const MAX_RESULTS = 50;
@@ -52,10 +53,12 @@ export function searchRoutes(app: FastifyInstance, { db }: Ctx) {
   const index = keywordIndex(db);
 
   // Nothing found is the empty list; found listings come as `products`, best match first.
+  const meets = wordsMeet(db);
   const keywordTiers = index.tiers(param('query')).map((tier) => prepared(db, inTier(resultQuery(db).where(live(param('today'))), tier)));
   app.get('/api/search_product.php', { config: { access: 'visitor' }, schema: { response: { 200: KeywordSearch } } }, async (req): Promise<KeywordSearch> => {
-    const query = index.query(queryText(req, 'search').slice(0, 200));
-    if (!query) return [];
+    const text = queryText(req, 'search').slice(0, 200);
+    const query = index.query(text);
+    if (!query || !meets(searchTerms(text))) return [];
     const args = { query, today: today() };
     const rows = await firstOfTiers(keywordTiers.map((run) => () => run(args)), MAX_RESULTS);
     return rows.length ? { products: rows } : [];
@@ -85,7 +88,9 @@ export function searchRoutes(app: FastifyInstance, { db }: Ctx) {
     if (country) q = q.where('p.p_country', '=', country);
     const address = (form.address ?? '').trim().slice(0, 200);
     if (address) q = q.where(sql<SqlBool>`lower(p.p_address) like lower(${likePattern(address)}) escape '\\'`);
-    const query = index.query((form.searchh ?? '').slice(0, 200));
+    const words = (form.searchh ?? '').slice(0, 200);
+    const query = index.query(words);
+    if (query && !meets(searchTerms(words))) return [];
     const rows = query
       ? await firstOfTiers(index.tiers(query).map((tier) => () => inTier(q, tier).execute()), MAX_RESULTS)
       : await q.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc').limit(MAX_RESULTS).execute();
