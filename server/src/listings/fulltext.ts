@@ -52,15 +52,19 @@ export const sqliteIndex: KeywordIndex = {
   },
 };
 
-/** PostgreSQL: its own text search over the same three fields, prefix words, ranked by ts_rank. */
+/**
+ * PostgreSQL: its own text search over the same three fields, prefix words by their English stem
+ * (as SQLite's porter tokenizer), ranked by ts_rank. Accents are dropped from what was typed;
+ * the listings' own accents stay (that needs the unaccent extension).
+ */
 export const postgresIndex: KeywordIndex = {
   query(text) {
-    const terms = searchTerms(text);
+    const terms = searchTerms(text.normalize('NFD').replace(/\p{M}/gu, ''));
     return terms.length ? terms.map((t) => `${t}:*`).join(' & ') : null;
   },
   tiers(query) {
-    const doc = sql`setweight(to_tsvector('simple', p_name), 'A') || setweight(to_tsvector('simple', tag), 'B') || to_tsvector('simple', p_description)`;
-    const matches = sql<{ rowid: number; rank: number }>`(select product_id as rowid, -ts_rank(${doc}, to_tsquery('simple', ${query})) as rank from products where ${doc} @@ to_tsquery('simple', ${query}))`.as('f');
+    const doc = sql`setweight(to_tsvector('english', p_name), 'A') || setweight(to_tsvector('english', tag), 'B') || to_tsvector('english', p_description)`;
+    const matches = sql<{ rowid: number; rank: number }>`(select product_id as rowid, -ts_rank(${doc}, to_tsquery('english', ${query})) as rank from products where ${doc} @@ to_tsquery('english', ${query}))`.as('f');
     return [{ matches, ranked: true }];
   },
 };
