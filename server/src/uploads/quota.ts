@@ -1,5 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
+import { now } from '../db/index.ts';
+import { storePicture } from './files.ts';
 
 const HOUR = 3600_000;
 
@@ -27,4 +29,15 @@ export async function quotaRefusal(db: Db, settings: Settings, memberId: number 
 
 export async function recordUpload(db: Db, upload: { name: string; user_id: number | null; address: string; bytes: number }, at = Date.now()) {
   await db.insertInto('uploads').values({ ...upload, created_at: new Date(at).toISOString() }).execute();
+}
+
+/**
+ * Stores a re-encoded picture under a fresh name and records it: as an upload (for the quota and
+ * the sweep) and, for a member, as theirs (records may take a picture only from its uploader).
+ */
+export async function keepUpload(db: Db, settings: Settings, picture: { data: Buffer; ext: string }, memberId: number | null, address: string): Promise<string> {
+  const name = await storePicture(settings, picture);
+  await recordUpload(db, { name, user_id: memberId, address, bytes: picture.data.length });
+  if (memberId !== null) await db.insertInto('member_uploads').values({ name, user_id: memberId, created_at: now() }).execute();
+  return name;
 }
