@@ -51,6 +51,18 @@ export async function testServer(opts: { seed?: boolean | 'catalogue'; env?: Rec
   };
 }
 
+/** Runs one statement on the PostgreSQL server at `url` on a connection of its own (to create or drop a database). */
+export async function postgresAdmin(url: string, text: string) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
 /**
  * A database of its own on the PostgreSQL server of TEST_DATABASE_URL, dropped after: with
  * TEST_ENGINE=postgres every test server runs there instead of on SQLite in memory.
@@ -58,17 +70,8 @@ export async function testServer(opts: { seed?: boolean | 'catalogue'; env?: Rec
 async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const adminUrl = process.env.TEST_DATABASE_URL;
   if (!adminUrl) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL');
-  const { default: pg } = await import('pg');
   const name = `varno_t_${crypto.randomBytes(6).toString('hex')}`;
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
+  const admin = (text: string) => postgresAdmin(adminUrl, text);
   await admin(`create database ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
