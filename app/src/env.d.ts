@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_PAYMENT_ORIGIN?: string;
   readonly VITE_PAYMENT_KEY?: string;
   readonly VITE_SIGNALLING_URL?: string;
+  readonly VITE_ICE_SERVERS?: string;
 }
 
 declare module '*.vue' {

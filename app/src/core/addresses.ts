@@ -22,6 +22,9 @@ export const allFeatured = (memberType: unknown) => at('all_featured', memberTyp
 export const allFeatureAds = (vmall: unknown) => at('all_feature_ads', vmall);
 export const checkApplications = (id: unknown) => at('check_applicatioms', id);
 export const serviceBooking = (id: unknown) => at('service-booking', id);
+export const sellerDetail = (userId: unknown) => at('seller_detail', userId);
+export const bookingInvoice = (bookingId: unknown) => at('booking_invoice', bookingId);
+export const checkQuotations = (id: unknown) => at('check_quotations', id);
 
 // The messaging page is a page of its own (chat.html): these are full loads.
 export const chatWith = (me: unknown, chatId: unknown) => `chat.html${at('chat', me, chatId)}`;

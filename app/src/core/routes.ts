@@ -87,6 +87,7 @@ export const screenTable: ScreenDef[] = [
   s('service_booking_list', ['/service_booking_list'], true, 'Service Booking ', false),
   s('service-booking', ['/service-booking/:id'], true, 'Service Booking', false),
   s('event_list', ['/event_list'], true, 'Event ', false),
+  s('check_quotations', ['/check_quotations', '/check_quotations/:id'], true, 'Quotations', true),
 ];
 
 /**

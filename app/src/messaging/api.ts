@@ -1,10 +1,9 @@
-import { asList, asRecord, post } from '../core/http.ts';
-import { base_url } from '../core/settings.ts';
-import type { ChatStarted } from '../../../contracts/messaging.ts';
+import { ref } from 'vue';
+import { asList, asRecord, post, queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
+import { base_url, weburl } from '../core/settings.ts';
+import type { CallCheck, CallType, ChatList, ChatStarted, MessageList } from '../../../contracts/messaging.ts';
 
-/** The messaging endpoints the main page calls. Each resolves only on success. */
-
-/** Opens (or finds) the conversation between two members: its id, or undefined when none came back. */
+/** Opens (or finds) the conversation between two members: its id, or undefined when none came back. Called by the main page. */
 export async function startChat(from: unknown, to: unknown): Promise<ChatStarted['chat_id'] | undefined> {
   const answer = await post(base_url, 'chat_api/start_chat.php', [
     ['from', from],
@@ -14,4 +13,82 @@ export async function startChat(from: unknown, to: unknown): Promise<ChatStarted
   const rec = asRecord<Partial<ChatStarted>>(answer) ?? asList<Partial<ChatStarted>>(answer)[0];
   const chat: unknown = rec?.chat_id;
   return chat === undefined || chat === null || chat === '' ? undefined : (chat as ChatStarted['chat_id']);
+}
+
+/**
+ * The chat server's endpoints as the messaging page calls them. Reads resolve only on success,
+ * like every request of the app; a refusal of who the member is or whose conversation it is
+ * also lands in `refusal`, which the page shows, since without it the page would just stay empty.
+ */
+
+/** The chat server's last word on why this page may not show what it asked for. */
+export const refusal = ref('');
+
+const never = new Promise<never>(() => {});
+
+function ask(path: string, query: Pairs): Promise<Outcome> {
+  return send(queryUrl(weburl, path, query)).then((out) => {
+    // The first refusal of a screen says it; the watches asking again change nothing.
+    if (refusal.value) return out;
+    if (out.status === 401) refusal.value = 'Please sign in first.';
+    else if (out.status === 403) refusal.value = typeof out.answer === 'string' && out.answer ? out.answer : 'This conversation is not yours.';
+    return out;
+  });
+}
+
+async function read(path: string, query: Pairs): Promise<Answer> {
+  const out = await ask(path, query);
+  return out.ok ? out.answer : never;
+}
+
+export async function chatList(userId: string): Promise<ChatList> {
+  const answer = await read('select_chats.php', [['user_id', userId]]);
+  return Array.isArray(answer) ? (answer as ChatList) : [];
+}
+
+export async function messages(chatId: string): Promise<MessageList> {
+  const answer = await read('select_msg.php', [['chat_id', chatId]]);
+  return Array.isArray(answer) ? (answer as MessageList) : [];
+}
+
+/** Stores a message; true once the server has it, false when it did not store it. */
+export async function sendMessage(text: string, userId: string, chatId: string): Promise<boolean> {
+  const out = await ask('sender.php', [['event', text], ['user', userId], ['chat_id', chatId]]);
+  return out.ok;
+}
+
+export async function callCheck(chatId: string): Promise<CallCheck> {
+  return (await read('call_check.php', [['roomid', chatId]])) as CallCheck;
+}
+
+/** Places a call: its id, or the server's reason for not placing it. */
+export async function callSend(userId: string, chatId: string, type: CallType): Promise<{ id: string } | { refused: string }> {
+  const out = await ask('call_send.php', [['from', userId], ['roomid', chatId], ['type', type]]);
+  if (out.ok) return { id: String(out.answer).trim() };
+  return { refused: out.status === 0 ? 'The call could not be placed.' : String(out.answer || 'The call could not be placed.') };
+}
+
+export async function callingStatus(callId: string): Promise<string> {
+  const answer = (await read('check_calling_status.php', [['callid', callId]])) as { call_status?: unknown };
+  return String(answer?.call_status ?? '');
+}
+
+export async function connectCall(callId: string): Promise<void> {
+  await read('connect_call.php', [['roomid', callId]]);
+}
+
+export async function rejectCall(chatId: string): Promise<void> {
+  await read('reject_call.php', [['roomid', chatId]]);
+}
+
+export async function goToCall(userId: string, chatId: string, type: CallType): Promise<void> {
+  await read('go_to_call.php', [['user_id', userId], ['chat_id', chatId], ['type', type]]);
+}
+
+export async function oncallCheck(chatId: string): Promise<CallCheck> {
+  return (await read('oncall_check.php', [['roomid', chatId]])) as CallCheck;
+}
+
+export async function completeCall(chatId: string): Promise<void> {
+  await read('complete_call.php', [['roomid', chatId]]);
 }

@@ -1,4 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../settings.ts';
+import { migrate, openDatabase } from '../db/index.ts';
+import { seed } from '../db/seed/index.ts';
+import { catalogueSeed } from '../db/seed/foundation.ts';
+import { createMailer } from '../accounts/mail.ts';
+import { buildApp } from '../app.ts';
 import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
 import type { User } from '../db/schema.ts';
 import { newConversation, OWN_PAGE } from './testing.ts';
@@ -155,5 +165,36 @@ describe('calls', () => {
     expect(await status(id)).toBe('missed');
     expect(await check(jb)).toBe('NC');
     expect((await ask('connect_call.php', { roomid: id }, jb)).statusCode).toBe(409);
+  });
+});
+
+describe('messages on disk', () => {
+  it('are all there again, in order, after the server restarts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-chat-'));
+    const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), AUTH_RATE_LIMIT: '1000' });
+    const start = async () => {
+      const handle = openDatabase({ dataDir });
+      await migrate(handle);
+      const app = await buildApp({ settings, db: handle.db, mailer: createMailer(settings) }, { logger: false });
+      return { handle, app, stop: async () => (await app.close(), await handle.close()) };
+    };
+    const get = (app: FastifyInstance, url: string, jar: CookieJar) => app.inject({ method: 'GET', url, headers: { ...OWN_PAGE, ...jar.header() } });
+    try {
+      const first = await start();
+      await seed(first.handle.db, settings, () => {}, [catalogueSeed]);
+      const [x, y] = [await newMember(first.handle.db), await newMember(first.handle.db)];
+      const chat = await newConversation(first.handle.db, x, y);
+      const jar = await signIn(first.app, x.user_name);
+      const texts = Array.from({ length: 12 }, (_, i) => `message ${i + 1}`);
+      for (const t of texts) expect((await get(first.app, `/chat/sender.php?event=${encodeURIComponent(t)}&user=${x.user_id}&chat_id=${chat}`, jar)).body).toBe('yes');
+      await first.stop();
+
+      const again = await start();
+      const list = (await get(again.app, `/chat/select_msg.php?chat_id=${chat}`, jar)).json<{ msg: string }[]>();
+      expect(list.map((m) => m.msg)).toEqual(texts);
+      await again.stop();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -52,10 +52,11 @@ export async function chatsOf(db: Db, userId: number, pictureRoot: string): Prom
       sql<string>`coalesce(nullif(fc.image, ''), fu.image)`.as('from_image'),
       sql<string>`coalesce(tc.username, tu.user_name)`.as('to_name'),
       sql<string>`coalesce(nullif(tc.image, ''), tu.image)`.as('to_image'),
-      (eb) => eb.selectFrom('chat_messages as m').select((m) => m.fn.max('m.msg_id').as('last')).whereRef('m.chat_id', '=', 'c.chat_id').as('last_msg'),
+      sql<number>`coalesce((select max(m.msg_id) from chat_messages m where m.chat_id = c.chat_id), 0)`.as('last_msg'),
     ])
     .where((eb) => eb.or([eb('c.user_low', '=', userId), eb('c.user_high', '=', userId)]))
-    .orderBy(sql`coalesce(last_msg, 0)`, 'desc')
+    // A bare output name orders on both engines; an expression over it would not on PostgreSQL.
+    .orderBy('last_msg', 'desc')
     .orderBy('c.chat_id', 'desc')
     .execute();
   const picture = (p: string) => (!p ? '' : /^https?:\/\//.test(p) ? p : pictureRoot + p);

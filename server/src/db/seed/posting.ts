@@ -42,7 +42,8 @@ export async function postingSeed(s: SeedContext) {
     if (id === undefined) throw new Error(`the posting seed needs the demo member ${name}`);
     return id;
   };
-  // The first offered sub-category of each type, so the listings show on their category pages.
+  // The last offered sub-category of each type, so the listings show on their category pages
+  // without changing the counts of the first ones, which the browsing journey pages through.
   const subs = await db
     .selectFrom('sub_categories as s')
     .innerJoin('categories as c', 'c.category_id', 's.category_id')
@@ -51,7 +52,7 @@ export async function postingSeed(s: SeedContext) {
     .orderBy('c.sort_order')
     .orderBy('s.sort_order')
     .execute();
-  const subOf = (t: PType) => subs.find((r) => r.p_type === t)?.c_id ?? null;
+  const subOf = (t: PType) => subs.findLast((r) => r.p_type === t)?.c_id ?? null;
 
   const rows: NewProduct[] = [];
   for (const [i, shelf] of SHELVES.entries()) {

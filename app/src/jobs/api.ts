@@ -1,0 +1,115 @@
+import { asList, get, queryUrl, send, sendForm, type Outcome, type Pairs } from '../core/http.ts';
+import { base_url } from '../core/settings.ts';
+import type {
+  ApplicationList, BookingList, CareerKind, Education, EducationList, EventList, HireRequestList, ReceivedBookingList,
+  ReceivedOrderList, Resume, ResumeList, Skill, SkillList,
+} from '../../../contracts/jobs.ts';
+
+/**
+ * The jobs and services endpoints as the screens call them. Reads of lists resolve only on
+ * success; loads and saves whose refusal a screen shows give the raw outcome.
+ */
+
+/** A refusal's text as the server gave it. */
+export interface Refusal {
+  refused: string;
+}
+
+const never = new Promise<never>(() => {});
+
+/**
+ * A read whose refusal a screen shows: the answer on success, the refusal's text on a refusal;
+ * a request that fails on the way never settles, so nothing on screen changes.
+ */
+async function readOrRefusal<T>(path: string, query: Pairs): Promise<T | Refusal> {
+  const out = await send(queryUrl(base_url, path, query));
+  if (out.ok) return out.answer as T;
+  if (out.status === 0) return never;
+  return { refused: typeof out.answer === 'string' && out.answer ? out.answer : 'Something went wrong.' };
+}
+
+export function isRefusal(a: unknown): a is Refusal {
+  return !!a && typeof a === 'object' && !Array.isArray(a) && typeof (a as Refusal).refused === 'string';
+}
+
+type CareerRecords = { resume: ResumeList; education: EducationList; skill: SkillList };
+type CareerRecord = { resume: Resume; education: Education; skill: Skill };
+
+/** The session member's records of a kind, or with `userId` that member's (under their flags). */
+export async function careerList<K extends CareerKind>(kind: K, userId?: string): Promise<CareerRecords[K]> {
+  const query: Pairs = userId === undefined ? [] : [['user_id', userId]];
+  return asList(await get(base_url, `api/get_${kind}.php`, query)) as CareerRecords[K];
+}
+
+/** One of the session member's records, to edit: the outcome, so that a refusal can be shown. */
+export function careerRecord<K extends CareerKind>(kind: K, id: string): Promise<CareerRecord[K] | Refusal> {
+  return readOrRefusal(`api/get_${kind}.php`, [['id', id]]);
+}
+
+/** Saves a career form (fields in their order); "yes" when stored, else a refusal's text. */
+export function saveCareer(kind: CareerKind, fields: Pairs): Promise<Outcome> {
+  return sendForm(base_url, `api/add_${kind}.php`, fields);
+}
+
+/** The owner's decision on an application: "yes" when made, "no" when the applicant was handled already. */
+export function hireMeNow(applicationId: unknown, status: 'selected' | 'rejected', hireUser: unknown): Promise<string | Refusal> {
+  return readOrRefusal('api/hire_me_now.php', [['id', applicationId], ['status', status], ['hire_user', hireUser]]);
+}
+
+/** Applications received for a listing of the member's, or with the member's own id everything received. */
+export function jobList(id: string): Promise<ApplicationList | Refusal> {
+  return readOrRefusal('api/job_list.php', [['id', id]]);
+}
+
+/** Quotations received, for one request for quotation when `id` is given. */
+export function quotationList(id?: string): Promise<ApplicationList | Refusal> {
+  return readOrRefusal('api/quotation_list.php', id ? [['id', id]] : []);
+}
+
+/** A quotation on a request for quotation: an application with the amount offered. */
+export function sendQuotation(note: string, jobId: unknown, price: string): Promise<Outcome> {
+  return sendForm(base_url, 'api/apply_job.php', [['note', note], ['job_id', jobId], ['price', price]]);
+}
+
+/** Hiring requests the member sent, or with an id those the member received. */
+export async function hireRequests(id?: string): Promise<HireRequestList> {
+  return asList(await get(base_url, 'api/get_hire_me.php', id === undefined ? [] : [['id', id]])) as HireRequestList;
+}
+
+export function addHireMe(hireId: string, requirement: string): Promise<Outcome> {
+  return sendForm(base_url, 'api/add_hire_me.php', [['hire_id', hireId], ['requirement', requirement]]);
+}
+
+/** The session member's bookings. */
+export async function bookings(): Promise<BookingList> {
+  return asList(await get(base_url, 'api/booking.php')) as BookingList;
+}
+
+/** Bookings received, for one listing when `id` is given. */
+export async function receivedBookings(id?: string): Promise<ReceivedBookingList> {
+  return asList(await get(base_url, 'api/booking_list.php', id ? [['id', id]] : [])) as ReceivedBookingList;
+}
+
+/** Orders received, for one product when `id` is given. */
+export async function receivedOrders(id?: string): Promise<ReceivedOrderList> {
+  return asList(await get(base_url, 'api/order_list.php', id ? [['id', id]] : [])) as ReceivedOrderList;
+}
+
+export async function events(): Promise<EventList> {
+  return asList(await get(base_url, 'api/event_list.php')) as EventList;
+}
+
+/** A booking, fields in their order; "yes" when stored, else a refusal's text. */
+export function serviceBook(fields: Pairs): Promise<Outcome> {
+  return sendForm(base_url, 'api/service_book.php', fields);
+}
+
+/**
+ * What a save or booking came to: true when stored, else the server's text of why not; null
+ * when the request failed on the way (then nothing on screen changes).
+ */
+export function saveResult(out: Outcome): true | string | null {
+  if (out.status === 0) return null;
+  if (out.ok && out.answer === 'yes') return true;
+  return typeof out.answer === 'string' && out.answer.trim() ? out.answer : 'Something went wrong.';
+}

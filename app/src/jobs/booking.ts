@@ -1,0 +1,75 @@
+import type { Pairs } from '../core/http.ts';
+import type { UserRecord } from '../core/records.ts';
+import { longDate, longTime } from './dates.ts';
+
+/** What the booking form holds: copies of the member's address, and the booking's own values. */
+export interface BookingDraft {
+  user_name: string;
+  phone: string;
+  street_address: string;
+  pin_code: string;
+  city: string;
+  state: string;
+  country: string;
+  notes: string;
+  /** As the number field holds it: a number, or text while it holds none. */
+  duration: string | number;
+  /** `YYYY-MM-DD` from the day picker. */
+  day: string;
+  /** `HH:MM` from the time picker. */
+  time: string;
+  agree: '' | 'Yes' | 'No';
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** A new form, prefilled from the member's record but never bound to it. */
+export function bookingDraft(user: UserRecord | undefined): BookingDraft {
+  return {
+    user_name: text(user?.first_name), phone: text(user?.mobile), street_address: text(user?.address), pin_code: text(user?.zip_code),
+    city: text(user?.city), state: text(user?.state), country: text(user?.country), notes: '', duration: '1', day: '', time: '', agree: '',
+  };
+}
+
+/** The duration as a whole number of at least 1, or null. */
+export function wholeDuration(typed: string | number): number | null {
+  const t = String(typed).trim();
+  return /^\d{1,4}$/.test(t) && Number(t) >= 1 ? Number(t) : null;
+}
+
+/** Price times the duration, to the cent (0.1 + 0.2 is not 0.3 in floating point); null while the duration is no whole number. */
+export function bookingTotal(price: unknown, duration: string | number): number | null {
+  const hours = wholeDuration(duration);
+  const p = Number(price);
+  if (hours === null || !Number.isFinite(p)) return null;
+  return (Math.round(p * 100) * hours) / 100;
+}
+
+/**
+ * Whether the form may be sent: a whole duration of at least 1 and a day; a time picker left
+ * half filled stops it too. The time and the terms choice may stay empty.
+ */
+export function bookingComplete(d: BookingDraft, halfTime = false): boolean {
+  return wholeDuration(d.duration) !== null && longDate(d.day) !== '' && !halfTime;
+}
+
+/** The booking's fields in their order; the price is the listing's per hour, never the total. */
+export function bookingFields(price: unknown, productId: string, d: BookingDraft): Pairs {
+  return [
+    ['price', price],
+    ['product_id', productId],
+    ['user_name', d.user_name],
+    ['street_address', d.street_address],
+    ['phone', d.phone],
+    // The server reads the note under this name, two blanks included.
+    ['notes  ', d.notes],
+    ['country', d.country],
+    ['state', d.state],
+    ['city', d.city],
+    ['pin_code', d.pin_code],
+    ['duration', String(d.duration).trim()],
+    ['agree', d.agree],
+    ['start_time', longTime(d.time)],
+    ['dates', longDate(d.day)],
+  ];
+}

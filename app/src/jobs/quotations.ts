@@ -1,0 +1,23 @@
+import type { Application } from '../../../contracts/jobs.ts';
+
+/** The quotations of one request, cheapest first, with the lowest amount marked. */
+export interface QuotationGroup {
+  product_id: number;
+  p_name: string;
+  quotations: (Application & { lowest: boolean })[];
+}
+
+/** Quotations grouped by their request (in the order the requests came), each cheapest first. */
+export function compareQuotations(rows: readonly Application[]): QuotationGroup[] {
+  const groups = new Map<number, Application[]>();
+  for (const row of rows) groups.set(row.product_id, [...(groups.get(row.product_id) ?? []), row]);
+  return [...groups.values()].map((list) => {
+    const sorted = [...list].sort((a, b) => Number(a.price) - Number(b.price) || a.application_id - b.application_id);
+    const low = Math.min(...sorted.map((q) => Number(q.price)));
+    return {
+      product_id: sorted[0]!.product_id,
+      p_name: sorted[0]!.p_name,
+      quotations: sorted.map((q) => ({ ...q, lowest: sorted.length > 1 && Number(q.price) === low })),
+    };
+  });
+}

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createMemoryHistory } from 'vue-router';
+import { weburl } from '../core/settings.ts';
+import { fakeServer, reply, type FakeServer } from '../../test/server.ts';
+import { createChatRouter } from './routes.ts';
+import ChatPage from './ChatPage.vue';
+
+// The room needs a browser's WebRTC; here it only records what is sent to it.
+const roomTexts: string[] = [];
+vi.mock('./room.ts', () => ({
+  Room: {
+    enter: vi.fn(async () => ({ send: (t: string) => roomTexts.push(t), sendFile: async () => {}, close: () => {} })),
+  },
+}));
+
+const chat = { chat_id: 3, from: 7, to: 8, from_detail: { username: 'me', image: '' }, to_detail: { username: 'victor', image: '' } };
+const ringing = (call_id: number, call_from = 8, call_type = 'video') => ({ data: { call_id, call_from, call_status: 'calling', call_type } });
+
+let server: FakeServer;
+let wrapper: VueWrapper;
+
+async function open() {
+  const router = createChatRouter(createMemoryHistory());
+  await router.push('/chat/7/3');
+  wrapper = mount(ChatPage, { global: { plugins: [router] }, attachTo: document.body });
+  await settle();
+}
+
+/** Lets every pending answer arrive under the fake clock, without moving it on. */
+async function settle() {
+  for (let i = 0; i < 8; i++) {
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+const count = (path: string) => server.to(path).length;
+const tick = async (ms = 1000) => {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  roomTexts.length = 0;
+  server = fakeServer(weburl, { 'select_chats.php': [chat], 'select_msg.php': [], 'call_check.php': { data: 'NC' } });
+});
+afterEach(() => {
+  wrapper?.unmount();
+  vi.useRealTimers();
+});
+
+describe('the conversation screen', () => {
+  it('asks after an outgoing call once a second, not in a loop, and ends it with a clear text', async () => {
+    server.answer({ 'call_send.php': '77', 'check_calling_status.php': { call_status: 'calling' } });
+    await open();
+    await wrapper.get('button[aria-label="Video call"]').trigger('click');
+    await settle();
+    expect(server.to('call_send.php')[0].query).toEqual([['from', '7'], ['roomid', '3'], ['type', 'video']]);
+    expect(wrapper.find('[aria-label="Outgoing call"]').exists()).toBe(true);
+    expect(count('check_calling_status.php')).toBe(1);
+    await tick(500);
+    expect(count('check_calling_status.php')).toBe(1);
+    await tick(500);
+    expect(count('check_calling_status.php')).toBe(2);
+
+    server.answer({ 'check_calling_status.php': { call_status: 'missed' } });
+    await tick();
+    expect(wrapper.find('[aria-label="Outgoing call"]').exists()).toBe(false);
+    expect(wrapper.get('[role="status"]').text()).toBe('The call was not answered.');
+    await tick(3000);
+    expect(count('check_calling_status.php')).toBe(3);
+    expect(count('go_to_call.php')).toBe(0);
+  });
+
+  it('ends the outgoing call and closes its panel with the end button', async () => {
+    server.answer({ 'call_send.php': '77', 'check_calling_status.php': { call_status: 'calling' }, 'reject_call.php': 'yes' });
+    await open();
+    await wrapper.get('button[aria-label="Audio call"]').trigger('click');
+    await settle();
+    await wrapper.get('[aria-label="Outgoing call"] button').trigger('click');
+    await settle();
+    expect(wrapper.find('[aria-label="Outgoing call"]').exists()).toBe(false);
+    expect(server.to('reject_call.php')[0].query).toEqual([['roomid', '3']]);
+    await tick(3000);
+    expect(count('check_calling_status.php')).toBe(1);
+  });
+
+  it('announces a call from the other member once, hides it when the line is free, and rings again for the next', async () => {
+    await open();
+    server.answer({ 'call_check.php': ringing(50) });
+    await tick();
+    expect(wrapper.get('[aria-label="Incoming call"]').text()).toContain('victor');
+    await tick();
+    expect(wrapper.findAll('[aria-label="Incoming call"]')).toHaveLength(1);
+
+    server.answer({ 'call_check.php': { data: 'NC' } });
+    await tick();
+    expect(wrapper.find('[aria-label="Incoming call"]').exists()).toBe(false);
+
+    // The user's own ringing call shows no panel; the other member's next one does.
+    server.answer({ 'call_check.php': ringing(51, 7) });
+    await tick();
+    expect(wrapper.find('[aria-label="Incoming call"]').exists()).toBe(false);
+    server.answer({ 'call_check.php': ringing(52) });
+    await tick();
+    expect(wrapper.find('[aria-label="Incoming call"]').exists()).toBe(true);
+  });
+
+  it.each([
+    ['audio', 'audio', '/audio/7/3'],
+    ['video', 'video', '/call/7/3'],
+  ])('accepts an %s call: connects it by its id and moves to its screen', async (type, sentType, path) => {
+    server.answer({ 'call_check.php': ringing(60, 8, type), 'go_to_call.php': 'yes', 'connect_call.php': 'yes' });
+    await open();
+    await tick();
+    await wrapper.get('[aria-label="Incoming call"] .accept').trigger('click');
+    await settle();
+    expect(server.to('connect_call.php')[0].query).toEqual([['roomid', '60']]);
+    expect(server.to('go_to_call.php')[0].query).toEqual([['user_id', '7'], ['chat_id', '3'], ['type', sentType]]);
+    // The call screen loads as a module of its own, on the real clock.
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(wrapper.vm.$router.currentRoute.value.fullPath).toBe(path));
+  });
+
+  it('turns down a call of a type no screen can carry instead of leaving the caller alone on it', async () => {
+    server.answer({ 'call_check.php': ringing(61, 8, 'fax'), 'reject_call.php': 'yes' });
+    await open();
+    await tick();
+    await wrapper.get('[aria-label="Incoming call"] .accept').trigger('click');
+    await settle();
+    expect(count('reject_call.php')).toBe(1);
+    expect(count('connect_call.php') + count('go_to_call.php')).toBe(0);
+  });
+
+  it('stops its watch when it is left', async () => {
+    await open();
+    await tick(2000);
+    const asked = count('call_check.php');
+    expect(asked).toBe(2);
+    wrapper.unmount();
+    await tick(3000);
+    expect(count('call_check.php')).toBe(asked);
+  });
+
+  it('marks a message the server did not store, and sends it again on a tap', async () => {
+    server.answer({ 'sender.php': reply(500, 'Something went wrong on our side.') });
+    await open();
+    await wrapper.get('input[placeholder="Enter Text Chat"]').setValue('  a & b #c  ');
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(roomTexts).toEqual(['a & b #c']);
+    expect(server.to('sender.php')[0].query).toEqual([['event', 'a & b #c'], ['user', '7'], ['chat_id', '3']]);
+    const again = wrapper.get('button.not-sent');
+    expect(again.text()).toBe('Not sent. Tap to send again.');
+
+    server.answer({ 'sender.php': 'yes' });
+    await again.trigger('click');
+    await settle();
+    expect(wrapper.find('button.not-sent').exists()).toBe(false);
+    expect(roomTexts).toHaveLength(1);
+    expect(wrapper.findAll('.bubble.own').map((b) => b.text())).toEqual(['a & b #c']);
+
+    // Only spaces send nothing.
+    await wrapper.get('input[placeholder="Enter Text Chat"]').setValue('   ');
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(count('sender.php')).toBe(2);
+  });
+});

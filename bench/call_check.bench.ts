@@ -1,0 +1,96 @@
+/**
+ * The call watch under load: N members each ask `chat/call_check.php` once a second, as an open
+ * conversation does, against one server process (its own child process, so the load comes from
+ * elsewhere). Prints the largest N that process holds with a p99 under 50 ms, and the same for a
+ * bare Fastify route of that process. Run with `npm run bench:chat`; BENCH_SECONDS sets the time
+ * per step (default 5).
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import readline from 'node:readline';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { SESSION_COOKIE } from '../server/src/http/sessions.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const LIMIT_MS = 50;
+const WORKERS = 3;
+const root = path.resolve(import.meta.dirname, '..');
+const tsxApi = pathToFileURL(path.join(root, 'node_modules/tsx/dist/esm/api/index.mjs')).href;
+const pollersUrl = new URL('./pollers.ts', import.meta.url).href;
+
+interface Step {
+  n: number;
+  p99: number;
+  rps: number;
+  ok: boolean;
+}
+
+/** N members polling for the step's time, from worker threads, so the load is not this thread's. */
+async function step(base: string, n: number, pollers: { session: string; chat?: number }[], bare: boolean): Promise<Step> {
+  const members = pollers.slice(0, n).map((p) => ({ path: bare ? '/bare' : `/chat/call_check.php?roomid=${p.chat}`, cookie: `${SESSION_COOKIE}=${p.session}` }));
+  const shares = Array.from({ length: WORKERS }, (_, w) => members.filter((_, i) => i % WORKERS === w));
+  const results = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
+          // The worker loads its TypeScript through tsx, as this script does.
+          const boot = `import(${JSON.stringify(tsxApi)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(pollersUrl)}); })`;
+          const worker = new Worker(boot, { eval: true, workerData: { base, seconds: SECONDS, members: share } });
+          worker.once('message', (m: { latencies: number[]; errors: number }) => {
+            resolve(m);
+            void worker.terminate();
+          });
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  // A step that overran leaves a backlog behind: the next starts once it has drained.
+  await new Promise((r) => setTimeout(r, 4000));
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const errors = results.reduce((sum, r) => sum + r.errors, 0);
+  const p99 = latencies.length ? Math.round(latencies[Math.floor(latencies.length * 0.99)] * 10) / 10 : Infinity;
+  return { n, p99, rps: latencies.length / SECONDS, ok: errors === 0 && latencies.length > 0 && p99 < LIMIT_MS };
+}
+
+/** Doubles N until a step fails, then halves the gap between the last good and the first bad N. */
+async function largest(title: string, base: string, pollers: { session: string; chat?: number }[], bare: boolean): Promise<Step | null> {
+  let good: Step | null = null;
+  let bad: Step | null = null;
+  for (let n = 1000; n <= pollers.length; n *= 2) {
+    const s = await step(base, n, pollers, bare);
+    console.log(`${title.padEnd(22)} N=${String(n).padStart(6)}  p99 ${String(s.p99).padStart(5)} ms  ${s.rps.toFixed(0).padStart(6)} req/s  ${s.ok ? 'holds' : 'does not hold'}`);
+    if (!s.ok) {
+      bad = s;
+      break;
+    }
+    good = s;
+  }
+  for (let i = 0; i < 3 && good && bad && bad.n - good.n > 250; i++) {
+    const n = Math.round((good.n + bad.n) / 2);
+    const s = await step(base, n, pollers, bare);
+    console.log(`${title.padEnd(22)} N=${String(n).padStart(6)}  p99 ${String(s.p99).padStart(5)} ms  ${s.rps.toFixed(0).padStart(6)} req/s  ${s.ok ? 'holds' : 'does not hold'}`);
+    if (s.ok) good = s;
+    else bad = s;
+  }
+  return good;
+}
+
+const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/call_check_server.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+const ready = await new Promise<{ server: string; bare: string; pollers: string }>((resolve, reject) => {
+  child.once('exit', (code) => reject(new Error(`the bench server exited with ${code}`)));
+  readline.createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line) as { server: string; bare: string; pollers: string }));
+});
+try {
+  const pollers = JSON.parse(fs.readFileSync(ready.pollers, 'utf8')) as { session: string; chat?: number }[];
+  console.log(`${pollers.length} signed-in members, two to a conversation; each step ${SECONDS} s, every member asking once a second\n`);
+  const bare = await largest('bare Fastify route', ready.bare, pollers, true);
+  const watch = await largest('chat/call_check.php', ready.server, pollers, false);
+  const show = (s: Step | null) => (s ? `N = ${s.n} (p99 ${s.p99} ms, ${s.rps.toFixed(0)} req/s)` : `fewer than 1000`);
+  console.log(`\nlargest N with p99 under ${LIMIT_MS} ms in one process:`);
+  console.log(`  chat/call_check.php   ${show(watch)}`);
+  console.log(`  bare Fastify route    ${show(bare)}`);
+} finally {
+  child.kill('SIGTERM');
+}

@@ -1,0 +1,52 @@
+/**
+ * A worker thread of the call watch benchmark: its share of the members, each asking its URL
+ * once a second at a phase of its own (as members open their conversations at any moment), on
+ * kept-alive connections. Answers the latencies of the requests sent once the connections are open.
+ */
+import http from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+
+interface Job {
+  base: string;
+  seconds: number;
+  members: { path: string; cookie: string }[];
+}
+
+const { base, seconds, members } = workerData as Job;
+const url = new URL(base);
+const latencies: number[] = [];
+let errors = 0;
+const start = performance.now();
+// The first seconds open the connections; only what follows is measured.
+const WARM_MS = 3000;
+const warm = start + WARM_MS;
+const end = warm + seconds * 1000;
+
+// Each member keeps a connection of its own, as each phone does.
+const agents = members.map(() => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+
+function ask(m: { path: string; cookie: string }, agent: http.Agent) {
+  const sent = performance.now();
+  if (sent >= end) return;
+  const req = http.request({ host: url.hostname, port: url.port, path: m.path, agent, headers: { cookie: m.cookie } }, (res) => {
+    res.resume();
+    res.on('end', () => {
+      if (res.statusCode !== 200) errors++;
+      else if (sent >= warm) latencies.push(performance.now() - sent);
+    });
+  });
+  req.on('error', () => errors++);
+  req.end();
+}
+
+members.forEach((m, i) => {
+  const phase = Math.random() * 1000;
+  setTimeout(() => {
+    ask(m, agents[i]);
+    const timer = setInterval(() => (performance.now() >= end ? clearInterval(timer) : ask(m, agents[i])), 1000);
+  }, phase);
+});
+setTimeout(() => {
+  for (const agent of agents) agent.destroy();
+  parentPort?.postMessage({ latencies, errors });
+}, WARM_MS + seconds * 1000 + 2000);

@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch } from './browser.ts';
+import { alertText, memberPage, open, openListing } from './journeys.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser.close());
+
+// Members no other journey uses, so what they leave behind is theirs alone.
+const member = (name: string) => memberPage(browser, name);
+
+/** A GET of the app's own server from inside the page, as the signed-in member. */
+function fetchJson<T>(page: Page, path: string): Promise<T> {
+  return page.evaluate(async (p) => (await fetch(p)).json(), path) as Promise<T>;
+}
+
+/** A form post from inside the page, as the app sends it. */
+function postForm(page: Page, path: string, fields: Record<string, string>): Promise<string> {
+  return page.evaluate(
+    async ([p, f]) => {
+      const body = new FormData();
+      for (const [k, v] of Object.entries(f)) body.append(k, v);
+      return (await fetch(p, { method: 'POST', body, headers: { 'Process-Data': 'false' } })).text();
+    },
+    [path, fields] as const,
+  );
+}
+
+const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true });
+
+describe('work experience, education and skills', () => {
+  it('adds each, refuses what is missing, and edits each in place', async () => {
+    const page = await member('maria_santos');
+
+    // Work experience: a new entry starts empty; the reason and leave date show only on leave.
+    await open(page, '/add_resume');
+    await expect(field(page, 'Employer Name').inputValue()).resolves.toBe('');
+    await field(page, 'Employer Name').fill('Harbour Watch');
+    await field(page, 'phone').fill('905-555-0110');
+    await page.getByLabel('Employment date').fill('2020-04-01');
+    await expect(field(page, 'Reason for leaving').count()).resolves.toBe(0);
+    await page.getByLabel('Job Status').selectOption('Leave');
+    await field(page, 'Reason for leaving').fill('Contract ended');
+    await page.getByLabel('Leave date').fill('2022-09-30');
+    await page.getByRole('button', { name: 'Add a Resume' }).click();
+    await page.waitForURL(/#!\/$/);
+    const [added] = await fetchJson<Record<string, string>[]>(page, 'api/get_resume.php');
+    expect(added).toMatchObject({ employer: 'Harbour Watch', work_phone: '905-555-0110', job_status: 'Leave', reason: 'Contract ended', maycontact: 'yes' });
+    expect(new Date(added!.start_date).getDate()).toBe(1);
+
+    await open(page, `/add_resume/${added!.resume_id}`);
+    await expect.poll(() => field(page, 'Employer Name').inputValue()).toBe('Harbour Watch');
+    await expect(page.getByLabel('Employment date').inputValue()).resolves.toBe('2020-04-01');
+    await field(page, 'Employer Name').fill('Harbour Watch Ltd');
+    await page.getByRole('button', { name: 'Add a Resume' }).click();
+    await page.waitForURL(/#!\/$/);
+    const after = await fetchJson<Record<string, string>[]>(page, 'api/get_resume.php');
+    expect(after.map((r) => [r.resume_id, r.employer, r.start_date])).toEqual([[added!.resume_id, 'Harbour Watch Ltd', added!.start_date]]);
+
+    // Education: every field is required.
+    await open(page, '/add_education');
+    for (const [placeholder, value] of [['name', 'Mohawk College'], ['location', 'Hamilton'], ['year_attended', '2016'], ['digree_recieved', 'Diploma']]) {
+      await field(page, placeholder!).fill(value!);
+    }
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(alertText(page)).resolves.toBe('Please insert all required fields');
+    await field(page, 'major').fill('Security Studies');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.waitForURL(/#!\/$/);
+    const [school] = await fetchJson<Record<string, string>[]>(page, 'api/get_education.php');
+    await open(page, `/add_education/${school!.education_id}`);
+    await expect.poll(() => field(page, 'major').inputValue()).toBe('Security Studies');
+    await field(page, 'major').fill('Public Safety');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.waitForURL(/#!\/$/);
+    expect((await fetchJson<Record<string, string>[]>(page, 'api/get_education.php')).map((r) => r.major)).toEqual(['Public Safety']);
+
+    // Skills: the first name and the description are enough; the dashboard follows.
+    await open(page, '/add_skill');
+    await field(page, 'Skill Name6').fill('Radio');
+    await field(page, 'Description').fill('Calm under pressure.');
+    await page.getByRole('button', { name: 'Add Skills' }).click();
+    await expect(alertText(page)).resolves.toBe('Please insert all required fields');
+    await field(page, 'Skill Name1').fill('Patrol');
+    await page.getByRole('button', { name: 'Add Skills' }).click();
+    await page.waitForURL(/#!\/profile$/);
+    const [skill] = await fetchJson<Record<string, string>[]>(page, 'api/get_skill.php');
+    await open(page, `/add_skill/${skill!.skill_id}`);
+    await expect.poll(() => field(page, 'Skill Name6').inputValue()).toBe('Radio');
+    await field(page, 'Skill Name2').fill('First aid');
+    await page.getByRole('button', { name: 'Update Skills' }).click();
+    await page.waitForURL(/#!\/profile$/);
+    expect(await fetchJson<Record<string, string>[]>(page, 'api/get_skill.php')).toEqual([
+      expect.objectContaining({ skill_id: skill!.skill_id, skill_name1: 'Patrol', skill_name2: 'First aid', skill_name6: 'Radio' }),
+    ]);
+  });
+});
+
+describe('applying and hiring', () => {
+  it('lets a member apply and the owner hire one applicant and reject another, in place, with the cart kept', async () => {
+    const [applicant, other, owner] = await Promise.all([member('citywatch'), member('safehaven_dist'), member('shieldline')]);
+
+    const id = await openListing(applicant, 'Loss Prevention Officer');
+    await applicant.getByRole('button', { name: 'Apply Now' }).click();
+    await applicant.getByPlaceholder('Short Note').fill('Ten years of retail security.');
+    await applicant.getByRole('button', { name: 'Apply', exact: true }).click();
+    await applicant.getByText('Your Application has been sent successfully').waitFor();
+    expect(await postForm(other, 'api/apply_job.php', { note: 'Weekends only.', job_id: id })).toBe('yes');
+
+    // The owner has something in the cart, which a decision must not lose.
+    await openListing(owner, '4K Dome Camera');
+    await owner.getByRole('button', { name: 'Add To Cart' }).click();
+    await owner.locator('.app-header__badge', { hasText: '1' }).waitFor();
+    await owner.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
+
+    await openListing(owner, 'Loss Prevention Officer');
+    await owner.getByRole('button', { name: 'Check Applications' }).click();
+    await owner.waitForURL(new RegExp(`#!/check_applicatioms/${id}$`));
+    await owner.getByRole('heading', { name: 'Loss Prevention Officer' }).waitFor();
+    const rows = owner.locator('.received__row');
+    const hired = rows.filter({ hasText: 'Nadia Rahman' });
+    const rejected = rows.filter({ hasText: 'Olivia Martin' });
+    await hired.getByText('Note: Ten years of retail security.').waitFor();
+    await rejected.getByText('Note: Weekends only.').waitFor();
+
+    await hired.getByRole('button', { name: 'Hire Now' }).click();
+    await expect(alertText(owner)).resolves.toBe('Thanks for hiring. Candidate will contact you soon.');
+    await hired.getByText('Status: selected').waitFor();
+    await expect(hired.getByRole('button', { name: 'Hire Now' }).count()).resolves.toBe(0);
+
+    await rejected.getByRole('button', { name: 'Reject Application' }).click();
+    await expect(alertText(owner)).resolves.toBe('The application has been rejected.');
+    await rejected.getByText('Status: rejected').waitFor();
+
+    expect(await owner.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+    await expect(owner.locator('.app-header__badge').innerText()).resolves.toBe('1');
+
+    // The applicant's name leads to their member page.
+    await hired.getByRole('link', { name: 'Nadia Rahman' }).click();
+    await owner.waitForURL(/#!\/seller_detail\/\d+$/);
+  });
+});
+
+describe('quotations', () => {
+  it('shows the quotations received side by side, cheapest first, and selects one', async () => {
+    const [first, second, owner] = await Promise.all([member('safehaven_dist'), member('trained_ready'), member('demo_customer')]);
+    const id = await openListing(owner, 'Quote for 20 Cameras');
+    expect(await postForm(first, 'api/apply_job.php', { note: 'Twenty bullet cameras, installed.', job_id: id, price: '2450' })).toBe('yes');
+    expect(await postForm(second, 'api/apply_job.php', { note: 'Domes, install in two days.', job_id: id, price: '2199.50' })).toBe('yes');
+    // Under the minimum the request names, a quotation is refused.
+    expect(await postForm(second, 'api/apply_job.php', { note: 'Cheap', job_id: id, price: '10' })).toMatch(/may not be less than/);
+
+    await open(owner, `/check_quotations/${id}`);
+    const table = owner.locator('.quotations').filter({ hasText: 'Quote for 20 Cameras' });
+    await table.getByText('$2199.50').waitFor();
+    const texts = async (cls: string) => (await table.locator(cls).allInnerTexts()).map((t) => t.trim().replace(/\s+/g, ' '));
+    expect(await texts('.quotations__price')).toEqual(['$2199.50 Lowest', '$2450.00']);
+    expect(await texts('.quotations__note')).toEqual(['Domes, install in two days.', 'Twenty bullet cameras, installed.']);
+    expect(await texts('.quotations__member')).toEqual(['Aisha Mensah', 'Olivia Martin']);
+
+    await table.getByRole('button', { name: 'Hire Now' }).first().click();
+    await expect(alertText(owner)).resolves.toBe('Thanks for hiring. Candidate will contact you soon.');
+    await table.getByText('Quotation Status: selected').waitFor();
+    await expect(table.getByRole('button', { name: 'Hire Now' }).count()).resolves.toBe(1);
+  });
+});
+
+describe('bookings', () => {
+  it('books a service with its total, finds it under My Booking and its invoice, and the owner sees it received', async () => {
+    const page = await member('guardforce');
+    await openListing(page, 'Mobile Patrol Service');
+    await page.getByRole('button', { name: 'Apply Service' }).click();
+    await page.waitForURL(/#!\/service-booking\/\d+$/);
+    await expect.poll(() => field(page, 'Name').inputValue()).toBe('Kevin');
+    await page.getByLabel('Term / Duration (In Hours)').fill('3');
+    await page.getByText('Total : 285').waitFor();
+
+    // No date, or no whole number of hours, is refused before anything is sent.
+    await page.getByRole('button', { name: 'Book Now' }).click();
+    await expect(alertText(page)).resolves.toBe('Please insert all required fields');
+    await page.getByLabel('Service Date').fill('2027-02-12');
+    await page.getByLabel('Term / Duration (In Hours)').fill('0');
+    await page.getByRole('button', { name: 'Book Now' }).click();
+    await expect(alertText(page)).resolves.toBe('Please insert all required fields');
+    await page.getByLabel('Term / Duration (In Hours)').fill('3');
+    await page.getByLabel('Time Start').fill('21:00');
+    await field(page, 'Services Note').fill('Check the loading dock.');
+    await page.getByLabel('Yes').check();
+    await page.getByRole('button', { name: 'Book Now' }).click();
+    await page.waitForURL(/#!\/$/);
+
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('link', { name: 'My Booking' }).click();
+    await page.waitForURL(/#!\/service_booking_list$/);
+    const row = page.locator('.received__row').filter({ hasText: 'Mobile Patrol Service' });
+    await row.getByText('Amount: $285.00').waitFor();
+    await row.click();
+    await page.waitForURL(/#!\/booking_invoice\/\d+$/);
+
+    const owner = await member('demo_agency');
+    await open(owner, '/check_bookings');
+    const received = owner.locator('.received__row').filter({ hasText: 'Kevin Walsh' });
+    await received.getByText('Total: 285.00').waitFor();
+    await received.getByText(/^Phone: /).waitFor();
+  });
+
+  it('books seats of an event, and the seats left go down', async () => {
+    const page = await member('james_obi');
+    const id = await openListing(page, 'First Aid for Guards');
+    await page.getByText('Availabble Seats:').waitFor();
+    const seats = async () => Number((await page.locator('.facts div', { hasText: 'Availabble Seats:' }).locator('dd').innerText()).trim());
+    const before = await seats();
+    await page.getByRole('button', { name: 'Book Now' }).click();
+    await page.getByLabel('Seats').fill('1');
+    await page.getByLabel('Service Date').fill('2027-03-01');
+    await page.getByText('Total : 40').waitFor();
+    await page.getByRole('button', { name: 'Book Now' }).click();
+    await page.waitForURL(/#!\/$/);
+    await open(page, `/product_detail/${id}`);
+    await page.getByText('Availabble Seats:').waitFor();
+    await expect.poll(seats).toBe(before - 1);
+  });
+});

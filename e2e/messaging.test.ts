@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromiumPath } from './browser.ts';
+import { baseUrl, memberPage, openListing } from './journeys.ts';
+
+// Two members in two browser contexts, with Chromium's fake camera and microphone. Neither is
+// used by another journey for messaging, so the conversation and its calls are theirs alone.
+let browser: Browser;
+let maria: Page;
+let agency: Page;
+let mariaId: string;
+let agencyId: string;
+let chatId: string;
+
+const myId = (page: Page) => page.evaluate(async () => String(((await (await fetch('api/profile.php')).json()) as { user_id: unknown }[])[0].user_id));
+
+beforeAll(async () => {
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    // Pages on one machine find each other by their addresses: Chromium's mDNS names for them
+    // do not resolve here, and text rooms ask for no device that would lift them.
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-features=WebRtcHideLocalIpsWithMdns'],
+  });
+  [maria, agency] = await Promise.all([memberPage(browser, 'maria_santos'), memberPage(browser, 'demo_agency')]);
+  [mariaId, agencyId] = await Promise.all([myId(maria), myId(agency)]);
+});
+afterAll(() => browser.close());
+
+/** Opens the conversation on the messaging page and waits for its messages and the other member's page in its room. */
+async function openChat(page: Page, userId: string, peers = 1) {
+  await page.goto(`${baseUrl()}chat.html#!/chat/${userId}/${chatId}`);
+  await page.locator('.now-marker').waitFor();
+  await page.locator(`main[data-peers="${peers}"]`).waitFor({ timeout: 10_000 });
+}
+
+const bubbles = (page: Page, side: 'own' | 'other') => page.locator(`.bubble.${side}`).allInnerTexts();
+
+async function send(page: Page, text: string) {
+  await page.getByPlaceholder('Enter Text Chat').fill(text);
+  await page.keyboard.press('Enter');
+}
+
+/** Both members on the conversation, `caller` places a call of `type` and the other accepts it. */
+async function acceptedCall(caller: Page, callee: Page, button: 'Video call' | 'Audio call', screen: RegExp) {
+  await caller.getByRole('button', { name: button }).click();
+  const panel = caller.getByRole('dialog', { name: 'Outgoing call' });
+  await panel.getByText('calling...').waitFor();
+  const ringing = callee.getByRole('alertdialog', { name: 'Incoming call' });
+  await ringing.getByText('calling...').waitFor({ timeout: 5000 });
+  await expect(ringing.locator('strong').innerText()).resolves.toBe(caller === maria ? 'maria_santos' : 'demo_agency');
+  await ringing.getByRole('button', { name: 'Accept' }).click();
+  await Promise.all([caller.waitForURL(screen, { timeout: 5000 }), callee.waitForURL(screen)]);
+}
+
+/** The call screen's media elements: [muted, playing with a picture or sound]. */
+const media = (page: Page, tag: 'video' | 'audio') =>
+  page.locator(`.call-area ${tag}`).evaluateAll((els) => (els as HTMLMediaElement[]).map((m) => [m.muted, m.readyState >= 2 && !m.paused]));
+
+describe('text between two members', () => {
+  it('opens a conversation from a listing; what one types shows on the other screen at once and stays', async () => {
+    await openListing(maria, 'Sentinel Now Hiring');
+    await maria.getByRole('button', { name: 'Send Message' }).click();
+    await maria.getByRole('button', { name: 'Start Chat' }).click();
+    await maria.waitForURL(/chat\.html#!\/chat\/\d+\/\d+$/);
+    chatId = maria.url().split('/').pop() ?? '';
+    expect(maria.url()).toContain(`#!/chat/${mariaId}/${chatId}`);
+    await maria.getByRole('heading', { name: 'Chat with demo_agency' }).waitFor();
+
+    // The other member finds it under "Messages".
+    await agency.goto(`${baseUrl()}#!/profile`);
+    await agency.getByRole('button', { name: 'Menu', exact: true }).click();
+    await agency.getByRole('navigation', { name: 'Main menu' }).getByRole('link', { name: 'Messages' }).click();
+    await agency.waitForURL(new RegExp(`chat\\.html#!/user/${agencyId}$`));
+    await agency.getByRole('link', { name: /maria_santos/ }).click();
+    await agency.waitForURL(new RegExp(`#!/chat/${agencyId}/${chatId}$`));
+    await agency.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 });
+    await maria.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 });
+
+    const typed = 'Hello & welcome #1 <b>not bold</b> 1+1=2';
+    await send(maria, `  ${typed}  `);
+    await agency.locator('.bubble.other', { hasText: 'Hello & welcome' }).waitFor({ timeout: 5000 });
+    await expect(bubbles(agency, 'other')).resolves.toEqual([typed]);
+    await expect(bubbles(maria, 'own')).resolves.toEqual([typed]);
+    await expect(maria.getByPlaceholder('Enter Text Chat').inputValue()).resolves.toBe('');
+    await expect(maria.evaluate(() => document.activeElement?.getAttribute('placeholder'))).resolves.toBe('Enter Text Chat');
+
+    await send(agency, 'Hi Maria, the job is still open.');
+    await maria.locator('.bubble.other', { hasText: 'the job is still open' }).waitFor({ timeout: 5000 });
+    // Only spaces send nothing.
+    await send(maria, '   ');
+    await expect(maria.locator('.bubble').count()).resolves.toBe(2);
+    await expect(maria.locator('.not-sent').count()).resolves.toBe(0);
+
+    // Both find the whole conversation again after leaving.
+    await maria.goto(`${baseUrl()}chat.html#!/user/${mariaId}`);
+    const rows = maria.locator('.chat-row');
+    await rows.first().waitFor();
+    await expect(rows.allInnerTexts()).resolves.toEqual(['1. demo_agency']);
+    const search = maria.getByPlaceholder('Search...');
+    await search.fill('AGEN');
+    await expect(rows.allInnerTexts()).resolves.toEqual(['1. demo_agency']);
+    await search.fill('nobody at all');
+    await expect(rows.count()).resolves.toBe(0);
+    await expect(maria.getByText('No Chat With Anyone..').count()).resolves.toBe(0);
+    await search.fill('');
+    await rows.first().click();
+    await maria.locator('.now-marker').waitFor();
+    await expect(bubbles(maria, 'own')).resolves.toEqual([typed]);
+    await expect(bubbles(maria, 'other')).resolves.toEqual(['Hi Maria, the job is still open.']);
+    await agency.reload();
+    await agency.locator('.now-marker').waitFor();
+    await expect(agency.locator('.bubble').allInnerTexts()).resolves.toEqual([typed, 'Hi Maria, the job is still open.']);
+  });
+
+  it('marks a message the server did not store, and sends it again on a tap', async () => {
+    await openChat(maria, mariaId);
+    await maria.route('**/chat/sender.php*', (route) => route.abort(), { times: 1 });
+    await send(maria, 'Lost on the way');
+    const again = maria.getByRole('button', { name: 'Not sent. Tap to send again.' });
+    await again.waitFor();
+    const stored = maria.waitForResponse((r) => r.url().includes('/chat/sender.php') && r.ok());
+    await again.click();
+    await stored;
+    await again.waitFor({ state: 'detached' });
+    await maria.reload();
+    await maria.locator('.bubble.own', { hasText: 'Lost on the way' }).waitFor();
+  });
+});
+
+describe('calls between two members', () => {
+  beforeAll(async () => {
+    await Promise.all([openChat(maria, mariaId), openChat(agency, agencyId)]);
+  });
+
+  it('a video call: both see each other, own video muted; the callee ends it and both are back', async () => {
+    await acceptedCall(maria, agency, 'Video call', /#!\/call\/\d+\/\d+$/);
+    for (const page of [maria, agency]) {
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('.call-area video')].filter((v) => v.readyState >= 2).length === 2, null, { timeout: 15_000 });
+      await expect(media(page, 'video')).resolves.toEqual(expect.arrayContaining([[true, true], [false, true]]));
+      await page.getByRole('heading', { name: /^Chat with / }).waitFor();
+    }
+    await agency.getByRole('button', { name: 'End call' }).click();
+    await Promise.all([agency.waitForURL(new RegExp(`#!/chat/${agencyId}/${chatId}$`)), maria.waitForURL(new RegExp(`#!/chat/${mariaId}/${chatId}$`), { timeout: 5000 })]);
+    await Promise.all([maria.locator('.now-marker').waitFor(), agency.locator('.now-marker').waitFor()]);
+  });
+
+  it('a video call the caller ends', async () => {
+    await Promise.all([maria.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 }), agency.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 })]);
+    await acceptedCall(agency, maria, 'Video call', /#!\/call\//);
+    await maria.waitForFunction(() => document.querySelectorAll('.call-area video').length === 2, null, { timeout: 15_000 });
+    await agency.getByRole('button', { name: 'End call' }).click();
+    await Promise.all([agency.waitForURL(/#!\/chat\//), maria.waitForURL(/#!\/chat\//, { timeout: 5000 })]);
+    await Promise.all([maria.locator('.now-marker').waitFor(), agency.locator('.now-marker').waitFor()]);
+  });
+
+  it('an audio call: the other member is heard, no video; either ends it', async () => {
+    await acceptedCall(maria, agency, 'Audio call', /#!\/audio\/\d+\/\d+$/);
+    for (const page of [maria, agency]) {
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLAudioElement>('.call-area audio')].some((a) => a.readyState >= 2), null, { timeout: 15_000 });
+      await expect(media(page, 'audio')).resolves.toEqual([[false, true]]);
+      await expect(page.locator('.call-area video').count()).resolves.toBe(0);
+    }
+    await maria.getByRole('button', { name: 'End call' }).click();
+    await Promise.all([maria.waitForURL(/#!\/chat\//), agency.waitForURL(/#!\/chat\//, { timeout: 5000 })]);
+    await Promise.all([maria.locator('.now-marker').waitFor(), agency.locator('.now-marker').waitFor()]);
+  });
+
+  it('a rejected call ends for the caller with a clear text, and the next call rings again', async () => {
+    await maria.getByRole('button', { name: 'Video call' }).click();
+    const ringing = agency.getByRole('alertdialog', { name: 'Incoming call' });
+    await ringing.getByRole('button', { name: 'Reject' }).click({ timeout: 5000 });
+    await maria.getByRole('status').filter({ hasText: 'The call was rejected.' }).waitFor({ timeout: 5000 });
+    await expect(maria.getByRole('dialog', { name: 'Outgoing call' }).count()).resolves.toBe(0);
+
+    // The line is free again: a second call in the same visit rings; the caller gives up with the panel's end button.
+    await maria.getByRole('button', { name: 'Audio call' }).click();
+    await ringing.getByText('calling...').waitFor({ timeout: 5000 });
+    await maria.getByRole('dialog', { name: 'Outgoing call' }).getByRole('button', { name: 'End call' }).click();
+    await maria.getByRole('dialog', { name: 'Outgoing call' }).waitFor({ state: 'detached' });
+    await ringing.waitFor({ state: 'detached', timeout: 5000 });
+    await expect(maria.url()).toMatch(/#!\/chat\//);
+  });
+});
+
+describe('a stranger', () => {
+  it('is refused another member\'s page and conversation, and sees none of it', async () => {
+    const stranger = await memberPage(browser, 'james_obi');
+    const strangerId = await myId(stranger);
+    await stranger.goto(`${baseUrl()}chat.html#!/chat/${mariaId}/${chatId}`);
+    await stranger.getByRole('alert').filter({ hasText: /You can only chat as yourself\.|This conversation is not yours\./ }).waitFor();
+    await stranger.goto(`${baseUrl()}chat.html#!/chat/${strangerId}/${chatId}`);
+    await stranger.getByRole('alert').filter({ hasText: 'This conversation is not yours.' }).waitFor();
+    await expect(stranger.locator('.bubble').count()).resolves.toBe(0);
+    await stranger.goto(`${baseUrl()}chat.html#!/user/${mariaId}`);
+    await stranger.getByRole('alert').filter({ hasText: 'You can only chat as yourself.' }).waitFor();
+    await expect(stranger.locator('.chat-row').count()).resolves.toBe(0);
+    await stranger.context().close();
+  });
+});
