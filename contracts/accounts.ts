@@ -59,7 +59,11 @@ export const HeaderFacts = Type.Object({
 export type HeaderFacts = Static<typeof HeaderFacts>;
 
 /** `api/profile.php`: the session member's record with its header facts, or the empty list signed out. */
-export const OwnProfile = Type.Array(Type.Object({ ...MemberRecord.properties, ...HeaderFacts.properties }), { maxItems: 1 });
+export const OwnProfile = Type.Array(
+  // `description`: the text of the member's business page.
+  Type.Object({ ...MemberRecord.properties, ...HeaderFacts.properties, description: Type.String() }),
+  { maxItems: 1 },
+);
 export type OwnProfile = Static<typeof OwnProfile>;
 
 /** `api/register.php`: the new member (an existing name is the bare word "no"). */

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { ListingTile } from './listings.ts';
+import { HeaderFacts } from './accounts.ts';
 
 /**
  * Answers of the directory endpoints (home lists, v-mall, categories, news). A response schema
@@ -104,11 +105,7 @@ export const MemberCard = Type.Object({
   business_category: Text,
   business_address: Text,
   description: Text,
-  /** ISO time of the last sign-in, empty when none. */
-  last_login: Text,
-  /** Average review rating of the member's listings; 0 without reviews. */
-  rating: Type.Number(),
-  verified: Text,
+  ...HeaderFacts.properties,
   mobile: Type.Optional(Text),
   email: Type.Optional(Text),
   business_email: Type.Optional(Text),
@@ -174,3 +171,63 @@ export const Trainings = Type.Array(
   Type.Object({ training_id: Id, product_id: Id, thumbnail_img: Text, p_name: Text, total_amount: Text, p_description: Text }),
 );
 export type Trainings = Static<typeof Trainings>;
+
+/** Orders holding the member's products: the member's part of each (their lines only). */
+export const Sales = Type.Array(
+  Type.Object({ order_id: Id, total: Text, total_qty: Type.Number(), billing_first_name: Text, billing_mobile: Text }),
+);
+export type Sales = Static<typeof Sales>;
+
+/** The member's total earning from paid orders, before tax. */
+export const TotalEarning = Type.Object({ total: Text });
+export type TotalEarning = Static<typeof TotalEarning>;
+
+/**
+ * The member's account entries, newest first: an earning is a credit, a payment the member made
+ * a debit; the other amount of an entry is "0.00". Date and time as members read them (UTC).
+ */
+export const BalanceEntries = Type.Array(
+  Type.Object({ datess: Text, time: Text, ampm: Text, credit: Text, debit: Text }),
+);
+export type BalanceEntries = Static<typeof BalanceEntries>;
+
+/** Credits less debits. */
+export const UserBalance = Type.Object({ balance: Text });
+export type UserBalance = Static<typeof UserBalance>;
+
+/** A store as the store grids show one. */
+export const StoreTile = Type.Object({ shop_id: Id, shop_img: Text, shop_name: Text });
+export const StoreTiles = Type.Array(StoreTile);
+export type StoreTiles = Static<typeof StoreTiles>;
+
+/** A store's page; its number is a contact detail, sent only to viewers who may contact. */
+export const StoreInfo = Type.Array(
+  Type.Object({
+    shop_id: Id,
+    user_id: Id,
+    shop_name: Text,
+    shop_img: Text,
+    shop_address: Text,
+    shop_description: Text,
+    shop_number: Type.Optional(Text),
+  }),
+);
+export type StoreInfo = Static<typeof StoreInfo>;
+
+/** The member's own stores, for the dashboard's store tab. */
+export const OwnStores = Type.Array(
+  Type.Object({
+    shop_id: Id,
+    shop_name: Text,
+    shop_img: Text,
+    shop_number: Text,
+    shop_address: Text,
+    shop_description: Text,
+    shop_timestamp: Text,
+  }),
+);
+export type OwnStores = Static<typeof OwnStores>;
+
+/** The member's business records; the member page reads only whether there are any. */
+export const OwnBusiness = Type.Array(Type.Object({ user_id: Id, business_name: Text, description: Text, business_image: Text }));
+export type OwnBusiness = Static<typeof OwnBusiness>;

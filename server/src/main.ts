@@ -58,7 +58,12 @@ async function main() {
   process.on('SIGINT', () => void close());
   process.on('SIGTERM', () => void close());
   await app.listen({ port: settings.port, host: settings.host });
-  if (site) await site.listen({ port: settings.payments.sitePort, host: settings.host });
+  // A port the sandbox cannot take leaves the server up: only card payments wait for it.
+  if (site) {
+    await site.listen({ port: settings.payments.sitePort, host: settings.host }).catch((err: unknown) => {
+      console.error(`The sandbox payment site could not listen on port ${settings.payments.sitePort} (${String(err)}); card payments will fail until it can. Set PAYMENT_SITE_PORT.`);
+    });
+  }
 }
 
 main().catch((err: unknown) => {

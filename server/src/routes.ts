@@ -12,6 +12,7 @@ import { newsRoutes } from './directory/news.ts';
 import { textLinkRoutes } from './directory/links.ts';
 import { memberRoutes } from './directory/members.ts';
 import { dashboardRoutes } from './directory/dashboard.ts';
+import { storeRoutes } from './directory/stores.ts';
 import { listingRoutes } from './listings/listing.ts';
 import { searchRoutes } from './listings/search.ts';
 import { postingRoutes } from './listings/posting.ts';
@@ -49,6 +50,7 @@ export const routeGroups: RouteGroup[] = [
   textLinkRoutes,
   memberRoutes,
   dashboardRoutes,
+  storeRoutes,
   // listings
   listingRoutes,
   searchRoutes,

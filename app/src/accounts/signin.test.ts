@@ -61,7 +61,8 @@ describe('sign-in', () => {
       ['password', 'pa ss'],
     ]);
     expect(server.paths().slice(1).sort()).toEqual(['api/add_edit_permission.php', 'api/get_app_permissions.php', 'api/profile_permission.php']);
-    await vi.waitFor(() => expect(path()).toBe('/profile'));
+    // The move waits for the profile screen's module, which a busy test run loads slowly.
+    await vi.waitFor(() => expect(path()).toBe('/profile'), { timeout: 5000 });
     expect(root.addpermission).toEqual({ JOBS: '1', RFQ: '1' });
     expect(showAlert).not.toHaveBeenCalled();
   });

@@ -7,13 +7,14 @@ import type { CommerceState } from './store.ts';
 /** The checkout's address fields, in the order the forms show them. */
 export const ADDRESS_FIELDS = ['first_name', 'mobile', 'address', 'zip_code', 'city', 'state', 'country'] as const;
 
-/** The billing record lives under `data` of `user_data`; the shipping record is flat. */
+/**
+ * The billing record, which lives under `data` of `user_data` (the shipping record is flat).
+ * It is read back through the state, so a reactive state hands out its reactive record.
+ */
 export function billingOf(state: Pick<CommerceState, 'user_data'>): Rec {
   const data = state.user_data.data;
-  if (data && typeof data === 'object') return data as Rec;
-  const fresh: Rec = {};
-  state.user_data.data = fresh;
-  return fresh;
+  if (!data || typeof data !== 'object') state.user_data.data = {};
+  return state.user_data.data as Rec;
 }
 
 function complete(rec: Rec | undefined): boolean {

@@ -29,3 +29,14 @@ export const checkQuotations = (id: unknown) => at('check_quotations', id);
 // The messaging page is a page of its own (chat.html): these are full loads.
 export const chatWith = (me: unknown, chatId: unknown) => `chat.html${at('chat', me, chatId)}`;
 export const chatUser = (userId: unknown) => `chat.html${at('user', userId)}`;
+export const sellers = (memberType: unknown) => at('sellers', memberType);
+export const editProfile = (userId: unknown) => at('edit_profile', userId);
+export const editPromote = (userId: unknown) => at('edit_promote', userId);
+export const addEducation = (educationId: unknown) => at('add_education', educationId);
+export const addResume = (resumeId: unknown) => at('add_resume', resumeId);
+export const addSkill = (skillId: unknown) => at('add_skill', skillId);
+export const adupBusiness = (userId: unknown) => at('adup_business', userId);
+export const adupStore = (storeId: unknown) => at('adup_store', storeId);
+export const shopDetail = (shopId: unknown) => at('shop_detail', shopId);
+export const invoice = (orderId: unknown) => at('invoice', orderId);
+export const myAds = (listingType: unknown) => at('my_ads', listingType);

@@ -22,3 +22,17 @@ export function goto(address: string) {
 export function back() {
   window.history.back();
 }
+
+let afterSignIn: string | null = null;
+
+/** Where a sign-in should lead instead of the profile: a screen a visitor asked for before signing in. */
+export function returnAfterSignIn(address: string) {
+  afterSignIn = address;
+}
+
+/** The address a sign-in leads to (asked for once), else `fallback`. */
+export function takeReturn(fallback: string): string {
+  const address = afterSignIn ?? fallback;
+  afterSignIn = null;
+  return address;
+}

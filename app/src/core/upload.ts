@@ -75,26 +75,35 @@ export function fileNameOf(address: string): string {
 }
 
 /**
- * Opens the phone's photo library (not the camera) and uploads the pick. Cancelling does
- * nothing. In a browser the picture control's own file chooser does the picking instead.
+ * Opens the phone's photo library (not the camera) and gives the pick as a file, without
+ * uploading it; null when cancelled or outside a phone.
  */
-export async function capturephoto(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+export async function pickPhoto(): Promise<File | null> {
+  if (!Capacitor.isNativePlatform()) return null;
   let webPath: string | undefined;
   try {
     const photo = await Camera.getPhoto({ source: CameraSource.Photos, quality: 50, allowEditing: true, resultType: CameraResultType.Uri });
     webPath = photo.webPath;
   } catch {
-    return;
+    return null;
   }
-  if (!webPath) return;
+  if (!webPath) return null;
   showLoader();
-  let blob: Blob;
   try {
-    blob = await (await fetch(webPath)).blob();
+    const blob = await (await fetch(webPath)).blob();
+    return new File([blob], fileNameOf(webPath), { type: 'image/jpeg' });
   } catch {
+    return null;
+  } finally {
     hideLoader();
-    return;
   }
-  await uploadPicture(new Blob([blob], { type: 'image/jpeg' }), fileNameOf(webPath));
+}
+
+/**
+ * Opens the phone's photo library and uploads the pick. Cancelling does nothing. In a browser
+ * the picture control's own file chooser does the picking instead.
+ */
+export async function capturephoto(): Promise<void> {
+  const file = await pickPhoto();
+  if (file) await uploadPicture(file, file.name);
 }

@@ -1,8 +1,10 @@
-import { asList, asRecord, get, post, type Answer, type Pairs } from '../core/http.ts';
+import { asList, asRecord, get, post, queryUrl, send, sendForm, type Answer, type Outcome, type Pairs } from '../core/http.ts';
 import { base_url } from '../core/settings.ts';
 import { newsPage } from './news.ts';
 import { productPage } from './product.ts';
 import type {
+  Activities, BalanceEntries, EditableUser, ListingsWithApplicants, MemberCards, MemberTiles, ReceivedReviews, Sales, Team, TotalEarning,
+  Trainings, UserBalance, StoreTiles, StoreInfo, OwnStores, OwnBusiness,
   CategoryNames,
   CategoryPage,
   CategoryTiles,
@@ -14,7 +16,8 @@ import type {
   Malls,
   NewsPosts,
 } from '../../../contracts/directory.ts';
-import type { ListingTiles } from '../../../contracts/listings.ts';
+import type { ListingTiles, TilePage } from '../../../contracts/listings.ts';
+import type { EducationList, ResumeList, SkillList } from '../../../contracts/jobs.ts';
 
 /**
  * The directory endpoints (malls, categories, listing pages, news, the page counts) as the
@@ -79,3 +82,161 @@ export function commentOnNews(blogId: string, text: string): Promise<Answer> {
     ['b_description', text],
   ]);
 }
+
+// The dashboard, member and store endpoints. Hiring and saving the profile answer their
+// outcome whole, for the screens that show a refusal's text.
+
+/** Which paged member list to count: every member of a type, or its featured ones. */
+export type MemberListName = 'members' | 'featured';
+
+const idQuery = (id?: string): [string, string][] => (id === undefined ? [] : [['id', id]]);
+
+export async function memberPage(id: string): Promise<MemberCards> {
+  return asList(await get(base_url, 'api/seller_detail.php', [['id', id]])) as MemberCards;
+}
+
+export async function agencyPage(id: string): Promise<MemberCards> {
+  return asList(await get(base_url, 'api/agencies_detail.php', [['id', id]])) as MemberCards;
+}
+
+export async function businessProfiles(utype: string, offset: number): Promise<MemberTiles> {
+  return asList(await get(base_url, 'api/user.php', [['utype', utype], ['offset', offset]])) as MemberTiles;
+}
+
+export async function membersOfType(type: string, offset: number): Promise<MemberTiles> {
+  return asList(await get(base_url, 'api/agencies.php', [['users_type', type], ['offset', offset]])) as MemberTiles;
+}
+
+export async function featuredMembers(type: string, offset: number): Promise<MemberTiles> {
+  return asList(await get(base_url, 'api/all_featured.php', [['users_type', type], ['offset', offset]])) as MemberTiles;
+}
+
+/** The count answer of a member list (see `countOffersMore`). */
+export function countMembers(list: MemberListName, type: string): Promise<unknown> {
+  return get(base_url, 'api/count_data.php', [['table', 'users'], ['c_name', list], ['users_type', type]]);
+}
+
+/** Hires the member; the outcome is read whole, so that a refusal's text can be shown. */
+export function hireMember(id: string): Promise<Outcome> {
+  return send(queryUrl(base_url, 'api/staff_hire_me.php', [['id', id]]));
+}
+
+/** The team of the signed-in member, or with `id` of that member. */
+export async function team(id?: string): Promise<Team> {
+  return asList(await get(base_url, 'api/favourite.php', idQuery(id))) as Team;
+}
+
+export async function editableUser(id: string): Promise<EditableUser | null> {
+  return asRecord(await get(base_url, 'api/user_data.php', [['id', id]])) as EditableUser | null;
+}
+
+/** The profile form's fields in order; `image` the picked file, or unset. */
+export function saveProfile(fields: { id: string; first_name: string; last_name: string; user_name: string; email: string; address: string; mobile: string; account_type: string; image?: File }): Promise<Outcome> {
+  return sendForm(base_url, 'api/edit_profile.php', [
+    ['id', fields.id],
+    ['first_name', fields.first_name],
+    ['last_name', fields.last_name],
+    ['user_name', fields.user_name],
+    ['email', fields.email],
+    ['address', fields.address],
+    ['mobile', fields.mobile],
+    ['account_type', fields.account_type],
+    ['image', fields.image],
+  ]);
+}
+
+export async function activities(): Promise<Activities> {
+  return asList(await get(base_url, 'api/activity.php')) as Activities;
+}
+
+export async function receivedReviews(): Promise<ReceivedReviews> {
+  return asList(await get(base_url, 'api/user_reviews.php')) as ReceivedReviews;
+}
+
+export async function jobApplicants(): Promise<ListingsWithApplicants> {
+  return asList(await get(base_url, 'api/job_apply.php')) as ListingsWithApplicants;
+}
+
+export async function quotations(): Promise<ListingsWithApplicants> {
+  return asList(await get(base_url, 'api/get_quotations.php')) as ListingsWithApplicants;
+}
+
+export async function trainings(): Promise<Trainings> {
+  return asList(await get(base_url, 'api/training.php')) as Trainings;
+}
+
+export async function sales(): Promise<Sales> {
+  return asList(await get(base_url, 'api/sell.php')) as Sales;
+}
+
+/** The signed-in member's total earning, or with `id` that member's. */
+export async function totalEarning(id?: string): Promise<TotalEarning | null> {
+  return asRecord(await get(base_url, 'api/total_earning.php', idQuery(id))) as TotalEarning | null;
+}
+
+/** The signed-in member's account entries, or with `id` that member's. */
+export async function balanceEntries(id?: string): Promise<BalanceEntries> {
+  return asList(await get(base_url, 'api/balance.php', idQuery(id))) as BalanceEntries;
+}
+
+export async function userBalance(): Promise<UserBalance | null> {
+  return asRecord(await get(base_url, 'api/user_balance.php')) as UserBalance | null;
+}
+
+const userQuery = (userId?: string): [string, string][] => (userId === undefined ? [] : [['user_id', userId]]);
+
+/** The signed-in member's work experience, or with `userId` that member's (empty while their flag is off). */
+export async function resume(userId?: string): Promise<ResumeList> {
+  return asList(await get(base_url, 'api/get_resume.php', userQuery(userId))) as ResumeList;
+}
+
+export async function education(userId?: string): Promise<EducationList> {
+  return asList(await get(base_url, 'api/get_education.php', userQuery(userId))) as EducationList;
+}
+
+export async function skills(userId?: string): Promise<SkillList> {
+  return asList(await get(base_url, 'api/get_skill.php', userQuery(userId))) as SkillList;
+}
+
+/** The owner's decision on an application; the outcome is read whole for its refusal's text. */
+export function decideApplication(applicationId: unknown, status: 'selected' | 'rejected', applicantId: unknown): Promise<Outcome> {
+  return send(queryUrl(base_url, 'api/hire_me_now.php', [['id', applicationId], ['status', status], ['hire_user', applicantId]]));
+}
+
+/** One page of the featured stores; pages count from 0. */
+export async function featuredStores(page: number): Promise<StoreTiles> {
+  return asList(await get(base_url, 'api/featured-store.php', [['featured', 'yes'], ['page', page]])) as StoreTiles;
+}
+
+export async function vendorStores(offset: number): Promise<StoreTiles> {
+  return asList(await get(base_url, 'api/vendor_store.php', [['offset', offset]])) as StoreTiles;
+}
+
+/** The count answer of a store list: `featured-store` or `vendor_store`. */
+export function countStores(list: 'featured-store' | 'vendor_store'): Promise<unknown> {
+  return get(base_url, 'api/count_data.php', [['table', 'shops'], ['c_name', list]]);
+}
+
+export async function storeInfo(shopId: string): Promise<StoreInfo> {
+  return asList(await get(base_url, 'api/shop_info.php', [['shop_id', shopId]])) as StoreInfo;
+}
+
+/** One page of a store's products; an answer without its `product` list counts as an empty page. */
+export async function storeProducts(shopId: string, offset: number): Promise<ListingTiles> {
+  const page = asRecord(await get(base_url, 'api/shop_product.php', [['offset', offset], ['shop_id', shopId]])) as TilePage | null;
+  return Array.isArray(page?.product) ? page.product : [];
+}
+
+export function countStoreProducts(shopId: string): Promise<unknown> {
+  return get(base_url, 'api/count_data.php', [['table', 'products'], ['c_name', 'shop_product'], ['id', shopId]]);
+}
+
+export async function ownStores(): Promise<OwnStores> {
+  return asList(await get(base_url, 'api/my_store.php')) as OwnStores;
+}
+
+/** The member's business records (with `id` another member's, under their Biz flag). */
+export async function business(id: string): Promise<OwnBusiness> {
+  return asList(await get(base_url, 'api/my_business.php', [['id', id]])) as OwnBusiness;
+}
+

@@ -14,3 +14,6 @@ export interface Tile {
 export function pictureUrl(path: unknown): string {
   return base_url + (typeof path === 'string' || typeof path === 'number' ? String(path) : '');
 }
+
+/** The default picture of a member whose own is missing or cannot be loaded. */
+export const AVATAR = 'assets/images/avatar.svg';

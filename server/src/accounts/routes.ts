@@ -10,7 +10,7 @@ import { endSession, startSession } from '../http/sessions.ts';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
 import { applyReset, createResetToken, findByEmail, findByLogin, memberRecord, resetTokenUser } from './queries.ts';
 import { passwordProblem, resetDone, resetForm, resetRefused } from './reset_page.ts';
-import { headerFacts } from '../directory/member_facts.ts';
+import { businessDescription, headerFacts } from '../directory/member_facts.ts';
 
 const MINUTE = 60_000;
 const TOO_MANY = 'Too many tries. Please wait a minute and try again.';
@@ -82,7 +82,9 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
 
   app.get('/api/profile.php', { config: { access: 'visitor' }, schema: { response: { 200: OwnProfile } } }, async (req): Promise<OwnProfile> => {
     // The dashboard's header card shows the facts beside the record.
-    return req.member ? [{ ...memberRecord(req.member), ...(await headerFacts(db, req.member)) }] : [];
+    if (!req.member) return [];
+    const [facts, description] = await Promise.all([headerFacts(db, req.member), businessDescription(db, req.member.user_id)]);
+    return [{ ...memberRecord(req.member), ...facts, description }];
   });
 
   app.post('/api/forget_password.php', limited, async (req, reply) => {

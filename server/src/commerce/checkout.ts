@@ -50,7 +50,9 @@ async function takeFromStock(trx: Db, buyer: number, asks: CartAsk[], taxRate: n
       .where('qty', '>=', ask.qty)
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) {
-      throw new Refusal(409, p.qty > 0 ? `Only ${p.qty} left of "${p.p_name}".` : `"${p.p_name}" is out of stock.`);
+      // What is left now, which another buyer may just have taken.
+      const left = (await trx.selectFrom('products').select('qty').where('product_id', '=', p.product_id).executeTakeFirst())?.qty ?? 0;
+      throw new Refusal(409, left > 0 ? `Only ${left} left of "${p.p_name}".` : `"${p.p_name}" is out of stock.`);
     }
     lines.push({ product_id: p.product_id, seller_id: p.user_id, p_name: p.p_name, address: p.p_address, price_cents: price, tax_cents: unitTaxCents(price, taxRate), quantity: ask.qty });
   }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Invoice, OrderRows, ProductInvoices, centsText, type InvoiceLine, type OrderRows as OrderRowsT, type ProductInvoices as ProductInvoicesT } from '../../../contracts/commerce.ts';
+import { BookingInvoices, Invoice, OrderRows, ProductInvoices, centsText, toCents, type BookingInvoices as BookingInvoicesT, type InvoiceLine, type OrderRows as OrderRowsT, type ProductInvoices as ProductInvoicesT } from '../../../contracts/commerce.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { queryText, toId } from '../http/forms.ts';
@@ -81,5 +81,20 @@ export function orderRoutes(app: FastifyInstance, { db }: Ctx) {
       qty: l.quantity,
       date: shownTime(order.created_at),
     }));
+  });
+
+  // A booking's invoice, for the member who booked and the owner of the booked listing.
+  app.get('/api/booking_invoice.php', { config: { access: 'member' }, schema: { response: { 200: BookingInvoices } } }, async (req): Promise<BookingInvoicesT> => {
+    const me = memberOf(req);
+    const id = toId(queryText(req, 'id'));
+    if (id === null) return [];
+    const rows = await db
+      .selectFrom('bookings as b')
+      .innerJoin('products as p', 'p.product_id', 'b.product_id')
+      .select(['b.booking_id', 'b.street_address', 'b.country', 'b.pin_code', 'b.total_amount', 'b.dates', 'b.created_at'])
+      .where('b.booking_id', '=', id)
+      .where((eb) => eb.or([eb('b.user_id', '=', me.user_id), eb('p.user_id', '=', me.user_id)]))
+      .execute();
+    return rows.map(({ total_amount, dates, created_at, ...r }) => ({ ...r, total_amount: centsText(toCents(total_amount) ?? 0), date: dates || shownTime(created_at) }));
   });
 }

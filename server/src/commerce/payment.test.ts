@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
 import { buildPaymentSite } from '../payment_site/site.ts';
 import { SIGNATURE_HEADER, sign } from '../payments/signing.ts';
 import { paymentReference } from '../payments/confirm.ts';
@@ -188,5 +188,25 @@ describe('who sees which order', () => {
 
     expect((await get(t.app, jar, '/api/orderproduct.php')).json()).toMatchObject([{ order_id: orderId, total: '56.48', total_qty: 2, payment_status: 'unpaid' }]);
     expect((await get(t.app, other.jar, '/api/orderproduct.php')).json()).toEqual([]);
+  });
+});
+
+describe('a booking invoice', () => {
+  it('is shown to the member who booked and to the owner of the listing, to no one else', async () => {
+    const owner = await newMember(t.db, { usertype: 'Agencies' });
+    const service = await newListing(t.db, owner, { p_type: 'SERVICES', price: 25 });
+    const booker = await buyer(t);
+    const { booking_id } = await t.db
+      .insertInto('bookings')
+      .values({
+        user_id: booker.member.user_id, product_id: service.product_id, price: 25, duration: 3, seats: 0, total_amount: 75, user_name: 'Ana', street_address: '1 Main Street',
+        phone: '555', notes: '', country: 'Canada', state: 'Ontario', city: 'Toronto', pin_code: 'M5V', agree: 'Yes', start_time: '09:00', dates: '2027-01-05', created_at: new Date().toISOString(),
+      })
+      .returning('booking_id')
+      .executeTakeFirstOrThrow();
+    const want = [{ booking_id, street_address: '1 Main Street', country: 'Canada', pin_code: 'M5V', total_amount: '75.00', date: '2027-01-05' }];
+    expect((await get(t.app, booker.jar, `/api/booking_invoice.php?id=${booking_id}`)).json()).toEqual(want);
+    expect((await get(t.app, await signIn(t.app, owner.user_name), `/api/booking_invoice.php?id=${booking_id}`)).json()).toEqual(want);
+    expect((await get(t.app, (await buyer(t)).jar, `/api/booking_invoice.php?id=${booking_id}`)).json()).toEqual([]);
   });
 });

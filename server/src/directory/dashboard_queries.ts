@@ -32,14 +32,6 @@ export async function receivedReviews(db: Db, userId: number): Promise<ReceivedR
   return rows.map(({ timestamp, ...r }) => ({ ...r, dates: shownTime(timestamp) }));
 }
 
-/**
- * An application's status as the screens name it: one that nobody has decided on yet is
- * "applied"; the others are shown as stored ("selected", "rejected", …).
- */
-export function jobStatus(stored: string): string {
-  return stored === 'new' || stored === '' ? 'applied' : stored;
-}
-
 /** The member's listings of one type (jobs or requests for quotation), newest first, each with its applicants. */
 export async function listingsWithApplicants(db: Db, userId: number, type: PType): Promise<ListingsWithApplicants> {
   const listings = await db
@@ -54,7 +46,7 @@ export async function listingsWithApplicants(db: Db, userId: number, type: PType
   const applications = await db
     .selectFrom('job_applications as a')
     .innerJoin('users as u', 'u.user_id', 'a.user_id')
-    .select(['a.application_id', 'a.job_id', 'a.user_id', 'u.image', 'u.first_name', 'u.last_name', 'a.status'])
+    .select(['a.application_id', 'a.job_id', 'a.user_id', 'u.image', 'u.first_name', 'u.last_name', 'a.status as job_status'])
     .where(
       'a.job_id',
       'in',
@@ -63,7 +55,7 @@ export async function listingsWithApplicants(db: Db, userId: number, type: PType
     .orderBy('a.application_id')
     .execute();
   const byListing = new Map<number, Applicant[]>(listings.map((l) => [l.product_id, []]));
-  for (const { job_id, status, ...a } of applications) byListing.get(job_id)?.push({ ...a, job_status: jobStatus(status) });
+  for (const { job_id, ...a } of applications) byListing.get(job_id)?.push(a);
   return listings.map((l) => ({ ...l, applicants: byListing.get(l.product_id) ?? [] }));
 }
 

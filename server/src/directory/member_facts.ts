@@ -38,3 +38,9 @@ export async function headerFacts(db: Db, user: Pick<User, 'user_id' | 'usertype
     verified: passedScreening(user) ? '1' : '0',
   };
 }
+
+/** The text of the member's business page, empty without one. */
+export async function businessDescription(db: Db, userId: number): Promise<string> {
+  const row = await db.selectFrom('business_pages').select('description').where('user_id', '=', userId).executeTakeFirst();
+  return row?.description ?? '';
+}

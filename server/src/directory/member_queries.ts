@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts';
 import { USERTYPES, type User, type Usertype } from '../db/schema.ts';
 import { rightsOf, isUsertype, type AppFlag } from '../permissions/queries.ts';
 import { PAGE_SIZE, pageOf } from '../listings/listing_rows.ts';
+import { toId } from '../http/forms.ts';
 import { headerFacts } from './member_facts.ts';
 import type { MemberCard, MemberTile, TeamMember } from '../../../contracts/directory.ts';
 
@@ -42,6 +43,14 @@ export async function visibleMember(db: Db, viewer: User | null, id: number | nu
   if (!(await viewableTypes(db, viewer)).has(member.usertype)) return { status: 403, text: 'You may not view this profile.' };
   if (flag && (await rightsOf(db, 'flag', member)).get(flag) !== '1') return { status: 403, text: 'This member does not show this.' };
   return member;
+}
+
+/**
+ * Whose section a request reads: the signed-in member's own without an id, else the member the
+ * id names, under `flag` (see `visibleMember`).
+ */
+export function subjectOf(db: Db, me: User, idText: string, flag: AppFlag): Promise<User | Refusal> {
+  return idText ? visibleMember(db, me, toId(idText), flag) : Promise.resolve(me);
 }
 
 /** A member's page: public fields, the header card's facts, and contact details when allowed. */

@@ -8,7 +8,8 @@ import { now, type Db } from '../db/index.ts';
 import { PictureRefused, reencode, storePicture } from '../uploads/files.ts';
 import { UPLOADS } from '../settings.ts';
 import type { MemberList } from './member_queries.ts';
-import { hire, isRefusal, listedType, mayContact, memberCard, memberTiles, team, visibleMember } from './member_queries.ts';
+import { businessDescription } from './member_facts.ts';
+import { hire, isRefusal, listedType, mayContact, memberCard, memberTiles, subjectOf, team, visibleMember } from './member_queries.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PROFILE_FIELDS = ['first_name', 'last_name', 'email', 'address', 'mobile'] as const;
@@ -47,10 +48,6 @@ function isUniqueEmailTaken(db: Db, email: string, self: number) {
     .executeTakeFirst();
 }
 
-function refusal(reply: FastifyReply, r: { status: number; text: string }) {
-  return refuse(reply, r.status, r.text);
-}
-
 /** Member lists and pages, hiring, the team, and the member's own profile form. */
 export const memberRoutes: RouteGroup = (app, { db, settings }) => {
   const visitor = { access: 'visitor' as const };
@@ -67,9 +64,9 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
 
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
     const found = await visibleMember(db, req.member, toId(queryText(req, 'id')));
-    if (isRefusal(found)) return refusal(reply, found);
+    if (isRefusal(found)) return refuse(reply, found.status, found.text);
     const contact = found.user_id === req.member?.user_id || (await mayContact(db, req.member));
-    return [await memberCard(db, found, contact)];
+    return [await memberCard(db, found, contact, await businessDescription(db, found.user_id))];
   };
   app.get('/api/seller_detail.php', { config: visitor, schema: { response: { 200: MemberCards } } }, page);
   app.get('/api/agencies_detail.php', { config: visitor, schema: { response: { 200: MemberCards } } }, page);
@@ -80,15 +77,14 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
     const id = toId(queryText(req, 'id'));
     if (id === me.user_id) return refuse(reply, 400, 'You cannot hire yourself.');
     const found = await visibleMember(db, me, id);
-    if (isRefusal(found)) return refusal(reply, found);
+    if (isRefusal(found)) return refuse(reply, found.status, found.text);
     return word(reply, (await hire(db, me.user_id, found.user_id, now())) ? 'yes' : 'no');
   });
 
   app.get('/api/favourite.php', { config: member, schema: { response: { 200: Team } } }, async (req, reply) => {
     const me = memberOf(req);
-    const idText = queryText(req, 'id');
-    const found = idText ? await visibleMember(db, me, toId(idText), 'Team') : me;
-    if (isRefusal(found)) return refusal(reply, found);
+    const found = await subjectOf(db, me, queryText(req, 'id'), 'Team');
+    if (isRefusal(found)) return refuse(reply, found.status, found.text);
     return team(db, found.user_id, await mayContact(db, me));
   });
 

@@ -1,6 +1,7 @@
 import type { SeedContext } from './context.ts';
 import { PLAN_TERMS, type PlanTerm } from '../schema.ts';
-import { insertOrder, markOrderPaid, unitTaxCents, type AddressFields, type PricedLine } from '../../commerce/queries.ts';
+import { insertOrder, markOrderPaid, unitTaxCents, type PricedLine } from '../../commerce/queries.ts';
+import { addressColumns } from '../../commerce/checkout_form.ts';
 import { toCents } from '../../../../contracts/commerce.ts';
 
 /** Prices in cents per term; a term lasts `TERM_MONTHS` months. */
@@ -68,9 +69,7 @@ async function demoOrders(s: SeedContext) {
   const day = 86400_000;
   for (const [i, b] of buyers.entries()) {
     const address = { first_name: `${b.first_name} ${b.last_name}`, mobile: b.mobile, address: b.address, zip_code: b.zip_code, city: b.city, state: b.state, country: b.country };
-    const addresses = Object.fromEntries(
-      (['billing', 'shipping'] as const).flatMap((side) => Object.entries(address).map(([k, v]) => [`${side}_${k}`, v])),
-    ) as AddressFields;
+    const addresses = addressColumns(address, address);
     const paidLines = [line('4K Dome Camera', 1 + (i % 2)), line('Fireproof Office Safe', 1)].filter((l): l is PricedLine => l !== null);
     const unpaidLines = [line('Smart Door Lock Pro', 1)].filter((l): l is PricedLine => l !== null);
     const placed = new Date(Date.now() - (10 - i) * day).toISOString();

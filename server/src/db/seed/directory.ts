@@ -1,5 +1,7 @@
 import type { SeedContext } from './context.ts';
-import type { NewProduct } from '../schema.ts';
+import type { NewProduct, User } from '../schema.ts';
+import { insertOrder, markOrderPaid, unitTaxCents, type AddressFields } from '../../commerce/queries.ts';
+import { toCents } from '../../../../contracts/commerce.ts';
 
 /** Requests for quotation of the demo members who had none, so that every dashboard has quotations. */
 const QUOTE_REQUESTS: { owner: string; p_name: string; price: number; description: string }[] = [
@@ -9,21 +11,17 @@ const QUOTE_REQUESTS: { owner: string; p_name: string; price: number; descriptio
   { owner: 'demo_resource', p_name: 'Quote: Training Room Rental', price: 800, description: '<p>A room for twenty trainees, five days in March.</p>' },
 ];
 
-/** Who applied to which listing, and how far the owner got with them. */
-const APPLICATIONS: [listing: string, applicant: string, status: string][] = [
-  ['Night Shift Security Guard', 'demo_staff', 'new'],
-  ['Night Shift Security Guard', 'james_obi', 'processing'],
-  ['Night Shift Security Guard', 'maria_santos', 'selected'],
-  ['Loss Prevention Officer', 'demo_staff', 'new'],
-  ['Quote: Alarm System for Bakery', 'demo_vendor', 'new'],
-  ['Quote: Alarm System for Bakery', 'demo_dealer', 'accepted'],
-  ['Quote: 500 Door Contacts', 'fortis_locks', 'new'],
-  ['Quote: 500 Door Contacts', 'apex_trading', 'rejected'],
-  ['Quote: 200 Camera Housings', 'demo_dealer', 'new'],
-  ['Quote: 200 Camera Housings', 'apex_trading', 'processing'],
-  ['Quote: Radios for 30 Guards', 'demo_vendor', 'new'],
-  ['Quote: Body Camera', 'northstar_cctv', 'new'],
-  ['Quote: Training Room Rental', 'demo_agency', 'new'],
+/** Who applied to which listing, how much they offered on a quotation request, and how far the owner got with them. */
+const APPLICATIONS: [listing: string, applicant: string, price: number, status: string][] = [
+  ['Loss Prevention Officer', 'demo_staff', 0, 'applied'],
+  ['Quote: 500 Door Contacts', 'fortis_locks', 960, 'applied'],
+  ['Quote: 500 Door Contacts', 'apex_trading', 990, 'rejected'],
+  ['Quote: 200 Camera Housings', 'demo_dealer', 2450, 'applied'],
+  ['Quote: 200 Camera Housings', 'apex_trading', 2600, 'processing'],
+  ['Quote: Radios for 30 Guards', 'demo_vendor', 4500, 'applied'],
+  ['Quote: Radios for 30 Guards', 'demo_dealer', 4700, 'accepted'],
+  ['Quote: Body Camera', 'northstar_cctv', 350, 'applied'],
+  ['Quote: Training Room Rental', 'demo_agency', 800, 'selected'],
 ];
 
 /** Each demo member's team: the members they hired. */
@@ -47,6 +45,28 @@ const TRAININGS: [member: string, listing: string][] = [
   ['demo_staff', 'CCTV Installation Workshop'],
   ['demo_resource', 'CCTV Installation Workshop'],
 ];
+
+/**
+ * Paid orders beyond the shop's own, so that every demo member has both earned (a sale of their
+ * listing) and paid (a purchase of their own): the buyer and what they bought.
+ */
+const PAID_ORDERS: [buyer: string, listing: string][] = [
+  ['shieldline', 'Motion Sensor 10-Pack'],
+  ['citywatch', 'Mobile Patrol Service'],
+  ['guardforce', 'Event Bodyguard'],
+  ['trained_ready', 'Guards on Demand'],
+  ['demo_vendor', 'Fireproof Office Safe'],
+  ['demo_agency', '4K Dome Camera'],
+  ['demo_dealer', 'Smart Door Lock Pro'],
+  ['demo_staff', 'Fireproof Office Safe'],
+  ['demo_resource', '4K Dome Camera'],
+];
+
+/** Stores of vendors beside the demo members' own. */
+const STORES: Record<string, { shop_name: string; shop_address: string; shop_number: string; shop_description: string }> = {
+  fortis_locks: { shop_name: 'Fortis Lock Shop', shop_address: '300 Queen Street West, Toronto', shop_number: '416-555-0190', shop_description: 'Locks, safes and key systems, fitted on site.' },
+  northstar_cctv: { shop_name: 'Northstar Camera Depot', shop_address: '45 King Street North, Waterloo', shop_number: '519-555-0133', shop_description: 'Surveillance cameras and recorders for every budget.' },
+};
 
 const REVIEW_TEXTS = ['Answered quickly and kept their word.', 'Good value, would deal with them again.', 'Professional from start to finish.'];
 
@@ -84,8 +104,8 @@ export async function directorySeed(s: SeedContext) {
   await db
     .insertInto('job_applications')
     .values(
-      APPLICATIONS.map(([name, applicant, status], i) => ({
-        job_id: listing(name).product_id, user_id: member(applicant), note: 'I can start next week.', status, created_at: hoursAgo(20 - i),
+      APPLICATIONS.map(([name, applicant, price, status], i) => ({
+        job_id: listing(name).product_id, user_id: member(applicant), note: 'I can start next week.', price, status, created_at: hoursAgo(20 - i),
       })),
     )
     // The jobs step may have filed some of these applications already.
@@ -124,8 +144,35 @@ export async function directorySeed(s: SeedContext) {
     .onConflict((oc) => oc.columns(['product_id', 'user_id']).doNothing())
     .execute();
 
+  const buyers = await db.selectFrom('users').selectAll().where('user_name', 'in', PAID_ORDERS.map(([b]) => b)).execute();
+  for (const [i, [buyerName, name]] of PAID_ORDERS.entries()) {
+    const buyer = buyers.find((b) => b.user_name === buyerName) as User;
+    const l = listing(name);
+    const price = toCents(l.price) ?? 0;
+    const placed = hoursAgo(120 - i * 7);
+    const line = { product_id: l.product_id, seller_id: l.user_id, p_name: l.p_name, address: buyer.address, price_cents: price, tax_cents: unitTaxCents(price, s.settings.taxRate), quantity: 1 };
+    const orderId = await insertOrder(db, { user_id: buyer.user_id, payment_method: 'online', lines: [line], shipper: null, addresses: addressesOf(buyer) }, placed);
+    const { total_cents } = await db.selectFrom('orders').select('total_cents').where('order_id', '=', orderId).executeTakeFirstOrThrow();
+    await db
+      .insertInto('payments')
+      .values({ user_id: buyer.user_id, kind: 'order', order_id: orderId, amount_cents: total_cents, provider: 'sandbox', session_id: `seed_directory_${orderId}`, status: 'paid', created_at: placed, confirmed_at: placed })
+      .execute();
+    await markOrderPaid(db, orderId, placed);
+  }
+
+  for (const [owner, store] of Object.entries(STORES)) {
+    const shop_img = await s.picture(`store_${owner}`, { label: 'SHOP', caption: store.shop_name });
+    await db.insertInto('stores').values({ user_id: member(owner), ...store, shop_img, created_at: hoursAgo(400), updated_at: hoursAgo(400) }).execute();
+  }
+
   await db
     .insertInto('sign_ins')
     .values(demo.map((name, i) => ({ user_id: member(name), last_at: hoursAgo(2 + i * 5) })))
     .execute();
+}
+
+/** The member's own address as both the billing and the shipping address of an order. */
+function addressesOf(u: User): AddressFields {
+  const a = { first_name: `${u.first_name} ${u.last_name}`, mobile: u.mobile, address: u.address, zip_code: u.zip_code, city: u.city, state: u.state, country: u.country };
+  return Object.fromEntries((['billing', 'shipping'] as const).flatMap((side) => Object.entries(a).map(([k, v]) => [`${side}_${k}`, v]))) as AddressFields;
 }

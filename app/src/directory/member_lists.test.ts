@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { agenciesTitle, businessTile, featuredTitle, memberTile } from './member_lists.ts';
+
+describe('member tiles and titles', () => {
+  it('shows each tile of a mixed list by its own record\'s type', () => {
+    const rows = [
+      { user_id: 1, usertype: 'Freelancer', image: 'me.jpg', first_name: 'Ann', last_name: 'Lee', business_image: 'b.jpg', business_name: 'Ignored' },
+      { user_id: 2, usertype: 'Agencies', image: 'me.jpg', first_name: 'Bob', last_name: 'Ray', business_image: 'b.jpg', business_name: 'Guards Inc' },
+    ];
+    expect(rows.map(memberTile)).toEqual([
+      { key: '1#0', image: 'me.jpg', caption: 'Ann Lee', to: '#!/agencies_detail/1' },
+      { key: '2#1', image: 'b.jpg', caption: 'Guards Inc', to: '#!/agencies_detail/2' },
+    ]);
+    expect(businessTile(rows[0], 0)).toMatchObject({ image: 'b.jpg', caption: 'Ignored' });
+  });
+
+  it.each([
+    ['Freelancer', 'Staff Profile ', 'Staff'],
+    ['Agencies', 'Business Profile', 'Agencies'],
+    ['Traders', 'Business Profile', 'Dealers'],
+    ['Resource', 'Business Profile', 'Resource'],
+  ])('titles the lists of %s', (type, agencies, featured) => {
+    expect(agenciesTitle(type)).toBe(agencies);
+    expect(featuredTitle(type)).toBe(featured);
+  });
+});

@@ -1,0 +1,40 @@
+import type { Rec } from '../core/records.ts';
+import * as address from '../core/addresses.ts';
+import type { Tile } from '../ui/tiles.ts';
+import { text } from './home.ts';
+
+/** Where every member tile leads: the member's card. */
+const cardOf = (row: Rec) => address.agenciesDetail(row.user_id);
+
+/** A directory tile by the record's own type: staff by their person, everyone else by their business. */
+export function memberTile(row: Rec, i: number): Tile {
+  const staff = row.usertype === 'Freelancer';
+  return {
+    key: `${text(row.user_id)}#${i}`,
+    image: staff ? row.image : row.business_image,
+    caption: staff ? `${text(row.first_name)} ${text(row.last_name)}` : text(row.business_name),
+    to: cardOf(row),
+  };
+}
+
+/** A business profile tile of the sellers grid. */
+export function businessTile(row: Rec, i: number): Tile {
+  return { key: `${text(row.user_id)}#${i}`, image: row.business_image, caption: text(row.business_name), to: cardOf(row) };
+}
+
+/** The agencies screen's title once its list arrives. */
+export function agenciesTitle(type: string): string {
+  return type === 'Freelancer' ? 'Staff Profile ' : 'Business Profile';
+}
+
+/** The featured list's title, set on entry. */
+export function featuredTitle(type: string): string {
+  if (type === 'Freelancer') return 'Staff';
+  if (type === 'Traders') return 'Dealers';
+  return type;
+}
+
+/** A store tile, leading to the store's page. */
+export function storeTile(row: Rec, i: number): Tile {
+  return { key: `${text(row.shop_id)}#${i}`, image: row.shop_img, caption: text(row.shop_name), to: address.shopDetail(row.shop_id) };
+}

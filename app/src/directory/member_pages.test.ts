@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { goto } from '../core/navigation.ts';
+import { showAlert } from '../core/dialogs.ts';
+import { useSession } from '../core/session.ts';
+import { fakeServer, reply, settle, type Handler } from '../../test/server.ts';
+import { HIRED, HIRED_BEFORE, SIGN_IN_FIRST, hire_me_now, staff_hire_me } from './hiring.ts';
+import SellerDetail from './seller_detail.vue';
+import EditProfile from './edit_profile.vue';
+import SlidingTabs from '../ui/SlidingTabs.vue';
+
+vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
+vi.mock('../core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn(() => Promise.resolve(true)) }));
+
+const api = fakeServer();
+let wrapper: VueWrapper | undefined;
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  vi.mocked(goto).mockClear();
+  vi.mocked(showAlert).mockClear();
+});
+afterEach(() => wrapper?.unmount());
+
+describe('hiring a member', () => {
+  it.each([
+    ['"yes"', 'yes', HIRED, '#!/profile'],
+    ['"no" (hired before)', 'no', HIRED_BEFORE, undefined],
+    ['a refusal', reply(400, 'You cannot hire yourself.'), 'You cannot hire yourself.', undefined],
+  ])('answered %s alerts and moves as it should', async (_case, reply, alert, move) => {
+    api.answer({ 'api/staff_hire_me.php': reply });
+    await staff_hire_me('12', true);
+    expect(api.to('api/staff_hire_me.php')[0].query).toEqual([['id', '12']]);
+    expect(vi.mocked(showAlert).mock.calls).toEqual([[alert]]);
+    expect(vi.mocked(goto).mock.calls).toEqual(move ? [[move]] : []);
+  });
+
+  it.each([
+    ['"yes" reloads the page', 'yes', HIRED, 1],
+    ['"no" (decided before) stays', 'no', HIRED_BEFORE, 0],
+    ['a refusal says why', reply(403, 'Only the owner of the listing may decide on its applications.'), 'Only the owner of the listing may decide on its applications.', 0],
+  ])('an owner\'s decision answered %s', async (_case, answer, alert, reloads) => {
+    const reload = vi.fn();
+    const real = window.location;
+    Object.defineProperty(window, 'location', { configurable: true, value: { ...real, href: real.href, reload } });
+    try {
+      api.answer({ 'api/hire_me_now.php': answer });
+      await hire_me_now({ application_id: 4, user_id: 9 }, 'rejected');
+      expect(api.to('api/hire_me_now.php')[0].query).toEqual([['id', '4'], ['status', 'rejected'], ['hire_user', '9']]);
+      expect(vi.mocked(showAlert).mock.calls).toEqual([[alert]]);
+      expect(reload).toHaveBeenCalledTimes(reloads);
+    } finally {
+      Object.defineProperty(window, 'location', { configurable: true, value: real });
+    }
+  });
+
+  it('asks a visitor to sign in first and sends nothing', async () => {
+    await staff_hire_me('12', false);
+    expect(api.to('api/staff_hire_me.php')).toEqual([]);
+    expect(vi.mocked(showAlert).mock.calls).toEqual([[SIGN_IN_FIRST]]);
+    expect(vi.mocked(goto).mock.calls).toEqual([['#!/signin']]);
+  });
+});
+
+describe('a member page', () => {
+  const seller = { user_id: 8, user_name: 'kim', first_name: 'Kim', last_name: 'Ray', mobile: '555', email: 'k@x.test', last_login: '', rating: 3.5 };
+
+  async function open(viewer: { user_id: number; hire_me: string }, flags: Record<string, unknown>) {
+    const session = useSession();
+    session.loginuserdata.user = { user_id: viewer.user_id, user_name: 'viewer' };
+    session.app_permissions = { hire_me: viewer.hire_me, contact: '1', Team: '1', skill: '1' };
+    api.answer({ 'api/seller_detail.php': [seller], 'api/get_app_permissions.php': flags, 'api/favourite.php': [] });
+    wrapper = mount(SellerDetail, { props: { seller_id: '8' }, attachTo: document.body });
+    await settle();
+    return wrapper;
+  }
+  const tabLabels = (w: VueWrapper) => w.findAll('[role="tab"]').map((t) => t.text());
+
+  it('follows the viewed member\'s flags, not the viewer\'s, and offers hiring and the footer', async () => {
+    const w = await open({ user_id: 3, hire_me: '1' }, { education_profile: '1', Biz: 1, skill: '0', contact: '1' });
+    expect(api.to('api/get_app_permissions.php')[0].query).toEqual([['id', '8']]);
+    expect(tabLabels(w)).toEqual(['Profile', 'Education', 'My Biz']);
+    expect(w.text()).toContain('Hire Me');
+    expect(w.text()).toContain('Last Login never');
+    expect(w.findAll('.star.on')).toHaveLength(3);
+    expect(w.find('.member-footer a').attributes('href')).toBe('tel:555');
+  });
+
+  it('offers no hiring and no footer on the member\'s own page, and no hiring to a viewer without hire_me', async () => {
+    const own = await open({ user_id: 8, hire_me: '1' }, { contact: '1' });
+    expect(own.text()).not.toContain('Hire Me');
+    expect(own.find('.member-footer').exists()).toBe(false);
+    own.unmount();
+    const noHire = await open({ user_id: 3, hire_me: '0' }, { contact: '0' });
+    expect(noHire.text()).not.toContain('Hire Me');
+    expect(noHire.find('.member-footer').exists()).toBe(false);
+  });
+});
+
+describe('the sliding tabs', () => {
+  it('show only the selected pane; tapping the selected tab changes nothing', async () => {
+    wrapper = mount(SlidingTabs, {
+      props: { tabs: [{ key: 'profile', label: 'Profile' }, { key: 'team', label: 'My Team' }] },
+      slots: { profile: 'P pane', team: 'T pane' },
+    });
+    const open = () => wrapper!.findAll('.sliding-tabs__pane.is-open').map((p) => p.text());
+    expect(open()).toEqual(['P pane']);
+    await wrapper.findAll('[role="tab"]')[0].trigger('click');
+    expect(open()).toEqual(['P pane']);
+    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    expect(open()).toEqual(['T pane']);
+    await wrapper.findAll('[role="tab"]')[0].trigger('click');
+    expect(open()).toEqual(['P pane']);
+    expect(wrapper.find('[data-pane="team"]').attributes('aria-hidden')).toBe('true');
+  });
+});
+
+describe('editing the profile', () => {
+  const record = { user_id: 5, image: '', first_name: 'Ann', last_name: 'Lee', user_name: 'ann', email: 'a@x.test', mobile: '1', address: 'Here', account_type: 'Customer' };
+
+  async function open(save: Handler) {
+    api.answer({ 'api/user_data.php': record, 'api/edit_profile.php': save, 'api/profile.php': [record] });
+    wrapper = mount(EditProfile, { props: { id: '5' }, attachTo: document.body });
+    await settle();
+    return wrapper;
+  }
+
+  it('sends every field in order, the name and type as loaded and no picture as "undefined"', async () => {
+    const w = await open('yes');
+    await w.find('input[name="first_name"]').setValue('Anna');
+    await w.find('form').trigger('submit');
+    await settle();
+    expect(api.to('api/edit_profile.php')[0].fields).toEqual([
+      ['id', '5'], ['first_name', 'Anna'], ['last_name', 'Lee'], ['user_name', 'ann'], ['email', 'a@x.test'],
+      ['address', 'Here'], ['mobile', '1'], ['account_type', 'Customer'], ['image', 'undefined'],
+    ]);
+    expect(api.to('api/user_data.php')).toHaveLength(2);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing with a required field empty', async () => {
+    const w = await open('yes');
+    await w.find('input[name="last_name"]').setValue('  ');
+    await w.find('form').trigger('submit');
+    await settle();
+    expect(api.to('api/edit_profile.php')).toEqual([]);
+    expect(vi.mocked(showAlert).mock.calls).toEqual([['Please insert all required fields']]);
+  });
+
+  it('keeps the form and says why when the server refuses', async () => {
+    const w = await open(reply(409, 'This e-mail address belongs to another member.'));
+    await w.find('input[name="email"]').setValue('taken@x.test');
+    await w.find('form').trigger('submit');
+    await settle();
+    expect(vi.mocked(showAlert).mock.calls).toEqual([['This e-mail address belongs to another member.']]);
+    expect(api.to('api/user_data.php')).toHaveLength(1);
+    expect((w.find('input[name="email"]').element as HTMLInputElement).value).toBe('taken@x.test');
+  });
+
+  it('sends the picture chosen on the form as a file', async () => {
+    const w = await open('yes');
+    const input = w.find('input[type="file"]');
+    const file = new File([new Uint8Array([137, 80, 78, 71])], 'me.png', { type: 'image/png' });
+    Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
+    await input.trigger('change');
+    await w.find('form').trigger('submit');
+    await settle();
+    expect(api.to('api/edit_profile.php')[0].fields.find(([k]) => k === 'image')).toEqual(['image', 'me.png']);
+  });
+});

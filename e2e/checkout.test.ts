@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { launch, phonePage } from './browser.ts';
+import { alertText, baseUrl, demoPassword, memberPage, openListing } from './journeys.ts';
+import { startServer, type RunningServer } from './server.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser.close());
+
+const BILLING = { first_name: 'Omar Haddad', mobile: '416-555-0108', address: '28 Queen Street', zip_code: 'M5V 8A1', city: 'London', state: 'Ontario', country: 'Canada' };
+
+async function fillAddress(page: Page, side: 'billing' | 'shipping', values: Record<string, string>) {
+  for (const [field, value] of Object.entries(values)) await page.locator(`#${side}-${field}`).fill(value);
+}
+
+/** From a listing to the order view of `shipping`: cart, billing address, the first shipper offered. */
+async function checkout(page: Page, title: string, shipTo?: Record<string, string>) {
+  await openListing(page, title);
+  await page.getByRole('button', { name: 'Add To Cart' }).click();
+  await page.getByRole('link', { name: 'Cart' }).click();
+  await page.getByRole('button', { name: 'Checkout' }).click();
+  await page.waitForURL(/#!\/cart_profile$/);
+  await fillAddress(page, 'billing', BILLING);
+  if (shipTo) {
+    await page.getByLabel('Billing and Shipping address are same.').uncheck();
+    // A different shipping address must be whole before the buyer may go on.
+    await fillAddress(page, 'shipping', { ...shipTo, address: '' });
+    await expect(page.getByRole('button', { name: 'Next' }).count()).resolves.toBe(0);
+    await fillAddress(page, 'shipping', shipTo);
+  }
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.waitForURL(/#!\/shipping$/);
+  await page.locator('button.shipper', { hasText: 'Hale Express Delivery' }).click();
+  await page.getByRole('button', { name: 'Place Order' }).waitFor();
+}
+
+/** The sandbox's card form inside the card page. */
+const cardForm = (page: Page): FrameLocator => page.frameLocator('iframe.card-page').frameLocator('iframe');
+
+async function payWith(page: Page, number: string) {
+  const card = cardForm(page);
+  await card.getByLabel('Card number').fill(number);
+  await card.getByLabel('Expiry').fill('12 / 39');
+  await card.getByLabel('CVC').fill('123');
+  await card.getByRole('button', { name: /^Pay \$/ }).click();
+}
+
+/** The newest order on the order list: its total and its status. */
+async function newestOrder(page: Page) {
+  await page.goto(`${baseUrl()}#!/order_list`);
+  const row = page.locator('.order-list a.row').first();
+  await row.waitFor();
+  return { total: await row.locator('.total').innerText(), status: await row.locator('.status').innerText(), row };
+}
+
+describe('paying online through the sandbox', () => {
+  it('keeps a declined order unpaid, pays the next with a good card, and shows it on the order list and invoice', async () => {
+    const page = await memberPage(browser, 'omar_haddad');
+
+    await checkout(page, '4K Dome Camera', { ...BILLING, first_name: 'Front Desk', address: '1 King Street' });
+    const total = (await page.locator('tr.total .amount').innerText()).trim();
+    // 189.99 + 24.70 tax + 15.00 + 1.95 shipper tax
+    expect(total).toBe('$231.64');
+    await page.getByRole('button', { name: 'Place Order' }).click();
+    await page.waitForURL(/#!\/pay_now\/purchase$/);
+    await expect(page.locator('.app-header__badge').innerText()).resolves.toBe('0');
+
+    // A message from any origin but the payment site's leads nowhere.
+    await cardForm(page).getByLabel('Card number').waitFor();
+    await page.evaluate(() => window.postMessage({ source: 'sandbox-pay', status: 'paid' }, '*'));
+    await page.waitForTimeout(300);
+    expect(page.url()).toMatch(/#!\/pay_now\/purchase$/);
+
+    await payWith(page, '4000 0000 0000 0002');
+    await cardForm(page).getByText('Your card was declined. Try another card.').waitFor();
+    await cardForm(page).getByRole('button', { name: 'Cancel payment' }).click();
+    await page.waitForURL(/#!\/paid_successfull\/purchase$/);
+    await page.getByRole('heading', { name: 'Payment Not Completed' }).waitFor();
+    const declined = await newestOrder(page);
+    expect([declined.total, declined.status]).toEqual([total, 'unpaid']);
+
+    await checkout(page, '4K Dome Camera');
+    await page.getByRole('button', { name: 'Place Order' }).click();
+    await payWith(page, '4242 4242 4242 4242');
+    await page.waitForURL(/#!\/paid_successfull\/purchase$/);
+    await expect(alertText(page)).resolves.toBe('Order has been successfully placed.');
+    await page.getByRole('heading', { name: 'Payment Successful !' }).waitFor();
+    // Opening the confirmation again credits nothing twice: the same order, paid once.
+    await page.reload();
+    await expect(alertText(page)).resolves.toBe('Order has been successfully placed.');
+    await page.getByRole('link', { name: 'View Orders' }).click();
+    const paid = await newestOrder(page);
+    expect(paid.status).toBe('paid');
+
+    await paid.row.click();
+    await page.waitForURL(/#!\/invoice\/\d+$/);
+    await page.getByText('#Invoice:').waitFor();
+    await expect(page.locator('table.lines tr.line').allInnerTexts()).resolves.toEqual(['4K Dome Camera\t189.99\t1']);
+    await expect(page.locator('.invoice .status').innerText()).resolves.toBe('paid');
+    await page.context().close();
+  });
+});
+
+describe('upgrading the membership', () => {
+  it('pays the chosen term on the card page and shows the new level', async () => {
+    // A member no other journey signs in as: the password journey changes demo_resource's.
+    const page = await memberPage(browser, 'fortis_locks');
+    await page.goto(`${baseUrl()}#!/upgrade_now`);
+    const gold = page.locator('.plan', { hasText: 'Gold' });
+    await gold.getByLabel('Term of Gold').selectOption('quarterly');
+    // The price shown is the chosen term's.
+    await expect(gold.locator('.big').innerText()).resolves.toContain('$54.99');
+    await gold.getByRole('button', { name: 'Pay and Upgrade Now' }).click();
+    await page.waitForURL(/#!\/pay_now\/upgrade$/);
+    await cardForm(page).getByText('Gold membership, quarterly').waitFor();
+    await payWith(page, '4000 0027 6000 3184');
+    await cardForm(page).getByRole('button', { name: 'Confirm payment' }).click();
+    await page.waitForURL(/#!\/paid_successfull\/upgrade$/);
+    await expect(alertText(page)).resolves.toBe('Account Upgraded successfully.');
+    await page.getByRole('link', { name: 'View Profile' }).click();
+    await page.locator('.app-header button').first().click();
+    await expect(page.locator('.side-menu__plan').innerText()).resolves.toBe('Gold');
+    await page.context().close();
+  });
+});
+
+describe('packages', () => {
+  it('lead a visitor through sign-in back to the packages, where the hosted button pays for one', async () => {
+    const page = await phonePage(browser, baseUrl());
+    await page.goto(`${baseUrl()}#!/signin`);
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('link', { name: 'Packages' }).click();
+    await page.waitForURL(/#!\/signin$/);
+    await page.getByPlaceholder('Username').fill('demo_dealer');
+    await page.getByPlaceholder('password').fill(demoPassword());
+    await page.getByRole('button', { name: 'submit' }).click();
+    await page.waitForURL(/#!\/packages$/);
+
+    const starter = page.locator('form.package', { hasText: 'Starter' });
+    await starter.getByRole('button', { name: 'Pay with Card' }).click();
+    const sheet = page.frameLocator('iframe.button-frame');
+    await sheet.getByText('Upgrade Account To PRIME ($14.99)').waitFor();
+    await sheet.getByLabel('Card number').fill('4242424242424242');
+    await sheet.getByLabel('Expiry').fill('01 / 39');
+    await sheet.getByLabel('CVC').fill('321');
+    await sheet.getByRole('button', { name: 'Pay $14.99' }).click();
+    await page.waitForURL(/charge\.php$/);
+    await page.getByRole('heading', { name: 'Payment received' }).waitFor();
+    await page.getByRole('link', { name: 'Back to Packages' }).click();
+    await page.waitForURL(/#!\/packages$/);
+    await page.context().close();
+  });
+});
+
+describe('paying on delivery', () => {
+  let cod: RunningServer;
+  beforeAll(async () => {
+    cod = await startServer({ PAYMENT_MODE: 'no' });
+  });
+  afterAll(() => cod?.stop());
+
+  it('places the order for payment on delivery and lists it unpaid', async () => {
+    const page = await phonePage(browser, cod.baseUrl);
+    await page.goto(`${cod.baseUrl}#!/signin`);
+    await page.getByPlaceholder('Username').fill('lena_brooks');
+    await page.getByPlaceholder('password').fill(cod.demoPassword);
+    await page.getByRole('button', { name: 'submit' }).click();
+    await page.waitForURL(/#!\/profile$/);
+    const id = await page.evaluate(async () => (await (await fetch('api/search_product.php?search=Fireproof')).json() as { products: { product_id: number }[] }).products[0].product_id);
+    await page.goto(`${cod.baseUrl}#!/product_detail/${id}`);
+    await page.getByRole('button', { name: 'Add To Cart' }).click();
+    await page.getByRole('link', { name: 'Cart' }).click();
+    await page.getByRole('button', { name: 'Checkout' }).click();
+    await fillAddress(page, 'billing', BILLING);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.locator('button.shipper').first().click();
+    await page.getByRole('button', { name: 'Place Order' }).click();
+    await page.waitForURL(/#!\/paid_successfull\/purchase$/);
+    await expect(alertText(page)).resolves.toBe('Order has been successfully placed.');
+    await page.getByRole('heading', { name: 'Order Placed Successful !' }).waitFor();
+    await page.getByText('You need to pay on delivery.').waitFor();
+    await page.getByRole('link', { name: 'View Orders' }).click();
+    const row = page.locator('.order-list a.row').first();
+    await expect(row.locator('.status').innerText()).resolves.toBe('unpaid');
+    // The shipper is asked again at the next checkout.
+    await page.goto(`${cod.baseUrl}#!/shipping`);
+    await page.locator('button.shipper').first().waitFor();
+    await page.context().close();
+  });
+});

@@ -1,0 +1,47 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { OwnBusiness, OwnStores, StoreInfo, StoreTiles } from '../../../contracts/directory.ts';
+import { TilePage } from '../../../contracts/listings.ts';
+import type { RouteGroup } from '../http/context.ts';
+import { memberOf } from '../http/access.ts';
+import { refuse } from '../http/answers.ts';
+import { queryText, toId } from '../http/forms.ts';
+import { isRefusal, mayContact, subjectOf } from './member_queries.ts';
+import { ownBusiness, ownStores, storeById, storeProducts, storeTiles } from './store_queries.ts';
+
+/** The store lists and pages, and the member's own stores and business for the dashboard. */
+export const storeRoutes: RouteGroup = (app, { db, settings }) => {
+  const visitor = { access: 'visitor' as const };
+  const member = { access: 'member' as const };
+
+  // `featured=yes` the featured stores; the page counts from 0.
+  app.get('/api/featured-store.php', { config: visitor, schema: { response: { 200: StoreTiles } } }, (req) =>
+    storeTiles(db, queryText(req, 'featured') === 'yes' ? 'featured' : 'vendors', queryText(req, 'page')),
+  );
+  app.get('/api/vendor_store.php', { config: visitor, schema: { response: { 200: StoreTiles } } }, (req) => storeTiles(db, 'vendors', queryText(req, 'offset')));
+
+  // The number is for viewers who may contact members, and for the owner.
+  app.get('/api/shop_info.php', { config: visitor, schema: { response: { 200: StoreInfo } } }, async (req): Promise<StoreInfo> => {
+    const id = toId(queryText(req, 'shop_id'));
+    const store = id === null ? undefined : await storeById(db, id);
+    if (!store) return [];
+    const { shop_number, ...rest } = store;
+    const contact = store.user_id === req.member?.user_id || (await mayContact(db, req.member));
+    return [contact ? { ...rest, shop_number } : rest];
+  });
+
+  app.get('/api/shop_product.php', { config: visitor, schema: { response: { 200: TilePage } } }, async (req) => {
+    const id = toId(queryText(req, 'shop_id'));
+    const store = id === null ? undefined : await storeById(db, id);
+    if (!store) return { product: [] };
+    return { product: await storeProducts(db, store.user_id, queryText(req, 'offset'), settings.taxRate) };
+  });
+
+  app.get('/api/my_store.php', { config: member, schema: { response: { 200: OwnStores } } }, (req) => ownStores(db, memberOf(req).user_id));
+
+  // With `id`: another member's business, only while their Biz flag is on.
+  app.get('/api/my_business.php', { config: member, schema: { response: { 200: OwnBusiness } } }, async (req: FastifyRequest, reply: FastifyReply) => {
+    const found = await subjectOf(db, memberOf(req), queryText(req, 'id'), 'Biz');
+    if (isRefusal(found)) return refuse(reply, found.status, found.text);
+    return ownBusiness(db, found.user_id);
+  });
+};
