@@ -1,12 +1,21 @@
 // Layout shift of every built screen while its loads arrive slowly, as a signed-in member opens
 // it from the home screen at 390 x 844; and of a first home. Prints figures only.
-//   npm run bench:shift              (SLOW_MS=800: the delay given to every answer of /api/)
+//   npm run bench:shift
+// Two passes: every answer of /api/ held 800 ms (sections arrive together), then 600 ms for a
+// screen's first answer and 250 ms more for each later one (sections arrive one after another).
+// A screen's figure is the larger of the two.
 import { chromium } from 'playwright-core';
 import { startServer } from '../e2e/server.ts';
 import { ensureChromium } from '../e2e/browser.ts';
 import { builtScreens, samples } from '../e2e/screens.ts';
 
-const slowMs = Number(process.env.SLOW_MS ?? 800);
+const passes: [slowMs: number, staggerMs: number][] = [
+  [800, 0],
+  [600, 250],
+];
+let slowMs = 0;
+let staggerMs = 0;
+let asked = 0;
 
 // Sums every layout shift not caused by input since the last reset (stricter than CLS's windows).
 const observe = `
@@ -31,31 +40,44 @@ try {
   const screens = builtScreens(await samples(page));
 
   await context.route('**/api/**', async (route) => {
-    await new Promise((r) => setTimeout(r, slowMs));
+    await new Promise((r) => setTimeout(r, slowMs + staggerMs * Math.min(asked++, 12)));
     await route.continue().catch(() => undefined);
   });
   const settle = async () => {
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(slowMs + 400);
+    await page.waitForTimeout(slowMs + 500);
   };
   const figure = async () => Number(await page.evaluate('window.__shift'));
 
-  // A first home: the page loaded afresh.
-  await page.goto(`${server.baseUrl}?first#!/`);
-  await settle();
-  const rows: [string, number][] = [['index (first load)', await figure()]];
+  const figures = new Map<string, number[]>();
+  for ([slowMs, staggerMs] of passes) {
+    const rows: [string, number][] = [];
+    // A first home: the page loaded afresh (an address of its own per pass).
+    const home = `${server.baseUrl}?pass${slowMs}#!/`;
+    asked = 0;
+    await page.goto(home);
+    await settle();
+    rows.push(['index (first load)', await figure()]);
 
-  for (const { name, address } of screens) {
-    await page.goto(`${server.baseUrl}?first#!/`);
-    await settle();
-    await page.evaluate('window.__shift = 0');
-    await page.evaluate(`location.hash = ${JSON.stringify(`#!${address}`)}`);
-    await settle();
-    rows.push([name, await figure()]);
+    for (const { name, address } of screens) {
+      await page.goto(home);
+      await settle();
+      await page.evaluate('window.__shift = 0');
+      asked = 0;
+      await page.evaluate(`location.hash = ${JSON.stringify(`#!${address}`)}`);
+      await settle();
+      rows.push([name, await figure()]);
+    }
+    for (const [name, shift] of rows) figures.set(name, [...(figures.get(name) ?? []), shift]);
   }
-  console.log(`layout shift per screen, answers slowed by ${slowMs} ms (goal: at most 0.1)`);
-  for (const [name, shift] of rows) console.log(`  ${name.padEnd(24)} ${shift.toFixed(3)}${shift > 0.1 ? '  over' : ''}`);
-  console.log(`  screens over 0.1: ${rows.filter(([, v]) => v > 0.1).length} of ${rows.length}`);
+  console.log(`layout shift per screen (goal: at most 0.1); passes: ${passes.map(([s, t]) => `${s} ms + ${t} ms per earlier answer`).join(', ')}`);
+  let over = 0;
+  for (const [name, shifts] of figures) {
+    const worst = Math.max(...shifts);
+    if (worst > 0.1) over++;
+    console.log(`  ${name.padEnd(24)} ${worst.toFixed(3)}  (${shifts.map((v) => v.toFixed(3)).join(' / ')})${worst > 0.1 ? '  over' : ''}`);
+  }
+  console.log(`  screens over 0.1: ${over} of ${figures.size}`);
 } finally {
   await browser.close();
   await server.stop();

@@ -10,7 +10,11 @@ export type Pairs = ReadonlyArray<readonly [string, unknown]>;
 /** The text the servers receive for a value the screen does not hold. */
 export const UNSET = 'undefined';
 
+/** A field sent as the empty text itself, where the server tells "none" from "not sent". */
+export const EMPTY_TEXT: unique symbol = Symbol('empty text');
+
 function asText(v: unknown): string {
+  if (v === EMPTY_TEXT) return '';
   if (v === undefined || v === null || v === '') return UNSET;
   return String(v);
 }
