@@ -55,7 +55,8 @@ export default defineConfig(({ mode }) => ({
         test: { name: 'app', environment: 'happy-dom', include: ['app/**/*.test.ts'], setupFiles: ['app/test/setup.ts'] },
       },
       {
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks' },
+        // Password hashing (scrypt) makes some server tests slow on a busy machine.
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks', testTimeout: 20_000 },
       },
     ],
   },

@@ -1,3 +1,4 @@
+// The journeys share one server: these members are ones no other journey signs in as (omar_haddad only bids elsewhere).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 import { launch, phonePage } from './browser.ts';
@@ -107,7 +108,7 @@ describe('paying online through the sandbox', () => {
 describe('upgrading the membership', () => {
   it('pays the chosen term on the card page and shows the new level', async () => {
     // A member no other journey signs in as: the password journey changes demo_resource's.
-    const page = await memberPage(browser, 'fortis_locks');
+    const page = await memberPage(browser, 'northstar_cctv');
     await page.goto(`${baseUrl()}#!/upgrade_now`);
     const gold = page.locator('.plan', { hasText: 'Gold' });
     await gold.getByLabel('Term of Gold').selectOption('quarterly');
@@ -134,7 +135,7 @@ describe('packages', () => {
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('link', { name: 'Packages' }).click();
     await page.waitForURL(/#!\/signin$/);
-    await page.getByPlaceholder('Username').fill('demo_dealer');
+    await page.getByPlaceholder('Username').fill('fortis_locks');
     await page.getByPlaceholder('password').fill(demoPassword());
     await page.getByRole('button', { name: 'submit' }).click();
     await page.waitForURL(/#!\/packages$/);

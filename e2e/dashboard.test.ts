@@ -90,7 +90,27 @@ describe('member pages', () => {
       await expect.poll(() => tabs(page, '.profile-sections')).toEqual(['Profile', 'Education', 'Experience', 'My Earning', 'Skills']);
       await page.locator('.profile-sections [role="tab"]', { hasText: 'Skills' }).click();
       await openPane(page, '.profile-sections').getByRole('heading', { name: 'Skills Detail' }).waitFor();
-      await page.getByRole('button', { name: 'Send Message' }).waitFor();
+      // A chat with the member starts on the messaging page.
+      await page.getByRole('button', { name: 'Send Message' }).click();
+      await page.locator('.van-dialog').getByRole('button', { name: 'Start Chat' }).click();
+      await page.waitForURL(/chat\.html#!\/chat\/\d+\/\d+$/);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('lists staff and featured dealers under their titles, and shows an empty type\'s text', async () => {
+    const page = await memberPage(browser, 'demo_customer');
+    try {
+      await open(page, '/agencies/Freelancer');
+      await page.locator('.tile', { hasText: 'James Obi' }).waitFor();
+      expect(await page.locator('.app-header__title').innerText()).toBe('Staff Profile');
+      await open(page, '/all_featured/Traders');
+      await page.getByRole('heading', { name: 'Featured Dealers' }).waitFor();
+      expect(await tileCaptions(page.locator('.tile-grid'))).toContain('Reyes Alarm Trading');
+      // Customers' profiles are private: the list arrives empty.
+      await open(page, '/agencies/Customer');
+      expect(await page.locator('.not-found').innerText()).toBe('Not Found  Profile..');
     } finally {
       await page.context().close();
     }

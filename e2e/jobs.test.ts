@@ -149,11 +149,24 @@ describe('quotations', () => {
     const [first, second, owner] = await Promise.all([member('safehaven_dist'), member('trained_ready'), member('demo_customer')]);
     const id = await openListing(owner, 'Quote for 20 Cameras');
     expect(await postForm(first, 'api/apply_job.php', { note: 'Twenty bullet cameras, installed.', job_id: id, price: '2450' })).toBe('yes');
-    expect(await postForm(second, 'api/apply_job.php', { note: 'Domes, install in two days.', job_id: id, price: '2199.50' })).toBe('yes');
-    // Under the minimum the request names, a quotation is refused.
-    expect(await postForm(second, 'api/apply_job.php', { note: 'Cheap', job_id: id, price: '10' })).toMatch(/may not be less than/);
 
-    await open(owner, `/check_quotations/${id}`);
+    // A quotation under the minimum the request names is refused and says why; one above it is sent.
+    await openListing(second, 'Quote for 20 Cameras');
+    const quote = async (note: string, price: string) => {
+      await second.getByRole('button', { name: 'Send Quotation' }).click();
+      await second.getByPlaceholder('Short Note').fill(note);
+      await second.getByPlaceholder('Price').fill(price);
+      await second.getByRole('button', { name: 'Apply', exact: true }).click();
+    };
+    await quote('Cheap', '10');
+    await expect(alertText(second)).resolves.toBe('The quotation may not be less than $2000.00.');
+    await quote('Domes, install in two days.', '2199.50');
+    await second.getByText('Your Quotation has been sent successfully').waitFor();
+    await second.waitForURL(/#!\/$/);
+
+    await open(owner, `/product_detail/${id}`);
+    await owner.getByRole('button', { name: 'Check Quotetions' }).click();
+    await owner.waitForURL(new RegExp(`#!/check_quotations/${id}$`));
     const table = owner.locator('.quotations').filter({ hasText: 'Quote for 20 Cameras' });
     await table.getByText('$2199.50').waitFor();
     const texts = async (cls: string) => (await table.locator(cls).allInnerTexts()).map((t) => t.trim().replace(/\s+/g, ' '));
@@ -199,6 +212,9 @@ describe('bookings', () => {
     await row.getByText('Amount: $285.00').waitFor();
     await row.click();
     await page.waitForURL(/#!\/booking_invoice\/\d+$/);
+    const invoice = page.locator('.booking-invoice .card');
+    await invoice.getByText('$285.00').waitFor();
+    await expect(invoice.innerText()).resolves.toContain('Fri Feb 12 2027');
 
     const owner = await member('demo_agency');
     await open(owner, '/check_bookings');

@@ -111,7 +111,7 @@ describe('a new listing', () => {
     await expect.poll(() => tileCaptions(strip)).toContain(title);
   });
 
-  it('is stored as posted and found in search and in "My Listing"', async () => {
+  it('is stored as posted and found in its category, in search and in "My Listing"', async () => {
     const search = await json<{ products?: { product_id: number; p_name: string }[] }>(page, `api/search_product.php?search=${title}`);
     const id = search.products?.find((p) => p.p_name === title)?.product_id;
     expect(id).toBeDefined();
@@ -119,6 +119,11 @@ describe('a new listing', () => {
     expect(record).toMatchObject({ p_name: title, price: '149.50', p_address: expect.stringMatching(/^Toronto/), p_country: 'Canada', qty: 3 });
     expect(record.thumbnail_img).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
     expect(record.p_description).toBe('<p>Sharp picture by night<strong> and day</strong></p>');
+
+    const categories = await json<{ c_id: number; c_name: string }[]>(page, 'api/category.php?p_types=Access');
+    const locks = categories.find((c) => c.c_name === 'Door Locks')?.c_id;
+    await open(page, `/product/${locks}`);
+    await expect.poll(() => tileCaptions(page.getByRole('main'))).toContain(title);
 
     await open(page, `/search/${title}`);
     await expect.poll(() => page.getByText(title).count()).toBeGreaterThan(0);
@@ -186,6 +191,7 @@ describe('a shipper service', () => {
     await page.getByPlaceholder('Price').fill('18');
     await page.getByPlaceholder('Delivery').fill('2');
     await page.getByPlaceholder('Availability').fill('Mon to Fri');
+    await page.getByLabel('Country').selectOption('Canada');
     // Everything but the area: refused.
     await page.getByRole('button', { name: 'Add Shipper' }).click();
     await expect(alertText(page)).resolves.toBe('Please insert all required fields');
@@ -194,16 +200,16 @@ describe('a shipper service', () => {
     await expect(alertText(page)).resolves.toBe('Your shipping service is added.');
     await page.waitForURL(/#!\/$/);
 
-    // Checkout's shipper list, where it is served; else the shipper listings themselves.
+    // Checkout offers it for an address in its country, as the shipping screen asks.
     const shippers = await page.evaluate(async () => {
-      const res = await fetch('api/getshippers.php');
-      return res.ok ? ((await res.json()) as { p_name: string }[]) : null;
+      const form = new FormData();
+      form.append('shipping', 'true');
+      const address = { first_name: 'Ana Buyer', mobile: '555-0100', address: '1 Main St', zip_code: 'K1P 1A1', city: 'Ottawa', state: 'Ontario', country: 'Canada' };
+      form.append('shipping_details', JSON.stringify({ data: address }));
+      const res = await fetch('api/getshippers.php', { method: 'POST', body: form, headers: { 'Process-Data': 'false' } });
+      return (await res.json()) as { p_name: string; delivery_time: string; availability: string }[];
     });
-    if (shippers) expect(shippers.map((s) => s.p_name)).toContain(name);
-    else {
-      const shelf = await json<{ product: { p_name: string; p_type: string }[] }>(page, 'api/product_ads.php?product_type=shipper&offset=0');
-      expect(shelf.product).toContainEqual(expect.objectContaining({ p_name: name, p_type: 'SHIPPERS' }));
-    }
+    expect(shippers).toContainEqual(expect.objectContaining({ p_name: name, delivery_time: '2', availability: 'Mon to Fri' }));
   });
 });
 
@@ -234,8 +240,8 @@ describe('reports', () => {
   });
 });
 
-describe('store pages', () => {
-  it('creates a store with a photo and edits it', async () => {
+describe('store and business pages', () => {
+  it('creates a store with a photo and edits it, then writes the business page', async () => {
     const page = await memberPage(browser, 'apex_trading');
     await open(page, '/adup_store');
     await page.getByRole('heading', { name: 'Create Store' }).waitFor();
@@ -259,6 +265,20 @@ describe('store pages', () => {
     await page.waitForURL(/#!\/profile$/);
     await expect(json(page, `api/store_data.php?id=${store.shop_id}`)).resolves.toEqual([
       expect.objectContaining({ shop_name: 'Apex Outlet Vaughan', shop_img: store.shop_img }),
+    ]);
+
+    // The business page starts from the member's business name; its text is written here.
+    const me = await myUserId(page);
+    await open(page, `/adup_business/${me}`);
+    await page.getByRole('heading', { name: 'Edit business' }).waitFor();
+    await expect.poll(() => page.getByLabel('Business Name').inputValue()).toBe('Apex Security Trading');
+    await page.getByRole('button', { name: 'Edit business' }).click();
+    await expect(alertText(page)).resolves.toBe('Please insert all required fields');
+    await page.getByPlaceholder('Description').fill('Importer of surveillance gear since 2012.');
+    await page.getByRole('button', { name: 'Edit business' }).click();
+    await page.waitForURL(/#!\/profile$/);
+    await expect(json(page, `api/business_data.php?id=${me}`)).resolves.toEqual([
+      expect.objectContaining({ business_name: 'Apex Security Trading', description: 'Importer of surveillance gear since 2012.' }),
     ]);
   });
 });

@@ -55,7 +55,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   let output = '';
   const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: `http://127.0.0.1:${port}/`, DEMO_PASSWORD: demoPassword, SKIP_BUILD: '1', LOG_LEVEL: 'warn', AUTH_RATE_LIMIT: '1000', MAX_CONNECTIONS_PER_ADDRESS: '0', ...extraEnv },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: `http://127.0.0.1:${port}/`, DEMO_PASSWORD: demoPassword, SKIP_BUILD: '1', LOG_LEVEL: 'warn', AUTH_RATE_LIMIT: '1000', MAX_CONNECTIONS_PER_ADDRESS: '0', REGISTRATIONS_PER_HOUR: '1000', UPLOADS_PER_HOUR_SIGNED_OUT: '1000', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));

@@ -12,6 +12,8 @@ import { refuse } from './http/answers.ts';
 import { errorAnswer } from './http/errors.ts';
 import { BODY_CAPS, capBodies, multipartLimits } from './http/body.ts';
 import { capConnections, connectionOptions } from './http/connections.ts';
+import { securityHeaders } from './http/headers.ts';
+import { limitWrites } from './http/write_limits.ts';
 import { routeGroups } from './routes.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
 
@@ -44,6 +46,8 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   app.setNotFoundHandler((req, reply) => refuse(reply, 404, 'Not found.'));
   app.setErrorHandler(errorAnswer);
   capBodies(app);
+  securityHeaders(app, settings);
+  limitWrites(app, settings);
 
   // State-changing requests must come from our own pages or a trusted phone build.
   app.addHook('onRequest', async (req, reply) => {

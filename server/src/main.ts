@@ -6,6 +6,7 @@ import { openDatabase, migrate } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
 import { createMailer } from './accounts/mail.ts';
 import { buildApp } from './app.ts';
+import { sweepUploads } from './uploads/sweep.ts';
 import { buildPaymentSite } from './payment_site/site.ts';
 import { routeGroups } from './routes.ts';
 import { chatServerRoutes } from './messaging/chat_server.ts';
@@ -58,6 +59,10 @@ async function main() {
   process.on('SIGINT', () => void close());
   process.on('SIGTERM', () => void close());
   await app.listen({ port: settings.port, host: settings.host });
+  // Unused uploads go after their grace period; once at start, then every hour.
+  const sweep = () => sweepUploads(handle.db, settings).catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
+  void sweep();
+  setInterval(() => void sweep(), 3600_000).unref();
   // A port the sandbox cannot take leaves the server up: only card payments wait for it.
   if (site) {
     await site.listen({ port: settings.payments.sitePort, host: settings.host }).catch((err: unknown) => {

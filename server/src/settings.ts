@@ -47,11 +47,20 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Seconds a connection may take for its headers, for a whole request, idle between bytes, and idle between requests. */
   timeouts: { headers: number; request: number; idle: number; keepAlive: number };
+  /** Origins besides our own that the app's pages may call (a chat server of its own); from CSP_CONNECT, space-separated. */
+  cspConnect: string[];
+  /** Reviews, comments, bids, applications and reports one member may add of each kind, per minute and per hour. */
+  writeLimits: { perMinute: number; perHour: number };
+  /** Sign-ups per hour from one address. */
+  registrationsPerHour: number;
+  /** Uploads per hour of a member and of a signed-out address, megabytes a member may keep, and hours an unused upload is kept. */
+  uploads: { perHour: number; perHourSignedOut: number; quotaMb: number; graceHours: number };
 }
 
-function seconds(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+/** A positive number setting (seconds, counts, megabytes). */
+function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
   const v = Number(env[key] === undefined || env[key] === '' ? fallback : env[key]);
-  if (!Number.isFinite(v) || v <= 0) throw new Error(`${key} is not a number of seconds: ${env[key]}`);
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`${key} is not a positive number: ${env[key]}`);
   return v;
 }
 
@@ -123,11 +132,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Behind a proxy every connection comes from the proxy's address.
     maxConnectionsPerAddress: Number(str(env, 'MAX_CONNECTIONS_PER_ADDRESS', env.TRUST_PROXY === '1' ? '0' : '128')),
     timeouts: {
-      headers: seconds(env, 'HEADERS_TIMEOUT', 10),
+      headers: positive(env, 'HEADERS_TIMEOUT', 10),
       // A 10 MB picture from a slow phone line still arrives in this time.
-      request: seconds(env, 'REQUEST_TIMEOUT', 120),
-      idle: seconds(env, 'IDLE_TIMEOUT', 30),
-      keepAlive: seconds(env, 'KEEP_ALIVE_TIMEOUT', 5),
+      request: positive(env, 'REQUEST_TIMEOUT', 120),
+      idle: positive(env, 'IDLE_TIMEOUT', 30),
+      keepAlive: positive(env, 'KEEP_ALIVE_TIMEOUT', 5),
+    },
+    cspConnect: str(env, 'CSP_CONNECT', '').split(/\s+/).filter(Boolean),
+    writeLimits: { perMinute: positive(env, 'WRITES_PER_MINUTE', 10), perHour: positive(env, 'WRITES_PER_HOUR', 120) },
+    registrationsPerHour: positive(env, 'REGISTRATIONS_PER_HOUR', 10),
+    uploads: {
+      perHour: positive(env, 'UPLOADS_PER_HOUR', 60),
+      perHourSignedOut: positive(env, 'UPLOADS_PER_HOUR_SIGNED_OUT', 10),
+      quotaMb: positive(env, 'UPLOAD_QUOTA_MB', 200),
+      graceHours: positive(env, 'UPLOAD_GRACE_HOURS', 24),
     },
   };
 }

@@ -17,7 +17,6 @@ import type {
   NewsPosts,
 } from '../../../contracts/directory.ts';
 import type { ListingTiles, TilePage } from '../../../contracts/listings.ts';
-import type { EducationList, ResumeList, SkillList } from '../../../contracts/jobs.ts';
 
 /**
  * The directory endpoints (malls, categories, listing pages, news, the page counts) as the
@@ -183,25 +182,6 @@ export async function userBalance(): Promise<UserBalance | null> {
   return asRecord(await get(base_url, 'api/user_balance.php')) as UserBalance | null;
 }
 
-const userQuery = (userId?: string): [string, string][] => (userId === undefined ? [] : [['user_id', userId]]);
-
-/** The signed-in member's work experience, or with `userId` that member's (empty while their flag is off). */
-export async function resume(userId?: string): Promise<ResumeList> {
-  return asList(await get(base_url, 'api/get_resume.php', userQuery(userId))) as ResumeList;
-}
-
-export async function education(userId?: string): Promise<EducationList> {
-  return asList(await get(base_url, 'api/get_education.php', userQuery(userId))) as EducationList;
-}
-
-export async function skills(userId?: string): Promise<SkillList> {
-  return asList(await get(base_url, 'api/get_skill.php', userQuery(userId))) as SkillList;
-}
-
-/** The owner's decision on an application; the outcome is read whole for its refusal's text. */
-export function decideApplication(applicationId: unknown, status: 'selected' | 'rejected', applicantId: unknown): Promise<Outcome> {
-  return send(queryUrl(base_url, 'api/hire_me_now.php', [['id', applicationId], ['status', status], ['hire_user', applicantId]]));
-}
 
 /** One page of the featured stores; pages count from 0. */
 export async function featuredStores(page: number): Promise<StoreTiles> {

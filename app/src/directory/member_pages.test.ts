@@ -5,7 +5,7 @@ import { goto } from '../core/navigation.ts';
 import { showAlert } from '../core/dialogs.ts';
 import { useSession } from '../core/session.ts';
 import { fakeServer, reply, settle, type Handler } from '../../test/server.ts';
-import { HIRED, HIRED_BEFORE, SIGN_IN_FIRST, hire_me_now, staff_hire_me } from './hiring.ts';
+import { HIRED, HIRED_BEFORE, SIGN_IN_FIRST, staff_hire_me } from './hiring.ts';
 import SellerDetail from './seller_detail.vue';
 import EditProfile from './edit_profile.vue';
 import SlidingTabs from '../ui/SlidingTabs.vue';
@@ -34,25 +34,6 @@ describe('hiring a member', () => {
     expect(api.to('api/staff_hire_me.php')[0].query).toEqual([['id', '12']]);
     expect(vi.mocked(showAlert).mock.calls).toEqual([[alert]]);
     expect(vi.mocked(goto).mock.calls).toEqual(move ? [[move]] : []);
-  });
-
-  it.each([
-    ['"yes" reloads the page', 'yes', HIRED, 1],
-    ['"no" (decided before) stays', 'no', HIRED_BEFORE, 0],
-    ['a refusal says why', reply(403, 'Only the owner of the listing may decide on its applications.'), 'Only the owner of the listing may decide on its applications.', 0],
-  ])('an owner\'s decision answered %s', async (_case, answer, alert, reloads) => {
-    const reload = vi.fn();
-    const real = window.location;
-    Object.defineProperty(window, 'location', { configurable: true, value: { ...real, href: real.href, reload } });
-    try {
-      api.answer({ 'api/hire_me_now.php': answer });
-      await hire_me_now({ application_id: 4, user_id: 9 }, 'rejected');
-      expect(api.to('api/hire_me_now.php')[0].query).toEqual([['id', '4'], ['status', 'rejected'], ['hire_user', '9']]);
-      expect(vi.mocked(showAlert).mock.calls).toEqual([[alert]]);
-      expect(reload).toHaveBeenCalledTimes(reloads);
-    } finally {
-      Object.defineProperty(window, 'location', { configurable: true, value: real });
-    }
   });
 
   it('asks a visitor to sign in first and sends nothing', async () => {

@@ -8,6 +8,7 @@ import BusinessTabs from './BusinessTabs.vue';
 import { businessTabs } from './profile_tabs.ts';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
+vi.mock('../core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn(() => Promise.resolve(true)) }));
 
 const api = fakeServer();
 let wrapper: VueWrapper | undefined;
@@ -57,6 +58,15 @@ describe('the dashboard', () => {
     const none = await dashboard({ skill: '1' }, { 'api/get_skill.php': [] });
     expect(pane(none, 'skill').text()).toContain('Skills Detail');
     expect(pane(none, 'skill').text()).toContain('+ Add Skills');
+  });
+
+  it('loads the applicants again once a decision is made', async () => {
+    const quotes = [{ product_id: 1, p_name: 'Q', applicants: [{ application_id: 7, user_id: 9, first_name: 'A', last_name: 'B', image: '', job_status: 'applied' }] }];
+    const w = await dashboard({}, { 'api/get_quotations.php': quotes, 'api/hire_me_now.php': 'yes', 'api/job_apply.php': [] });
+    await pane(w, 'quotation').findAll('button')[1].trigger('click');
+    await settle();
+    expect(api.to('api/hire_me_now.php')[0].query).toEqual([['id', '7'], ['status', 'rejected'], ['hire_user', '9']]);
+    expect(api.to('api/get_quotations.php')).toHaveLength(2);
   });
 
   it('draws nothing for a list that never arrived, not even its empty text', async () => {

@@ -9,7 +9,9 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export function longDate(picked: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(picked);
   if (!m) return '';
-  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).toString();
+  const at = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  // A day that does not exist (the 40th) is no day, not the one it would roll over to.
+  return at.getMonth() === Number(m[2]) - 1 && at.getDate() === Number(m[3]) ? at.toString() : '';
 }
 
 /** The long text form of a picked time (`HH:MM`) on 1 January 1970, or ''. */
@@ -22,7 +24,21 @@ export function longTime(picked: string): string {
 /** A stored date as the day picker shows it, or '' when it cannot be read. */
 export function pickerDate(stored: string): string {
   if (!stored) return '';
+  // A bare day is already the picker's form (read as a date-time it would be UTC midnight).
+  if (/^\d{4}-\d{2}-\d{2}$/.test(stored)) return longDate(stored) ? stored : '';
   const at = new Date(stored);
-  if (Number.isNaN(at.getTime())) return /^\d{4}-\d{2}-\d{2}$/.test(stored) ? stored : '';
+  if (Number.isNaN(at.getTime())) return '';
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
+/** A stored day as members read it ("Fri Feb 12 2027"); what cannot be read shows as it is. */
+export function shownDay(stored: string): string {
+  const at = new Date(stored);
+  return stored && !Number.isNaN(at.getTime()) ? at.toDateString() : stored;
+}
+
+/** A stored time of day as members read it ("21:00"); what cannot be read shows as it is. */
+export function shownTime(stored: string): string {
+  const at = new Date(stored);
+  return stored && !Number.isNaN(at.getTime()) ? `${pad(at.getHours())}:${pad(at.getMinutes())}` : stored;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Application } from '../../../contracts/jobs.ts';
-import { compareQuotations } from './quotations.ts';
+import { compareQuotations, sendsQuotation } from './quotations.ts';
 
 const q = (application_id: number, product_id: number, price: string): Application => ({
   application_id, product_id, p_name: `Request ${product_id}`, p_type: 'RFQ', user_id: application_id, first_name: 'A', last_name: 'B',
@@ -14,5 +14,16 @@ describe('comparing quotations', () => {
     expect(groups[0]!.quotations.map((x) => [x.application_id, x.lowest])).toEqual([[2, true], [5, true], [4, false], [1, false]]);
     // A single quotation has nothing to be compared with.
     expect(groups[1]!.quotations[0]!.lowest).toBe(false);
+  });
+});
+
+describe('who may send a quotation', () => {
+  it.each([
+    ['another member on a request for quotation', { p_type: 'RFQ', user_id: 9 }, { user_id: 3, user_name: 'a' }, true],
+    ['the owner', { p_type: 'RFQ', user_id: '3' }, { user_id: 3, user_name: 'a' }, false],
+    ['a visitor', { p_type: 'RFQ', user_id: 9 }, undefined, false],
+    ['another member on a job', { p_type: 'JOBS', user_id: 9 }, { user_id: 3, user_name: 'a' }, false],
+  ] as const)('%s: %s', (_case, listing, user, ok) => {
+    expect(sendsQuotation(listing, user)).toBe(ok);
   });
 });

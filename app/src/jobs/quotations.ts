@@ -1,4 +1,11 @@
 import type { Application } from '../../../contracts/jobs.ts';
+import type { ListingRecord, UserRecord } from '../core/records.ts';
+import { isOwner } from '../listings/product_detail.ts';
+
+/** A signed-in member other than its owner may send a request for quotation a quotation. */
+export function sendsQuotation(listing: ListingRecord, user: UserRecord | undefined): boolean {
+  return listing.p_type === 'RFQ' && !!user?.user_name && !isOwner(user, listing);
+}
 
 /** The quotations of one request, cheapest first, with the lowest amount marked. */
 export interface QuotationGroup {

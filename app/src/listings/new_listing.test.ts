@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formBody } from '../core/http.ts';
 import { parseLong } from '../../../contracts/long_dates.ts';
-import { applyPreset, offeredSubs, postFields, promotionChoices, subCategoryKind, typeForm } from './new_listing.ts';
+import { applyPreset, dropStaleSub, offeredSubs, postFields, promotionChoices, subCategoryKind, typeForm } from './new_listing.ts';
 import { editComplete, editFields } from './edit_listing.ts';
 
 const sent = (pairs: ReturnType<typeof postFields>) => [...formBody(pairs).entries()].map(([k, v]) => [k, String(v)]);
@@ -50,6 +50,15 @@ describe('labels and presets per type', () => {
     expect(['PRODUCT', 'SHIPPERS', 'JOBS', undefined].map(subCategoryKind)).toEqual(['V-Mall', 'Secured Shippers', 'JOBS', '']);
     const rows = [{ c_id: 1, display: '1' as const }, { c_id: 2, display: '0' as const }, { c_id: 3, display: 1 as unknown as '1' }];
     expect(offeredSubs(rows).map((r) => r.c_id)).toEqual([1, 3]);
+  });
+
+  it('forgets a sub-category of the type chosen before, and keeps one still offered', () => {
+    const offered = [{ c_id: 4, display: '1' as const }];
+    const stale: Record<string, unknown> = { c_id: '9' };
+    dropStaleSub(stale, offered);
+    const kept: Record<string, unknown> = { c_id: '4' };
+    dropStaleSub(kept, offered);
+    expect([stale.c_id, kept.c_id]).toEqual([undefined, '4']);
   });
 
   it.each([

@@ -187,3 +187,8 @@ export function reloadAt(address: string) {
   window.location.hash = address;
   window.location.reload();
 }
+
+/** Forgets a chosen sub-category that the type no longer offers (the type was changed on the first step). */
+export function dropStaleSub(d: Draft, offered: readonly Partial<SubCategoryRow>[]) {
+  if (d.c_id !== undefined && d.c_id !== '' && !offered.some((s) => String(s.c_id) === String(d.c_id))) delete d.c_id;
+}

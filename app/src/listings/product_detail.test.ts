@@ -268,6 +268,29 @@ describe('product_detail screen', () => {
     expect(goto).toHaveBeenCalledWith('#!/check_applicatioms/7');
   });
 
+  it('a request for quotation: its owner compares the quotations, another member sends one with an amount', async () => {
+    const { w } = await open([{ ...product, p_type: 'RFQ', user_id: 3, price: '500' }]);
+    expect(button(w, 'Send Quotation')).toBeUndefined();
+    await button(w, 'Check Quotetions')!.trigger('click');
+    expect(goto).toHaveBeenCalledWith('#!/check_quotations/7');
+    wrapper?.unmount();
+    vi.mocked(goto).mockClear();
+
+    const other = await open([{ ...product, p_type: 'RFQ', user_id: 9, price: '500' }], { 'api/apply_job.php': reply(400, 'The quotation may not be less than $500.00.') });
+    await button(other.w, 'Send Quotation')!.trigger('click');
+    await settle();
+    expect(document.body.textContent).toContain('Quotation');
+    (document.querySelector('input[aria-label="Short Note"]') as HTMLInputElement).value = 'Parts and install';
+    document.querySelector('input[aria-label="Short Note"]')!.dispatchEvent(new Event('input'));
+    (document.querySelector('input[aria-label="Price"]') as HTMLInputElement).value = '450';
+    document.querySelector('input[aria-label="Price"]')!.dispatchEvent(new Event('input'));
+    dialogButton('Apply')!.click();
+    await settle();
+    expect(api.to('api/apply_job.php')[0].fields).toEqual([['note', 'Parts and install'], ['job_id', '7'], ['price', '450']]);
+    expect(document.querySelector('.app-alert')?.textContent).toContain('The quotation may not be less than $500.00.');
+    expect(goto).not.toHaveBeenCalled();
+  });
+
   it('an advertisement: "Send Message" confirms, starts the chat and opens the messaging page', async () => {
     const { w } = await open([{ ...product, p_type: 'AD', bid_allow: '0' }], { 'chat_api/start_chat.php': { chat_id: 41 } });
     await w.find('.message-bar button').trigger('click');

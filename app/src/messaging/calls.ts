@@ -10,6 +10,12 @@ export function ringingCall(answer: CallCheck | null | undefined): CallRecord | 
   return data && typeof data === 'object' && data.call_status === 'calling' ? data : null;
 }
 
+/** The call a watch answer names once it was accepted, or null. */
+export function runningCall(answer: CallCheck | null | undefined): CallRecord | null {
+  const data = answer?.data;
+  return data && typeof data === 'object' && data.call_status === 'oncall' ? data : null;
+}
+
 /**
  * What the call watch of a conversation does with an answer. A call ringing from the other member
  * is announced once while the line is busy; the busy mark goes when the line is free again (no

@@ -121,7 +121,20 @@ describe('the conversation screen', () => {
     expect(server.to('go_to_call.php')[0].query).toEqual([['user_id', '7'], ['chat_id', '3'], ['type', sentType]]);
     // The call screen loads as a module of its own, on the real clock.
     vi.useRealTimers();
-    await vi.waitFor(() => expect(wrapper.vm.$router.currentRoute.value.fullPath).toBe(path));
+    await vi.waitFor(() => expect(wrapper.vm.$router.currentRoute.value.fullPath).toBe(path), { timeout: 5000 });
+  }, 10_000);
+
+  it('offers to go back to a call of this conversation that runs on after its screen was left', async () => {
+    server.answer({ 'call_check.php': { data: { call_id: 62, call_from: 8, call_status: 'oncall', call_type: 'audio' } }, 'go_to_call.php': 'yes' });
+    await open();
+    await tick();
+    expect(wrapper.find('[aria-label="Incoming call"]').exists()).toBe(false);
+    await wrapper.get('button.back-to-call').trigger('click');
+    await settle();
+    expect(server.to('go_to_call.php')[0].query).toEqual([['user_id', '7'], ['chat_id', '3'], ['type', 'audio']]);
+    server.answer({ 'call_check.php': { data: 'NC' } });
+    await tick();
+    expect(wrapper.find('button.back-to-call').exists()).toBe(false);
   });
 
   it('turns down a call of a type no screen can carry instead of leaving the caller alone on it', async () => {

@@ -33,7 +33,8 @@ export interface RoomOptions {
   iceServers: RTCIceServer[];
   /** Microphone and camera to send and receive; none for a text room. */
   media?: { audio: boolean; video: boolean };
-  onText?(text: string): void;
+  /** A text from a peer, with the id of the member whose page sent it. */
+  onText?(text: string, user: string): void;
   onFile?(file: SharedFile): void;
   onStream?(stream: RoomStream): void;
   onStreamEnded?(id: string): void;
@@ -83,22 +84,23 @@ export class Room {
     // Every (re)connection joins again and links to whoever is there.
     s.on('connect', () => {
       this.self = s.id ?? '';
-      s.emit('join', this.id, (answer: { ok: boolean; self?: string; peers?: string[]; error?: string }) => {
+      s.emit('join', this.id, (answer: { ok: boolean; self?: string; peers?: { peer: string; user: number }[]; error?: string }) => {
         if (this.closed) return;
         if (!answer.ok) {
           this.opts.onRefused?.(answer.error ?? 'No such room.');
           return;
         }
         this.self = answer.self ?? s.id ?? '';
-        for (const [id, peer] of this.peers) if (!answer.peers?.includes(id)) this.drop(id, peer);
-        for (const id of answer.peers ?? []) this.link(id, true);
+        const there = answer.peers ?? [];
+        for (const [id, peer] of this.peers) if (!there.some((p) => p.peer === id)) this.drop(id, peer);
+        for (const p of there) this.link(p.peer, true).user = String(p.user);
       });
     });
     s.on('connect_error', (err: Error) => {
       if (err.message === 'Please sign in first.') this.opts.onRefused?.(err.message);
     });
-    s.on('peer-joined', ({ room, peer }: { room: string; peer: string }) => {
-      if (room === this.id) this.link(peer, false);
+    s.on('peer-joined', ({ room, peer, user }: { room: string; peer: string; user: number }) => {
+      if (room === this.id) this.link(peer, false).user = String(user);
     });
     s.on('peer-left', ({ room, peer }: { room: string; peer: string }) => {
       const link = this.peers.get(peer);
@@ -164,6 +166,8 @@ export class Room {
 
 /** One other page in the room and the connection to it. */
 class Peer {
+  /** The member whose page this is, as the chat server named it. */
+  user = '';
   private pc: RTCPeerConnection;
   private channel: RTCDataChannel;
   private makingOffer = false;
@@ -297,7 +301,7 @@ class Peer {
     } catch {
       return;
     }
-    if (frame.t === 'text' && typeof frame.text === 'string') this.room.opts.onText?.(frame.text);
+    if (frame.t === 'text' && typeof frame.text === 'string') this.room.opts.onText?.(frame.text, this.user);
     else if (frame.t === 'file') this.incoming = { name: String(frame.name).slice(0, 200), size: Number(frame.size) || 0, parts: [], got: 0 };
     else if (frame.t === 'end' && this.incoming) {
       const { name, parts, got } = this.incoming;

@@ -32,7 +32,7 @@ describe('register.php and add_user.php', () => {
   const row = (name: string) => t.db.selectFrom('users').selectAll().where('user_name', '=', name).executeTakeFirstOrThrow();
 
   beforeAll(async () => {
-    t = await testServer({ seed: false });
+    t = await testServer({ seed: false, env: { REGISTRATIONS_PER_HOUR: '1000' } });
   });
   afterAll(() => t.close());
 
@@ -173,7 +173,7 @@ describe('look-alike names', () => {
     return t.app.inject({ method: 'POST', url: '/api/register.php', ...body });
   };
   beforeAll(async () => {
-    t = await testServer({ seed: false });
+    t = await testServer({ seed: false, env: { REGISTRATIONS_PER_HOUR: '1000' } });
     expect((await register('real_vendor')).statusCode).toBe(200);
   });
   afterAll(() => t.close());

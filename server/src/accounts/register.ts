@@ -4,6 +4,7 @@ import type { Ctx } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
 import { readForm, toId, type Form } from '../http/forms.ts';
 import { startSession } from '../http/sessions.ts';
+import { WindowLimiter } from '../http/limits.ts';
 import { now, type Db } from '../db/index.ts';
 import { USERTYPES, type MemberStatus, type NewUser, type Usertype } from '../db/schema.ts';
 import { ownUploadPath } from '../uploads/files.ts';
@@ -62,7 +63,13 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx) {
+  // Accounts made per address; a form sent back for a fault does not count.
+  const signUps = new WindowLimiter(settings.registrationsPerHour, 3600_000);
   app.post('/api/register.php', { config: { access: 'visitor' }, schema: { response: { 200: Registered } } }, async (req, reply) => {
+    if (signUps.full(req.ip)) {
+      reply.header('connection', 'close');
+      return refuse(reply, 429, 'Too many sign-ups from this address. Please try again later.');
+    }
     const form = await readForm(req);
     const fault = registrationFault(form);
     if (fault) return refuse(reply, 400, fault);
@@ -104,6 +111,7 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
       if (isUniqueViolation(err)) return word(reply, 'no');
       throw err;
     }
+    signUps.add(req.ip);
     // Pending members have no session to make their chat user with later, so it is made here.
     await saveChatUser(db, { user_id: userId, user_name: userName, image });
     if (status === 'active') await startSession(db, settings, req, reply, userId);

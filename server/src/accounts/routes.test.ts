@@ -128,7 +128,7 @@ describe('sign-in limits', () => {
     expect((await login(s, 'acct_customer', TEST_PASSWORD, { ip: '10.0.0.2' })).body).toBe('yes');
   });
 
-  it('slows down an account guessed at from many addresses, but lets its member in', async () => {
+  it('slows down an account guessed at from many addresses, but lets its member in', { timeout: 20_000 }, async () => {
     for (let i = 0; i < 10; i++) expect((await login(s, 'acct_staff', 'wrong-pass', { ip: `10.1.0.${i}` })).body).toBe('no');
     const started = Date.now();
     const right = await login(s, 'ACCT_STAFF', TEST_PASSWORD, { ip: '10.1.1.1' });

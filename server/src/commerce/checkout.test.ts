@@ -13,7 +13,10 @@ const stock = async (id: number) => (await t.db.selectFrom('products').select(['
 describe('the shippers offered at checkout', () => {
   it('reads the billing address wrapped in data when the box is ticked, the flat shipping address when not, and offers only those serving it', async () => {
     const { shipper } = await shop(t);
-    await newListing(t.db, await newMember(t.db, { usertype: 'Vendor' }), { p_type: 'SHIPPERS', p_name: 'Far Away Freight', p_country: 'India', p_address: 'Mumbai' });
+    const other = await newMember(t.db, { usertype: 'Vendor' });
+    await newListing(t.db, other, { p_type: 'SHIPPERS', p_name: 'Far Away Freight', p_country: 'India', p_address: 'Mumbai' });
+    // Registered abroad, but its area names the buyer's city.
+    await newListing(t.db, other, { p_type: 'SHIPPERS', p_name: 'Border Runner', p_country: 'USA', p_address: 'Toronto, Ontario, Canada' });
     const { jar } = await buyer(t);
     const names = async (res: { json(): unknown }) => (res.json() as { p_name: string }[]).map((s) => s.p_name);
 
@@ -21,9 +24,10 @@ describe('the shippers offered at checkout', () => {
     expect(ticked.statusCode).toBe(200);
     expect(await names(ticked)).toContain(shipper.p_name);
     expect(await names(ticked)).not.toContain('Far Away Freight');
+    expect(await names(ticked)).toContain('Border Runner');
     expect(ticked.json()[0]).toMatchObject({ price: '10.00', tax_amount: '1.30', delivery_time: '2' });
 
-    const flat = await post(t.app, jar, '/api/getshippers.php', { shipping: 'false', shipping_details: JSON.stringify({ ...ADDRESS, country: 'India', city: 'Mumbai' }) });
+    const flat = await post(t.app, jar, '/api/getshippers.php', { shipping: 'false', shipping_details: JSON.stringify({ ...ADDRESS, country: 'India', state: 'Maharashtra', city: 'Mumbai' }) });
     expect(await names(flat)).toEqual(['Far Away Freight']);
     // The flat shape sent as if ticked has no `data`: no address, no shippers.
     const wrongShape = await post(t.app, jar, '/api/getshippers.php', { shipping: 'true', shipping_details: JSON.stringify(ADDRESS) });

@@ -78,10 +78,13 @@ export function addressColumns(billing: Address, shipping: Address): AddressFiel
   return cols as AddressFields;
 }
 
-/** Whether a shipper's area covers an address: its country, or its area naming the address's country, state or city. */
+/**
+ * Whether a shipper covers an address: its country is the address's, or one part of its area
+ * (a place search text such as "Toronto, Ontario, Canada") names the address's city, state or country.
+ */
 export function servesAddress(shipper: { p_country: string; p_address: string }, to: Pick<Address, 'country' | 'state' | 'city'>): boolean {
   const norm = (s: string) => s.trim().toLowerCase();
   const places = [to.country, to.state, to.city].map(norm).filter(Boolean);
-  const area = norm(shipper.p_address);
-  return (norm(shipper.p_country) !== '' && norm(shipper.p_country) === norm(to.country)) || (area !== '' && places.includes(area));
+  const area = shipper.p_address.split(',').map(norm).filter(Boolean);
+  return (norm(shipper.p_country) !== '' && norm(shipper.p_country) === norm(to.country)) || area.some((part) => places.includes(part));
 }

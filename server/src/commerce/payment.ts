@@ -45,8 +45,11 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      // Only the app's own pages may frame the card page.
-      .header('content-security-policy', `frame-ancestors 'self' ${settings.trustedOrigins.join(' ')}`)
+      // Its own styles and the card service's frame only; only the app's own pages may frame it.
+      .header(
+        'content-security-policy',
+        `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-src ${paymentOrigin(provider, settings, reply.request)}; base-uri 'none'; form-action 'self'; frame-ancestors 'self' ${settings.trustedOrigins.join(' ')}`,
+      )
       .send(html);
 
   // The card page of the member's latest payment still open: a new order to pay online or an upgrade.

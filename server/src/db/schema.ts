@@ -321,6 +321,8 @@ export interface Database {
   skills: SkillsTable;
   hire_requests: HireRequestsTable;
   bookings: BookingsTable;
+  // uploads
+  uploads: UploadsTable;
 }
 
 /** A member as the chat store knows them: made at registration, named like the member. */
@@ -656,4 +658,16 @@ export interface BookingsTable {
   start_time: string;
   dates: string;
   created_at: string;
+}
+
+// uploads
+
+/** One stored upload: who sent it, from where, and its size on disk. */
+export interface UploadsTable {
+  name: string;
+  user_id: number | null;
+  address: string;
+  bytes: number;
+  created_at: string;
+  checked_at: Generated<string>;
 }

@@ -26,6 +26,7 @@ export async function receivedReviews(db: Db, userId: number): Promise<ReceivedR
     .innerJoin('users as u', 'u.user_id', 'r.user_id')
     .select(['r.review_id', 'r.product_id', 'u.user_name', 'u.image', 'r.rating', 'r.timestamp', 'r.review'])
     .where('p.user_id', '=', userId)
+    .where('u.status', '=', 'active')
     .orderBy('r.timestamp', 'desc')
     .orderBy('r.review_id', 'desc')
     .execute();

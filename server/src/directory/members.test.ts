@@ -156,7 +156,12 @@ describe('editing one\'s profile', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...jar.header() },
     });
     expect(res.body).toBe('yes');
-    expect((await row()).image).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
+    const { image } = await row();
+    expect(image).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
+    // Recorded as the member's upload, for the quota and the sweep.
+    const name = image.slice('uploads/'.length);
+    expect(await s.db.selectFrom('member_uploads').select('user_id').where('name', '=', name).execute()).toEqual([{ user_id: me.user_id }]);
+    expect(await s.db.selectFrom('uploads').select('user_id').where('name', '=', name).execute()).toEqual([{ user_id: me.user_id }]);
   });
 
   it.each([
@@ -174,5 +179,23 @@ describe('editing one\'s profile', () => {
 
   it('refuses a visitor', async () => {
     expect((await save(fields(), null)).statusCode).toBe(401);
+  });
+});
+
+describe('hiring from another site', () => {
+  let s: TestServer;
+  afterAll(() => s.close());
+
+  it('is refused when a page elsewhere makes the browser send it', async () => {
+    s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000' } });
+    const me = await newMember(s.db, { usertype: 'Agencies' });
+    const staff = await newMember(s.db, { usertype: 'Freelancer' });
+    const jar = await signIn(s.app, me.user_name);
+    const hire = (headers: Record<string, string>) => s.app.inject({ url: `/api/staff_hire_me.php?id=${staff.user_id}`, headers: { ...jar.header(), ...headers } });
+    expect((await hire({ 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'cross-site' })).statusCode).toBe(403);
+    expect((await hire({ 'sec-fetch-mode': 'no-cors', 'sec-fetch-site': 'cross-site' })).statusCode).toBe(403);
+    expect((await hire({ origin: 'https://elsewhere.example' })).statusCode).toBe(403);
+    expect(await s.db.selectFrom('hires').selectAll().execute()).toEqual([]);
+    expect((await hire({ 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'same-origin' })).body).toBe('yes');
   });
 });

@@ -3,9 +3,11 @@ import { EditableUser, MemberCards, MemberTiles, Team } from '../../../contracts
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse, word } from '../http/answers.ts';
+import { fetchOnly } from '../http/origin.ts';
 import { queryText, toId, type Form } from '../http/forms.ts';
 import { now, type Db } from '../db/index.ts';
-import { PictureRefused, reencode, storePicture } from '../uploads/files.ts';
+import { PictureRefused, reencode } from '../uploads/files.ts';
+import { keepUpload, quotaRefusal } from '../uploads/quota.ts';
 import { UPLOADS } from '../settings.ts';
 import type { MemberList } from './member_queries.ts';
 import { businessDescription } from './member_facts.ts';
@@ -72,7 +74,7 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
   app.get('/api/agencies_detail.php', { config: visitor, schema: { response: { 200: MemberCards } } }, page);
 
   // "yes" once; "no" for a member hired before, so the app can tell them apart from a refusal.
-  app.get('/api/staff_hire_me.php', { config: member }, async (req, reply) => {
+  app.get('/api/staff_hire_me.php', { config: member, onRequest: fetchOnly(settings) }, async (req, reply) => {
     const me = memberOf(req);
     const id = toId(queryText(req, 'id'));
     if (id === me.user_id) return refuse(reply, 400, 'You cannot hire yourself.');
@@ -118,8 +120,11 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
     }
     let image = me.image;
     if (picture) {
+      // A new photo counts against the member's uploads like any other; the old one is swept once unused.
+      const over = await quotaRefusal(db, settings, me.user_id, req.ip);
+      if (over) return refuse(reply, over.status, over.text);
       try {
-        image = `${UPLOADS}/${await storePicture(settings, await reencode(picture))}`;
+        image = `${UPLOADS}/${await keepUpload(db, settings, await reencode(picture), me.user_id, req.ip)}`;
       } catch (err) {
         if (err instanceof PictureRefused) return refuse(reply, err.status, err.message);
         throw err;

@@ -1,32 +1,16 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ApplicationList, HireRequestList } from '../../../contracts/jobs.ts';
 import type { Ctx } from '../http/context.ts';
-import type { Settings } from '../settings.ts';
 import { memberOf } from '../http/access.ts';
 import { queryText, readForm, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
+import { fetchOnly } from '../http/origin.ts';
 import { plainText } from '../http/text.ts';
 import {
   DECISIONS, RECEIVING, addHireRequest, decide, hireRequests, hireable, ownListing, receivedApplications, type Decision,
 } from './hiring_queries.ts';
 
 export const NOT_YOUR_LISTING = 'This listing is not yours.';
-
-/**
- * A decision is a GET, as the app sends it, so the origin check of posts does not cover it:
- * only the app's own requests may make one, never a link or a picture on another site that the
- * member's browser follows with their cookie.
- */
-function fetchOnly(settings: Settings) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    const mode = req.headers['sec-fetch-mode'];
-    if (mode !== undefined && mode !== 'cors' && mode !== 'same-origin') return refuse(reply, 403, 'This request came from a page that is not ours.');
-    const origin = req.headers.origin;
-    if (origin && origin !== `${req.protocol}://${req.headers.host ?? ''}` && !settings.trustedOrigins.includes(origin)) {
-      return refuse(reply, 403, 'This request came from a page that is not ours.');
-    }
-  };
-}
 
 export function hiringRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   const member = { access: 'member' as const };

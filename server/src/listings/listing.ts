@@ -30,13 +30,15 @@ export function bidAmount(v: string): number | null {
 export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   const isLive = (status: string, exdate: string) => status === 'active' && (exdate === '' || exdate >= today());
 
-  const recordById = prepared(db, recordQuery(db).select('p.status').where('p.product_id', '=', param<number>('id')));
+  const recordById = prepared(db, recordQuery(db).select(['p.status', 'u.status as owner_status']).where('p.product_id', '=', param<number>('id')));
   app.get('/api/product_detail.php', { config: { access: 'visitor' }, schema: { response: { 200: ListingDetail } } }, async (req): Promise<ListingDetail> => {
     const id = toId(queryText(req, 'product_id'));
     if (id === null) return [];
     const [row] = await recordById({ id });
     if (!row) return [];
-    const { status, ...record } = row;
+    const { status, owner_status, ...record } = row;
+    // A blocked member's listings are shown to nobody.
+    if (owner_status !== 'active') return [];
     // An expired or withdrawn listing stays visible to its owner only.
     if (!isLive(status, record.exdate)) {
       if (req.member?.user_id !== record.user_id) return [];
@@ -75,6 +77,8 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       .innerJoin('users as u', 'u.user_id', 'r.user_id')
       .select(['r.review_id', 'u.user_name', 'u.image', 'r.rating', 'r.review', 'r.timestamp'])
       .where('r.product_id', '=', id)
+      // A blocked member's reviews go with them.
+      .where('u.status', '=', 'active')
       .orderBy('r.timestamp', 'desc')
       .orderBy('r.review_id', 'desc')
       .execute();

@@ -33,9 +33,12 @@ export function today(at = new Date()): string {
   return at.toISOString().slice(0, 10);
 }
 
-/** Only active, unexpired listings are listed; an empty `exdate` never expires. For listings aliased `p`. */
+/**
+ * Only active, unexpired listings of active members are listed; an empty `exdate` never expires,
+ * and a blocked owner's listings go with them. For listings aliased `p`.
+ */
 export function live(day: string = today()) {
-  return sql<SqlBool>`(p.status = 'active' and (p.exdate = '' or p.exdate >= ${day}))`;
+  return sql<SqlBool>`(p.status = 'active' and (p.exdate = '' or p.exdate >= ${day}) and exists (select 1 from users o where o.user_id = p.user_id and o.status = 'active'))`;
 }
 
 /** Columns of a listing tile, as every grid and strip reads it. */

@@ -9,6 +9,7 @@ import { seed } from '../db/seed/index.ts';
 import { catalogueSeed } from '../db/seed/foundation.ts';
 import { createMailer } from '../accounts/mail.ts';
 import { buildApp } from '../app.ts';
+import { chatServerRoutes } from './chat_server.ts';
 import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
 import type { User } from '../db/schema.ts';
 import { newConversation, OWN_PAGE } from './testing.ts';
@@ -195,6 +196,20 @@ describe('messages on disk', () => {
       await again.stop();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the chat server alone', () => {
+  it('answers the chat endpoints on the directory server\'s database and sessions, and nothing else', async () => {
+    const alone = await buildApp({ settings: s.settings, db: s.db, mailer: createMailer(s.settings) }, { logger: false, groups: [chatServerRoutes], pages: false });
+    try {
+      const list = await alone.inject({ method: 'GET', url: `/chat/select_chats.php?user_id=${a.user_id}`, headers: ja.header() });
+      expect(list.json<{ chat_id: number }[]>().map((c) => c.chat_id)).toEqual([ab]);
+      expect((await alone.inject({ method: 'GET', url: '/api/login_check.php', headers: ja.header() })).statusCode).toBe(404);
+      expect((await alone.inject({ method: 'GET', url: `/chat/select_chats.php?user_id=${a.user_id}` })).statusCode).toBe(401);
+    } finally {
+      await alone.close();
     }
   });
 });

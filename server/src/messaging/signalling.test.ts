@@ -35,7 +35,7 @@ const connected = (so: Socket) => new Promise<string>((resolve) => {
   so.once('connect', () => resolve('connected'));
   so.once('connect_error', (err) => resolve(err.message));
 });
-const join = (so: Socket, room: string) => so.emitWithAck('join', room) as Promise<{ ok: boolean; peers?: string[]; error?: string }>;
+const join = (so: Socket, room: string) => so.emitWithAck('join', room) as Promise<{ ok: boolean; peers?: { peer: string; user: number }[]; error?: string }>;
 
 describe('signalling', () => {
   it('names conversations by their rooms', () => {
@@ -52,7 +52,9 @@ describe('signalling', () => {
     const [sa, sb, sc] = jars.map((j) => socket(j));
     await Promise.all([sa, sb, sc].map(connected));
     expect(await join(sa, `${ab}call`)).toMatchObject({ ok: true, peers: [] });
-    expect(await join(sb, `${ab}call`)).toMatchObject({ ok: true, peers: [sa.id] });
+    const joined = new Promise((r) => sa.once('peer-joined', r));
+    expect(await join(sb, `${ab}call`)).toMatchObject({ ok: true, peers: [{ peer: sa.id, user: a.user_id }] });
+    expect(await joined).toEqual({ room: `${ab}call`, peer: sb.id, user: b.user_id });
     expect(await join(sc, `${ab}call`)).toEqual({ ok: false, error: 'This conversation is not yours.' });
     expect(await join(sc, String(ab))).toMatchObject({ ok: false });
     expect(await sc.emitWithAck('exists', `${ab}call`)).toBe(false);

@@ -18,7 +18,9 @@ export function conversationOfRoom(room: unknown): number | null {
 }
 
 type Ack<T> = (answer: T) => void;
-type JoinAnswer = { ok: true; self: string; peers: string[] } | { ok: false; error: string };
+/** A page in a room, with the member it belongs to (a member may have the conversation open twice). */
+type PeerOf = { peer: string; user: number };
+type JoinAnswer = { ok: true; self: string; peers: PeerOf[] } | { ok: false; error: string };
 
 /**
  * The rooms' signalling: a socket is accepted only from our own pages with the member's session,
@@ -42,7 +44,11 @@ export function attachSignalling(server: HttpServer, c: ChatCtx): Server {
 
   io.use((socket, next) => {
     memberOf(socket).then(
-      (me) => (me ? next() : next(new Error('Please sign in first.'))),
+      (me) => {
+        if (!me) return next(new Error('Please sign in first.'));
+        (socket.data as { user: number }).user = me.user_id;
+        next();
+      },
       () => next(new Error('Please sign in first.')),
     );
   });
@@ -56,7 +62,9 @@ export function attachSignalling(server: HttpServer, c: ChatCtx): Server {
     return null;
   };
 
-  const peersIn = (room: string, self: string) => [...(io.sockets.adapter.rooms.get(room) ?? [])].filter((id) => id !== self);
+  const userOf = (id: string) => (io.sockets.sockets.get(id)?.data as { user?: number } | undefined)?.user ?? 0;
+  const peersIn = (room: string, self: string): PeerOf[] =>
+    [...(io.sockets.adapter.rooms.get(room) ?? [])].filter((id) => id !== self).map((peer) => ({ peer, user: userOf(peer) }));
 
   io.on('connection', (socket) => {
     // Opens the room when it is new, joins it when it is not: one step either way.
@@ -68,7 +76,7 @@ export function attachSignalling(server: HttpServer, c: ChatCtx): Server {
           const name = room as string;
           const peers = peersIn(name, socket.id);
           await socket.join(name);
-          socket.to(name).emit('peer-joined', { room: name, peer: socket.id });
+          socket.to(name).emit('peer-joined', { room: name, peer: socket.id, user: userOf(socket.id) });
           ack({ ok: true, self: socket.id, peers });
         },
         () => ack({ ok: false, error: 'No such room.' }),

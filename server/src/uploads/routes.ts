@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
 import { sessionUser } from '../http/sessions.ts';
-import { PictureRefused, reencode, storePicture } from './files.ts';
+import { PictureRefused, reencode } from './files.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { UPLOADS } from '../settings.ts';
-import { now } from '../db/index.ts';
+import { keepUpload, quotaRefusal } from './quota.ts';
 
 /** Uploads per minute: signed out only registration needs them, so few; members get more. */
 export const UPLOAD_LIMITS = { signedOut: 5, signedIn: 60 };
@@ -31,6 +31,13 @@ export async function uploadRoutes(app: FastifyInstance, { settings, db }: Ctx) 
     },
     async (req, reply) => {
       if (!req.isMultipart()) return refuse(reply, 400, 'Send the picture as a multipart form.');
+      const memberId = req.member?.user_id ?? null;
+      const over = await quotaRefusal(db, settings, memberId, req.ip);
+      if (over) {
+        // Refused before the body is read: the connection cannot carry another request.
+        reply.header('connection', 'close');
+        return refuse(reply, over.status, over.text);
+      }
       let bytes: Buffer | null = null;
       try {
         for await (const part of req.parts()) {
@@ -45,9 +52,8 @@ export async function uploadRoutes(app: FastifyInstance, { settings, db }: Ctx) 
       }
       if (bytes === null) return refuse(reply, 400, 'No picture was sent.');
       try {
-        const name = await storePicture(settings, await reencode(bytes));
-        // Records may later take a picture only from the member who uploaded it.
-        if (req.member) await db.insertInto('member_uploads').values({ name, user_id: req.member.user_id, created_at: now() }).execute();
+        const picture = await reencode(bytes);
+        const name = await keepUpload(db, settings, picture, memberId, req.ip);
         return word(reply, `${publicOrigin(settings, req)}/${UPLOADS}/${name}`);
       } catch (err) {
         if (err instanceof PictureRefused) return refuse(reply, err.status, err.message);

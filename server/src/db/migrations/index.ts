@@ -8,6 +8,7 @@ import { messaging } from './0008_messaging.ts';
 import { directory } from './0006_directory.ts';
 import type { Engine } from './helpers.ts';
 import { jobs } from './0007_jobs.ts';
+import { uploads } from './0009_uploads.ts';
 
 /**
  * Every migration, by name in the order they run. A migration is made for the engine so that
@@ -23,5 +24,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0008_messaging': messaging(engine),
     '0006_directory': directory(engine),
     '0007_jobs': jobs(engine),
+    '0009_uploads': uploads,
   };
 }

@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newMember, signIn, testServer, type TestServer } from '../testing.ts';
+
+describe('security headers', () => {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-headers-'));
+  let t: TestServer;
+  let cookie: Record<string, string>;
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Varno Security</title>');
+    fs.writeFileSync(path.join(appDir, 'assets/index-AbC123_x.js'), 'console.log(1)');
+    t = await testServer({ seed: 'catalogue', env: { APP_DIR: appDir } });
+    cookie = (await signIn(t.app, (await newMember(t.db)).user_name)).header();
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('gives the app page a policy that runs only our own scripts and is framed by nobody', async () => {
+    const res = await t.app.inject({ url: '/' });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("object-src 'none'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it('leaves the policy of a page revalidated with 304 as the page had it', async () => {
+    const first = await t.app.inject({ url: '/' });
+    const again = await t.app.inject({ url: '/', headers: { 'if-none-match': String(first.headers.etag), 'if-modified-since': String(first.headers['last-modified']) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('keeps the reset page its own stricter policy', async () => {
+    const res = await t.app.inject({ url: '/api/reset_password.php?token=nope' });
+    expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['a member answer', '/api/profile.php', true, 'no-store'],
+    ['a visitor answer to a signed-in member', '/api/all_category.php', true, 'no-store'],
+    ['a visitor answer to a visitor', '/api/all_category.php', false, undefined],
+  ])('%s: cache-control %s, and it varies by cookie', async (_, url, signedIn, cache) => {
+    const res = await t.app.inject({ url, headers: signedIn ? cookie : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(String(res.headers.vary)).toMatch(/cookie/i);
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+
+  it('leaves the build files cacheable for a signed-in member', async () => {
+    const res = await t.app.inject({ url: '/assets/index-AbC123_x.js', headers: cookie });
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});

@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.ts';
+import { SESSION_COOKIE } from './sessions.ts';
+import { providerFor } from '../payments/registry.ts';
+import { paymentOrigin } from '../commerce/payment.ts';
+
+/**
+ * The app's pages: scripts and styles of the build only (Vue and Leaflet set styles from script,
+ * which needs 'unsafe-inline' for styles but not for scripts), pictures from anywhere over https
+ * (map tiles, listing pictures), calls to our own origin and the chat socket, the camera and
+ * microphone streams, the card page and the card service's button in frames, and no framing by others.
+ */
+function appPolicy(settings: Settings, cardService: string): string {
+  const connect = ["'self'", ...settings.cspConnect].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    `connect-src ${connect}`,
+    "media-src 'self' blob: mediastream:",
+    `frame-src 'self' ${cardService}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Answers that are data, not pages: nothing in them may run or be framed. */
+const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Headers on every answer: no type sniffing, the referrer kept to our own origin, a policy of
+ * what a page may load unless the route set its own (the reset and card pages do). Answers of
+ * endpoints that depend on who asks (a route for members, or any request with a session) are
+ * never stored by a cache, and every endpoint's answer varies by cookie.
+ */
+export function securityHeaders(app: FastifyInstance, settings: Settings) {
+  const cardService = providerFor(settings.payments);
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
+    // A 304 carries no type, and its headers replace the cached page's: it keeps the page's own.
+    if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
+      const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+      // The card service's origin is on this request's host name, as the app computes it.
+      reply.header('content-security-policy', html ? appPolicy(settings, paymentOrigin(cardService, settings, req)) : DATA_POLICY);
+    }
+    const access = req.routeOptions.config?.access;
+    if (access !== undefined) {
+      reply.header('vary', 'Cookie');
+      if (access !== 'visitor' || req.member || req.cookies?.[SESSION_COOKIE]) reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+}
