@@ -1,6 +1,6 @@
 // Layout shift of every built screen while its loads arrive slowly, as a signed-in member opens
 // it from the home screen at 390 x 844; and of a first home. Prints figures only.
-//   npm run bench:shift
+//   npm run bench:shift            (ONLY=profile,v-mall: just those screens)
 // Two passes: every answer of /api/ held 800 ms (sections arrive together), then 600 ms for a
 // screen's first answer and 250 ms more for each later one (sections arrive one after another).
 // A screen's figure is the larger of the two.
@@ -37,7 +37,8 @@ try {
   await page.getByPlaceholder('password').fill(server.demoPassword);
   await page.getByRole('button', { name: 'submit' }).click();
   await page.waitForURL(/#!\/profile$/);
-  const screens = builtScreens(await samples(page));
+  const only = (process.env.ONLY ?? '').split(',').filter(Boolean);
+  const screens = builtScreens(await samples(page)).filter((s) => only.length === 0 || only.includes(s.name));
 
   await context.route('**/api/**', async (route) => {
     await new Promise((r) => setTimeout(r, slowMs + staggerMs * Math.min(asked++, 12)));
