@@ -12,21 +12,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { freePort } from './ports.ts';
 
 const SCALE = Number(process.env.HOSTILE_SCALE ?? 1);
 const HEAP_MB = Number(process.env.HOSTILE_HEAP_MB ?? 1536);
 const n = (count: number) => Math.max(1, Math.round(count * SCALE));
 const root = path.resolve(import.meta.dirname, '..');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const port = await freePort();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-hostile-'));
@@ -228,14 +220,18 @@ await phase('upload flood', async () => {
   const before = duBytes(path.join(dataDir, 'uploads'));
   const answers: string[] = [];
   const started = Date.now();
-  // Four fresh customers, each sending uploads as fast as they are answered, for at most 15 s.
+  // Four fresh customers, each sending uploads as fast as they are answered for 70 s: past one
+  // minute, so that a limit per minute and one per hour tell apart.
   await Promise.all(
     Array.from({ length: 4 }, async (_, i) => {
       // Each from an address of its own, so the registration limit does not stop them first.
       const from = `127.0.1.${i + 1}`;
       const { cookie } = await post('/api/register.php', { usertype: 'Customer', user_name: `uploader_${i}`, first_name: 'U', last_name: 'L', password: 'upload-pass-1', reference_no: 'R', email: `up_${i}@example.com`, mobile: '5' }, from);
-      for (let k = 0; k < n(120) && Date.now() - started < 15_000; k++) {
-        answers.push((await post('/api/file_upload.php', { file: new Blob([new Uint8Array(noise)], { type: 'image/jpeg' }) }, from, cookie)).status);
+      for (let k = 0; k < n(400) && Date.now() - started < 70_000; k++) {
+        const { status } = await post('/api/file_upload.php', { file: new Blob([new Uint8Array(noise)], { type: 'image/jpeg' }) }, from, cookie);
+        answers.push(status);
+        // Refused: wait a little, as a client told to slow down would.
+        if (status !== '200') await sleep(250);
       }
     }),
   );

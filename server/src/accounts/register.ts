@@ -63,16 +63,19 @@ function isUniqueViolation(err: unknown): boolean {
 }
 
 export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx) {
-  // Accounts made per address; a form sent back for a fault does not count.
+  // Sign-ups per address; a form sent back for a fault does not count.
   const signUps = new WindowLimiter(settings.registrationsPerHour, 3600_000);
+  const TOO_MANY_SIGN_UPS = 'Too many sign-ups from this address. Please try again later.';
   app.post('/api/register.php', { config: { access: 'visitor' }, schema: { response: { 200: Registered } } }, async (req, reply) => {
     if (signUps.full(req.ip)) {
       reply.header('connection', 'close');
-      return refuse(reply, 429, 'Too many sign-ups from this address. Please try again later.');
+      return refuse(reply, 429, TOO_MANY_SIGN_UPS);
     }
     const form = await readForm(req);
     const fault = registrationFault(form);
     if (fault) return refuse(reply, 400, fault);
+    // Counted here, before anything is awaited, so that sign-ups sent side by side cannot all pass.
+    if (!signUps.take(req.ip)) return refuse(reply, 429, TOO_MANY_SIGN_UPS);
     let image = '';
     if (form.image_url) {
       const stored = ownUploadPath(settings, req, form.image_url);
@@ -111,7 +114,6 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
       if (isUniqueViolation(err)) return word(reply, 'no');
       throw err;
     }
-    signUps.add(req.ip);
     // Pending members have no session to make their chat user with later, so it is made here.
     await saveChatUser(db, { user_id: userId, user_name: userName, image });
     if (status === 'active') await startSession(db, settings, req, reply, userId);

@@ -37,7 +37,8 @@ describe('connections', () => {
   beforeAll(async () => {
     const settings = loadSettings({
       DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'info', MAX_CONNECTIONS_PER_ADDRESS: '5',
-      HEADERS_TIMEOUT: '1', REQUEST_TIMEOUT: '2', IDLE_TIMEOUT: '1.5', KEEP_ALIVE_TIMEOUT: '1',
+      // The silence timeout is the longest here, so each case shows its own timeout at work.
+      HEADERS_TIMEOUT: '1', REQUEST_TIMEOUT: '2', IDLE_TIMEOUT: '30', KEEP_ALIVE_TIMEOUT: '1',
     });
     const handle = openDatabase({ memory: true });
     await migrate(handle);
@@ -57,7 +58,7 @@ describe('connections', () => {
   ])('closes %s within its timeout', async (_, text) => {
     const { closedAfterMs } = await holdOpen(port, text);
     expect(closedAfterMs).not.toBeNull();
-    expect(closedAfterMs).toBeLessThan(4000);
+    expect(closedAfterMs).toBeLessThan(3500);
   });
 
   it('closes a kept-alive connection soon after its answer', async () => {

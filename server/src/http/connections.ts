@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server, Socket } from 'node:net';
 import type { Settings } from '../settings.ts';
 
@@ -13,12 +14,35 @@ export function connectionOptions(settings: Settings) {
   };
 }
 
+const deadline = Symbol('deadline');
+type Timed = Socket & { [deadline]?: NodeJS.Timeout };
+
+function arm(socket: Timed, ms: number) {
+  clearTimeout(socket[deadline]);
+  socket[deadline] = setTimeout(() => socket.destroy(), ms).unref();
+}
+
 /**
  * Caps the connections held at once, in all and per client address, so slow or idle
- * connections from one place cannot use up the file handles that members need.
+ * connections from one place cannot use up the file handles that members need. Node's own
+ * header timeout does not end a connection that has sent nothing or only part of its headers
+ * (seen on Node 20), so each connection gets a deadline here too: its headers within the header
+ * timeout (counted again after each answer), its whole request within the request timeout.
  */
 export function capConnections(server: Server, settings: Settings) {
   server.maxConnections = settings.maxConnections;
+  const { headers, request, keepAlive } = settings.timeouts;
+  server.on('connection', (socket: Timed) => {
+    arm(socket, headers * 1000);
+    socket.once('close', () => clearTimeout(socket[deadline]));
+  });
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket as Timed;
+    arm(socket, request * 1000);
+    res.once('finish', () => arm(socket, (keepAlive + headers) * 1000));
+  });
+  // A chat socket lives on after its upgrade; its own pings keep it in check.
+  server.on('upgrade', (_req: IncomingMessage, socket: Timed) => clearTimeout(socket[deadline]));
   const perAddress = settings.maxConnectionsPerAddress;
   if (perAddress <= 0) return;
   const open = new Map<string, number>();
