@@ -25,7 +25,8 @@ import { seed } from '../server/src/db/seed/index.ts';
 import { createMailer } from '../server/src/accounts/mail.ts';
 import { buildApp } from '../server/src/app.ts';
 import { addListings } from './listings.ts';
-import { freePort, median, memoryOf, startProcess, type Running } from './processes.ts';
+import { freePort } from './ports.ts';
+import { median, memoryOf, startProcess, type Running } from './processes.ts';
 import type { PeerRoute } from './peer.ts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);

@@ -14,6 +14,8 @@ import { capConnections, connectionOptions } from './http/connections.ts';
 import { securityHeaders } from './http/headers.ts';
 import { limitWrites } from './http/write_limits.ts';
 import { routeGroups } from './routes.ts';
+import { SESSION_COOKIE } from './http/sessions.ts';
+import { fromOwnPage } from './messaging/own_page.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
 import { pictureStore } from './uploads/storage.ts';
 
@@ -57,17 +59,17 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   securityHeaders(app, settings);
   limitWrites(app, settings);
 
-  // State-changing requests must come from our own pages or a trusted phone build.
-  // (A callback hook: reads pass it without a promise.)
-  app.addHook('onRequest', (req, reply, done) => {
-    const origin = req.headers.origin;
-    if (!origin || req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return done();
-    const own = `${req.protocol}://${req.headers.host ?? ''}`;
-    if (origin !== own && !settings.trustedOrigins.includes(origin)) {
-      refuse(reply, 403, 'This request came from a page that is not ours.');
-      return;
+  // State-changing requests must come from our own pages or a trusted phone build. One that
+  // carries the session must say so (Origin, or Sec-Fetch-Site): a page that hides where it is
+  // would otherwise act as the member. Without a session (the payment site's confirmations) only
+  // a foreign page is refused.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return;
+    const says = !!req.headers.origin || !!req.headers['sec-fetch-site'];
+    if (!says && !req.cookies[SESSION_COOKIE]) return;
+    if (!says || !fromOwnPage(req.raw, settings, req.protocol === 'https')) {
+      return refuse(reply, 403, 'This request came from a page that is not ours.');
     }
-    done();
   });
 
   // Every endpoint declares who may call it; the table is what the access tests walk.

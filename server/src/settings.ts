@@ -104,13 +104,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: str(env, 'DEMO_PASSWORD', ''),
     paymentMode,
     publicUrl,
-    trustedOrigins: str(env, 'TRUSTED_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')
+    // Plain http://localhost is any local page of any program; only a development build calls from it.
+    trustedOrigins: str(env, 'TRUSTED_ORIGINS', env.NODE_ENV === 'development' ? 'capacitor://localhost,http://localhost,https://localhost' : 'capacitor://localhost,https://localhost')
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
     smtpUrl: str(env, 'SMTP_URL', ''),
     mailFrom: str(env, 'MAIL_FROM', 'Varno Security <no-reply@localhost>'),
-    termsUrl: str(env, 'TERMS_URL', 'https://example.com/terms'),
+    termsUrl: str(env, 'TERMS_URL', ''),
     appDir: path.resolve(root, str(env, 'APP_DIR', './dist')),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     authRateLimit: Number(str(env, 'AUTH_RATE_LIMIT', '10')),
