@@ -1,112 +1,244 @@
 /**
- * Browsing under load: seeds 100 000 listings into a temporary database, starts the real server
- * and a bare Fastify route on loopback ports, and measures each under autocannon.
- * Run with `npm run bench`; BENCH_SECONDS sets the time per endpoint (default 4), BENCH_CONNECTIONS
- * the connections kept open (default 10).
+ * Our server beside its bare peer, each in a process of its own on loopback, on the same seeded
+ * SQLite file: start to first answer, memory at rest and under load, requests per second and
+ * latency of the browsing endpoints, and what the request log wrote. Our server runs exactly as
+ * `npm start` runs it (default log level, its log written to a file); the peer (`peer.ts`) is a
+ * bare Fastify route per address running the statements our server ran for it and sending the
+ * same bytes.
+ *   npm run bench
+ * BENCH_SIZES: listings seeded, one database each (default 100000,1000000); BENCH_SECONDS: time
+ * per load run (default 4); BENCH_RUNS: runs per figure, the median is shown (default 3);
+ * BENCH_CONNECTIONS (default 10).
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import Fastify from 'fastify';
 import autocannon from 'autocannon';
-import { loadSettings } from '../server/src/settings.ts';
+import SQLite from 'better-sqlite3';
+import { build } from 'esbuild';
+import { Kysely, SqliteDialect } from 'kysely';
+import { loadSettings, type Settings } from '../server/src/settings.ts';
 import { migrate, openDatabase } from '../server/src/db/index.ts';
+import type { Database } from '../server/src/db/schema.ts';
 import { seed } from '../server/src/db/seed/index.ts';
 import { createMailer } from '../server/src/accounts/mail.ts';
 import { buildApp } from '../server/src/app.ts';
-import type { NewProduct } from '../server/src/db/schema.ts';
+import { addListings } from './listings.ts';
+import { freePort } from './ports.ts';
+import { median, memoryOf, startProcess, type Running } from './processes.ts';
+import type { PeerRoute } from './peer.ts';
 
-const LISTINGS = 100_000;
+const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const WORKERS = 2;
+const root = path.resolve(import.meta.dirname, '..');
+const buildDir = path.join(root, '.bench-build');
+const PASSWORD = 'bench-only-pass';
 
-const ADJECTIVES = ['Compact', 'Rugged', 'Wireless', 'Outdoor', 'Smart', 'Heavy Duty', 'Covert', 'Industrial', 'Budget', 'Premium'];
-const NOUNS = ['Camera', 'Recorder', 'Lock', 'Sensor', 'Siren', 'Keypad', 'Monitor', 'Intercom', 'Safe', 'Reader', 'Panel', 'Detector'];
-const FEATURES = ['night vision', 'tamper alarm', 'battery backup', 'weatherproof housing', 'mobile app', 'two way audio', 'PoE power'];
+/** How our server is started: what `npm start` runs. */
+const SERVER: [string, string[]] = [process.execPath, ['start.js']];
 
-function listingRow(i: number, owners: number[], subs: number[], at: number): NewProduct {
-  const name = `${ADJECTIVES[i % ADJECTIVES.length]} ${NOUNS[(i * 7) % NOUNS.length]} M${i}`;
-  return {
-    user_id: owners[i % owners.length], p_type: 'PRODUCT', p_name: name, c_id: subs[i % subs.length],
-    thumbnail_img: 'uploads/seed/camera_1.jpg', price: 20 + (i % 500), price_type: 'fixed', currency: 'USD', tax_amount: 0,
-    qty: 1 + (i % 30), quantity: 1 + (i % 30), weight: '1', height: '10', width: '10', sku: `<p>SKU B-${i}</p>`, availability: '',
-    delivery_time: '', p_address: `${i % 900} Queen Street, Toronto`, p_country: i % 10 ? 'Canada' : 'United States', exdate: '',
-    sdate: '', st: '', edate: '', et: '',
-    p_description: `<p>${name} with ${FEATURES[i % FEATURES.length]} and ${FEATURES[(i * 3) % FEATURES.length]}.</p>`,
-    bid_allow: i % 4 === 0 ? 1 : 0, current_bid: 0, youtube_link: '', item_condition: 'new', item_warranty: '1 year',
-    tag: `${NOUNS[(i * 7) % NOUNS.length].toLowerCase()} security`, featured: i % 50 === 0 ? 1 : 0, promote_on: '',
-    status: i % 20 === 0 ? 'inactive' : 'active', created_at: new Date(at - i * 60_000).toISOString(),
-  };
+interface Endpoint {
+  title: string;
+  url: string;
+  /** Throughput under load, or only the latency of one caller at a time. */
+  load: boolean;
 }
 
-async function measure(title: string, url: string) {
-  // The load comes from worker threads, so the servers keep this thread to themselves.
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS });
-  if (r.non2xx || r.errors) throw new Error(`${title}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-  return { title, rps: r.requests.average, p99: r.latency.p99, mean: r.latency.mean };
-}
-
-async function main() {
+/** A temporary database of `count` listings beside the demo content, and the addresses to ask of it. */
+async function prepare(count: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-bench-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, DEMO_PASSWORD: 'bench-only-pass', APP_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'warn' });
+  const settings = loadSettings({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, APP_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'warn' });
   const handle = openDatabase({ dataDir });
-  const { db } = handle;
+  const started = Date.now();
+  await migrate(handle);
+  await seed(handle.db, settings);
+  await addListings(handle.db, count);
+  const seconds = (Date.now() - started) / 1000;
+  // The category with the most listings, and a listing in the middle.
+  const busiest = await handle.db
+    .selectFrom('products as p')
+    .innerJoin('sub_categories as s', 's.c_id', 'p.c_id')
+    .select(['s.category_id', (eb) => eb.fn.countAll().as('n')])
+    .groupBy('s.category_id')
+    .orderBy('n', 'desc')
+    .executeTakeFirstOrThrow();
+  const { id: middle } = await handle.db.selectFrom('products').select((eb) => eb.fn.max('product_id').as('id')).executeTakeFirstOrThrow();
+  const { n: live } = await handle.db
+    .selectFrom('products as p')
+    .innerJoin('sub_categories as s', 's.c_id', 'p.c_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('s.category_id', '=', busiest.category_id)
+    .where('p.status', '=', 'active')
+    .executeTakeFirstOrThrow();
+  const lastPage = Math.ceil(Number(live) / 10) - 1;
+  await handle.close();
+  const category = `/api/product.php?c_id=${busiest.category_id}`;
+  const endpoints: Endpoint[] = [
+    { title: `category page (${busiest.n} listings)`, url: `${category}&offset=0`, load: true },
+    { title: 'category page 20', url: `${category}&offset=20`, load: true },
+    { title: 'search "wireless camera"', url: '/api/search_product.php?search=wireless%20camera', load: true },
+    { title: 'search "security" (every listing)', url: '/api/search_product.php?search=security', load: true },
+    { title: 'listing detail', url: `/api/product_detail.php?product_id=${Math.round(Number(middle) / 2)}`, load: true },
+    { title: 'search "camera siren" (never meet)', url: '/api/search_product.php?search=camera%20siren', load: false },
+    { title: 'category page 999 999 (past the end)', url: `${category}&offset=999999`, load: false },
+    { title: `category last page (${lastPage})`, url: `${category}&offset=${lastPage}`, load: false },
+    { title: `category middle page (${lastPage >> 1})`, url: `${category}&offset=${lastPage >> 1}`, load: false },
+  ];
+  return { dataDir, settings, file: path.join(dataDir, 'varno.sqlite'), seconds, endpoints };
+}
+
+/** The statements our server runs for each address, and its answer, for the peer to repeat. */
+async function record(file: string, settings: Settings, endpoints: Endpoint[]): Promise<PeerRoute[]> {
+  let statements: PeerRoute['statements'] = [];
+  const sqlite = new SQLite(file);
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    log: (e) => {
+      if (e.level === 'query') statements.push({ sql: e.query.sql, parameters: [...e.query.parameters] });
+    },
+  });
+  const app = await buildApp({ settings, db, mailer: createMailer(settings) }, { logger: false, pages: false });
+  const routes: PeerRoute[] = [];
+  for (const [i, e] of endpoints.entries()) {
+    statements = [];
+    const res = await app.inject(e.url);
+    if (res.statusCode !== 200) throw new Error(`${e.url} answered ${res.statusCode}`);
+    routes.push({ path: `/r/${i}`, statements, body: res.body, contentType: String(res.headers['content-type']) });
+  }
+  await app.close();
+  await db.destroy();
+  return routes;
+}
+
+async function buildPeer(): Promise<string> {
+  const outfile = path.join(buildDir, 'peer.mjs');
+  await build({ entryPoints: [path.join(root, 'bench/peer.ts')], outfile, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+  return outfile;
+}
+
+async function load(url: string) {
+  // The load comes from worker threads, so this thread's timers do not slow it.
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: 2 });
+  if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
+  return { rps: r.requests.average, requests: r.requests.total };
+}
+
+/** The 99th percentile in ms of `count` requests asked one after another on one kept-alive connection. */
+async function latency(url: string, count = 1000) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const times: number[] = [];
   try {
-    await migrate(handle);
-    await seed(db, settings);
-    const owners = (await db.selectFrom('users').select('user_id').where('status', '=', 'active').execute()).map((u) => u.user_id);
-    const subs = (await db.selectFrom('sub_categories').select('c_id').execute()).map((s) => s.c_id);
-    const started = Date.now();
-    await db.transaction().execute(async (trx) => {
-      for (let i = 0; i < LISTINGS; i += 500) {
-        const rows = Array.from({ length: Math.min(500, LISTINGS - i) }, (_, k) => listingRow(i + k, owners, subs, started));
-        await trx.insertInto('products').values(rows).execute();
-      }
-    });
-    console.log(`seeded ${LISTINGS} listings in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-
-    // The category with the most listings, a word many of them share, and a listing in the middle.
-    const busiest = await db
-      .selectFrom('products as p')
-      .innerJoin('sub_categories as s', 's.c_id', 'p.c_id')
-      .select(['s.category_id', (eb) => eb.fn.countAll().as('n')])
-      .groupBy('s.category_id')
-      .orderBy('n', 'desc')
-      .executeTakeFirstOrThrow();
-    const middle = LISTINGS / 2;
-
-    const app = await buildApp({ settings, db, mailer: createMailer(settings) }, { logger: false });
-    const base = await app.listen({ host: '127.0.0.1', port: 0 });
-    const bare = Fastify({ logger: false });
-    const fixed = Array.from({ length: 10 }, (_, i) => ({ product_id: i + 1, p_name: `Listing ${i + 1}`, thumbnail_img: 'uploads/x.jpg', price: '10.00' }));
-    bare.get('/bare', async () => fixed);
-    const bareBase = await bare.listen({ host: '127.0.0.1', port: 0 });
-
-    const results = [];
-    try {
-      results.push(await measure('bare Fastify route', `${bareBase}/bare`));
-      results.push(await measure(`api/product.php (category of ${busiest.n} listings)`, `${base}/api/product.php?c_id=${busiest.category_id}&offset=0`));
-      results.push(await measure('api/product.php (page 20 of it)', `${base}/api/product.php?c_id=${busiest.category_id}&offset=20`));
-      results.push(await measure('api/search_product.php ("wireless camera")', `${base}/api/search_product.php?search=wireless%20camera`));
-      results.push(await measure('api/search_product.php ("security", every listing)', `${base}/api/search_product.php?search=security`));
-      results.push(await measure('api/product_detail.php', `${base}/api/product_detail.php?product_id=${middle}`));
-    } finally {
-      await bare.close();
-      await app.close();
-    }
-
-    const bareRps = results[0].rps;
-    console.log(`\n${CONNECTIONS} connections from ${WORKERS} worker threads, ${SECONDS} s each\n`);
-    console.log(`${'endpoint'.padEnd(54)} ${'req/s'.padStart(8)} ${'of bare'.padStart(8)} ${'mean ms'.padStart(8)} ${'p99 ms'.padStart(7)}`);
-    for (const r of results) {
-      const share = `${Math.round((r.rps / bareRps) * 100)}%`;
-      console.log(`${r.title.padEnd(54)} ${r.rps.toFixed(0).padStart(8)} ${share.padStart(8)} ${r.mean.toFixed(2).padStart(8)} ${String(r.p99).padStart(7)}`);
+    for (let i = 0; i < count; i++) {
+      const t = performance.now();
+      await new Promise<void>((resolve, reject) => {
+        http.get(url, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${url} answered ${res.statusCode}`))));
+        }).on('error', reject);
+      });
+      times.push(performance.now() - t);
     }
   } finally {
-    await handle.close();
+    agent.destroy();
+  }
+  times.sort((a, b) => a - b);
+  return { p99: times[Math.floor(count * 0.99)], requests: count };
+}
+
+const mb = (n: number) => `${n.toFixed(0)} MB`;
+const ms = (n: number) => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
+const row = (figure: string, ours: string, peer: string, share: string) => console.log(`${figure.padEnd(44)} ${ours.padStart(12)} ${peer.padStart(12)} ${share.padStart(8)}`);
+
+async function benchSize(count: number, peerFile: string) {
+  const { dataDir, settings, file, seconds, endpoints } = await prepare(count);
+  const logFile = path.join(dataDir, 'server.log');
+  try {
+    const routes = await record(file, settings, endpoints);
+    const routesFile = path.join(dataDir, 'peer-routes.json');
+    fs.writeFileSync(routesFile, JSON.stringify(routes));
+    const port = await freePort();
+    const peerPort = await freePort();
+    const ours = `http://127.0.0.1:${port}`;
+    const peer = `http://127.0.0.1:${peerPort}`;
+    const startOurs = () =>
+      startProcess(SERVER[0], SERVER[1], {
+        cwd: root,
+        // As `npm start` runs it, on its own data folder and ports; only the demo password is set.
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, SKIP_BUILD: '1', LOG_LEVEL: '', PAYMENT_SITE_PORT: '0' },
+        probe: `${ours}${endpoints[4].url}`,
+        logFile,
+      });
+    const startPeer = () => startProcess(process.execPath, [peerFile, file, routesFile, String(peerPort)], { cwd: root, env: process.env, probe: `${peer}/r/4` });
+
+    // Cold starts on the existing data, each beside the peer's.
+    const cold = { ours: [] as number[], peer: [] as number[] };
+    let a: Running | null = null;
+    let b: Running | null = null;
+    for (let i = 0; i < RUNS; i++) {
+      b = await startPeer();
+      cold.peer.push(b.firstAnswerMs);
+      a = await startOurs();
+      cold.ours.push(a.firstAnswerMs);
+      if (i < RUNS - 1) {
+        await Promise.all([a.stop(), b.stop()]);
+        a = b = null;
+      }
+    }
+    if (!a || !b) throw new Error('no run');
+    const s = a;
+    const p = b;
+    try {
+      await new Promise((r) => setTimeout(r, 1500));
+      const idle = { ours: memoryOf(s.child.pid!).rssMb, peer: memoryOf(p.child.pid!).rssMb };
+      const logBefore = fs.statSync(logFile).size;
+      let requests = 0;
+      const figures: { title: string; ours: number; peer: number; kind: 'rps' | 'p99' }[] = [];
+      for (const [i, e] of endpoints.entries()) {
+        const [x, y] = await Promise.all([fetch(`${ours}${e.url}`).then((r) => r.text()), fetch(`${peer}/r/${i}`).then((r) => r.text())]);
+        if (x !== y) throw new Error(`${e.title}: the peer's answer differs from ours`);
+        const runs = { ours: [] as number[], peer: [] as number[], oursP99: [] as number[], peerP99: [] as number[] };
+        for (let k = 0; k < RUNS; k++) {
+          // Alternate who goes first, so a burst of load elsewhere on the machine hits both alike.
+          const order = k % 2 ? (['ours', 'peer'] as const) : (['peer', 'ours'] as const);
+          for (const who of order) {
+            const url = who === 'ours' ? `${ours}${e.url}` : `${peer}/r/${i}`;
+            if (e.load) {
+              const r = await load(url);
+              runs[who].push(r.rps);
+              if (who === 'ours') requests += r.requests;
+            } else {
+              const r = await latency(url);
+              runs[who === 'ours' ? 'oursP99' : 'peerP99'].push(r.p99);
+              if (who === 'ours') requests += r.requests;
+            }
+          }
+        }
+        figures.push(e.load ? { title: e.title, ours: median(runs.ours), peer: median(runs.peer), kind: 'rps' } : { title: e.title, ours: median(runs.oursP99), peer: median(runs.peerP99), kind: 'p99' });
+      }
+      const peak = { ours: memoryOf(s.child.pid!).peakMb, peer: memoryOf(p.child.pid!).peakMb };
+      const logBytes = fs.statSync(logFile).size - logBefore;
+
+      console.log(`\n${count} listings (seeded in ${seconds.toFixed(1)} s); medians of ${RUNS} runs, ${CONNECTIONS} connections, ${SECONDS} s each; latency with one caller`);
+      row('figure', 'ours', 'peer', 'share');
+      row('cold start to first answer (existing data)', ms(median(cold.ours)), ms(median(cold.peer)), `${(median(cold.ours) / median(cold.peer)).toFixed(2)}x`);
+      row('idle memory (RSS)', mb(idle.ours), mb(idle.peer), `${(idle.ours / idle.peer).toFixed(2)}x`);
+      for (const f of figures) {
+        if (f.kind === 'rps') row(`${f.title}, req/s`, f.ours.toFixed(0), f.peer.toFixed(0), (f.ours / f.peer).toFixed(2));
+        else row(`${f.title}, p99`, ms(f.ours), ms(f.peer), `${(f.ours / f.peer).toFixed(2)}x`);
+      }
+      row('peak memory under the load (RSS)', mb(peak.ours), mb(peak.peer), `${(peak.ours / peak.peer).toFixed(2)}x`);
+      row(`request log for ${requests} requests`, `${logBytes} B`, '-', '');
+    } finally {
+      await Promise.all([s.stop(), p.stop()]);
+    }
+  } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-await main();
+const peerFile = await buildPeer();
+console.log(`On ${os.cpus().length} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} at the start (others' work shares this machine).`);
+for (const count of SIZES) await benchSize(count, peerFile);

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
-import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -18,6 +17,7 @@ import { routeGroups } from './routes.ts';
 import { SESSION_COOKIE } from './http/sessions.ts';
 import { fromOwnPage } from './messaging/own_page.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
+import { pictureStore } from './uploads/storage.ts';
 
 /**
  * Builds the whole server: the directory endpoints, the chat folder, the pictures and the built app.
@@ -33,11 +33,19 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
       serializers: { req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], ip: req.ip }) },
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
+    // Two lines per request cost a fifth of the throughput and hundreds of MB an hour: at `info`
+    // only faults are logged (errorAnswer), at `debug` one line per answered request.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: process.env.TRUST_PROXY === '1',
     ...connectionOptions(settings),
   });
 
   capConnections(app.server, settings);
+  if (opts.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.debug({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+    });
+  }
   await app.register(cookie);
   await app.register(cors, { origin: settings.trustedOrigins, credentials: true });
   // Per route in readForm; these are what a route that reads the parts itself gets.
@@ -76,9 +84,9 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   }
 
   const pages = opts.pages ?? true;
-  const uploads = path.join(settings.dataDir, UPLOADS);
-  fs.mkdirSync(uploads, { recursive: true });
-  if (pages) await app.register(fastifyStatic, { root: uploads, prefix: `/${UPLOADS}/`, decorateReply: false, index: false });
+  const uploads = pictureStore(settings).localDir;
+  if (uploads) fs.mkdirSync(uploads, { recursive: true });
+  if (pages && uploads) await app.register(fastifyStatic, { root: uploads, prefix: `/${UPLOADS}/`, decorateReply: false, index: false });
   if (pages && fs.existsSync(settings.appDir)) {
     await app.register(fastifyStatic, {
       root: settings.appDir,

@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { loadSettings } from './settings.ts';
 import { openDatabase, migrate } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
@@ -12,31 +9,8 @@ import { buildPaymentSite } from './payment_site/site.ts';
 import { routeGroups } from './routes.ts';
 import { chatServerRoutes } from './messaging/chat_server.ts';
 
-/** Newest modification time of the files below a folder. */
-function newest(dir: string): number {
-  let t = 0;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, entry.name);
-    t = Math.max(t, entry.isDirectory() ? newest(p) : fs.statSync(p).mtimeMs);
-  }
-  return t;
-}
-
-/** Builds the app when its build is missing or older than its sources. */
-function ensureBuild(appDir: string) {
-  const built = path.join(appDir, 'index.html');
-  const sources = path.resolve('app');
-  if (!fs.existsSync(sources)) return;
-  const stale = !fs.existsSync(built) || fs.statSync(built).mtimeMs < Math.max(newest(sources), fs.statSync('vite.config.ts').mtimeMs);
-  if (stale && process.env.SKIP_BUILD !== '1') {
-    console.log('Building the app…');
-    execFileSync(process.execPath, [path.resolve('node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  }
-}
-
 async function main() {
   const settings = loadSettings();
-  ensureBuild(settings.appDir);
   const handle = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
   const wasNew = await migrate(handle);
   if (wasNew) await seed(handle.db, settings, console.log);

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,7 +31,9 @@ export const TEST_PASSWORD = 'demo-pass-1';
 export async function testServer(opts: { seed?: boolean | 'catalogue'; env?: Record<string, string>; databaseUrl?: string } = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-test-'));
   const settings = loadSettings({ DATA_DIR: dataDir, DEMO_PASSWORD: TEST_PASSWORD, APP_DIR: path.join(dataDir, 'no-app'), ...opts.env });
-  const handle = openDatabase(opts.databaseUrl ? { databaseUrl: opts.databaseUrl } : { memory: true });
+  const own = !opts.databaseUrl && process.env.TEST_ENGINE === 'postgres' ? await postgresDatabase() : null;
+  const databaseUrl = opts.databaseUrl ?? own?.url;
+  const handle = openDatabase(databaseUrl ? { databaseUrl } : { memory: true });
   await migrate(handle);
   if (opts.seed === 'catalogue') await seed(handle.db, settings, () => {}, [catalogueSeed]);
   else if (opts.seed !== false) await seed(handle.db, settings);
@@ -42,9 +45,38 @@ export async function testServer(opts: { seed?: boolean | 'catalogue'; env?: Rec
     async close() {
       await app.close();
       await handle.close();
+      await own?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs one statement on the PostgreSQL server at `url` on a connection of its own (to create or drop a database). */
+export async function postgresAdmin(url: string, text: string) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A database of its own on the PostgreSQL server of TEST_DATABASE_URL, dropped after: with
+ * TEST_ENGINE=postgres every test server runs there instead of on SQLite in memory.
+ */
+async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (!adminUrl) throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL');
+  const name = `varno_t_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = (text: string) => postgresAdmin(adminUrl, text);
+  await admin(`create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  // A test that left a connection open keeps its database; the server is a throwaway one.
+  return { url: url.href, drop: () => admin(`drop database if exists ${name}`).catch(() => undefined) };
 }
 
 /** The origin a test request comes to (inject's host), which our own page's requests name. */

@@ -78,7 +78,7 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
     if (!signUps.take(req.ip)) return refuse(reply, 429, TOO_MANY_SIGN_UPS);
     let image = '';
     if (form.image_url) {
-      const stored = ownUploadPath(settings, req, form.image_url);
+      const stored = await ownUploadPath(settings, req, form.image_url);
       if (!stored) return refuse(reply, 400, 'The photo is not one uploaded here.');
       image = stored;
     }

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrationsFor } from './migrations/index.ts';
@@ -19,7 +18,8 @@ export interface DatabaseHandle {
 export function openDatabase(opts: { databaseUrl?: string; dataDir?: string; memory?: boolean }): DatabaseHandle {
   if (opts.databaseUrl) {
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: opts.databaseUrl }) }),
+      // The driver is loaded only when PostgreSQL is used.
+      dialect: new PostgresDialect({ pool: async () => new (await import('pg')).default.Pool({ connectionString: opts.databaseUrl }) }),
     });
     return { db, engine: 'pg', close: () => db.destroy() };
   }
@@ -35,8 +35,32 @@ export function openDatabase(opts: { databaseUrl?: string; dataDir?: string; mem
   sqlite.pragma('busy_timeout = 5000');
   // Every commit reaches the disk before it is acknowledged: payments and orders must survive a power cut.
   sqlite.pragma('synchronous = FULL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const cached = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  direct.set(db, { sqlite, prepare: cached.prepare });
   return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+const direct = new WeakMap<Db, { sqlite: SQLite.Database; prepare(sql: string): SQLite.Statement }>();
+
+/**
+ * Runs a read straight on the SQLite connection behind `db`, skipping Kysely's connection queue,
+ * which costs as much as a small read. Only while no transaction holds the connection (a read
+ * then would see its uncommitted rows); null when it cannot, and the caller goes through Kysely.
+ */
+export function readDirectly<R>(db: Db, sql: string, parameters: readonly unknown[]): R[] | null {
+  const conn = direct.get(db);
+  if (!conn || conn.sqlite.inTransaction) return null;
+  const stmt = conn.prepare(sql);
+  return stmt.reader ? (stmt.all(parameters) as R[]) : null;
+}
+
+/** The first column of every row of a read on SQLite, as `readDirectly`; null on another engine or inside a transaction. */
+export function readColumnDirectly(db: Db, sql: string, parameters: readonly unknown[]): unknown[] | null {
+  const conn = direct.get(db);
+  if (!conn || conn.sqlite.inTransaction) return null;
+  // A statement of its own: `pluck` changes how a statement answers, and the cached ones are shared.
+  return conn.sqlite.prepare(sql).pluck().all(parameters);
 }
 
 /**

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, signIn, testServer, type TestServer } from '../testing.ts';
+import { multipart, postgresAdmin, signIn, testServer, type TestServer } from '../testing.ts';
 
 // The same migrations, seed and queries on PostgreSQL, when a server is at hand
 // (TEST_DATABASE_URL names a database in which this test may create and drop its own).
@@ -11,15 +10,7 @@ describe.skipIf(!adminUrl)('on PostgreSQL', () => {
   const name = `varno_test_${crypto.randomBytes(4).toString('hex')}`;
   let s: TestServer;
 
-  async function admin(sql: string) {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(sql);
-    } finally {
-      await client.end();
-    }
-  }
+  const admin = (sql: string) => postgresAdmin(adminUrl!, sql);
 
   beforeAll(async () => {
     await admin(`create database ${name}`);

@@ -1,5 +1,5 @@
 import type { Compilable } from 'kysely';
-import type { Db } from './index.ts';
+import { readDirectly, type Db } from './index.ts';
 
 const MARK = '\u0000param:';
 
@@ -22,6 +22,6 @@ export function prepared<R>(db: Db, query: Compilable<R>) {
       if (!(name in args)) throw new Error(`prepared query run without its parameter ${name}`);
       return args[name];
     });
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+    return readDirectly<R>(db, compiled.sql, parameters) ?? (await db.executeQuery<R>({ ...compiled, parameters })).rows;
   };
 }

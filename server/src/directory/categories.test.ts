@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { NewProduct } from '../db/schema.ts';
 import { newCategory, newListing, newMall, newMember, newNewsPost, newSubCategory, testServer, type TestServer } from '../testing.ts';
 
 interface Row {
@@ -160,5 +161,42 @@ describe('tax per unit', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('deep pages of a large category', () => {
+  let s: TestServer;
+  let categoryId = 0;
+  let newestFirst: number[] = [];
+  const page = async (n: number) =>
+    (await s.app.inject({ url: `/api/product.php?c_id=${categoryId}&offset=${n}` })).json<{ product: Row[] }>().product.map((r) => r.product_id);
+
+  // 1 013 live listings over two sub-categories, pairs of them posted at the same moment, and a
+  // few that are withdrawn or expired, which no page counts.
+  beforeAll(async () => {
+    s = await testServer({ seed: 'catalogue' });
+    const owner = await newMember(s.db, { usertype: 'Vendor' });
+    const category = await newCategory(s.db);
+    categoryId = category.category_id;
+    const subs = [await newSubCategory(s.db, category), await newSubCategory(s.db, category)];
+    const base = Date.parse('2026-01-01T00:00:00Z');
+    for (let i = 0; i < 1020; i++) {
+      const gone: Partial<NewProduct> = i % 150 === 7 ? (i % 2 ? { status: 'inactive' } : { exdate: '2020-01-01' }) : {};
+      await newListing(s.db, owner, { c_id: subs[i % 2].c_id, created_at: new Date(base + Math.floor(i / 2) * 1000).toISOString(), ...gone });
+    }
+    const rows = await s.db.selectFrom('products').select(['product_id', 'created_at']).where('status', '=', 'active').where('exdate', '=', '').execute();
+    newestFirst = rows.sort((a, b) => (a.created_at === b.created_at ? b.product_id - a.product_id : a.created_at < b.created_at ? 1 : -1)).map((r) => r.product_id);
+  }, 60_000);
+  afterAll(() => s.close());
+
+  it('gives every page the rows of the plain newest-first list, from either end', async () => {
+    expect(newestFirst).toHaveLength(1013);
+    for (const n of [0, 99, 100, 101]) expect(await page(n)).toEqual(newestFirst.slice(n * 10, n * 10 + 10));
+    expect(await page(101)).toHaveLength(3);
+  });
+
+  it('answers a page number past the end with the empty page', async () => {
+    expect(await page(102)).toEqual([]);
+    expect(await page(999999)).toEqual([]);
   });
 });

@@ -12,6 +12,11 @@ import { directoryCounts } from './counts.ts';
 /** The lists that may be counted: `table` and `c_name` as the screens send them. */
 const COUNTABLE = new Set(['products/product', 'products/all_ads', 'products/all_feature_ads', 'blog/blog']);
 
+/** From this page on, a category page is found from whichever end of the list is nearer. */
+const DEEP_PAGE = 100;
+/** Seconds a category's count serves its deep pages. */
+const COUNT_SECONDS = 10;
+
 export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   app.get('/api/all_category.php', { config: { access: 'visitor' }, schema: { response: { 200: CategoryTypes } } }, async (req): Promise<CategoryTypes> => {
     const page = pageOf(queryText(req, 'offset'));
@@ -79,8 +84,8 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   // One page of a category with n sub-categories: each sub-category's live listings come off the
   // partial index already newest first, and the union merges them, so a page reads only the rows
   // up to its own end and joins just its ten.
-  const pageQueries = new Map<number, ReturnType<typeof pageQuery>>();
-  function pageQuery(n: number) {
+  const pageQueries = new Map<string, ReturnType<typeof pageQuery>>();
+  function pageQuery(n: number, order: 'desc' | 'asc') {
     const newest = (k: number) =>
       db
         .selectFrom('products as p')
@@ -91,8 +96,8 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     for (let k = 1; k < n; k++) ids = ids.unionAll(newest(k));
     // A literal limit lets SQLite stop the merge early; a bound one made it read several times more.
     const page = ids
-      .orderBy('created_at', 'desc')
-      .orderBy('product_id', 'desc')
+      .orderBy('created_at', order)
+      .orderBy('product_id', order)
       .limit(sql.lit(PAGE_SIZE))
       .offset(param<number>('offset'));
     return prepared(
@@ -103,6 +108,55 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
         .orderBy('x.product_id', 'desc'),
     );
   }
+  const pageOfCategory = (n: number, order: 'desc' | 'asc') => {
+    let run = pageQueries.get(`${n}${order}`);
+    if (!run) pageQueries.set(`${n}${order}`, (run = pageQuery(n, order)));
+    return run;
+  };
+
+  // Live listings of a category with n sub-categories, counted per sub-category off the partial index.
+  const countQueries = new Map<number, ReturnType<typeof liveCountQuery>>();
+  function liveCountQuery(n: number) {
+    const live_ = (k: number) =>
+      db
+        .selectFrom('products as p')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('p.c_id', '=', param<number>(`c${k}`))
+        .where(live(param('today')));
+    let counts = live_(0);
+    for (let k = 1; k < n; k++) counts = counts.unionAll(live_(k));
+    return prepared(db, counts);
+  }
+  // Counting a large category reads its whole index range, so a count serves deep pages for a few seconds.
+  const counted = new Map<string, { n: number; until: number }>();
+  async function liveCount(categoryId: number, args: Record<string, unknown>, subs: number): Promise<number> {
+    const key = `${categoryId}/${String(args.today)}`;
+    const hit = counted.get(key);
+    if (hit && hit.until > Date.now()) return hit.n;
+    let run = countQueries.get(subs);
+    if (!run) countQueries.set(subs, (run = liveCountQuery(subs)));
+    const n = (await run(args)).reduce((sum, r) => sum + Number(r.n), 0);
+    if (counted.size > 1000) counted.clear();
+    counted.set(key, { n, until: Date.now() + COUNT_SECONDS * 1000 });
+    return n;
+  }
+
+  /**
+   * One page, newest first. Past the first pages the count bounds the page number (a page past
+   * the last one is empty at once), and a page nearer the oldest end is read from that end: a
+   * deep page costs no more than the middle one.
+   */
+  async function categoryPage(categoryId: number, page: number, args: Record<string, unknown>, subs: number) {
+    if (page < DEEP_PAGE) return pageOfCategory(subs, 'desc')({ ...args, offset: page * PAGE_SIZE });
+    const total = await liveCount(categoryId, args, subs);
+    // Past the last page the answer is empty, as for the first pages, without reading the list.
+    if (page * PAGE_SIZE >= total) return [];
+    const after = total - (page + 1) * PAGE_SIZE;
+    if (after >= page * PAGE_SIZE) return pageOfCategory(subs, 'desc')({ ...args, offset: page * PAGE_SIZE });
+    // The oldest `after` rows come after this page; a last page that is not full starts at 0.
+    const rows = await pageOfCategory(subs, 'asc')({ ...args, offset: Math.max(0, after) });
+    return after < 0 ? rows.slice(-(PAGE_SIZE + after)) : rows;
+  }
 
   app.get('/api/product.php', { config: { access: 'visitor' }, schema: { response: { 200: CategoryPage } } }, async (req): Promise<CategoryPage> => {
     const id = toId(queryText(req, 'c_id'));
@@ -110,11 +164,9 @@ export function categoryRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     const page = pageOf(queryText(req, 'offset'));
     const subs = await subsOf({ id });
     if (subs.length === 0) return { product: [] };
-    let run = pageQueries.get(subs.length);
-    if (!run) pageQueries.set(subs.length, (run = pageQuery(subs.length)));
-    const args: Record<string, unknown> = { today: today(), offset: page * PAGE_SIZE };
+    const args: Record<string, unknown> = { today: today() };
     subs.forEach((sub, k) => (args[`c${k}`] = sub.c_id));
-    const rows = await run(args);
+    const rows = await categoryPage(id, page, args, subs.length);
     const name = subs[0].c_name;
     return { product: rows.map((r) => ({ ...tile(r, settings.taxRate), name })) };
   });

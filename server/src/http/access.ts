@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, RouteOptions } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 import { rightsOf, type AppFlag } from '../permissions/queries.ts';
-import { sessionUser } from './sessions.ts';
+import { SESSION_COOKIE, sessionUser } from './sessions.ts';
 import { refuse } from './answers.ts';
 
 /**
@@ -38,8 +38,8 @@ export function memberOf(req: FastifyRequest): User {
   return req.member;
 }
 
-function guard(db: Db, access: Access) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
+function guard(db: Db, access: Access): onRequestHookHandler {
+  const check = async (req: FastifyRequest, reply: FastifyReply) => {
     req.member = await sessionUser(db, req);
     if (access === 'visitor') return;
     if (!req.member) return refuse(reply, 401, 'Please sign in first.');
@@ -47,6 +47,12 @@ function guard(db: Db, access: Access) {
       const flags = await rightsOf(db, 'flag', req.member);
       if (flags.get(access.flag) !== '1') return refuse(reply, 403, 'Your account may not do this.');
     }
+  };
+  if (access !== 'visitor') return check;
+  // Most calls are visitors' without a session: they pass without a promise or a database read.
+  return (req, reply, done) => {
+    if (!req.cookies[SESSION_COOKIE]) return done();
+    check(req, reply).then(() => done(), done);
   };
 }
 

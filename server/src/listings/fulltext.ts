@@ -34,7 +34,18 @@ export function searchTerms(text: string): string[] {
 }
 
 /**
- * SQLite FTS5: every word required, matched by its stem. Listings with all the words in the
+ * The pictographs (emoji) of a typed text, in order: the word indexes skip them as separators,
+ * so titles holding them are found by a plain text match instead. At most MAX_TERMS.
+ */
+export function searchSymbols(text: string): string[] {
+  return (text.normalize('NFC').match(/\p{Extended_Pictographic}(?:\u{FE0F}|\u{200D}\p{Extended_Pictographic})*/gu) ?? [])
+    .map((e) => e.replace(/\u{FE0F}/gu, ''))
+    .slice(0, MAX_TERMS);
+}
+
+/**
+ * SQLite FTS5: every word required, matched by its stem; the last word also as the start of a
+ * longer one ("dom" finds "dome"), as a member is still typing it. Listings with all the words in the
  * title come first, then those with them in the tag, then any other match; newest first within
  * each. Each index is read newest first and only as far as the answer needs, so a word that most
  * listings hold costs no more than a rare one (BM25 would have to read every match).
@@ -42,7 +53,7 @@ export function searchTerms(text: string): string[] {
 export const sqliteIndex: KeywordIndex = {
   query(text) {
     const terms = searchTerms(text);
-    return terms.length ? terms.map((t) => `"${t}"`).join(' ') : null;
+    return terms.length ? terms.map((t, i) => (i === terms.length - 1 ? `"${t}"*` : `"${t}"`)).join(' ') : null;
   },
   tiers(query) {
     return ['products_title_fts', 'products_tag_fts', 'products_fts'].map((table) => ({
@@ -52,15 +63,19 @@ export const sqliteIndex: KeywordIndex = {
   },
 };
 
-/** PostgreSQL: its own text search over the same three fields, prefix words, ranked by ts_rank. */
+/**
+ * PostgreSQL: its own text search over the same three fields, prefix words by their English stem
+ * (as SQLite's porter tokenizer), ranked by ts_rank. Accents are dropped from what was typed;
+ * the listings' own accents stay (that needs the unaccent extension).
+ */
 export const postgresIndex: KeywordIndex = {
   query(text) {
-    const terms = searchTerms(text);
+    const terms = searchTerms(text.normalize('NFD').replace(/\p{M}/gu, ''));
     return terms.length ? terms.map((t) => `${t}:*`).join(' & ') : null;
   },
   tiers(query) {
-    const doc = sql`setweight(to_tsvector('simple', p_name), 'A') || setweight(to_tsvector('simple', tag), 'B') || to_tsvector('simple', p_description)`;
-    const matches = sql<{ rowid: number; rank: number }>`(select product_id as rowid, -ts_rank(${doc}, to_tsquery('simple', ${query})) as rank from products where ${doc} @@ to_tsquery('simple', ${query}))`.as('f');
+    const doc = sql`setweight(to_tsvector('english', p_name), 'A') || setweight(to_tsvector('english', tag), 'B') || to_tsvector('english', p_description)`;
+    const matches = sql<{ rowid: number; rank: number }>`(select product_id as rowid, -ts_rank(${doc}, to_tsquery('english', ${query})) as rank from products where ${doc} @@ to_tsquery('english', ${query}))`.as('f');
     return [{ matches, ranked: true }];
   },
 };

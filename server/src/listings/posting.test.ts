@@ -80,7 +80,9 @@ describe('posting and managing listings', () => {
       expect(res.body).toBe(ACCEPTED.post);
       const row = await newest();
       expect(JSON.stringify(row)).not.toContain('undefined');
-      expect(row).toMatchObject({ c_id: null, price: 0, qty: 0, thumbnail_img: '', sdate: '' });
+      // An amount reads as a number on SQLite and as decimal text on PostgreSQL.
+      expect(row).toMatchObject({ c_id: null, qty: 0, thumbnail_img: '', sdate: '' });
+      expect(Number(row.price)).toBe(0);
     });
 
     it.each([

@@ -37,6 +37,8 @@ describe('keyword and advanced search', () => {
     await addListing('Zircon expired', { exdate: '2000-01-01' });
     await addListing('Locks & Safes "Pro" 50/50 + more', { p_address: '12 Harbour Road, Halifax', p_country: 'Narnia' });
     await addListing('Percent 100% sure', { p_address: 'Unit 5_B, 100% Lane', p_country: 'Narnia' });
+    await addListing('Dome camera 🔒 sealed');
+    await addListing('Shield 🛡️ patch');
   });
   afterAll(() => s.close());
 
@@ -46,6 +48,17 @@ describe('keyword and advanced search', () => {
 
   it.each(['KEYPADS', 'zírcon keypad', 'Zircons'])('matches words by their stem, ignoring case and accents: %s', async (text) => {
     expect(await names(text)).toContain('Zircon keypad');
+  });
+
+  it.each([
+    ['the last word as the start of a longer one', 'dom', ['Dome camera 🔒 sealed']],
+    ['a whole word before it', 'dome cam', ['Dome camera 🔒 sealed']],
+    ['only the last word so', 'do camera', []],
+    ['an emoji alone', '🔒', ['Dome camera 🔒 sealed']],
+    ['an emoji typed with its variation selector or without', '🛡', ['Shield 🛡️ patch']],
+    ['an emoji beside a word', 'patch 🛡️', ['Shield 🛡️ patch']],
+  ])('finds %s', async (_case, text, found) => {
+    expect(await names(text)).toEqual(found);
   });
 
   it('requires every word', async () => {
@@ -155,5 +168,33 @@ describe('keyword and advanced search', () => {
     ['the escape itself', 'a\\b', '%a\\\\b%'],
   ])('escapes a LIKE pattern: %s', (_case, text, pattern) => {
     expect(likePattern(text)).toBe(pattern);
+  });
+});
+
+describe('words that never meet', () => {
+  let s: TestServer;
+  let owner: User;
+  const names = async (text: string) => {
+    const answer = (await s.app.inject({ url: `/api/search_product.php?search=${encodeURIComponent(text)}` })).json<{ products: Tile[] } | []>();
+    return Array.isArray(answer) ? [] : answer.products.map((p) => p.p_name);
+  };
+
+  // Enough listings of each word for both to be kept as bits, and none holding both.
+  beforeAll(async () => {
+    s = await testServer({ seed: 'catalogue' });
+    owner = await newMember(s.db, { usertype: 'Vendor' });
+    for (let i = 0; i < 9000; i++) await newListing(s.db, owner, { p_name: `Filler ${i}`, tag: i % 2 ? 'camera' : 'siren', status: 'inactive' });
+  }, 120_000);
+  afterAll(() => s.close());
+
+  it('answers nothing, then finds the listing that brings them together, and one that loses them', async () => {
+    expect(await names('camera siren')).toEqual([]);
+    const both = await newListing(s.db, owner, { p_name: 'Camera with siren', price: 10 });
+    expect(await names('siren camera')).toEqual(['Camera with siren']);
+    // Written in a field of its own: still one listing holding both.
+    await s.db.updateTable('products').set({ p_name: 'Camera', tag: 'sirens' }).where('product_id', '=', both.product_id).execute();
+    expect(await names('camera siren')).toEqual(['Camera']);
+    await s.db.updateTable('products').set({ tag: 'bell' }).where('product_id', '=', both.product_id).execute();
+    expect(await names('camera siren')).toEqual([]);
   });
 });

@@ -20,13 +20,11 @@ export function parseBounds(text: string): Viewport | undefined {
 }
 
 export async function placeRoutes(app: FastifyInstance, { settings }: Ctx) {
-  // Indexed in the background; the first search waits for it only if it comes very early.
-  setImmediate(() => worldPlaces());
-
   app.get('/api/place_search.php', { config: { access: 'visitor' }, schema: { response: { 200: Places } } }, async (req): Promise<Places> => {
     const input = queryText(req, 'input').slice(0, 100);
     const limit = Math.min(10, Math.max(1, Number(queryText(req, 'limit')) || 5));
     const icon = `${publicOrigin(settings, req)}/api/place_icon.svg`;
+    // Indexed on the first search: most processes never search places, and the index is large.
     return worldPlaces().search(input, { bias: parseBounds(queryText(req, 'bounds')), limit, icon });
   });
 

@@ -1,11 +1,9 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import sharp from 'sharp';
 import type { Settings } from '../settings.ts';
 import { UPLOADS } from '../settings.ts';
 import { publicOrigin } from '../http/origin.ts';
+import { pictureStore } from './storage.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Above this a picture is refused before it is decoded: a small file can unpack to gigabytes. */
@@ -26,6 +24,13 @@ export class PictureRefused extends Error {
   }
 }
 
+/**
+ * The image library, loaded on first use: it is large and native, and most starts never read a
+ * picture.
+ */
+export async function imageTool(): Promise<typeof import('sharp').default> {
+  return (await import('sharp')).default;
+}
 
 /**
  * Checks the bytes (not the name or the declared type), then re-encodes: turned upright by its
@@ -36,6 +41,7 @@ export async function reencode(bytes: Buffer): Promise<{ data: Buffer; ext: 'jpg
   if (bytes.length === 0) throw new PictureRefused(400, 'The file is empty.');
   if (bytes.length > MAX_UPLOAD_BYTES) throw new PictureRefused(413, 'The picture is larger than 10 MB.');
   const opts = { limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'error' as const };
+  const sharp = await imageTool();
   let format: string | undefined;
   try {
     format = (await sharp(bytes, opts).metadata()).format;
@@ -57,9 +63,7 @@ export async function reencode(bytes: Buffer): Promise<{ data: Buffer; ext: 'jpg
 /** Stores re-encoded bytes under a fresh random name and gives that name. */
 export async function storePicture(settings: Settings, picture: { data: Buffer; ext: string }): Promise<string> {
   const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;
-  const dir = path.join(settings.dataDir, UPLOADS);
-  await fs.promises.mkdir(dir, { recursive: true });
-  await fs.promises.writeFile(path.join(dir, name), picture.data, { flag: 'wx' });
+  await pictureStore(settings).put(name, picture.data);
   return name;
 }
 
@@ -67,7 +71,7 @@ export async function storePicture(settings: Settings, picture: { data: Buffer; 
  * The stored path (`uploads/<name>`) of a picture address that a form sends back, or null when
  * it is not the address of one of our own stored uploads.
  */
-export function ownUploadPath(settings: Settings, req: FastifyRequest, address: string): string | null {
+export async function ownUploadPath(settings: Settings, req: FastifyRequest, address: string): Promise<string | null> {
   let url: URL;
   try {
     url = new URL(address);
@@ -77,6 +81,6 @@ export function ownUploadPath(settings: Settings, req: FastifyRequest, address: 
   if (url.origin !== publicOrigin(settings, req) || url.search || url.hash) return null;
   const match = /^\/uploads\/([^/]+)$/.exec(url.pathname);
   if (!match || !STORED_NAME.test(match[1])) return null;
-  if (!fs.existsSync(path.join(settings.dataDir, UPLOADS, match[1]))) return null;
+  if (!(await pictureStore(settings).exists(match[1]))) return null;
   return `${UPLOADS}/${match[1]}`;
 }

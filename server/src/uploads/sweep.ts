@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { UPLOADS, type Settings } from '../settings.ts';
+import type { Settings } from '../settings.ts';
+import { pictureStore } from './storage.ts';
 
 /** Tables that never hold a picture address, and the lists of uploads themselves. */
 const NOT_REFERRING = new Set(['uploads', 'member_uploads', 'sessions', 'password_resets', 'kysely_migration', 'kysely_migration_lock']);
@@ -48,7 +47,7 @@ export async function sweepUploads(db: Db, settings: Settings, at = Date.now(), 
   if (kept.size) await db.updateTable('uploads').set({ checked_at: new Date(at).toISOString() }).where('name', 'in', [...kept]).execute();
   for (const name of candidates) {
     if (kept.has(name)) continue;
-    await fs.promises.rm(path.join(settings.dataDir, UPLOADS, name), { force: true });
+    await pictureStore(settings).remove(name);
     await db.deleteFrom('member_uploads').where('name', '=', name).execute();
     await db.deleteFrom('uploads').where('name', '=', name).execute();
     removed++;

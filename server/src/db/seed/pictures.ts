@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import { imageTool } from '../../uploads/files.ts';
 
 export interface PictureOptions {
   /** Big text in the middle (a word or initials). */
@@ -49,6 +49,7 @@ export async function makePicture(uploadsDir: string, name: string, opts: Pictur
   const dir = path.join(uploadsDir, 'seed');
   await fs.mkdir(dir, { recursive: true });
   const file = `${name.replace(/[^a-z0-9_-]/gi, '_')}.jpg`;
+  const sharp = await imageTool();
   await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toFile(path.join(dir, file));
   return `uploads/seed/${file}`;
 }

@@ -1,0 +1,55 @@
+/** Server processes for the benchmarks: started on loopback, timed to their first answer, their memory read from the kernel. */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+
+export interface Running {
+  child: ChildProcess;
+  /** Milliseconds from the spawn to the first 200 answer of the probe address. */
+  firstAnswerMs: number;
+  stop(): Promise<void>;
+}
+
+/** Spawns a server and polls `probe` every few milliseconds until it answers 200 (at most `limitMs`). */
+export async function startProcess(command: string, args: string[], opts: { cwd: string; env: NodeJS.ProcessEnv; probe: string; logFile?: string; limitMs?: number }): Promise<Running> {
+  const out = opts.logFile ? fs.openSync(opts.logFile, 'a') : 'ignore';
+  const started = performance.now();
+  const child = spawn(command, args, { cwd: opts.cwd, env: opts.env, stdio: ['ignore', out, out] });
+  if (typeof out === 'number') fs.closeSync(out);
+  const until = started + (opts.limitMs ?? 60_000);
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`${command} ${args.join(' ')} exited with ${child.exitCode}`);
+    if (performance.now() > until) {
+      child.kill('SIGKILL');
+      throw new Error(`${command} ${args.join(' ')} gave no answer at ${opts.probe}`);
+    }
+    try {
+      if ((await fetch(opts.probe)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 3));
+  }
+  const firstAnswerMs = performance.now() - started;
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    const t = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await gone;
+    clearTimeout(t);
+  };
+  return { child, firstAnswerMs, stop };
+}
+
+/** Resident memory now and at its peak, in MB, from /proc (Linux). */
+export function memoryOf(pid: number): { rssMb: number; peakMb: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
+  return { rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
