@@ -12,21 +12,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { freePort } from './ports.ts';
 
 const SCALE = Number(process.env.HOSTILE_SCALE ?? 1);
 const HEAP_MB = Number(process.env.HOSTILE_HEAP_MB ?? 1536);
 const n = (count: number) => Math.max(1, Math.round(count * SCALE));
 const root = path.resolve(import.meta.dirname, '..');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const port = await freePort();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-hostile-'));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser.ts';
-import { alertText, memberPage, open, openListing } from './journeys.ts';
+import { alertText, fetchJson, memberPage, open, openListing, postForm } from './journeys.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,23 +11,6 @@ afterAll(() => browser.close());
 
 // Members no other journey uses, so what they leave behind is theirs alone.
 const member = (name: string) => memberPage(browser, name);
-
-/** A GET of the app's own server from inside the page, as the signed-in member. */
-function fetchJson<T>(page: Page, path: string): Promise<T> {
-  return page.evaluate(async (p) => (await fetch(p)).json(), path) as Promise<T>;
-}
-
-/** A form post from inside the page, as the app sends it. */
-function postForm(page: Page, path: string, fields: Record<string, string>): Promise<string> {
-  return page.evaluate(
-    async ([p, f]) => {
-      const body = new FormData();
-      for (const [k, v] of Object.entries(f)) body.append(k, v);
-      return (await fetch(p, { method: 'POST', body, headers: { 'Process-Data': 'false' } })).text();
-    },
-    [path, fields] as const,
-  );
-}
 
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true });
 

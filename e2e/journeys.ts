@@ -71,3 +71,20 @@ export async function openListing(page: Page, title: string): Promise<string> {
 export async function tileCaptions(scope: Locator): Promise<string[]> {
   return (await scope.locator('.tile-caption').allInnerTexts()).map((t) => t.trim());
 }
+
+/** A GET of the app's own server from inside the page, as the signed-in member. */
+export function fetchJson<T>(page: Page, path: string): Promise<T> {
+  return page.evaluate(async (p) => (await fetch(p)).json(), path) as Promise<T>;
+}
+
+/** A form post from inside the page, as the app sends it. */
+export function postForm(page: Page, path: string, fields: Record<string, string>): Promise<string> {
+  return page.evaluate(
+    async ([p, f]) => {
+      const body = new FormData();
+      for (const [k, v] of Object.entries(f)) body.append(k, v);
+      return (await fetch(p, { method: 'POST', body, headers: { 'Process-Data': 'false' } })).text();
+    },
+    [path, fields] as const,
+  );
+}

@@ -15,6 +15,8 @@ import { capConnections, connectionOptions } from './http/connections.ts';
 import { securityHeaders } from './http/headers.ts';
 import { limitWrites } from './http/write_limits.ts';
 import { routeGroups } from './routes.ts';
+import { SESSION_COOKIE } from './http/sessions.ts';
+import { fromOwnPage } from './messaging/own_page.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
 
 /**
@@ -49,13 +51,15 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   securityHeaders(app, settings);
   limitWrites(app, settings);
 
-  // State-changing requests must come from our own pages or a trusted phone build.
+  // State-changing requests must come from our own pages or a trusted phone build. One that
+  // carries the session must say so (Origin, or Sec-Fetch-Site): a page that hides where it is
+  // would otherwise act as the member. Without a session (the payment site's confirmations) only
+  // a foreign page is refused.
   app.addHook('onRequest', async (req, reply) => {
     if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return;
-    const origin = req.headers.origin;
-    if (!origin) return;
-    const own = `${req.protocol}://${req.headers.host ?? ''}`;
-    if (origin !== own && !settings.trustedOrigins.includes(origin)) {
+    const says = !!req.headers.origin || !!req.headers['sec-fetch-site'];
+    if (!says && !req.cookies[SESSION_COOKIE]) return;
+    if (!says || !fromOwnPage(req.raw, settings, req.protocol === 'https')) {
       return refuse(reply, 403, 'This request came from a page that is not ours.');
     }
   });

@@ -7,6 +7,7 @@ import { seed } from './db/seed/index.ts';
 import { createMailer } from './accounts/mail.ts';
 import { buildApp } from './app.ts';
 import { sweepUploads } from './uploads/sweep.ts';
+import { purgeExpired } from './accounts/queries.ts';
 import { buildPaymentSite } from './payment_site/site.ts';
 import { routeGroups } from './routes.ts';
 import { chatServerRoutes } from './messaging/chat_server.ts';
@@ -63,6 +64,10 @@ async function main() {
   const sweep = () => sweepUploads(handle.db, settings).catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
   void sweep();
   setInterval(() => void sweep(), 3600_000).unref();
+  // Ended sessions and reset tokens go too, on the same rhythm.
+  const purge = () => purgeExpired(handle.db).catch((err: unknown) => app.log.error({ err }, 'purge of expired sessions failed'));
+  void purge();
+  setInterval(() => void purge(), 3600_000).unref();
   // A port the sandbox cannot take leaves the server up: only card payments wait for it.
   if (site) {
     await site.listen({ port: settings.payments.sitePort, host: settings.host }).catch((err: unknown) => {

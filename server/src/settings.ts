@@ -104,7 +104,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: str(env, 'DEMO_PASSWORD', ''),
     paymentMode,
     publicUrl,
-    trustedOrigins: str(env, 'TRUSTED_ORIGINS', 'capacitor://localhost,http://localhost,https://localhost')
+    // Plain http://localhost is any local page of any program; only a development build calls from it.
+    trustedOrigins: str(env, 'TRUSTED_ORIGINS', env.NODE_ENV === 'development' ? 'capacitor://localhost,http://localhost,https://localhost' : 'capacitor://localhost,https://localhost')
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),

@@ -47,7 +47,10 @@ export async function testServer(opts: { seed?: boolean | 'catalogue'; env?: Rec
   };
 }
 
-/** A multipart body as the app sends it: every field in order. */
+/** The origin a test request comes to (inject's host), which our own page's requests name. */
+export const OWN_ORIGIN = 'http://localhost';
+
+/** A multipart body as the app sends it: every field in order, from our own page. */
 export function multipart(fields: Record<string, string>): { payload: string; headers: Record<string, string> } {
   const boundary = '----varnotest' + Math.random().toString(16).slice(2);
   let payload = '';
@@ -55,7 +58,7 @@ export function multipart(fields: Record<string, string>): { payload: string; he
     payload += `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`;
   }
   payload += `--${boundary}--\r\n`;
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'process-data': 'false' } };
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'process-data': 'false', origin: OWN_ORIGIN } };
 }
 
 /** Keeps the cookies that the server sets, like the app's HTTP client does. */

@@ -2,25 +2,31 @@ import type { Pairs } from '../core/http.ts';
 import type { Rec } from '../core/records.ts';
 import { filled } from './new_listing.ts';
 
-/** The two page forms: their titles, the fields they require, and the post in order (the id first when editing). */
+/**
+ * The two page forms: their titles, their one-line boxes (key, label) above the description box,
+ * all of them required, and the post in order (the id first when editing).
+ */
 export const PAGE_FORMS = {
   store: {
     edit: 'Edit Store',
     create: 'Create Store',
-    required: ['shop_name', 'shop_address', 'shop_number', 'shop_description'],
+    inputs: [['shop_name', 'Store Name'], ['shop_address', 'Store Location'], ['shop_number', 'Store Number']],
+    description: 'shop_description',
     order: ['shop_number', 'shop_description', 'shop_name', 'shop_address'],
   },
   business: {
     edit: 'Edit business',
     create: 'Create business',
-    required: ['business_name', 'description'],
+    inputs: [['business_name', 'Business Name']],
+    description: 'description',
     order: ['description', 'business_name'],
   },
 } as const;
 export type PageKind = keyof typeof PAGE_FORMS;
 
 export function pageComplete(kind: PageKind, rec: Rec): boolean {
-  return PAGE_FORMS[kind].required.every((k) => filled(rec[k]));
+  const form = PAGE_FORMS[kind];
+  return [...form.inputs.map(([k]) => k), form.description].every((k) => filled(rec[k]));
 }
 
 export function pageFields(kind: PageKind, id: string | undefined, rec: Rec, photo: string): Pairs {

@@ -92,3 +92,14 @@ export async function applyReset(db: Db, token: string, hash: string, at = new D
     return true;
   });
 }
+
+/**
+ * Deletes the sessions and reset tokens past their end: they can no longer sign anyone in, and
+ * a table of dead credentials only grows. Gives how many rows went.
+ */
+export async function purgeExpired(db: Db, at = new Date()): Promise<number> {
+  const now = at.toISOString();
+  const sessions = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst();
+  const resets = await db.deleteFrom('password_resets').where('expires_at', '<=', now).executeTakeFirst();
+  return Number(sessions.numDeletedRows) + Number(resets.numDeletedRows);
+}

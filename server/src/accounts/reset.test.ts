@@ -171,7 +171,7 @@ describe('reset link address', () => {
   it('points the link at this server whatever Host header the request carries', async () => {
     const before = outbox(s);
     const form = multipart({ useremail: 'reset_staff@example.test' });
-    const res = await s.app.inject({ method: 'POST', url: '/api/forget_password.php', ...form, headers: { ...form.headers, host: 'evil.example' } });
+    const res = await s.app.inject({ method: 'POST', url: '/api/forget_password.php', ...form, headers: { ...form.headers, host: 'evil.example', origin: 'http://evil.example' } });
     expect(res.body).toBe('yes');
     expect(linkIn(newMail(s, before)).hostname).toBe('localhost');
   });

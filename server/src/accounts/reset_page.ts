@@ -1,35 +1,24 @@
 /** The small server page behind the mailed reset link. Everything put into it is escaped. */
 
+import { escapeHtml, htmlPage } from '../http/html_page.ts';
+
 export const MIN_PASSWORD = 8;
 
-export function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export { escapeHtml };
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)} · Varno Security</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 0; padding: 24px 16px; background: #f4f5f7; color: #222; }
+const STYLE = `  body { font-family: system-ui, sans-serif; margin: 0; padding: 24px 16px; background: #f4f5f7; color: #222; }
   main { max-width: 420px; margin: 0 auto; background: #fff; padding: 20px; border-radius: 8px; box-shadow: 0 1px 4px rgba(0,0,0,.1); }
   h1 { font-size: 1.3em; margin-top: 0; }
   label { display: block; margin: 12px 0 4px; }
   input[type=password] { width: 100%; box-sizing: border-box; padding: 10px; font-size: 1em; }
   button { margin-top: 16px; width: 100%; padding: 12px; font-size: 1em; background: #1a4d8f; color: #fff; border: 0; border-radius: 4px; }
-  .error { color: #b00020; }
-</style>
-</head>
-<body><main>
+  .error { color: #b00020; }`;
+
+function page(title: string, body: string): string {
+  return htmlPage(`${title} · Varno Security`, STYLE, `<main>
 <h1>${escapeHtml(title)}</h1>
 ${body}
-</main></body>
-</html>
-`;
+</main>`);
 }
 
 const SIGN_IN = '<p><a href="../#!/signin">Back to sign in</a></p>';

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../accounts/reset_page.ts';
+import { escapeHtml, htmlPage } from '../http/html_page.ts';
 
 /** The card page that `pay_now` shows: what is paid, and the card service's own form in a frame. */
 export function cardPage(what: string, frameUrl: string): string {
@@ -17,16 +17,7 @@ export function chargePage(title: string, text: string): string {
 <nav><a class="button" href="./#!/packages">Back to Packages</a><a class="button quiet" href="./#!/profile">Go to profile</a></nav>`);
 }
 
-function shell(body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>Card payment · Varno Security</title>
-<style>
-  html, body { height: 100%; margin: 0; }
+const STYLE = `  html, body { height: 100%; margin: 0; }
   body { display: flex; flex-direction: column; font-family: system-ui, sans-serif; color: #1d2433; background: #f6f7fb; }
   header { padding: 8px 14px 4px; }
   h1 { margin: 0; font-size: 17px; }
@@ -35,10 +26,8 @@ function shell(body: string): string {
   .notice { margin: 14px; font-size: 16px; }
   nav { display: flex; flex-direction: column; gap: 10px; margin: 0 14px; }
   .button { display: flex; align-items: center; justify-content: center; min-height: 48px; border-radius: 8px; background: #1a4d8f; color: #fff; font-weight: 700; text-decoration: none; }
-  .button.quiet { background: #e6e9f0; color: #1d2433; }
-</style>
-</head>
-<body>${body}</body>
-</html>
-`;
+  .button.quiet { background: #e6e9f0; color: #1d2433; }`;
+
+function shell(body: string): string {
+  return htmlPage('Card payment · Varno Security', STYLE, body);
 }

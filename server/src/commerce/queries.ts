@@ -1,16 +1,8 @@
 import type { Db } from '../db/index.ts';
-import type { NewOrder, PaymentMethod } from '../db/schema.ts';
+import type { NewOrder, OrderLine, PaymentMethod } from '../db/schema.ts';
 
 /** An order line as priced by the server: amounts per unit, in cents. */
-export interface PricedLine {
-  product_id: number;
-  seller_id: number;
-  p_name: string;
-  address: string;
-  price_cents: number;
-  tax_cents: number;
-  quantity: number;
-}
+export type PricedLine = Omit<OrderLine, 'line_id' | 'order_id' | 'product_id'> & { product_id: number };
 
 export type AddressFields = Pick<
   NewOrder,

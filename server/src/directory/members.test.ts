@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CookieJar, multipart, newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { CookieJar, OWN_ORIGIN, multipart, newMember, signIn, testServer, type TestServer } from '../testing.ts';
 import { setRight } from '../permissions/queries.ts';
 import type { User } from '../db/schema.ts';
 
@@ -153,7 +153,7 @@ describe('editing one\'s profile', () => {
     ]);
     const res = await s.app.inject({
       method: 'POST', url: '/api/edit_profile.php', payload,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...jar.header() },
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, origin: OWN_ORIGIN, ...jar.header() },
     });
     expect(res.body).toBe('yes');
     const { image } = await row();

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newListing, newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { OWN_ORIGIN, newListing, newMember, signIn, testServer, type TestServer } from '../testing.ts';
 import { requestFor } from './fuzz.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 3000);
@@ -27,7 +27,7 @@ describe('random requests to every route', () => {
       fc.asyncProperty(requestFor(routes), async (r) => {
         // Routes that end or replace a session would sign the shared session out for the rest of the run.
         const keepsSession = !/login|logout|register|reset_password/.test(r.url);
-        const res = await t.app.inject({ method: r.method as 'GET', url: r.url, payload: r.payload, headers: { ...r.headers, ...(r.signedIn && keepsSession ? { cookie } : {}) } });
+        const res = await t.app.inject({ method: r.method as 'GET', url: r.url, payload: r.payload, headers: { ...r.headers, ...(r.signedIn && keepsSession ? { cookie, origin: OWN_ORIGIN } : {}) } });
         statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
         if (res.statusCode >= 500) failures.push(`${r.method} ${r.url} ${r.headers['content-type'] ?? ''} -> ${res.statusCode} ${res.body.slice(0, 120)}`);
         return res.statusCode < 500;

@@ -8,6 +8,8 @@ export const MAX_TEXT = 2000;
 export function plainText(input: string, max = MAX_TEXT): string | null {
   const text = input
     .replace(/<[^>]*>/g, '')
+    // What is left of a tag never closed loses its bracket, so no page can take it for markup.
+    .replace(/<(?=[a-zA-Z/!?])/g, '')
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g, '')
     .trim();

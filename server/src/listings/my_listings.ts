@@ -4,7 +4,7 @@ import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse, word } from '../http/answers.ts';
 import { queryText, readForm, toId } from '../http/forms.ts';
-import { plainText } from '../http/text.ts';
+import { memberNote } from '../http/member_note.ts';
 import { now, type Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 import { PAGE_SIZE, live, pageOf, today } from './listing_rows.ts';
@@ -64,11 +64,10 @@ export const myListingRoutes: RouteGroup = (app, { db }) => {
 
   // One report per member and listing: a second one replaces the first's text.
   app.post('/api/add_report.php', { config: { access: 'member' } }, async (req, reply) => {
-    const me = memberOf(req);
-    const form = await readForm(req);
-    const id = toId(form.id);
-    const report = plainText(form.report ?? '');
-    if (id === null || !report) return refuse(reply, 400, 'no');
+    const note = await memberNote(req, reply, 'id', 'report');
+    if (!note) return reply;
+    const { me, id, text: report } = note;
+    if (!report) return refuse(reply, 400, 'no');
     const listing = await db.selectFrom('products').select('product_id').where('product_id', '=', id).executeTakeFirst();
     if (!listing) return refuse(reply, 404, 'no');
     const values = { report, created_at: now() };

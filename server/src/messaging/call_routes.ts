@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CALL_TYPES, CallCheck, CallStatus, type CallType } from '../../../contracts/messaging.ts';
 import { memberOf } from '../http/access.ts';
 import { queryText, toId } from '../http/forms.ts';
@@ -7,7 +7,7 @@ import { namesMe, ownChat } from './chat_access.ts';
 import { ownPagesOnly, type ChatCtx } from './context.ts';
 import { CallBook } from './calls.ts';
 import { otherOf } from './queries.ts';
-import { statusWord } from './call_state.ts';
+import { statusWord, type CallAction } from './call_state.ts';
 
 const member = { access: 'member' as const };
 
@@ -58,14 +58,17 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
     return word(reply, 'yes');
   });
 
-  // `roomid` here is the conversation: the callee turns its call down, or the caller gives up.
-  app.get('/chat/reject_call.php', { config: member, preHandler: own }, async (req, reply) => {
+  /** `roomid` is the conversation: its live call, if any, takes `action`; the answer is "yes" either way. */
+  const endCall = (action: Extract<CallAction, 'reject' | 'complete'>) => async (req: FastifyRequest, reply: FastifyReply) => {
     const chat = await ownChat(req, reply, c.pairs, 'roomid');
     if (!chat) return reply;
     const call = c.calls.live(chat.pair.chat_id);
-    if (call) c.calls.act(call, 'reject', chat.me.user_id);
+    if (call) c.calls.act(call, action, chat.me.user_id);
     return word(reply, 'yes');
-  });
+  };
+
+  // The callee turns its call down, or the caller gives up.
+  app.get('/chat/reject_call.php', { config: member, preHandler: own }, endCall('reject'));
 
   app.get('/chat/go_to_call.php', { config: member, preHandler: own }, async (req, reply) => {
     if (!namesMe(req, reply, 'user_id')) return reply;
@@ -88,11 +91,5 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
   });
 
   // Ending an ended call is no fault: both may press the end button at once.
-  app.get('/chat/complete_call.php', { config: member, preHandler: own }, async (req, reply) => {
-    const chat = await ownChat(req, reply, c.pairs, 'roomid');
-    if (!chat) return reply;
-    const call = c.calls.live(chat.pair.chat_id);
-    if (call) c.calls.act(call, 'complete', chat.me.user_id);
-    return word(reply, 'yes');
-  });
+  app.get('/chat/complete_call.php', { config: member, preHandler: own }, endCall('complete'));
 }

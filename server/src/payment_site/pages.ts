@@ -1,19 +1,10 @@
-import { escapeHtml } from '../accounts/reset_page.ts';
+import { escapeHtml, htmlPage } from '../http/html_page.ts';
 import { centsText } from '../../../contracts/commerce.ts';
 import { TEST_CARDS } from './cards.ts';
 
 /** The sandbox payment site's pages: small, phone-sized, everything put into them escaped. */
 
-function page(title: string, body: string, script = ''): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${escapeHtml(title)} · Sandbox Pay</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 0; padding: 12px; background: #f6f7fb; color: #1d2433; font-size: 16px; }
+const STYLE = `  body { font-family: system-ui, sans-serif; margin: 0; padding: 12px; background: #f6f7fb; color: #1d2433; font-size: 16px; }
   main { max-width: 420px; margin: 0 auto; background: #fff; padding: 16px; border-radius: 10px; box-shadow: 0 1px 4px rgba(0,0,0,.08); }
   h1 { font-size: 1.15em; margin: 0 0 4px; }
   .what { margin: 0 0 12px; color: #5b6475; }
@@ -26,16 +17,14 @@ function page(title: string, body: string, script = ''): string {
   .done { color: #17794a; font-weight: 700; }
   .cards { margin: 14px 0 0; padding: 10px; background: #fff8e1; border-radius: 6px; font-size: .85em; }
   .cards code { font-size: 1.05em; }
-  .badge { display: inline-block; padding: 2px 8px; border-radius: 10px; background: #ffe08a; font-size: .75em; font-weight: 700; }
-</style>
-</head>
-<body><main>
+  .badge { display: inline-block; padding: 2px 8px; border-radius: 10px; background: #ffe08a; font-size: .75em; font-weight: 700; }`;
+
+function page(title: string, body: string, script = ''): string {
+  return htmlPage(`${title} · Sandbox Pay`, STYLE, `<main>
 <p><span class="badge">SANDBOX</span></p>
 <h1>${escapeHtml(title)}</h1>
 ${body}
-</main>${script}</body>
-</html>
-`;
+</main>${script}`);
 }
 
 /** Values for an inline script: JSON with "<" escaped, so no text can close the script. */

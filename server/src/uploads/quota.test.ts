@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { multipart, newListing, newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { OWN_ORIGIN, multipart, newListing, newMember, signIn, testServer, type TestServer } from '../testing.ts';
 import { sweepUploads } from './sweep.ts';
 
 async function pictureForm() {
@@ -10,7 +10,7 @@ async function pictureForm() {
   const fd = new FormData();
   fd.append('file', new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }), 'p.jpg');
   const res = new Response(fd);
-  return { payload: Buffer.from(await res.arrayBuffer()), headers: { 'content-type': res.headers.get('content-type') ?? '' } };
+  return { payload: Buffer.from(await res.arrayBuffer()), headers: { 'content-type': res.headers.get('content-type') ?? '', origin: OWN_ORIGIN } };
 }
 
 describe('disk quotas', () => {
