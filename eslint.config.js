@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', '.e2e-data/**', '.e2e-pages/**', 'node_modules/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-wrap/**', 'data/**', '.e2e-data/**', '.e2e-pages/**', 'node_modules/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

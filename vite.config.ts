@@ -8,9 +8,11 @@ import type { Plugin } from 'vite';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+// `vite build --mode wrap`: the web build the phone wrap carries, without the .br and .gz copies.
+const wrapDir = fileURLToPath(new URL('./dist-wrap', import.meta.url));
 
 /** Writes .br and .gz beside each text asset, so the server sends them without compressing per request. */
-function precompress(): Plugin {
+function precompress(outDir: string): Plugin {
   return {
     name: 'precompress',
     apply: 'build',
@@ -41,12 +43,12 @@ function localFontsOnly(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: appRoot,
   base: './',
-  plugins: [vue(), precompress(), localFontsOnly()],
+  plugins: [vue(), localFontsOnly(), ...(mode === 'wrap' ? [] : [precompress(outDir)])],
   build: {
-    outDir,
+    outDir: mode === 'wrap' ? wrapDir : outDir,
     emptyOutDir: true,
     rollupOptions: {
       input: {
@@ -72,4 +74,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

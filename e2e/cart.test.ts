@@ -78,17 +78,21 @@ describe('the cart', () => {
     await expect(cartCookie(page)).resolves.toEqual([]);
   });
 
-  it('starts empty after a reload although the cookie still holds the lines', async () => {
+  it('comes back after a reload and after a visit to the messaging page', async () => {
     const page = await memberPage(browser, 'lena_brooks');
     await addToCart(page, 'Fireproof Office Safe', '1');
-    await page.getByRole('link', { name: 'Cart' }).click();
-    await page.locator('tr.line').waitFor();
-    await page.getByRole('button', { name: 'Checkout' }).waitFor();
+    await addToCart(page, '4K Dome Camera', '2');
 
     await page.reload();
     await page.locator('.start-loader').waitFor({ state: 'hidden' });
-    await page.getByText('No items in cart').waitFor();
-    await expect(badge(page).innerText()).resolves.toBe('0');
-    expect((await cartCookie(page)).length).toBe(1);
+    await badge(page).filter({ hasText: /^2$/ }).waitFor();
+
+    // Asking a seller a question leaves the main page; coming back keeps the cart.
+    await page.goto(new URL('chat.html', page.url()).href);
+    await page.goBack();
+    await page.locator('.start-loader').waitFor({ state: 'hidden' });
+    await badge(page).filter({ hasText: /^2$/ }).waitFor();
+    await page.getByRole('link', { name: /^Cart/ }).click();
+    await expect.poll(() => cartShown(page).then((c) => c.lines)).toEqual([['Fireproof Office Safe', '1'], ['4K Dome Camera', '1']]);
   });
 });

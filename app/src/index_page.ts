@@ -43,6 +43,11 @@ export const useIndexPage = defineStore('index_page', () => {
     start() {
       shell.start();
       session.start();
+      void commerce.restore();
+    },
+    /** The root's loads again, after a retry (the loader is not shown again). */
+    reload() {
+      session.start();
     },
   };
 });

@@ -6,7 +6,7 @@ import App from './core/App.vue';
 import { filecheckme } from './core/filecheckme.ts';
 import { createAppRouter } from './router.ts';
 import { shellParts, useIndexPage } from './index_page.ts';
-import { watchConnectivity } from './core/connectivity.ts';
+import { onRetry, screenChanged, watchConnectivity } from './core/connectivity.ts';
 import { onDeviceReady } from './core/device.ts';
 
 // Start-up order: no photo pending, the module with its state, the root's loads, the screen, the device.
@@ -18,6 +18,13 @@ app.use(shellParts);
 const root = useIndexPage(pinia);
 const router = createAppRouter((screen) => root.enter(screen));
 root.start();
+router.afterEach(() => screenChanged());
+// A retry asks the root's loads and the screen's entry steps again, beside the screen's own.
+onRetry(() => {
+  root.reload();
+  const screen = router.currentRoute.value.meta.screen;
+  if (screen) root.enter(screen);
+});
 app.use(router);
 watchConnectivity();
 app.mount('#app');

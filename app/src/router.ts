@@ -3,6 +3,7 @@ import { screenTable, type ScreenDef } from './core/routes.ts';
 import { screens } from './screens.ts';
 import { setRouter } from './core/navigation.ts';
 import Empty from './core/Empty.vue';
+import { scrollPlace } from './core/scroll.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -38,7 +39,8 @@ export function createAppRouter(onEntry: EntryHook, history?: RouterHistory): Ro
     routes: buildRoutes(),
     strict: true,
     sensitive: true,
-    scrollBehavior: () => ({ top: 0 }),
+    // History back returns to where the screen was left; any other move starts at the top.
+    scrollBehavior: (_to, _from, saved) => scrollPlace(saved ? { left: saved.left, top: saved.top } : null),
   });
   router.afterEach((to, _from, failure) => {
     if (!failure && to.meta.screen) onEntry(to.meta.screen);

@@ -6,8 +6,8 @@ import { nextTick } from 'vue';
 import { createAppRouter } from './router.ts';
 import { shellParts, useIndexPage, type IndexPage } from './index_page.ts';
 import { useShell } from './core/shell.ts';
-import { fakeServer } from '../test/server.ts';
-import { offline } from './core/connectivity.ts';
+import { fakeServer, networkDown } from '../test/server.ts';
+import { loadsFailed, offline, watchConnectivity } from './core/connectivity.ts';
 import { hideLoader, showLoader } from './core/loader.ts';
 import App from './core/App.vue';
 import AddListingButton from './ui/AddListingButton.vue';
@@ -31,6 +31,7 @@ afterEach(() => {
   app = undefined;
   vi.unstubAllGlobals();
   offline.value = false;
+  loadsFailed.value = false;
   hideLoader();
 });
 
@@ -156,11 +157,40 @@ describe('notices', () => {
     offline.value = true;
     showLoader();
     await nextTick();
-    expect(w.find('.offline-notice').text()).toBe('No connection');
+    expect(w.find('.offline-notice').text()).toBe('No connectionRetry');
     expect(w.find('.start-loader').exists()).toBe(true);
     hideLoader();
     await nextTick();
     expect(w.find('.start-loader').exists()).toBe(false);
+  });
+});
+
+describe('never a blank screen', () => {
+  it('offers "Retry" after a load failed, which asks the screen\'s loads again, and does so itself when the connection returns', async () => {
+    const server = fakeServer(root.base_url, { 'api/get_vmall_banners.php': networkDown });
+    watchConnectivity(window);
+    app = mount(App, { global: { plugins: [pinia, shellParts, router] }, attachTo: document.body });
+    await flushPromises();
+    const asked = () => server.paths().filter((p) => p === 'api/get_vmall_banners.php').length;
+    expect(asked()).toBe(1);
+    const retry = app.find('.offline-notice button');
+    expect(retry.text()).toBe('Retry');
+
+    await retry.trigger('click');
+    await flushPromises();
+    expect(asked()).toBe(2);
+
+    // Still down; then the connection comes back and the loads run without a tap.
+    server.answer({ 'api/get_vmall_banners.php': [] });
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(asked()).toBe(3);
+    expect(app.find('.offline-notice').exists()).toBe(false);
+
+    // With every load in, the event changes nothing on screen.
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(asked()).toBe(3);
   });
 });
 

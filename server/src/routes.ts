@@ -1,6 +1,7 @@
 import type { RouteGroup } from './http/context.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { registerRoutes } from './accounts/register.ts';
+import { termsRoutes } from './accounts/terms.ts';
 import { permissionRoutes } from './permissions/routes.ts';
 import { uploadRoutes } from './uploads/routes.ts';
 import { placeRoutes } from './places/routes.ts';
@@ -36,6 +37,7 @@ export const routeGroups: RouteGroup[] = [
   // accounts
   accountRoutes,
   registerRoutes,
+  termsRoutes,
   // infrastructure
   permissionRoutes,
   uploadRoutes,

@@ -111,7 +111,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     smtpUrl: str(env, 'SMTP_URL', ''),
     mailFrom: str(env, 'MAIL_FROM', 'Varno Security <no-reply@localhost>'),
-    termsUrl: str(env, 'TERMS_URL', 'https://example.com/terms'),
+    termsUrl: str(env, 'TERMS_URL', ''),
     appDir: path.resolve(root, str(env, 'APP_DIR', './dist')),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     authRateLimit: Number(str(env, 'AUTH_RATE_LIMIT', '10')),

@@ -1,4 +1,4 @@
-import { post, get, sendForm, type Answer, type Outcome, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, post, get, sendForm, type Answer, type Outcome, type Pairs } from '../core/http.ts';
 import { base_url } from '../core/settings.ts';
 
 /** The account endpoints as the screens call them. Each resolves only on success, except `register`. */
@@ -31,6 +31,6 @@ export function addChatUser(uid: string, username: string | undefined): Promise<
   return post(base_url, 'chat_api/add_user.php', [
     ['uid', uid],
     ['username', username],
-    ['image', ''],
+    ['image', EMPTY_TEXT],
   ]);
 }

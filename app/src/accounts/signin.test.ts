@@ -101,7 +101,7 @@ describe('sign-in', () => {
 
   it('lays out the texts and links of the screen', () => {
     const { w } = show(signin);
-    expect(w.find('h2').text()).toBe('Welcome Back');
+    expect(w.find('h1').text()).toBe('Welcome Back');
     const links = w.findAll('a').map((a) => [a.text(), a.attributes('href')]);
     expect(links).toEqual(
       expect.arrayContaining([

@@ -7,6 +7,7 @@ import { showAlert } from '../core/dialogs.ts';
 import { goto } from '../core/navigation.ts';
 import { formComplete, kindForm, newValues, readRegistration, registerFields, REFUSED_TEXT, type Kind, type Values } from './signup.ts';
 import Signup from './signup.vue';
+import { register } from './api.ts';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 vi.mock('../core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn() }));
@@ -41,6 +42,15 @@ describe('registration fields', () => {
   it('sends the staff photo waiting in filecheckme as image_url, and the kind as usertype', () => {
     const fields = new Map(registerFields('Freelancer', filled(), 'http://x/uploads/a.jpg'));
     expect([fields.get('image_url'), fields.get('usertype'), fields.get('membership_level')]).toEqual(['http://x/uploads/a.jpg', 'Freelancer', undefined]);
+  });
+
+  // The body is read where it is built: the test DOM's fetch drops empty fields on the way.
+  it('sends a staff registration without a photo with image_url as the empty text', async () => {
+    fakeServer(base_url, { 'api/register.php': { user_id: 41 } });
+    const appended = vi.spyOn(FormData.prototype, 'append');
+    await register(registerFields('Freelancer', filled(), ''));
+    expect(appended.mock.calls.filter(([k]) => k === 'image_url').map((c) => c[1])).toEqual(['']);
+    appended.mockRestore();
   });
 });
 
@@ -133,12 +143,16 @@ describe('signup screen', () => {
 
   it('registers the chat user with the new id, empties the pending photo and goes to the profile', async () => {
     filecheckme.value = 'http://localhost/uploads/p.jpg';
+    const appended = vi.spyOn(FormData.prototype, 'append');
     const server = fakeServer(base_url, { 'api/register.php': { user_id: 41 }, 'chat_api/add_user.php': 'whatever' });
     await choose('Staff');
     await fill(filled());
     await submit();
     expect(server.sent[0].fields).toContainEqual(['image_url', 'http://localhost/uploads/p.jpg']);
-    expect(server.sent[1]).toMatchObject({ path: 'chat_api/add_user.php', fields: [['uid', '41'], ['username', 'ann'], ['image', 'undefined']] });
+    expect(server.sent[1]).toMatchObject({ path: 'chat_api/add_user.php', fields: [['uid', '41'], ['username', 'ann']] });
+    // "image" goes as the empty text (which the test DOM's fetch then leaves out).
+    expect(appended.mock.calls.filter(([k]) => k === 'image').map((c) => c[1])).toEqual(['']);
+    appended.mockRestore();
     expect([filecheckme.value, wrapper.text().includes('You Have Registerd Successfully !')]).toEqual(['', true]);
     expect(goto).toHaveBeenCalledWith('#!/profile');
   });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Outcome, Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Outcome, type Pairs } from '../core/http.ts';
 
 /** The kinds a newcomer can register as (vendors are made by the admin). */
 export type Kind = 'Customer' | 'Agencies' | 'Traders' | 'Freelancer' | 'Resource';
@@ -121,7 +121,8 @@ export function registerFields(usertype: Kind, values: Values, photo: string): P
     'usertype', 'user_name', 'first_name', 'last_name', 'password',
     ...BY_KIND[usertype],
   ];
-  return names.map((name) => [name, name === 'usertype' ? usertype : name === 'image_url' ? photo : values[name]] as const);
+  // No photo is sent as the empty text, never as the word for an unset field.
+  return names.map((name) => [name, name === 'usertype' ? usertype : name === 'image_url' ? photo || EMPTY_TEXT : values[name]] as const);
 }
 
 export type Registration =

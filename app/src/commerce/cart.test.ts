@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { ListingRecord } from '../core/records.ts';
 import { useIndexPage } from '../index_page.ts';
+import { fakeServer, networkDown, settle } from '../../test/server.ts';
+import { useCommerce } from './store.ts';
 import { add_to_cart, cart_blank, chargedQty, linesTotals, remove_from_cart, ship, ship_remove, update_cart, type CartState } from './cart.ts';
 
 function emptyCart(): CartState {
@@ -18,6 +20,7 @@ const lock: ListingRecord = { product_id: '30', p_name: 'Smart lock', price: '4'
 
 beforeEach(() => {
   document.cookie = 'cart=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
+  localStorage.clear();
 });
 
 describe('adding', () => {
@@ -155,5 +158,51 @@ describe('root store', () => {
     root.add_to_cart(lock);
     root.cart_blank();
     expect([root.cart.length, root.total, root.cart_length.cart]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('the cart kept between visits', () => {
+  const detail = (rec: ListingRecord) => ({ query }: { query: [string, string][] }) =>
+    query[0][1] === String(rec.product_id) ? [rec] : [];
+
+  it('comes back at start-up checked against the listings: gone lines drop, quantities clamp, prices refresh', async () => {
+    setActivePinia(createPinia());
+    const kept = emptyCart();
+    add_to_cart(kept, camera);
+    add_to_cart(kept, lock);
+    add_to_cart(kept, { product_id: 99, p_name: 'Removed since', price: '1', quantity: '5' });
+    kept.cart[0].qty = 6;
+    update_cart(kept);
+    // The camera now has 4 in stock at a new price; the lock still has 3; 99 is gone.
+    const cameraNow = { ...camera, price: '12', quantity: '4' };
+    fakeServer(undefined, {
+      'api/product_detail.php': (req) => detail(cameraNow)(req).length ? [cameraNow] : detail(lock)(req),
+    });
+    const commerce = useCommerce();
+    await commerce.restore();
+    await settle();
+    expect(commerce.cart.map((l) => [l.product_id, l.qty, l.price])).toEqual([[12, 4, '12'], ['30', 1, '4']]);
+    expect(commerce.cart_length.cart).toBe(2);
+    expect(commerce.total).toBe(4 * 13.25 + 4.5);
+    expect(cartCookie()).toHaveLength(2);
+  });
+
+  it('reads the cookie when local storage holds nothing, and keeps lines it cannot check for want of network', async () => {
+    setActivePinia(createPinia());
+    document.cookie = `cart=${encodeURIComponent(JSON.stringify([{ ...camera, qty: 2 }]))}; path=/`;
+    fakeServer(undefined, { 'api/product_detail.php': networkDown });
+    const commerce = useCommerce();
+    await commerce.restore();
+    expect(commerce.cart.map((l) => [l.product_id, l.qty])).toEqual([[12, 2]]);
+    expect(commerce.cart_length.cart).toBe(1);
+  });
+
+  it('starts empty on nothing kept or on a spoilt value', async () => {
+    setActivePinia(createPinia());
+    const server = fakeServer(undefined, {});
+    document.cookie = 'cart=%7Bnot json; path=/';
+    await useCommerce().restore();
+    expect(useCommerce().cart).toEqual([]);
+    expect(server.sent).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { writeCookie } from '../core/cookies.ts';
+import { store, stored } from '../core/cookies.ts';
 import type { CartLine, ListingRecord } from '../core/records.ts';
 
 /** The root fields the cart works on. */
@@ -53,7 +53,7 @@ function changed(s: CartState) {
   const { total, tax } = linesTotals(s.cart);
   s.total = total;
   s.tax_charges = tax;
-  writeCookie('cart', s.cart);
+  store('cart', s.cart);
   s.cart_length.cart = s.cart.length;
 }
 
@@ -82,7 +82,7 @@ export function remove_from_cart(s: CartState, index: number) {
 export function cart_blank(s: CartState) {
   s.cart = [];
   s.total = 0;
-  writeCookie('cart', s.cart);
+  store('cart', s.cart);
   s.cart_length.cart = 0;
 }
 
@@ -104,6 +104,30 @@ export function ship(s: CartState, shipper: { price?: unknown; tax_amount?: unkn
 export function ship_remove(s: CartState) {
   if (s.shiping_charge) s.total = linesTotals(s.cart).total;
   s.select_shipper = false;
+}
+
+/** The lines kept by an earlier visit (after a reload, or back from the messaging page). */
+export function storedLines(): CartLine[] {
+  const kept = stored('cart');
+  if (!Array.isArray(kept)) return [];
+  return kept.filter((l): l is CartLine => !!l && typeof l === 'object' && (l as CartLine).product_id != null);
+}
+
+/**
+ * A kept line checked against its listing as the server shows it now: gone (removed, expired,
+ * sold out) drops out; otherwise the fresh record with the kept quantity clamped to the stock.
+ */
+export function checkedLine(kept: CartLine, listing: ListingRecord | null | undefined): CartLine | null {
+  if (!listing) return null;
+  const stock = amount(listing.quantity);
+  if (stock < 1) return null;
+  return { ...plainCopy(listing), qty: Math.min(Math.max(1, Math.floor(amount(kept.qty))), stock) };
+}
+
+/** Puts the checked lines back (in their kept order) and rebuilds the totals, cookie and count. */
+export function restore_cart(s: CartState, lines: ReadonlyArray<CartLine | null>) {
+  s.cart = lines.filter((l): l is CartLine => l !== null);
+  changed(s);
 }
 
 /** A deep copy of a server record (which may be a reactive proxy). */

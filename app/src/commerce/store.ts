@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import * as cartOps from './cart.ts';
+import { listingNow } from '../listings/api.ts';
 import type { CartLine, ListingRecord, Rec } from '../core/records.ts';
 
 export interface CommerceState extends cartOps.CartState {
@@ -41,6 +42,23 @@ export const useCommerce = defineStore('commerce', {
     },
     clean_cart() {
       cartOps.clean_cart(this);
+    },
+    /**
+     * Start-up: the cart kept by the last visit, each line checked against its listing. A
+     * listing that cannot be asked for now (no network) keeps its kept line as it was.
+     */
+    async restore() {
+      const kept = cartOps.storedLines();
+      if (kept.length === 0) return;
+      const checked = await Promise.all(
+        kept.map(async (line) => {
+          const out = await listingNow(String(line.product_id));
+          return out === undefined ? line : cartOps.checkedLine(line, out);
+        }),
+      );
+      // Lines added meanwhile (a tap during start-up) stay, after the kept ones.
+      const added = this.cart.filter((l) => !kept.some((k) => String(k.product_id) === String(l.product_id)));
+      cartOps.restore_cart(this, [...checked, ...added]);
     },
     ship(shipper: Rec) {
       cartOps.ship(this, shipper);

@@ -55,13 +55,19 @@ export async function profilePermission(): Promise<ProfileRights | undefined> {
   return Array.isArray(a) ? (a as ProfileRights) : undefined;
 }
 
-/** One picture upload; the outcome's answer is the stored picture's address. */
-export function uploadFile(file: File): Promise<Outcome> {
-  return sendForm(base_url, 'api/file_upload.php', [
-    ['file', file],
-    ['value1', 'test'],
-    ['value2', 'param'],
-  ]);
+/** One picture upload; the outcome's answer is the stored picture's address. `onProgress` gets 0..1. */
+export function uploadFile(file: File, onProgress?: (part: number) => void): Promise<Outcome> {
+  return sendForm(
+    base_url,
+    'api/file_upload.php',
+    [
+      ['file', file],
+      ['value1', 'test'],
+      ['value2', 'param'],
+    ],
+    [],
+    onProgress,
+  );
 }
 
 /** Places matching a typed text, the ones within `bias` first. */

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { offline } from './connectivity.ts';
+import { loadsFailed, offline } from './connectivity.ts';
 
 /** A parsed JSON answer, or the body as text (bare words such as "yes" are compared whole). */
 export type Answer = unknown;
@@ -10,7 +10,11 @@ export type Pairs = ReadonlyArray<readonly [string, unknown]>;
 /** The text the servers receive for a value the screen does not hold. */
 export const UNSET = 'undefined';
 
+/** A field sent as the empty text itself, where the server tells "none" from "not sent". */
+export const EMPTY_TEXT: unique symbol = Symbol('empty text');
+
 function asText(v: unknown): string {
+  if (v === EMPTY_TEXT) return '';
   if (v === undefined || v === null || v === '') return UNSET;
   return String(v);
 }
@@ -70,6 +74,35 @@ export async function send(url: string, init: RequestInit = {}): Promise<Outcome
   return { ok: res.ok, status: res.status, answer: parseAnswer(res.headers.get('content-type'), text) };
 }
 
+/**
+ * A post through XMLHttpRequest, the one browser transport that reports how much of the body
+ * went out (`fetch` does not); same outcome as `send`.
+ */
+function sendReporting(url: string, body: FormData, headers: Record<string, string>, onProgress: (part: number) => void): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.withCredentials = true;
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.addEventListener('progress', (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
+    });
+    xhr.addEventListener('load', () => {
+      offline.value = false;
+      onProgress(1);
+      resolve({ ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, answer: parseAnswer(xhr.getResponseHeader('content-type'), xhr.responseText) });
+    });
+    const failed = () => {
+      offline.value = true;
+      resolve({ ok: false, status: 0, answer: '' });
+    };
+    xhr.addEventListener('error', failed);
+    xhr.addEventListener('abort', failed);
+    xhr.addEventListener('timeout', failed);
+    xhr.send(body);
+  });
+}
+
 /** A promise that never settles: the continuation of a failed request never runs. */
 const never = new Promise<never>(() => {});
 
@@ -80,7 +113,12 @@ async function settled(p: Promise<Outcome>): Promise<Answer> {
 
 /** Query request: GET with the values in order. Resolves only on success. */
 export function get(root: string, path: string, query: Pairs = []): Promise<Answer> {
-  return settled(send(queryUrl(root, path, query)));
+  return settled(
+    send(queryUrl(root, path, query)).then((out) => {
+      if (out.status === 0) loadsFailed.value = true;
+      return out;
+    }),
+  );
 }
 
 /** How many form posts are on their way; buttons that post may show themselves busy meanwhile. */
@@ -98,13 +136,16 @@ function postKey(url: string, fields: Pairs): string {
  * before its answer (a double tap) is not sent twice: both callers get the one answer. This is
  * the app's one guard against posting twice, so no screen keeps a flag of its own.
  */
-export function sendForm(root: string, path: string, fields: Pairs, query: Pairs = []): Promise<Outcome> {
+export function sendForm(root: string, path: string, fields: Pairs, query: Pairs = [], onProgress?: (part: number) => void): Promise<Outcome> {
   const url = queryUrl(root, path, query);
   const key = postKey(url, fields);
   const pending = inFlight.get(key);
   if (pending) return pending;
   postsInFlight.value++;
-  const sent = send(url, { method: 'POST', headers: { 'Process-Data': 'false' }, body: formBody(fields) }).finally(() => {
+  const headers = { 'Process-Data': 'false' };
+  const body = formBody(fields);
+  const request = onProgress ? sendReporting(url, body, headers, onProgress) : send(url, { method: 'POST', headers, body });
+  const sent = request.finally(() => {
     inFlight.delete(key);
     postsInFlight.value--;
   });

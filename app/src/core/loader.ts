@@ -10,7 +10,11 @@ export function showLoader() {
 
 export function hideLoader() {
   loaderVisible.value = false;
+  uploadProgress.value = null;
 }
+
+/** How much of a picture went out (0..1), shown under the loader; null when none is on its way. */
+export const uploadProgress = ref<number | null>(null);
 
 /** How long the cover stays after the root state starts. */
 export const LOADER_MS = 1500;

@@ -40,10 +40,15 @@ describe('uploadPicture', () => {
     ['a refusal', reply(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded.')],
     ['no network', networkDown],
     ['an empty answer', ''],
-  ])('on %s hides the loader and keeps the earlier picture', async (_case, answer) => {
+    ['too many', reply(429, 'Too many requests')],
+    ['too large', reply(413, 'Request body is too large')],
+  ])('on %s says the photo was not taken, clears the pending photo and hides the loader', async (_case, answer) => {
     fakeServer(base_url, { 'api/file_upload.php': answer });
-    await uploadPicture(picture(), 'a.jpg');
-    expect([filecheckme.value, loaderVisible.value]).toEqual(['uploads/earlier.jpg', false]);
+    await expect(uploadPicture(picture(), 'a.jpg')).resolves.toBe(false);
+    expect([filecheckme.value, loaderVisible.value]).toEqual(['', false]);
+    await settle();
+    expect(document.body.querySelector('.app-alert .van-dialog__message')?.textContent).toMatch(/^The photo was not taken\. \S/);
+    document.body.querySelector<HTMLElement>('.app-alert .van-dialog__confirm')?.click();
   });
 
   it('of two overlapping uploads, the last to finish sets the picture and the first hides the loader', async () => {
@@ -77,10 +82,11 @@ describe('capturephoto', () => {
     const getPhoto = vi.mocked(Camera.getPhoto).mockResolvedValue({ webPath: 'capacitor://localhost/_capacitor_file_/data/cache/IMG_42.jpeg', format: 'jpeg', saved: false });
     const server = fakeServer(base_url, { 'api/file_upload.php': STORED });
     // The picked photo is read from its local address first; only that read is answered here.
-    const fetching = vi.spyOn(globalThis, 'fetch').mockImplementationOnce(async () => new Response(picture()));
+    vi.spyOn(globalThis, 'fetch').mockImplementationOnce(async () => new Response(picture()));
+    const appending = vi.spyOn(FormData.prototype, 'append');
     await capturephoto();
     expect(getPhoto).toHaveBeenCalledWith({ source: 'PHOTOS', quality: 50, allowEditing: true, resultType: 'uri' });
-    const sentFile = (fetching.mock.calls[1][1]?.body as FormData).get('file') as File;
+    const sentFile = appending.mock.calls.find(([k]) => k === 'file')?.[1] as File;
     expect([sentFile.name, sentFile.type]).toEqual(['IMG_42.jpeg', 'image/jpeg']);
     expect(server.sent.map((r) => r.path)).toContain('api/file_upload.php');
     expect(filecheckme.value).toBe(STORED);

@@ -2,16 +2,60 @@ import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { uploadFile } from './api.ts';
 import { filecheckme } from './filecheckme.ts';
-import { hideLoader, showLoader } from './loader.ts';
+import { hideLoader, showLoader, uploadProgress } from './loader.ts';
+import { showAlert } from './dialogs.ts';
+import type { Outcome } from './http.ts';
+
+let lastPick = 0;
 
 /**
  * Uploads one picture at once under the loader. On success the stored picture's address waits
- * in `filecheckme`; on failure the loader goes and `filecheckme` keeps what it had. Two uploads
- * may overlap: the last to finish sets `filecheckme`, the first hides the loader.
+ * in `filecheckme`. On a refusal the member is told the photo was not taken and the pending photo
+ * is cleared, so a form never sends an earlier photo than the one just picked. Two uploads may
+ * overlap: the last to finish sets `filecheckme`, the first hides the loader; a failure clears
+ * only when no later pick was made. Answers whether the photo was taken.
  */
-export async function uploadPicture(file: Blob, name: string): Promise<void> {
-  const stored = await storeFile(file, name);
-  if (stored) filecheckme.value = stored;
+export async function uploadPicture(file: Blob, name: string): Promise<boolean> {
+  const pick = ++lastPick;
+  const out = await upload(file, name);
+  const stored = storedAddress(out);
+  if (stored) {
+    filecheckme.value = stored;
+    return true;
+  }
+  if (pick === lastPick) filecheckme.value = '';
+  void showAlert(notTaken(out));
+  return false;
+}
+
+/** Why a picture was not taken, in the member's words. */
+export function notTaken(out: Outcome): string {
+  const said = typeof out.answer === 'string' ? out.answer.trim() : '';
+  const why =
+    out.status === 0
+      ? 'There is no connection.'
+      : out.status === 413
+        ? 'The picture is too large.'
+        : out.status === 429
+          ? 'Too many uploads at once; please wait a moment.'
+          : said && said.length < 200 && !said.startsWith('<')
+            ? said
+            : 'The server refused it.';
+  return `The photo was not taken. ${why}`;
+}
+
+function storedAddress(out: Outcome): string | null {
+  return out.ok && typeof out.answer === 'string' && out.answer.trim() ? out.answer.trim() : null;
+}
+
+async function upload(file: Blob, name: string): Promise<Outcome> {
+  showLoader();
+  uploadProgress.value = 0;
+  try {
+    return await uploadFile(new File([file], name, { type: file.type || 'image/jpeg' }), (part) => (uploadProgress.value = part));
+  } finally {
+    hideLoader();
+  }
 }
 
 /**
@@ -19,13 +63,10 @@ export async function uploadPicture(file: Blob, name: string): Promise<void> {
  * upload failed; `filecheckme` is left alone (a picture put into rich text is not a form's photo).
  */
 export async function storeFile(file: Blob, name: string): Promise<string | null> {
-  showLoader();
-  try {
-    const out = await uploadFile(new File([file], name, { type: file.type || 'image/jpeg' }));
-    return out.ok && typeof out.answer === 'string' && out.answer.trim() ? out.answer.trim() : null;
-  } finally {
-    hideLoader();
-  }
+  const out = await upload(file, name);
+  const stored = storedAddress(out);
+  if (!stored) void showAlert(notTaken(out));
+  return stored;
 }
 
 /** The file name of a local address: what follows its last "/". */

@@ -1,4 +1,4 @@
-import { asList, asRecord, get, post, sendForm, type Answer, type Outcome, type Pairs } from '../core/http.ts';
+import { asList, asRecord, get, post, queryUrl, send, sendForm, type Answer, type Outcome, type Pairs } from '../core/http.ts';
 import { base_url } from '../core/settings.ts';
 import { showAlert } from '../core/dialogs.ts';
 import { ACCEPTED } from '../../../contracts/listing_answers.ts';
@@ -18,6 +18,16 @@ import { keywordResult, type KeywordResult } from './search.ts';
 /** The listing (a list of one, or none for an unknown id). */
 export async function listingDetail(productId: string): Promise<ListingDetail> {
   return asList<ListingDetail[number]>(await get(base_url, 'api/product_detail.php', [['product_id', productId]]));
+}
+
+/**
+ * The listing as shown now for a check that must not hang on a failure: null when there is none
+ * to show, undefined when the server could not be asked.
+ */
+export async function listingNow(productId: string): Promise<ListingDetail[number] | null | undefined> {
+  const out = await send(queryUrl(base_url, 'api/product_detail.php', [['product_id', productId]]));
+  if (!out.ok) return undefined;
+  return asList<ListingDetail[number]>(out.answer)[0] ?? null;
 }
 
 export async function bidCount(productId: string): Promise<BidCount> {

@@ -1,7 +1,7 @@
 /**
  * Caption cuts of the tile strips. Cuts count characters, not UTF-16 units, so a name with an
- * emoji or an accented letter in composed form is never split in half. No ellipsis is added: the
- * tile's one-line style adds one only where a caption still does not fit.
+ * emoji or an accented letter in composed form is never split in half. No ellipsis is added, and
+ * the tile shows the cut caption whole.
  */
 export function cut(text: unknown, length: number): string {
   if (text === undefined || text === null) return '';

@@ -57,6 +57,7 @@ const ACCESS: [method: string, url: string, access: Access][] = [
     ['GET', '/api/login_check.php', 'visitor'],
     ['GET', '/api/profile.php', 'visitor'],
     ['POST', '/api/forget_password.php', 'visitor'],
+    ['GET', '/terms.html', 'visitor'],
     ['GET', '/api/reset_password.php', 'visitor'],
     ['POST', '/api/reset_password.php', 'visitor'],
     ['POST', '/api/register.php', 'visitor'],

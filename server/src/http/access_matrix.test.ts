@@ -30,6 +30,7 @@ const PROBES: Record<string, Probe> = {
   'GET /api/profile.php': {},
   'POST /api/forget_password.php': {},
   'GET /api/reset_password.php': {},
+  'GET /terms.html': {},
   'POST /api/reset_password.php': {},
   'POST /api/register.php': {},
   'POST /chat_api/add_user.php': { ids: { uid: 'member', username: 'name' } },

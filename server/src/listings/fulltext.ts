@@ -34,7 +34,18 @@ export function searchTerms(text: string): string[] {
 }
 
 /**
- * SQLite FTS5: every word required, matched by its stem. Listings with all the words in the
+ * The pictographs (emoji) of a typed text, in order: the word indexes skip them as separators,
+ * so titles holding them are found by a plain text match instead. At most MAX_TERMS.
+ */
+export function searchSymbols(text: string): string[] {
+  return (text.normalize('NFC').match(/\p{Extended_Pictographic}(?:\u{FE0F}|\u{200D}\p{Extended_Pictographic})*/gu) ?? [])
+    .map((e) => e.replace(/\u{FE0F}/gu, ''))
+    .slice(0, MAX_TERMS);
+}
+
+/**
+ * SQLite FTS5: every word required, matched by its stem; the last word also as the start of a
+ * longer one ("dom" finds "dome"), as a member is still typing it. Listings with all the words in the
  * title come first, then those with them in the tag, then any other match; newest first within
  * each. Each index is read newest first and only as far as the answer needs, so a word that most
  * listings hold costs no more than a rare one (BM25 would have to read every match).
@@ -42,7 +53,7 @@ export function searchTerms(text: string): string[] {
 export const sqliteIndex: KeywordIndex = {
   query(text) {
     const terms = searchTerms(text);
-    return terms.length ? terms.map((t) => `"${t}"`).join(' ') : null;
+    return terms.length ? terms.map((t, i) => (i === terms.length - 1 ? `"${t}"*` : `"${t}"`)).join(' ') : null;
   },
   tiers(query) {
     return ['products_title_fts', 'products_tag_fts', 'products_fts'].map((table) => ({

@@ -187,6 +187,24 @@ describe('listing detail, bids, reviews and applications', () => {
       expect(await ids('/api/all_feature_ads.php')).toEqual([id(0), id(1), id(2), id(3)].sort());
       expect(await ids('/api/all_feature_ads.php?vmall=vmall')).toEqual([id(0), id(1)].sort());
     });
+
+    it('answers every featured listing at once, past one page', async () => {
+      const more = await Promise.all(Array.from({ length: 17 }, () => newListing(s.db, vendor, { featured: 1, promote_on: 'vmall' })));
+      const shown = (await s.app.inject({ url: '/api/all_feature_ads.php?vmall=vmall' })).json<{ product: { product_id: number }[] }>().product;
+      expect(shown.map((p) => p.product_id)).toEqual(expect.arrayContaining(more.map((m) => m.product_id)));
+      expect(shown.length).toBeGreaterThanOrEqual(17);
+    });
+
+    it.each(['1000', '1000000', '99999999999999999999'])('answers an empty page for offset %s, past the end', async (offset) => {
+      const page = (await s.app.inject({ url: `/api/all_ads.php?offset=${offset}` })).json<{ product: unknown[] }>().product;
+      expect(page).toEqual([]);
+    });
+
+    it('answers page 0 for an offset that is not a number', async () => {
+      const first = (await s.app.inject({ url: '/api/all_ads.php?offset=0' })).json<{ product: unknown[] }>().product;
+      expect(first.length).toBeGreaterThan(0);
+      expect((await s.app.inject({ url: '/api/all_ads.php?offset=abc' })).json()).toEqual({ product: first });
+    });
   });
 });
 

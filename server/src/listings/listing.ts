@@ -4,7 +4,7 @@ import type { Ctx } from '../http/context.ts';
 import { readForm, queryText, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
 import { now, type Db } from '../db/index.ts';
-import { PAGE_SIZE, listingRecord, live, pageOf, recordQuery, tile, tileQuery, today } from './listing_rows.ts';
+import { FEATURED_MAX, PAGE_SIZE, listingRecord, live, pageOf, recordQuery, tile, tileQuery, today } from './listing_rows.ts';
 import { param, prepared } from '../db/prepared.ts';
 import { memberNote } from '../http/member_note.ts';
 import { memberOf } from '../http/access.ts';
@@ -173,10 +173,12 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
 
   app.get('/api/all_ads.php', { config: { access: 'visitor' }, schema: { response: { 200: TilePage } } }, (req) => newestTiles(tileQuery(db).where(live()), queryText(req, 'offset')));
 
-  // With `vmall`, the featured listings promoted in the v-mall; else every featured listing.
-  app.get('/api/all_feature_ads.php', { config: { access: 'visitor' }, schema: { response: { 200: TilePage } } }, (req) => {
+  // With `vmall`, the featured listings promoted in the v-mall; else every featured listing. All of
+  // them in one answer (up to FEATURED_MAX), newest first: the grid has no "Load".
+  app.get('/api/all_feature_ads.php', { config: { access: 'visitor' }, schema: { response: { 200: TilePage } } }, async (req): Promise<TilePage> => {
     let q = tileQuery(db).where(live()).where('p.featured', '=', 1);
     if (queryText(req, 'vmall') === 'vmall') q = q.where('p.promote_on', 'in', ['vmall', 'both']);
-    return newestTiles(q, queryText(req, 'offset'));
+    const rows = await q.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc').limit(FEATURED_MAX).execute();
+    return { product: rows.map((r) => tile(r, settings.taxRate)) };
   });
 }

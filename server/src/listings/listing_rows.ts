@@ -5,10 +5,23 @@ import type { ListingRecord } from '../../../contracts/listings.ts';
 /** Rows per page of every paged list here. */
 export const PAGE_SIZE = 10;
 
-/** The page number of an `offset` (or `page`) value: pages count from 0; junk reads as 0. */
+/** The last page number asked of the database; any page past the end of a list is empty anyway. */
+const LAST_PAGE = 1e12;
+
+/**
+ * The page number of an `offset` (or `page`) value: pages count from 0; junk reads as 0. A page
+ * number of any size is a page (past the end: empty), never page 0 again.
+ */
 export function pageOf(v: string): number {
-  return /^\d{1,6}$/.test(v) ? Number(v) : 0;
+  if (!/^\d+$/.test(v)) return 0;
+  return v.length > 12 ? LAST_PAGE : Math.min(Number(v), LAST_PAGE);
 }
+
+/**
+ * The most featured listings one answer holds. The featured grids show them all at once (no
+ * paging); featuring is granted by hand, so this only guards against a runaway answer.
+ */
+export const FEATURED_MAX = 500;
 
 /** The count answer: the total as text when it needs more than one page, else the empty text. */
 export function countAnswer(total: number): { count: string } {

@@ -37,6 +37,8 @@ describe('keyword and advanced search', () => {
     await addListing('Zircon expired', { exdate: '2000-01-01' });
     await addListing('Locks & Safes "Pro" 50/50 + more', { p_address: '12 Harbour Road, Halifax', p_country: 'Narnia' });
     await addListing('Percent 100% sure', { p_address: 'Unit 5_B, 100% Lane', p_country: 'Narnia' });
+    await addListing('Dome camera 🔒 sealed');
+    await addListing('Shield 🛡️ patch');
   });
   afterAll(() => s.close());
 
@@ -46,6 +48,17 @@ describe('keyword and advanced search', () => {
 
   it.each(['KEYPADS', 'zírcon keypad', 'Zircons'])('matches words by their stem, ignoring case and accents: %s', async (text) => {
     expect(await names(text)).toContain('Zircon keypad');
+  });
+
+  it.each([
+    ['the last word as the start of a longer one', 'dom', ['Dome camera 🔒 sealed']],
+    ['a whole word before it', 'dome cam', ['Dome camera 🔒 sealed']],
+    ['only the last word so', 'do camera', []],
+    ['an emoji alone', '🔒', ['Dome camera 🔒 sealed']],
+    ['an emoji typed with its variation selector or without', '🛡', ['Shield 🛡️ patch']],
+    ['an emoji beside a word', 'patch 🛡️', ['Shield 🛡️ patch']],
+  ])('finds %s', async (_case, text, found) => {
+    expect(await names(text)).toEqual(found);
   });
 
   it('requires every word', async () => {

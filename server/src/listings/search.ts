@@ -6,7 +6,7 @@ import type { Db } from '../db/index.ts';
 import { readForm, queryText, toId } from '../http/forms.ts';
 import { live, today } from './listing_rows.ts';
 import { param, prepared } from '../db/prepared.ts';
-import { keywordIndex, type Tier } from './fulltext.ts';
+import { keywordIndex, searchSymbols, type Tier } from './fulltext.ts';
 
 /** Most results one search answers with. */
 const MAX_RESULTS = 50;
@@ -14,6 +14,20 @@ const MAX_RESULTS = 50;
 /** `%`, `_` and the escape itself match literally in a LIKE pattern. */
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * The title pattern of the pictographs typed ("%🔒%🛡%": titles holding them in that order), or
+ * null when there are none. Pictographs hold no LIKE wildcards.
+ */
+export function symbolPattern(text: string): string | null {
+  const symbols = searchSymbols(text);
+  return symbols.length ? `%${symbols.join('%')}%` : null;
+}
+
+/** Titles holding the typed pictographs: the first tier of a search that has any. */
+function symbolTier(pattern: unknown): Tier {
+  return { matches: sql<{ rowid: number; rank: number }>`(select product_id as rowid, 0 as rank from products where p_name like ${pattern})`.as('f'), ranked: false };
 }
 
 /**
@@ -52,12 +66,19 @@ export function searchRoutes(app: FastifyInstance, { db }: Ctx) {
   const index = keywordIndex(db);
 
   // Nothing found is the empty list; found listings come as `products`, best match first.
-  const keywordTiers = index.tiers(param('query')).map((tier) => prepared(db, inTier(resultQuery(db).where(live(param('today'))), tier)));
+  const liveTier = (tier: Tier) => prepared(db, inTier(resultQuery(db).where(live(param('today'))), tier));
+  const keywordTiers = index.tiers(param('query')).map(liveTier);
+  const titleSymbols = liveTier(symbolTier(param('symbols')));
   app.get('/api/search_product.php', { config: { access: 'visitor' }, schema: { response: { 200: KeywordSearch } } }, async (req): Promise<KeywordSearch> => {
-    const query = index.query(queryText(req, 'search').slice(0, 200));
-    if (!query) return [];
-    const args = { query, today: today() };
-    const rows = await firstOfTiers(keywordTiers.map((run) => () => run(args)), MAX_RESULTS);
+    const text = queryText(req, 'search').slice(0, 200);
+    const query = index.query(text);
+    const symbols = symbolPattern(text);
+    const day = today();
+    const tiers = [
+      ...(symbols ? [() => titleSymbols({ symbols, today: day })] : []),
+      ...(query ? keywordTiers.map((run) => () => run({ query, today: day })) : []),
+    ];
+    const rows = await firstOfTiers(tiers, MAX_RESULTS);
     return rows.length ? { products: rows } : [];
   });
 
@@ -85,9 +106,12 @@ export function searchRoutes(app: FastifyInstance, { db }: Ctx) {
     if (country) q = q.where('p.p_country', '=', country);
     const address = (form.address ?? '').trim().slice(0, 200);
     if (address) q = q.where(sql<SqlBool>`lower(p.p_address) like lower(${likePattern(address)}) escape '\\'`);
-    const query = index.query((form.searchh ?? '').slice(0, 200));
-    const rows = query
-      ? await firstOfTiers(index.tiers(query).map((tier) => () => inTier(q, tier).execute()), MAX_RESULTS)
+    const text = (form.searchh ?? '').slice(0, 200);
+    const query = index.query(text);
+    const symbols = symbolPattern(text);
+    const tiers = [...(symbols ? [symbolTier(symbols)] : []), ...(query ? index.tiers(query) : [])];
+    const rows = tiers.length
+      ? await firstOfTiers(tiers.map((tier) => () => inTier(q, tier).execute()), MAX_RESULTS)
       : await q.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc').limit(MAX_RESULTS).execute();
     return rows;
   });

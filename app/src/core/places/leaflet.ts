@@ -47,6 +47,8 @@ function showMap(area: HTMLElement, center: { lat: number; lng: number }, zoom: 
 export const SUGGEST_DELAY_MS = 200;
 
 /** Suggestions come from our own place search, so the box works without any outside service. */
+let boxes = 0;
+
 function searchBox(input: HTMLInputElement, view: MapView, onPlaces: (places: Place[]) => void): SearchBox {
   const map = (view as MapView & { leaflet: L.Map }).leaflet;
   let bias: Viewport = view.bounds();
@@ -57,9 +59,12 @@ function searchBox(input: HTMLInputElement, view: MapView, onPlaces: (places: Pl
   const box = L.DomUtil.create('div', 'place-search');
   const list = L.DomUtil.create('ul', 'place-search__list', box);
   list.setAttribute('role', 'listbox');
+  list.id = `place-search-list-${++boxes}`;
   box.insertBefore(input, list);
   input.classList.add('place-search__input');
   input.setAttribute('role', 'combobox');
+  input.setAttribute('aria-controls', list.id);
+  input.setAttribute('aria-expanded', 'false');
   input.setAttribute('autocomplete', 'off');
   L.DomEvent.disableClickPropagation(box);
   L.DomEvent.disableScrollPropagation(box);
@@ -68,6 +73,7 @@ function searchBox(input: HTMLInputElement, view: MapView, onPlaces: (places: Pl
   control.addTo(map);
 
   const show = (places: Place[]) => {
+    input.setAttribute('aria-expanded', String(places.length > 0));
     list.replaceChildren(
       ...places.map((place) => {
         const item = L.DomUtil.create('li', 'place-search__item');

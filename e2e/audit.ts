@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { open } from './journeys.ts';
+
+export { builtScreens, samples } from './screens.ts';
+
+// Evaluated rather than added as a script tag, which the app's content security policy refuses.
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/** axe-core's serious and critical violations on what the page shows now. */
+export async function axeFindings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ rule: v.id, impact: v.impact ?? '', targets: v.nodes.map((n) => String(n.target[0])) }));
+  });
+}
+
+/**
+ * Tap targets smaller than 44 x 44 CSS px that a member can reach: links, buttons, fields and
+ * check boxes shown on screen (a label that holds a check box counts as its target).
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const seen: string[] = [];
+    const name = (el: Element) => (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('placeholder') || el.tagName).trim().slice(0, 30);
+    for (const el of document.querySelectorAll<HTMLElement>('a[href], button, input:not([type=hidden]), select, textarea, [role=button]')) {
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none' || el.closest('[aria-hidden=true], .start-loader')) continue;
+      // A visually hidden field is reached through its label.
+      const target = (el.tagName === 'INPUT' && Number(style.opacity) === 0) || (el as HTMLInputElement).type === 'checkbox' ? (el.closest('label') ?? el) : el;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.height < 43.5 || box.width < 43.5) seen.push(`${name(el)} (${Math.round(box.width)}x${Math.round(box.height)})`);
+    }
+    return [...new Set(seen)];
+  });
+}
+
+/** Opens a screen and waits until its loads have arrived. */
+export async function openSettled(page: Page, address: string) {
+  await open(page, address);
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { memberJourneys } from './journeys.ts';
+import { axeFindings, builtScreens, openSettled, samples, smallTargets } from './audit.ts';
+
+const shared = memberJourneys('lena_brooks');
+
+// Every built screen, as a signed-in member sees it on the demo data.
+describe('readability and reach on every built screen', () => {
+  it('has no serious or critical axe violation and no tap target under 44 px', async () => {
+    const page = shared.page;
+    const figures: Record<string, { axe: number; rules: string; small: string }> = {};
+    for (const { name, address } of builtScreens(await samples(page))) {
+      await openSettled(page, address);
+      const found = await axeFindings(page);
+      const small = await smallTargets(page);
+      figures[name] = { axe: found.reduce((n, f) => n + f.targets.length, 0), rules: found.map((f) => `${f.rule}:${f.targets.join('|')}`).join(' '), small: small.join(', ') };
+    }
+    // The side menu, open over the home screen.
+    await openSettled(page, '/');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('.side-menu__body').waitFor();
+    await page.waitForTimeout(400);
+    const menu = await axeFindings(page);
+    figures['side menu'] = { axe: menu.reduce((n, f) => n + f.targets.length, 0), rules: menu.map((f) => `${f.rule}:${f.targets.join('|')}`).join(' '), small: (await smallTargets(page)).join(', ') };
+
+    // The figures per screen, for the record.
+    console.log(Object.entries(figures).map(([k, v]) => `axe ${k}: ${v.axe} serious/critical, ${v.small.split(', ').filter(Boolean).length} small targets`).join('\n'));
+    const failing = Object.fromEntries(Object.entries(figures).filter(([, v]) => v.axe > 0 || v.small));
+    expect(failing).toEqual({});
+  }, 300_000);
+});

@@ -1,0 +1,131 @@
+import path from 'node:path';
+import { inject, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { memberJourneys, open, openListing } from './journeys.ts';
+
+// One member no other journey signs in as, so the rows counted here are theirs alone.
+const shared = memberJourneys('northstar_cctv');
+
+/** Rows of the journeys' database (read only, beside the running server). */
+function count(sql: string, ...args: unknown[]): number {
+  const db = new Database(path.join(inject('dataDir'), 'varno.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare(sql).get(...args) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+async function myUserId(page: Page): Promise<number> {
+  return page.evaluate(async () => Number(((await (await fetch('api/profile.php')).json()) as { user_id: unknown }[])[0].user_id));
+}
+
+describe('one post per tap', () => {
+  it('stores one bid for a double tap on "Confirm" and one comment for a double tap on "Post Comment"', async () => {
+    const page = shared.page;
+    const me = await myUserId(page);
+    const id = await openListing(page, 'Executive Close Protection');
+    const bids = page.locator('.bids');
+    await page.getByLabel('Your bid').fill('5000');
+    await bids.getByRole('button', { name: 'BID', exact: true }).click();
+    await bids.getByRole('button', { name: 'Confirm' }).dblclick();
+    await bids.locator('.bid-message').filter({ hasText: 'Bid Placed Successfully.' }).waitFor();
+    expect(count('select count(*) as n from bids where product_id = ? and user_id = ?', Number(id), me)).toBe(1);
+
+    const text = `Good to know ${Date.now().toString(36)}`;
+    await open(page, '/blog_details/1');
+    await page.getByLabel('Post your Comments here').fill(text);
+    const answered = page.waitForResponse((r) => r.url().includes('api/blog_comment.php'));
+    await page.getByRole('button', { name: 'Post Comment' }).dblclick();
+    await answered;
+    await page.waitForLoadState('networkidle');
+    expect(count('select count(*) as n from blog_comments where b_description = ?', text)).toBe(1);
+  });
+});
+
+describe('lists and captions', () => {
+  it('shows every featured listing in the grid, without a "Load"', async () => {
+    const page = shared.page;
+    const featured = count(`select count(*) as n from products where featured = 1 and status = 'active' and (exdate = '' or exdate >= date('now'))`);
+    await open(page, '/all_feature_ads');
+    await page.waitForLoadState('networkidle');
+    await expect.poll(() => page.locator('.tile').count()).toBe(featured);
+    expect(featured).toBeGreaterThan(10);
+  });
+
+  it('shows every tile caption whole on the home and the v-mall', async () => {
+    const page = shared.page;
+    for (const [address, last] of [['/', 'Recent Listing'], ['/v-mall', 'Featured Listing']]) {
+      await open(page, address);
+      // Every strip arrived: the last one holds tiles rather than placeholders.
+      await page.locator('.tile-strip', { hasText: last }).locator('button.tile').first().waitFor();
+      await page.locator('.tile--placeholder').first().waitFor({ state: 'detached' });
+      const cut = await page.locator('.tile-caption').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent));
+      expect(cut).toEqual([]);
+    }
+    await page.locator('.tile-caption', { hasText: 'Sofia Kowalski' }).first().waitFor();
+  });
+
+  it('keeps the end of the content clear of the floating buttons', async () => {
+    const page = shared.page;
+    await open(page, '/blog_details/1');
+    await page.getByRole('button', { name: 'Post Comment' }).waitFor();
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    const [button, floating] = await Promise.all([
+      page.getByRole('button', { name: 'Post Comment' }).boundingBox(),
+      page.locator('.add-listing').boundingBox(),
+    ]);
+    expect(button!.y + button!.height).toBeLessThanOrEqual(floating!.y);
+  });
+
+  it('finds listings by the start of the last word typed', async () => {
+    const page = shared.page;
+    await open(page, '/search/dom');
+    await expect.poll(() => page.locator('.tile-caption').count()).toBeGreaterThan(0);
+  });
+});
+
+describe('history back', () => {
+  it('returns to where the list was scrolled', async () => {
+    const page = shared.page;
+    await open(page, '/all_ads');
+    await page.reload();
+    await page.locator('.tile-grid button.tile').nth(7).waitFor();
+    await page.evaluate(() => window.scrollTo(0, 500));
+    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(500);
+    // Tapped where it is (a locator's click would scroll it into view first).
+    await page.locator('.tile-grid button.tile').nth(7).evaluate((tile: HTMLElement) => tile.click());
+    await page.waitForURL(/product_detail/);
+    await page.goBack();
+    await page.waitForURL(/all_ads$/);
+    await expect.poll(() => page.evaluate(() => Math.round(window.scrollY))).toBe(500);
+  });
+});
+
+describe('never a blank screen', () => {
+  it('loads the screen again with "Retry", and by itself when the connection returns', async () => {
+    const page = shared.page;
+    await open(page, '/');
+    await page.context().setOffline(true);
+    await page.evaluate(() => (location.hash = '#!/v-mall'));
+    const notice = page.locator('.offline-notice');
+    await notice.getByRole('button', { name: 'Retry' }).waitFor();
+    await expect(page.locator('.mall-strip button.tile').count()).resolves.toBe(0);
+
+    await page.context().setOffline(false);
+    // The connection is back: the screen's loads run again without a tap.
+    await page.locator('.mall-strip button.tile').first().waitFor();
+    await notice.waitFor({ state: 'hidden' });
+
+    // A load that fails while the browser still counts itself online: only "Retry" brings it.
+    await page.route('**/api/all_ads.php*', (route) => route.abort('internetdisconnected'));
+    await page.evaluate(() => (location.hash = '#!/all_ads'));
+    await notice.getByRole('button', { name: 'Retry' }).waitFor();
+    await expect(page.locator('.tile-grid button.tile').count()).resolves.toBe(0);
+    await page.unroute('**/api/all_ads.php*');
+    await notice.getByRole('button', { name: 'Retry' }).click();
+    await page.locator('.tile-grid button.tile').first().waitFor();
+    await notice.waitFor({ state: 'hidden' });
+  });
+});
