@@ -7,7 +7,8 @@ import { baseUrl, open, signIn } from './journeys.ts';
 // Every screen of the main page opens without a page error for each member type and for a
 // visitor, and the messaging page opened bare leads somewhere. Only reads: screens that confirm
 // a payment or end the session are left out.
-const members = ['visitor', 'demo_customer', 'demo_vendor', 'demo_agency', 'demo_dealer', 'demo_staff', 'demo_resource'];
+// A Resource member other than demo_resource, whose password another journey changes (which ends its sessions).
+const members = ['visitor', 'demo_customer', 'demo_vendor', 'demo_agency', 'demo_dealer', 'demo_staff', 'guardforce'];
 const acts = new Set(['pay_now', 'paid_successfull', 'logout']);
 
 let browser: Browser;
