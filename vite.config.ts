@@ -29,10 +29,24 @@ function precompress(outDir: string): Plugin {
   };
 }
 
+/**
+ * Drops font sources on other hosts from the styles (Vant's icon font names a CDN copy after its
+ * inline one): the page never asks a foreign host, and its policy would refuse it anyway.
+ */
+function localFontsOnly(): Plugin {
+  const remote = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g;
+  return {
+    name: 'local-fonts-only',
+    transform(code, id) {
+      return id.endsWith('.css') && code.includes('@font-face') ? { code: code.replace(remote, ''), map: null } : undefined;
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: appRoot,
   base: './',
-  plugins: [vue(), ...(mode === 'wrap' ? [] : [precompress(outDir)])],
+  plugins: [vue(), localFontsOnly(), ...(mode === 'wrap' ? [] : [precompress(outDir)])],
   build: {
     outDir: mode === 'wrap' ? wrapDir : outDir,
     emptyOutDir: true,

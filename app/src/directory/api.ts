@@ -90,8 +90,15 @@ export type MemberListName = 'members' | 'featured';
 
 const idQuery = (id?: string): [string, string][] => (id === undefined ? [] : [['id', id]]);
 
-export async function memberPage(id: string): Promise<MemberCards> {
-  return asList(await get(base_url, 'api/seller_detail.php', [['id', id]])) as MemberCards;
+/**
+ * A member's page, or the server's refusal's text (a member whose type the viewer may not see is
+ * linked from lists of buyers and applicants too); a request that fails on the way never settles.
+ */
+export async function memberPage(id: string): Promise<MemberCards | { refused: string }> {
+  const out = await send(queryUrl(base_url, 'api/seller_detail.php', [['id', id]]));
+  if (out.ok) return asList(out.answer) as MemberCards;
+  if (out.status === 0) return new Promise<never>(() => {});
+  return { refused: typeof out.answer === 'string' && out.answer ? out.answer : 'You may not view this profile.' };
 }
 
 export async function agencyPage(id: string): Promise<MemberCards> {

@@ -79,6 +79,16 @@ describe('a member page', () => {
   });
 });
 
+describe('a member page the viewer may not see', () => {
+  it('says so with the server\'s text instead of staying empty', async () => {
+    api.answer({ 'api/seller_detail.php': reply(403, 'You may not view this profile.'), 'api/get_app_permissions.php': reply(403, 'You may not view this profile.') });
+    wrapper = mount(SellerDetail, { props: { seller_id: '8' }, attachTo: document.body });
+    await settle();
+    expect(wrapper.get('[role="alert"]').text()).toBe('You may not view this profile.');
+    expect(wrapper.find('.member-footer').exists()).toBe(false);
+  });
+});
+
 describe('the sliding tabs', () => {
   it('show only the selected pane; tapping the selected tab changes nothing', async () => {
     wrapper = mount(SlidingTabs, {

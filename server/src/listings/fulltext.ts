@@ -50,10 +50,15 @@ export function searchSymbols(text: string): string[] {
  * each. Each index is read newest first and only as far as the answer needs, so a word that most
  * listings hold costs no more than a rare one (BM25 would have to read every match).
  */
+/** The FTS5 phrase of each word: the last one also as the start of a longer word (it may be unfinished). */
+export function sqlitePhrases(terms: string[]): string[] {
+  return terms.map((t, i) => (i === terms.length - 1 ? `"${t}"*` : `"${t}"`));
+}
+
 export const sqliteIndex: KeywordIndex = {
   query(text) {
     const terms = searchTerms(text);
-    return terms.length ? terms.map((t, i) => (i === terms.length - 1 ? `"${t}"*` : `"${t}"`)).join(' ') : null;
+    return terms.length ? sqlitePhrases(terms).join(' ') : null;
   },
   tiers(query) {
     return ['products_title_fts', 'products_tag_fts', 'products_fts'].map((table) => ({
@@ -64,18 +69,18 @@ export const sqliteIndex: KeywordIndex = {
 };
 
 /**
- * PostgreSQL: its own text search over the same three fields, prefix words by their English stem
- * (as SQLite's porter tokenizer), ranked by ts_rank. Accents are dropped from what was typed;
- * the listings' own accents stay (that needs the unaccent extension).
+ * PostgreSQL: its own text search over the same three fields, whole words and the last also as a
+ * prefix, ranked by ts_rank. Accents are dropped from what was typed; unlike SQLite it matches no
+ * stems (the English configuration would, but drops stop words) and keeps the listings' accents.
  */
 export const postgresIndex: KeywordIndex = {
   query(text) {
     const terms = searchTerms(text.normalize('NFD').replace(/\p{M}/gu, ''));
-    return terms.length ? terms.map((t) => `${t}:*`).join(' & ') : null;
+    return terms.length ? terms.map((t, i) => (i === terms.length - 1 ? `${t}:*` : t)).join(' & ') : null;
   },
   tiers(query) {
-    const doc = sql`setweight(to_tsvector('english', p_name), 'A') || setweight(to_tsvector('english', tag), 'B') || to_tsvector('english', p_description)`;
-    const matches = sql<{ rowid: number; rank: number }>`(select product_id as rowid, -ts_rank(${doc}, to_tsquery('english', ${query})) as rank from products where ${doc} @@ to_tsquery('english', ${query}))`.as('f');
+    const doc = sql`setweight(to_tsvector('simple', p_name), 'A') || setweight(to_tsvector('simple', tag), 'B') || to_tsvector('simple', p_description)`;
+    const matches = sql<{ rowid: number; rank: number }>`(select product_id as rowid, -ts_rank(${doc}, to_tsquery('simple', ${query})) as rank from products where ${doc} @@ to_tsquery('simple', ${query}))`.as('f');
     return [{ matches, ranked: true }];
   },
 };

@@ -1,4 +1,5 @@
 import { readColumnDirectly, readDirectly, type Db } from '../db/index.ts';
+import { sqlitePhrases } from './fulltext.ts';
 
 /** The listings holding a word: sorted ids for a rare word, a bit per listing id for a common one. */
 interface WordSet {
@@ -74,27 +75,29 @@ export function wordsMeet(db: Db) {
     return true;
   }
 
-  function setOf(word: string): WordSet | null {
-    const known = kept.get(word);
+  /** The listings matching one phrase of the query (a word, or the start of one). */
+  function setOf(phrase: string): WordSet | null {
+    const known = kept.get(phrase);
     if (known) return known;
-    const ids = readColumnDirectly(db, 'select rowid from products_fts where products_fts match ?', [`"${word}"`]);
+    const ids = readColumnDirectly(db, 'select rowid from products_fts where products_fts match ?', [phrase]);
     if (!ids) return null;
     const set = wordSet(Uint32Array.from(ids as number[]));
     if (bytes + set.bytes > BUDGET) {
       kept.clear();
       bytes = 0;
     }
-    kept.set(word, set);
+    kept.set(phrase, set);
     bytes += set.bytes;
     return set;
   }
 
+  /** `words` as the search asks them of the index (the last one also as a prefix). */
   return (words: string[]): boolean => {
-    const distinct = [...new Set(words)];
+    const distinct = [...new Set(sqlitePhrases(words))];
     if (distinct.length < 2 || !fresh()) return true;
     const sets: WordSet[] = [];
-    for (const word of distinct) {
-      const set = setOf(word);
+    for (const phrase of distinct) {
+      const set = setOf(phrase);
       // A word the index holds no token of is left to the index to judge.
       if (!set || set.size === 0) return true;
       sets.push(set);
