@@ -1,21 +1,14 @@
 import type { RouteGroup } from '../http/context.ts';
+import { htmlPage } from '../http/html_page.ts';
 
 /** The page the sign-up form's terms link opens when no address of the terms is set. */
-const DEFAULT_TERMS = `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Terms and Conditions</title>
-<style>
-  body { margin: 0; padding: 24px 18px 40px; font: 16px/1.55 system-ui, sans-serif; color: #1d2733; background: #f4f6f9; }
+const DEFAULT_TERMS = htmlPage(
+  'Terms and Conditions',
+  `body { margin: 0; padding: 24px 18px 40px; font: 16px/1.55 system-ui, sans-serif; color: #1d2733; background: #f4f6f9; }
   h1 { margin: 0 0 16px; color: #1f3b5b; font-size: 24px; }
   h2 { margin: 24px 0 8px; color: #1f3b5b; font-size: 18px; }
-  main { max-width: 680px; margin: 0 auto; }
-</style>
-</head>
-<body>
-<main>
+  main { max-width: 680px; margin: 0 auto; }`,
+  `<main>
 <h1>Terms and Conditions</h1>
 <p>These terms apply to every member of this directory and marketplace. By registering you agree to them.</p>
 <h2>Your account</h2>
@@ -28,10 +21,8 @@ const DEFAULT_TERMS = `<!doctype html>
 <p>We keep what you give us to run the service, show your public profile to other members as you set it, and never sell it.</p>
 <h2>Changes</h2>
 <p>We may change these terms; the version on this page is the one that applies.</p>
-</main>
-</body>
-</html>
-`;
+</main>`,
+);
 
 /**
  * `/terms.html`: the address of the terms when the setting TERMS_URL is empty (its default). A
