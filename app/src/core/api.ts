@@ -45,8 +45,9 @@ export async function addEditPermission(): Promise<ListingTypeRights | null> {
   return asRecord<ListingTypeRights>(await get(base_url, 'api/add_edit_permission.php'));
 }
 
-export async function appPermissions(): Promise<AppFlags | null> {
-  return asRecord<AppFlags>(await get(base_url, 'api/get_app_permissions.php'));
+/** The session member's feature flags, or with `memberId` another member's (which decide what their page shows). */
+export async function appPermissions(memberId?: string): Promise<AppFlags | null> {
+  return asRecord<AppFlags>(await get(base_url, 'api/get_app_permissions.php', memberId === undefined ? [] : [['id', memberId]]));
 }
 
 /** The profile-viewing rights, or undefined for an answer that is not a list. */
