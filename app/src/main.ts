@@ -28,4 +28,4 @@ onRetry(() => {
 app.use(router);
 watchConnectivity();
 app.mount('#app');
-onDeviceReady();
+void onDeviceReady();

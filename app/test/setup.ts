@@ -5,3 +5,8 @@ import { resetFake, server } from './server.ts';
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => resetFake());
 afterAll(() => server.close());
+// The app loads the dialog functions on the first box; load them once here so that the first
+// box of a test shows within the same few ticks as later ones.
+beforeAll(async () => {
+  await import('vant/es/dialog/function-call');
+});

@@ -21,9 +21,9 @@ describe('the phone wrap', () => {
     expect(appAddress(url)).toBe(address);
   });
 
-  it('colours the status bar navy and leaves the app from its first screen on the back button', () => {
+  it('colours the status bar navy and leaves the app from its first screen on the back button', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    onDeviceReady();
+    await onDeviceReady();
     expect(StatusBar.setBackgroundColor).toHaveBeenCalledWith({ color: STATUS_BAR_COLOR });
     const back = vi.mocked(App.addListener).mock.calls.find(([event]) => event === 'backButton')?.[1] as (e: { canGoBack: boolean }) => void;
     const history = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);

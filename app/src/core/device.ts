@@ -1,6 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { goto } from './navigation.ts';
 
 /** The brand navy of the header, which the status bar continues. */
@@ -18,10 +15,13 @@ export function appAddress(url: string): string | null {
 /**
  * When the device is ready: the page starts below the status bar, navy with light text; the
  * hardware back button goes back in the app's history and leaves the app at its first screen;
- * a link opened into the app shows its screen.
+ * a link opened into the app shows its screen. The Capacitor modules load here, after start,
+ * so a browser never waits for them.
  */
-export function onDeviceReady() {
+export async function onDeviceReady(): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform()) return;
+  const [{ App }, { StatusBar, Style }] = await Promise.all([import('@capacitor/app'), import('@capacitor/status-bar')]);
   void StatusBar.setOverlaysWebView({ overlay: false });
   void StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOR });
   void StatusBar.setStyle({ style: Style.Dark });
