@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { ListingTile } from './listings.ts';
+import { ListingTile, TypeRows } from './listings.ts';
 import { HeaderFacts } from './accounts.ts';
 
 /**
@@ -14,9 +14,7 @@ export const Usertypes = Type.Array(
 export type Usertypes = Static<typeof Usertypes>;
 
 /** `api/p_type_new.php`: the listing types. */
-export const ListingTypes = Type.Array(
-  Type.Object({ pmtype: Type.String(), ptypename: Type.String(), ptypeslang: Type.String(), ptype_image: Type.String() }),
-);
+export const ListingTypes = TypeRows;
 export type ListingTypes = Static<typeof ListingTypes>;
 
 /** `api/vendor.php`: the home screen's other tiles; `value` "1" shows one. */
