@@ -63,13 +63,15 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   // carries the session must say so (Origin, or Sec-Fetch-Site): a page that hides where it is
   // would otherwise act as the member. Without a session (the payment site's confirmations) only
   // a foreign page is refused.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return;
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return done();
     const says = !!req.headers.origin || !!req.headers['sec-fetch-site'];
-    if (!says && !req.cookies[SESSION_COOKIE]) return;
+    if (!says && !req.cookies[SESSION_COOKIE]) return done();
     if (!says || !fromOwnPage(req.raw, settings, req.protocol === 'https')) {
-      return refuse(reply, 403, 'This request came from a page that is not ours.');
+      refuse(reply, 403, 'This request came from a page that is not ours.');
+      return;
     }
+    done();
   });
 
   // Every endpoint declares who may call it; the table is what the access tests walk.

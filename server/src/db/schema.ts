@@ -323,6 +323,8 @@ export interface Database {
   bookings: BookingsTable;
   // uploads
   uploads: UploadsTable;
+  // browsed lists
+  listing_changes: ListingChangesTable;
 }
 
 /** A member as the chat store knows them: made at registration, named like the member. */
@@ -670,4 +672,11 @@ export interface UploadsTable {
   bytes: number;
   created_at: string;
   checked_at: Generated<string>;
+}
+
+// browsed lists
+
+/** One row: moves whenever a listing could move within the browsed lists (kept by triggers). */
+export interface ListingChangesTable {
+  n: number;
 }

@@ -51,12 +51,15 @@ export function capBodies(app: FastifyInstance) {
   app.addHook('onRoute', (route: RouteOptions) => {
     route.bodyLimit ??= BODY_CAPS[route.config?.body ?? 'form'].bytes;
   });
-  app.addHook('onRequest', async (req, reply) => {
+  // Without a promise: it runs on every request, and most carry no body.
+  app.addHook('onRequest', (req, reply, done) => {
     const length = Number(req.headers['content-length']);
     if (Number.isFinite(length) && length > bodyCap(req).bytes) {
       // The body stays unread: the connection cannot carry another request.
       reply.header('connection', 'close');
-      return refuse(reply, 413, TOO_LARGE);
+      refuse(reply, 413, TOO_LARGE);
+      return;
     }
+    done();
   });
 }

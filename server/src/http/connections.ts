@@ -15,34 +15,38 @@ export function connectionOptions(settings: Settings) {
 }
 
 const deadline = Symbol('deadline');
-type Timed = Socket & { [deadline]?: NodeJS.Timeout };
-
-function arm(socket: Timed, ms: number) {
-  clearTimeout(socket[deadline]);
-  socket[deadline] = setTimeout(() => socket.destroy(), ms).unref();
-}
+type Timed = Socket & { [deadline]?: number };
 
 /**
  * Caps the connections held at once, in all and per client address, so slow or idle
  * connections from one place cannot use up the file handles that members need. Node's own
  * header timeout does not end a connection that has sent nothing or only part of its headers
  * (seen on Node 20), so each connection gets a deadline here too: its headers within the header
- * timeout (counted again after each answer), its whole request within the request timeout.
+ * timeout (counted again after each answer), its whole request within the request timeout. The
+ * deadlines are times checked by one sweep a fraction of a second apart, not a timer set and
+ * cleared on every request, which cost a tenth of a small answer's time.
  */
 export function capConnections(server: Server, settings: Settings) {
   server.maxConnections = settings.maxConnections;
   const { headers, request, keepAlive } = settings.timeouts;
+  const held = new Set<Timed>();
   server.on('connection', (socket: Timed) => {
-    arm(socket, headers * 1000);
-    socket.once('close', () => clearTimeout(socket[deadline]));
+    socket[deadline] = Date.now() + headers * 1000;
+    held.add(socket);
+    socket.once('close', () => held.delete(socket));
   });
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
     const socket = req.socket as Timed;
-    arm(socket, request * 1000);
-    res.once('finish', () => arm(socket, (keepAlive + headers) * 1000));
+    socket[deadline] = Date.now() + request * 1000;
+    res.once('finish', () => (socket[deadline] = Date.now() + (keepAlive + headers) * 1000));
   });
   // A chat socket lives on after its upgrade; its own pings keep it in check.
-  server.on('upgrade', (_req: IncomingMessage, socket: Timed) => clearTimeout(socket[deadline]));
+  server.on('upgrade', (_req: IncomingMessage, socket: Timed) => held.delete(socket));
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const socket of held) if ((socket[deadline] ?? 0) <= now) socket.destroy();
+  }, Math.min(1000, headers * 250)).unref();
+  server.once('close', () => clearInterval(sweep));
   const perAddress = settings.maxConnectionsPerAddress;
   if (perAddress <= 0) return;
   const open = new Map<string, number>();

@@ -40,7 +40,8 @@ const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
  */
 export function securityHeaders(app: FastifyInstance, settings: Settings) {
   const cardService = providerFor(settings.payments);
-  app.addHook('onSend', async (req, reply, payload) => {
+  // Without a promise: it runs on every answer.
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
     // A 304 carries no type, and its headers replace the cached page's: it keeps the page's own.
@@ -54,6 +55,6 @@ export function securityHeaders(app: FastifyInstance, settings: Settings) {
       reply.header('vary', 'Cookie');
       if (access !== 'visitor' || req.member || req.cookies?.[SESSION_COOKIE]) reply.header('cache-control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -36,14 +36,14 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     if (id === null) return [];
     const [row] = await recordById({ id });
     if (!row) return [];
-    const { status, owner_status, ...record } = row;
     // A blocked member's listings are shown to nobody.
-    if (owner_status !== 'active') return [];
+    if (row.owner_status !== 'active') return [];
     // An expired or withdrawn listing stays visible to its owner only.
-    if (!isLive(status, record.exdate)) {
-      if (req.member?.user_id !== record.user_id) return [];
+    if (!isLive(row.status, row.exdate)) {
+      if (req.member?.user_id !== row.user_id) return [];
     }
-    return [listingRecord(record, settings.taxRate)];
+    // The two statuses go no further: the answer's schema sends only the record's fields.
+    return [listingRecord(row, settings.taxRate)];
   });
 
   app.get('/api/couunt_bid.php', { config: { access: 'visitor' }, schema: { response: { 200: BidCount } } }, async (req): Promise<BidCount> => {

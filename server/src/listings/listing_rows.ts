@@ -83,16 +83,24 @@ export function unitTax(price: number | string, ratePercent: number): string {
   return money(Math.round(Number(price) * ratePercent) / 100);
 }
 
-/** A tile as the app reads it: amounts as decimal text, the tax from the tax rate. */
-export function tile<R extends TileRow>(row: R, taxRate: number) {
-  return { ...row, price: money(row.price), tax_amount: unitTax(row.price, taxRate) };
+/** A tile row as the app reads it: amounts as decimal text, the tax from the tax rate. */
+export type Tile<R extends TileRow> = Omit<R, 'price'> & { price: string; tax_amount: string };
+
+/**
+ * A tile as the app reads it: amounts as decimal text, the tax from the tax rate. The row read
+ * for this answer is turned into it in place: copying a row costs more than the query read it in.
+ */
+export function tile<R extends TileRow>(row: R, taxRate: number): Tile<R> {
+  const out = row as unknown as Tile<R>;
+  out.tax_amount = unitTax(row.price, taxRate);
+  out.price = money(row.price);
+  return out;
 }
 
-/** A whole listing record as the detail and the cart read it. */
+/** A whole listing record as the detail and the cart read it, made in place of the row as `tile`. */
 export function listingRecord(row: RecordRow, taxRate: number): ListingRecord {
-  return {
-    ...tile(row, taxRate),
-    bid_allow: row.bid_allow === 1 ? '1' : '0',
-    current_bid: money(row.current_bid),
-  };
+  const out = tile(row, taxRate) as unknown as ListingRecord;
+  out.bid_allow = row.bid_allow === 1 ? '1' : '0';
+  out.current_bid = money(row.current_bid);
+  return out;
 }

@@ -9,6 +9,7 @@ import { directory } from './0006_directory.ts';
 import type { Engine } from './helpers.ts';
 import { jobs } from './0007_jobs.ts';
 import { uploads } from './0009_uploads.ts';
+import { listingChanges } from './0010_listing_changes.ts';
 
 /**
  * Every migration, by name in the order they run. A migration is made for the engine so that
@@ -25,5 +26,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0006_directory': directory(engine),
     '0007_jobs': jobs(engine),
     '0009_uploads': uploads,
+    '0010_listing_changes': listingChanges(engine),
   };
 }
