@@ -2,8 +2,15 @@
 // sources, then runs the built server in this process (no TypeScript compiler at run time).
 import fs from 'node:fs';
 import path from 'node:path';
+import v8 from 'node:v8';
 import { execFileSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
+
+// Memory: the old generation grows by 30 % past what a collection leaves (V8's default lets it
+// double and more before collecting), which held the peak under load near half at no cost in
+// throughput. The young generation's cap (`--max-semi-space-size`) only takes effect as a command
+// line flag, so `npm start` passes it. Set here, a flag the running V8 does not know is ignored.
+v8.setFlagsFromString('--heap-growing-percent=30');
 
 const root = import.meta.dirname;
 const SERVER_OUT = path.join(root, 'dist-server', 'main.js');

@@ -37,8 +37,22 @@ const root = path.resolve(import.meta.dirname, '..');
 const buildDir = path.join(root, '.bench-build');
 const PASSWORD = 'bench-only-pass';
 
-/** How our server is started: what `npm start` runs. */
-const SERVER: [string, string[]] = [process.execPath, ['start.js']];
+/**
+ * How our server is started: what `npm start` runs (`exec node <flags> start.js`). The peer runs
+ * with the same Node flags, so neither process is tuned differently from the other.
+ */
+function startCommand(): { flags: string[]; args: string[] } {
+  const script = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start;
+  const words = script.split(/\s+/).filter((w) => w && w !== 'exec');
+  if (words[0] !== 'node') throw new Error(`npm start runs "${script}", not node`);
+  const flags = words.slice(1).filter((w) => w.startsWith('-'));
+  // And the V8 flags start.js sets as it starts.
+  const set = [...fs.readFileSync(path.join(root, 'start.js'), 'utf8').matchAll(/setFlagsFromString\('([^']+)'\)/g)].map((m) => m[1]);
+  return { flags: [...flags, ...set], args: [...flags, ...words.slice(1 + flags.length)] };
+}
+const SERVER = startCommand();
+/** Headers Node writes itself for each answer; the rest the peer sends as ours did. */
+const OWN_HEADERS = new Set(['content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding']);
 
 interface Endpoint {
   title: string;
@@ -106,7 +120,8 @@ async function record(file: string, settings: Settings, endpoints: Endpoint[]): 
     statements = [];
     const res = await app.inject(e.url);
     if (res.statusCode !== 200) throw new Error(`${e.url} answered ${res.statusCode}`);
-    routes.push({ path: `/r/${i}`, statements, body: res.body, contentType: String(res.headers['content-type']) });
+    const headers = Object.fromEntries(Object.entries(res.headers).filter(([k]) => !OWN_HEADERS.has(k)).map(([k, v]) => [k, String(v)]));
+    routes.push({ path: `/r/${i}`, statements, body: res.body, headers });
   }
   await app.close();
   await db.destroy();
@@ -119,9 +134,9 @@ async function buildPeer(): Promise<string> {
   return outfile;
 }
 
-async function load(url: string) {
+async function load(url: string, seconds = SECONDS) {
   // The load comes from worker threads, so this thread's timers do not slow it.
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: 2 });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: 2 });
   if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
   return { rps: r.requests.average, requests: r.requests.total };
 }
@@ -164,14 +179,14 @@ async function benchSize(count: number, peerFile: string) {
     const ours = `http://127.0.0.1:${port}`;
     const peer = `http://127.0.0.1:${peerPort}`;
     const startOurs = () =>
-      startProcess(SERVER[0], SERVER[1], {
+      startProcess(process.execPath, SERVER.args, {
         cwd: root,
         // As `npm start` runs it, on its own data folder and ports; only the demo password is set.
         env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, SKIP_BUILD: '1', LOG_LEVEL: '', PAYMENT_SITE_PORT: '0' },
         probe: `${ours}${endpoints[4].url}`,
         logFile,
       });
-    const startPeer = () => startProcess(process.execPath, [peerFile, file, routesFile, String(peerPort)], { cwd: root, env: process.env, probe: `${peer}/r/4` });
+    const startPeer = () => startProcess(process.execPath, [...SERVER.flags, peerFile, file, routesFile, String(peerPort)], { cwd: root, env: process.env, probe: `${peer}/r/4` });
 
     // Cold starts on the existing data, each beside the peer's.
     const cold = { ours: [] as number[], peer: [] as number[] };
@@ -199,6 +214,11 @@ async function benchSize(count: number, peerFile: string) {
       for (const [i, e] of endpoints.entries()) {
         const [x, y] = await Promise.all([fetch(`${ours}${e.url}`).then((r) => r.text()), fetch(`${peer}/r/${i}`).then((r) => r.text())]);
         if (x !== y) throw new Error(`${e.title}: the peer's answer differs from ours`);
+        // Both warmed up on this address first (the compiler's work is not a figure).
+        if (e.load) {
+          const warm = await Promise.all([load(`${ours}${e.url}`, 1), load(`${peer}/r/${i}`, 1)]);
+          requests += warm[0].requests;
+        }
         const runs = { ours: [] as number[], peer: [] as number[], oursP99: [] as number[], peerP99: [] as number[] };
         for (let k = 0; k < RUNS; k++) {
           // Alternate who goes first, so a burst of load elsewhere on the machine hits both alike.

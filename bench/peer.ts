@@ -2,7 +2,8 @@
  * The bare peer: a Fastify route per benchmarked address that runs the very statements our
  * server ran for it (recorded by the bench) on the same SQLite file with the same pragmas,
  * straight through better-sqlite3, turns the rows into JSON with JSON.stringify, and sends the
- * bytes our server sent (so both answers are the same). No logger, hooks, guard or schema.
+ * bytes our server sent, headers and body (so both answers are the same). No logger, hooks, guard
+ * or schema.
  *   node peer.js <database file> <routes.json> <port>
  */
 import fs from 'node:fs';
@@ -13,7 +14,8 @@ export interface PeerRoute {
   path: string;
   statements: { sql: string; parameters: unknown[] }[];
   body: string;
-  contentType: string;
+  /** The headers our server sent with it (Node's own left out): the peer sends them too. */
+  headers: Record<string, string>;
 }
 
 const [file, routesFile, port] = process.argv.slice(2);
@@ -36,7 +38,7 @@ for (const route of JSON.parse(fs.readFileSync(routesFile, 'utf8')) as PeerRoute
     }
     // The work of writing the answer is done; the bytes sent are ours, so the two compare.
     written += json.length;
-    return reply.type(route.contentType).send(route.body);
+    return reply.headers(route.headers).send(route.body);
   });
 }
 await app.listen({ host: '127.0.0.1', port: Number(port) });
