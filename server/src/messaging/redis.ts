@@ -1,0 +1,24 @@
+import { createClient } from 'redis';
+import { createAdapter } from '@socket.io/redis-adapter';
+import type { CallBookOptions } from './calls.ts';
+import { RedisCallBook } from './redis_calls.ts';
+
+/**
+ * What chat server processes share through one Redis server: the call book, and the socket.io
+ * adapter that carries rooms, broadcasts and socket look-ups between them. Loaded only when
+ * REDIS_URL is set. `onError` hears connection faults; the clients reconnect by themselves.
+ */
+export async function connectRedis(url: string, opts: CallBookOptions & { prefix?: string }, onError: (err: unknown) => void) {
+  const commands = createClient({ url });
+  // Subscribing takes a connection for itself.
+  const subscriber = commands.duplicate();
+  for (const client of [commands, subscriber]) client.on('error', onError);
+  await Promise.all([commands.connect(), subscriber.connect()]);
+  const close = async () => {
+    await Promise.all([commands, subscriber].map((client) => (client.isOpen ? client.close() : undefined)));
+  };
+  return {
+    calls: new RedisCallBook(commands, opts, close),
+    adapter: createAdapter(commands, subscriber, { key: `${opts.prefix ?? ''}socket.io` }),
+  };
+}
