@@ -1,4 +1,4 @@
-import { ensureProgram, findProgram } from '../server/src/test_programs.ts';
+import { ensureProgram, findProgram } from '../server/src/programs.ts';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome'];

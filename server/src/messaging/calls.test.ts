@@ -2,13 +2,13 @@ import { createClient } from 'redis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryCallBook, type CallBook, type CallBookOptions } from './calls.ts';
 import { RedisCallBook } from './redis_calls.ts';
-import { startRedis, type TestRedis } from './redis_testing.ts';
+import { startRedis, type RunningRedis } from './redis_server.ts';
 
-let redis: TestRedis;
+let redis: RunningRedis;
 beforeAll(async () => {
   redis = await startRedis();
 });
-afterAll(() => redis.stop());
+afterAll(() => redis?.stop());
 
 /** Two chat server processes' books: the same one in memory, two clients of one Redis server. */
 type Books = { one: CallBook; other: CallBook; close(): Promise<void> };

@@ -13,7 +13,7 @@ import { chatServerRoutes } from './chat_server.ts';
 import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
 import type { User } from '../db/schema.ts';
 import { newConversation, OWN_PAGE } from './testing.ts';
-import { startRedis, type TestRedis } from './redis_testing.ts';
+import { startRedis, type RunningRedis } from './redis_server.ts';
 
 let s: TestServer;
 let a: User, b: User, c: User;
@@ -106,7 +106,7 @@ describe('a stranger', () => {
 // The calls kept in this process's memory, and on a Redis server as processes share them.
 describe.each([['in memory', false], ['on Redis', true]])('calls kept %s', (_, onRedis) => {
   let s: TestServer;
-  let redis: TestRedis | undefined;
+  let redis: RunningRedis | undefined;
   let a: User, b: User, c: User;
   let ja: CookieJar, jb: CookieJar, jc: CookieJar;
   let ab: number, bc: number;

@@ -1,14 +1,14 @@
-import { createClient } from 'redis';
-import { createAdapter } from '@socket.io/redis-adapter';
 import type { CallBookOptions } from './calls.ts';
 import { RedisCallBook } from './redis_calls.ts';
 
 /**
  * What chat server processes share through one Redis server: the call book, and the socket.io
- * adapter that carries rooms, broadcasts and socket look-ups between them. Loaded only when
- * REDIS_URL is set. `onError` hears connection faults; the clients reconnect by themselves.
+ * adapter that carries rooms, broadcasts and socket look-ups between them. The packages load
+ * here, when REDIS_URL is set, and the server bundle leaves them outside. `onError` hears
+ * connection faults; the clients reconnect by themselves.
  */
 export async function connectRedis(url: string, opts: CallBookOptions & { prefix?: string }, onError: (err: unknown) => void) {
+  const [{ createClient }, { createAdapter }] = await Promise.all([import('redis'), import('@socket.io/redis-adapter')]);
   const commands = createClient({ url });
   // Subscribing takes a connection for itself.
   const subscriber = commands.duplicate();

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureProgram, findProgram } from '../test_programs.ts';
+import { ensureProgram, findProgram } from '../programs.ts';
 
 /** redis-server from the setting REDIS_SERVER, else the first one on PATH. */
 export function findRedisServer(env: NodeJS.ProcessEnv = process.env): string | undefined {
@@ -12,7 +12,7 @@ export function findRedisServer(env: NodeJS.ProcessEnv = process.env): string | 
 
 const missing = 'redis-server not found: set REDIS_SERVER to one, or put one on PATH (Debian: apt-get install redis-server)';
 
-/** Before the server tests: finds redis-server, or installs Debian's where that is allowed. */
+/** Before the server tests: finds redis-server, or installs Debian's where that is allowed (root with apt-get). */
 export function ensureRedisServer(): string {
   return ensureProgram('redis-server', () => findRedisServer(), ['redis-server'], missing);
 }
@@ -28,18 +28,21 @@ function freePort(): Promise<number> {
   });
 }
 
-export interface TestRedis {
+export interface RunningRedis {
   url: string;
   stop(): Promise<void>;
 }
 
-/** A throwaway Redis server of this test file: a free port, nothing written to disk, killed by `stop`. */
-export async function startRedis(): Promise<TestRedis> {
+/**
+ * A throwaway Redis server: on `port` (default: a free one, for tests), keeping nothing on disk,
+ * ended by `stop`. Calls and rooms live only while their chat servers run, so nothing is lost.
+ */
+export async function startRedis(opts: { port?: number } = {}): Promise<RunningRedis> {
   const bin = findRedisServer();
   if (!bin) throw new Error(missing);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-redis-'));
   for (let tries = 0; ; tries++) {
-    const port = await freePort();
+    const port = opts.port ?? (await freePort());
     const child = spawn(bin, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], { stdio: ['ignore', 'pipe', 'pipe'] });
     let said = '';
     const ready = await new Promise<boolean>((resolve) => {
@@ -49,22 +52,26 @@ export async function startRedis(): Promise<TestRedis> {
       });
       child.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()));
       child.once('exit', () => resolve(false));
+      child.once('error', (err) => {
+        said += err.message;
+        resolve(false);
+      });
     });
     if (ready) {
       const exited = new Promise((r) => child.once('exit', r));
       return {
         url: `redis://127.0.0.1:${port}`,
         async stop() {
-          child.kill('SIGKILL');
+          child.kill('SIGTERM');
           await exited;
           fs.rmSync(dir, { recursive: true, force: true });
         },
       };
     }
-    // Another program took the port in between: try another.
-    if (tries >= 3) {
+    // Another program took the free port in between: try another.
+    if (opts.port !== undefined || tries >= 3) {
       fs.rmSync(dir, { recursive: true, force: true });
-      throw new Error(`redis-server did not start: ${said.slice(-500)}`);
+      throw new Error(`redis-server did not start on port ${port}: ${said.slice(-500)}`);
     }
   }
 }

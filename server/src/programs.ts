@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /**
- * Finding the programs the tests drive (a browser, a Redis server) and, on our machines and in
- * CI, installing Debian's package of one that is missing, so `npm test` needs no manual step.
+ * Finding the programs that the tests and the development commands drive (a browser, a Redis
+ * server) and, on our machines and in CI, installing Debian's package of one that is missing, so
+ * `npm test` needs no manual step.
  */
 
 /** The program named by the setting `setting`, else the first runnable file of `names` on PATH; undefined when there is none. */
