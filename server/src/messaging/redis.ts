@@ -9,11 +9,15 @@ import { RedisCallBook } from './redis_calls.ts';
  */
 export async function connectRedis(url: string, opts: CallBookOptions & { prefix?: string }, onError: (err: unknown) => void) {
   const [{ createClient }, { createAdapter }] = await Promise.all([import('redis'), import('@socket.io/redis-adapter')]);
-  const commands = createClient({ url });
+  // A Redis server that cannot be reached at the start stops the start; one lost later is retried.
+  let started = false;
+  const reconnectStrategy = (retries: number, cause: Error) => (started ? Math.min(100 * retries, 2000) : cause);
+  const commands = createClient({ url, socket: { reconnectStrategy } });
   // Subscribing takes a connection for itself.
   const subscriber = commands.duplicate();
   for (const client of [commands, subscriber]) client.on('error', onError);
   await Promise.all([commands.connect(), subscriber.connect()]);
+  started = true;
   const close = async () => {
     await Promise.all([commands, subscriber].map((client) => (client.isOpen ? client.close() : undefined)));
   };
