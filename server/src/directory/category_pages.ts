@@ -53,18 +53,8 @@ export function categoryPages(db: Db, opts: { stride?: number; plainPages?: numb
   };
   const markQuery = (n: number, afterMark: boolean) => prepared(db, arms(n, afterMark).limit(sql.lit(1)).offset(param<number>('offset')));
 
-  const pages = new Map<string, ReturnType<typeof pageQuery>>();
-  const markReads = new Map<string, ReturnType<typeof markQuery>>();
-  const readPage = (n: number, afterMark: boolean) => {
-    let run = pages.get(`${n}/${afterMark}`);
-    if (!run) pages.set(`${n}/${afterMark}`, (run = pageQuery(n, afterMark)));
-    return run;
-  };
-  const readMark = (n: number, afterMark: boolean) => {
-    let run = markReads.get(`${n}/${afterMark}`);
-    if (!run) markReads.set(`${n}/${afterMark}`, (run = markQuery(n, afterMark)));
-    return run;
-  };
+  const readPage = madeOnce(pageQuery);
+  const readMark = madeOnce(markQuery);
 
   const kept = new Map<string, Marks>();
   /** The marks of a list, up to the `count`th or the list's end. */
@@ -99,5 +89,16 @@ export function categoryPages(db: Db, opts: { stride?: number; plainPages?: numb
     if (before === 0) return readPage(subs, false)({ ...args, offset });
     const from = marks[before - 1];
     return readPage(subs, true)({ ...args, at: from.created_at, id: from.product_id, offset: offset - before * stride });
+  };
+}
+
+/** A query of `n` arms, made the first time it is asked for. */
+function madeOnce<Q>(make: (n: number, afterMark: boolean) => Q) {
+  const made = new Map<string, Q>();
+  return (n: number, afterMark: boolean): Q => {
+    const key = `${n}/${afterMark}`;
+    let q = made.get(key);
+    if (!q) made.set(key, (q = make(n, afterMark)));
+    return q;
   };
 }
