@@ -18,6 +18,8 @@ export interface AppSizes {
   detailChunk?: number;
   /** All the JS opening the detail screen adds to what the start loaded, brotli bytes. */
   detailJs?: number;
+  /** All the JS the home screen adds to the start (the peer's home is part of its start). */
+  homeJs?: number;
 }
 
 const brotli = (file: string) => zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
@@ -31,19 +33,24 @@ function withImports(file: string, into = new Set<string>()): Set<string> {
 }
 
 /** The sizes of a built page: what its HTML loads at start, and its detail screen; brotli bytes. */
-export function pageSizes(distDir: string, detailChunk: RegExp, page = 'index.html'): AppSizes {
+export function pageSizes(distDir: string, chunks: { detail: RegExp; home?: RegExp }, page = 'index.html'): AppSizes {
   const html = fs.readFileSync(path.join(distDir, page), 'utf8');
   const files = (pattern: RegExp) => [...new Set([...html.matchAll(pattern)].map((m) => path.join(distDir, m[1])))];
   const sum = (list: Iterable<string>) => [...list].reduce((n, f) => n + brotli(f), 0);
   const initial = new Set<string>();
   for (const f of [...files(/<script type="module"[^>]*src="([^"]+)"/g), ...files(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)]) withImports(f, initial);
-  const detail = fs.readdirSync(path.join(distDir, 'assets')).find((f) => detailChunk.test(f));
-  const detailFile = detail && path.join(distDir, 'assets', detail);
+  const chunk = (pattern?: RegExp) => {
+    const name = pattern && fs.readdirSync(path.join(distDir, 'assets')).find((f) => pattern.test(f));
+    return name ? path.join(distDir, 'assets', name) : undefined;
+  };
+  const after = (file: string | undefined) => (file ? sum([...withImports(file)].filter((f) => !initial.has(f))) : undefined);
+  const detailFile = chunk(chunks.detail);
   return {
     initialJs: sum(initial),
     initialCss: sum(files(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)),
     detailChunk: detailFile ? brotli(detailFile) : undefined,
-    detailJs: detailFile ? sum([...withImports(detailFile)].filter((f) => !initial.has(f))) : undefined,
+    detailJs: after(detailFile),
+    homeJs: after(chunk(chunks.home)),
   };
 }
 
@@ -52,7 +59,7 @@ export function peerSizes(): AppSizes {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'app-peer-'));
   try {
     execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/app_peer/vite.config.ts', '--outDir', out], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
-    return pageSizes(out, /^Item-[\w-]+\.js$/);
+    return pageSizes(out, { detail: /^Item-[\w-]+\.js$/ });
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
   }
@@ -60,7 +67,7 @@ export function peerSizes(): AppSizes {
 
 /** The size table: ours (from dist/, as `vite build` left it) beside the peer's. */
 export function sizeTable(): string[] {
-  const ours = pageSizes(path.join(root, 'dist'), /^product_detail-[\w-]+\.js$/);
+  const ours = pageSizes(path.join(root, 'dist'), { detail: /^product_detail-[\w-]+\.js$/, home: /^directory-[\w-]+\.js$/ });
   const peer = peerSizes();
   const kb = (n: number | undefined) => (n === undefined ? '-' : `${(n / 1024).toFixed(1)} KiB`);
   const row = (name: string, a: number | undefined, b: number | undefined, ratio = false) =>
@@ -71,6 +78,7 @@ export function sizeTable(): string[] {
     row('initial CSS of index.html', ours.initialCss, peer.initialCss, true),
     row('detail screen chunk', ours.detailChunk, peer.detailChunk),
     row('detail screen JS after start', ours.detailJs, peer.detailJs),
+    row('home screen JS after start', ours.homeJs, peer.homeJs),
   ];
 }
 
