@@ -1,6 +1,8 @@
 // Lighthouse (mobile, its default simulated slow phone) on the built app, served by the real server
 // with demo data, then the sizes at start beside a bare peer's. Prints figures only.
 //   npm run bench:app            (LIGHTHOUSE_RUNS=3: the median of that many runs per screen)
+// Each screen twice: as a visitor (the detail and search screens then lead to the sign-in) and
+// as a signed-in member, whose session cookie goes with every request.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startServer } from '../e2e/server.ts';
@@ -39,37 +41,46 @@ try {
     ['cart', '#!/cart'],
   ];
 
+  const form = new FormData();
+  form.set('email', 'lena_brooks');
+  form.set('password', server.demoPassword);
+  const signedIn = await fetch(`${server.baseUrl}api/login.php`, { method: 'POST', body: form, headers: { Origin: new URL(server.baseUrl).origin } });
+  if ((await signedIn.text()) !== 'yes') throw new Error('the demo member could not sign in');
+  const cookie = signedIn.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+
   const rows: [string, Figures][] = [];
-  for (const [name, fragment] of screens) {
-    const each: Figures[] = [];
-    for (let i = 0; i < runs; i++) {
-      const result = await lighthouse(`${server.baseUrl}${fragment}`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] });
-      if (!result) throw new Error('lighthouse gave no result');
-      const { categories, audits } = result.lhr;
-      const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
-      const value = (id: string) => audits[id]?.numericValue ?? NaN;
-      each.push({
-        performance: score('performance'),
-        accessibility: score('accessibility'),
-        bestPractices: score('best-practices'),
-        fcp: value('first-contentful-paint'),
-        lcp: value('largest-contentful-paint'),
-        tbt: value('total-blocking-time'),
-        cls: value('cumulative-layout-shift'),
-        kib: value('total-byte-weight') / 1024,
-      });
+  for (const [who, extraHeaders] of [['visitor', undefined], ['member', { Cookie: cookie }]] as const) {
+    for (const [name, fragment] of screens) {
+      const each: Figures[] = [];
+      for (let i = 0; i < runs; i++) {
+        const result = await lighthouse(`${server.baseUrl}${fragment}`, { port: chrome.port, output: 'json', logLevel: 'error', extraHeaders, onlyCategories: ['performance', 'accessibility', 'best-practices'] });
+        if (!result) throw new Error('lighthouse gave no result');
+        const { categories, audits } = result.lhr;
+        const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+        const value = (id: string) => audits[id]?.numericValue ?? NaN;
+        each.push({
+          performance: score('performance'),
+          accessibility: score('accessibility'),
+          bestPractices: score('best-practices'),
+          fcp: value('first-contentful-paint'),
+          lcp: value('largest-contentful-paint'),
+          tbt: value('total-blocking-time'),
+          cls: value('cumulative-layout-shift'),
+          kib: value('total-byte-weight') / 1024,
+        });
+      }
+      const mid = Object.fromEntries(Object.keys(each[0]).map((k) => [k, median(each.map((f) => f[k as keyof Figures]))])) as unknown as Figures;
+      rows.push([`${name}, ${who}`, mid]);
     }
-    const mid = Object.fromEntries(Object.keys(each[0]).map((k) => [k, median(each.map((f) => f[k as keyof Figures]))])) as unknown as Figures;
-    rows.push([name, mid]);
   }
 
   console.log(`Lighthouse mobile, median of ${runs} (goal: performance >= 95, layout shift <= 0.05)`);
-  console.log(`  ${'screen'.padEnd(8)} ${'perf'.padStart(4)} ${'a11y'.padStart(4)} ${'bp'.padStart(4)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)} ${'sent'.padStart(8)}`);
+  console.log(`  ${'screen'.padEnd(16)} ${'perf'.padStart(4)} ${'a11y'.padStart(4)} ${'bp'.padStart(4)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)} ${'sent'.padStart(8)}`);
   for (const [name, f] of rows) {
     const ms = (n: number) => `${Math.round(n)} ms`;
     const low = f.performance < 95 || f.cls > 0.05;
     console.log(
-      `  ${name.padEnd(8)} ${String(f.performance).padStart(4)} ${String(f.accessibility).padStart(4)} ${String(f.bestPractices).padStart(4)} ${ms(f.fcp).padStart(8)} ${ms(f.lcp).padStart(8)} ${ms(f.tbt).padStart(7)} ${f.cls.toFixed(3).padStart(6)} ${`${Math.round(f.kib)} KiB`.padStart(8)}${low ? '  under goal' : ''}`,
+      `  ${name.padEnd(16)} ${String(f.performance).padStart(4)} ${String(f.accessibility).padStart(4)} ${String(f.bestPractices).padStart(4)} ${ms(f.fcp).padStart(8)} ${ms(f.lcp).padStart(8)} ${ms(f.tbt).padStart(7)} ${f.cls.toFixed(3).padStart(6)} ${`${Math.round(f.kib)} KiB`.padStart(8)}${low ? '  under goal' : ''}`,
     );
   }
 } finally {
