@@ -1,20 +1,25 @@
 /**
  * The call watch under load: N members each ask `chat/call_check.php` once a second, as an open
  * conversation does, against one server process (its own child process, so the load comes from
- * elsewhere). Prints the largest N that process holds with a p99 under 50 ms, and the same for a
- * bare Fastify route of that process. Run with `npm run bench:chat`; BENCH_SECONDS sets the time
- * per step (default 5).
+ * elsewhere). Prints the largest N that process holds with a p99 under BENCH_LIMIT_MS (50), and
+ * the same for a bare Fastify route of that process (BENCH_BARE=0 leaves it out). Run with
+ * `npm run bench:chat`; BENCH_SECONDS sets the time per step (default 5). BENCH_REDIS=1 keeps the
+ * calls on a Redis server of the bench's own; BENCH_PROCESSES=2 runs two chat servers beside it
+ * on one database, the two members of each conversation on different processes.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { SESSION_COOKIE } from '../server/src/http/sessions.ts';
+import { startRedis } from '../server/src/messaging/redis_server.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const LIMIT_MS = 50;
+const LIMIT_MS = Number(process.env.BENCH_LIMIT_MS ?? 50);
+const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 1);
+const ON_REDIS = process.env.BENCH_REDIS === '1' || PROCESSES > 1;
 const WORKERS = 3;
 const root = path.resolve(import.meta.dirname, '..');
 const tsxApi = pathToFileURL(path.join(root, 'node_modules/tsx/dist/esm/api/index.mjs')).href;
@@ -28,8 +33,9 @@ interface Step {
 }
 
 /** N members polling for the step's time, from worker threads, so the load is not this thread's. */
-async function step(base: string, n: number, pollers: { session: string; chat?: number }[], bare: boolean): Promise<Step> {
-  const members = pollers.slice(0, n).map((p) => ({ path: bare ? '/bare' : `/chat/call_check.php?roomid=${p.chat}`, cookie: `${SESSION_COOKIE}=${p.session}` }));
+async function step(bases: string[], n: number, pollers: { session: string; chat?: number }[], bare: boolean): Promise<Step> {
+  // Pollers 2k and 2k + 1 share a conversation: with two processes they ask different ones.
+  const members = pollers.slice(0, n).map((p, i) => ({ base: bases[i % bases.length], path: bare ? '/bare' : `/chat/call_check.php?roomid=${p.chat}`, cookie: `${SESSION_COOKIE}=${p.session}` }));
   const shares = Array.from({ length: WORKERS }, (_, w) => members.filter((_, i) => i % WORKERS === w));
   const results = await Promise.all(
     shares.map(
@@ -37,7 +43,7 @@ async function step(base: string, n: number, pollers: { session: string; chat?: 
         new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
           // The worker loads its TypeScript through tsx, as this script does.
           const boot = `import(${JSON.stringify(tsxApi)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(pollersUrl)}); })`;
-          const worker = new Worker(boot, { eval: true, workerData: { base, seconds: SECONDS, members: share } });
+          const worker = new Worker(boot, { eval: true, workerData: { seconds: SECONDS, members: share } });
           worker.once('message', (m: { latencies: number[]; errors: number }) => {
             resolve(m);
             void worker.terminate();
@@ -55,11 +61,11 @@ async function step(base: string, n: number, pollers: { session: string; chat?: 
 }
 
 /** Doubles N until a step fails, then halves the gap between the last good and the first bad N. */
-async function largest(title: string, base: string, pollers: { session: string; chat?: number }[], bare: boolean): Promise<Step | null> {
+async function largest(title: string, bases: string[], pollers: { session: string; chat?: number }[], bare: boolean): Promise<Step | null> {
   let good: Step | null = null;
   let bad: Step | null = null;
   for (let n = 1000; n <= pollers.length; n *= 2) {
-    const s = await step(base, n, pollers, bare);
+    const s = await step(bases, n, pollers, bare);
     console.log(`${title.padEnd(22)} N=${String(n).padStart(6)}  p99 ${String(s.p99).padStart(5)} ms  ${s.rps.toFixed(0).padStart(6)} req/s  ${s.ok ? 'holds' : 'does not hold'}`);
     if (!s.ok) {
       bad = s;
@@ -69,7 +75,7 @@ async function largest(title: string, base: string, pollers: { session: string; 
   }
   for (let i = 0; i < 3 && good && bad && bad.n - good.n > 250; i++) {
     const n = Math.round((good.n + bad.n) / 2);
-    const s = await step(base, n, pollers, bare);
+    const s = await step(bases, n, pollers, bare);
     console.log(`${title.padEnd(22)} N=${String(n).padStart(6)}  p99 ${String(s.p99).padStart(5)} ms  ${s.rps.toFixed(0).padStart(6)} req/s  ${s.ok ? 'holds' : 'does not hold'}`);
     if (s.ok) good = s;
     else bad = s;
@@ -77,20 +83,34 @@ async function largest(title: string, base: string, pollers: { session: string; 
   return good;
 }
 
-const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/call_check_server.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-const ready = await new Promise<{ server: string; bare: string; pollers: string }>((resolve, reject) => {
-  child.once('exit', (code) => reject(new Error(`the bench server exited with ${code}`)));
-  readline.createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line) as { server: string; bare: string; pollers: string }));
-});
+const redis = ON_REDIS ? await startRedis() : null;
+const children: ChildProcess[] = [];
+type Ready = { server: string; bare: string; pollers: string; dataDir: string };
+/** One bench server process; with `dataDir` on the database the first one made. */
+async function serve(dataDir?: string): Promise<Ready> {
+  const env = { ...process.env, ...(redis && { REDIS_URL: redis.url }), ...(dataDir && { BENCH_DATA_DIR: dataDir }) };
+  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'bench/call_check_server.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  return new Promise<Ready>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the bench server exited with ${code}`)));
+    readline.createInterface({ input: child.stdout! }).once('line', (line) => resolve(JSON.parse(line) as Ready));
+  });
+}
 try {
-  const pollers = JSON.parse(fs.readFileSync(ready.pollers, 'utf8')) as { session: string; chat?: number }[];
-  console.log(`${pollers.length} signed-in members, two to a conversation; each step ${SECONDS} s, every member asking once a second\n`);
-  const bare = await largest('bare Fastify route', ready.bare, pollers, true);
-  const watch = await largest('chat/call_check.php', ready.server, pollers, false);
+  const first = await serve();
+  const servers = [first];
+  while (servers.length < PROCESSES) servers.push(await serve(first.dataDir));
+  const pollers = JSON.parse(fs.readFileSync(first.pollers, 'utf8')) as { session: string; chat?: number }[];
+  const where = `${PROCESSES} chat server process${PROCESSES > 1 ? 'es' : ''}, calls ${redis ? 'on Redis' : 'in memory'}`;
+  console.log(`${pollers.length} signed-in members, two to a conversation; ${where}; each step ${SECONDS} s, every member asking once a second\n`);
+  const bare = process.env.BENCH_BARE === '0' ? undefined : await largest('bare Fastify route', [first.bare], pollers, true);
+  const watch = await largest('chat/call_check.php', servers.map((s) => s.server), pollers, false);
   const show = (s: Step | null) => (s ? `N = ${s.n} (p99 ${s.p99} ms, ${s.rps.toFixed(0)} req/s)` : `fewer than 1000`);
-  console.log(`\nlargest N with p99 under ${LIMIT_MS} ms in one process:`);
+  console.log(`\nlargest N with p99 under ${LIMIT_MS} ms (${where}):`);
   console.log(`  chat/call_check.php   ${show(watch)}`);
-  console.log(`  bare Fastify route    ${show(bare)}`);
+  if (bare !== undefined) console.log(`  bare Fastify route    ${show(bare)} (one process)`);
 } finally {
-  child.kill('SIGTERM');
+  for (const child of children) child.kill('SIGTERM');
+  await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : undefined)));
+  await redis?.stop();
 }

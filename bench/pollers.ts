@@ -7,13 +7,12 @@ import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
 interface Job {
-  base: string;
   seconds: number;
-  members: { path: string; cookie: string }[];
+  /** Each member asks the server at its own `base`. */
+  members: { base: string; path: string; cookie: string }[];
 }
 
-const { base, seconds, members } = workerData as Job;
-const url = new URL(base);
+const { seconds, members } = workerData as Job;
 const latencies: number[] = [];
 let errors = 0;
 const start = performance.now();
@@ -25,10 +24,10 @@ const end = warm + seconds * 1000;
 // Each member keeps a connection of its own, as each phone does.
 const agents = members.map(() => new http.Agent({ keepAlive: true, maxSockets: 1 }));
 
-function ask(m: { path: string; cookie: string }, agent: http.Agent) {
+function ask(m: { url: URL; path: string; cookie: string }, agent: http.Agent) {
   const sent = performance.now();
   if (sent >= end) return;
-  const req = http.request({ host: url.hostname, port: url.port, path: m.path, agent, headers: { cookie: m.cookie } }, (res) => {
+  const req = http.request({ host: m.url.hostname, port: m.url.port, path: m.path, agent, headers: { cookie: m.cookie } }, (res) => {
     res.resume();
     res.on('end', () => {
       if (res.statusCode !== 200) errors++;
@@ -39,7 +38,7 @@ function ask(m: { path: string; cookie: string }, agent: http.Agent) {
   req.end();
 }
 
-members.forEach((m, i) => {
+members.map((m) => ({ ...m, url: new URL(m.base) })).forEach((m, i) => {
   const phase = Math.random() * 1000;
   setTimeout(() => {
     ask(m, agents[i]);

@@ -42,6 +42,8 @@ export interface Settings {
   directoryUrl: string;
   /** How long a call rings unanswered before it ends, in seconds. */
   callRingSeconds: number;
+  /** Redis server that chat server processes share calls and rooms through; empty: one process, all in memory. */
+  redisUrl: string;
   /** Connections the server holds at once, and from one address (0: no per-address cap). */
   maxConnections: number;
   maxConnectionsPerAddress: number;
@@ -129,6 +131,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     chatPort: Number(str(env, 'CHAT_PORT', '8081')),
     directoryUrl: str(env, 'DIRECTORY_URL', ''),
     callRingSeconds: Number(str(env, 'CALL_RING_SECONDS', '45')),
+    redisUrl: str(env, 'REDIS_URL', ''),
     maxConnections: Number(str(env, 'MAX_CONNECTIONS', '4096')),
     // Behind a proxy every connection comes from the proxy's address.
     maxConnectionsPerAddress: Number(str(env, 'MAX_CONNECTIONS_PER_ADDRESS', env.TRUST_PROXY === '1' ? '0' : '128')),

@@ -5,7 +5,7 @@ import { queryText, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
 import { namesMe, ownChat } from './chat_access.ts';
 import { ownPagesOnly, type ChatCtx } from './context.ts';
-import { CallBook } from './calls.ts';
+import { callRecord } from './calls.ts';
 import { otherOf } from './queries.ts';
 import { statusWord, type CallAction } from './call_state.ts';
 
@@ -13,8 +13,8 @@ const member = { access: 'member' as const };
 
 /**
  * Placing, answering and ending calls. The watches (`call_check`, `check_calling_status`,
- * `oncall_check`) are asked every second by every open screen, so they read the call book in
- * memory and never write to the database.
+ * `oncall_check`) are asked every second by every open screen, so they read the call book
+ * (memory, or the shared Redis server) and never write to the database.
  */
 export function callRoutes(app: FastifyInstance, c: ChatCtx) {
   const own = ownPagesOnly(c);
@@ -22,11 +22,11 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
   app.get('/chat/call_check.php', { config: member, schema: { response: { 200: CallCheck } } }, async (req, reply): Promise<CallCheck | typeof reply> => {
     const chat = await ownChat(req, reply, c.pairs, 'roomid');
     if (!chat) return reply;
-    const call = c.calls.live(chat.pair.chat_id);
+    const call = await c.calls.live(chat.pair.chat_id);
     if (!call) return { data: 'NC' };
     // The callee's watch seeing it is what makes it ring there.
-    if (call.state === 'calling' && call.call_to === chat.me.user_id) c.calls.act(call, 'announce', chat.me.user_id);
-    return { data: CallBook.record(call) };
+    if (call.state === 'calling' && call.call_to === chat.me.user_id) await c.calls.act(call, 'announce', chat.me.user_id);
+    return { data: callRecord(call) };
   });
 
   app.get('/chat/call_send.php', { config: member, preHandler: own }, async (req, reply) => {
@@ -35,7 +35,7 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
     if (!chat) return reply;
     const type = queryText(req, 'type');
     if (!CALL_TYPES.includes(type as CallType)) return refuse(reply, 400, 'Unknown call type.');
-    const call = c.calls.place(chat.pair.chat_id, chat.me.user_id, otherOf(chat.pair, chat.me.user_id), type as CallType);
+    const call = await c.calls.place(chat.pair.chat_id, chat.me.user_id, otherOf(chat.pair, chat.me.user_id), type as CallType);
     if (!call) return refuse(reply, 409, 'The line is busy.');
     return word(reply, String(call.call_id));
   });
@@ -43,7 +43,7 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
   app.get('/chat/check_calling_status.php', { config: member, schema: { response: { 200: CallStatus } } }, async (req, reply): Promise<CallStatus | typeof reply> => {
     const me = memberOf(req);
     const id = toId(queryText(req, 'callid'));
-    const call = id === null ? null : c.calls.get(id);
+    const call = id === null ? null : await c.calls.get(id);
     if (!call || (call.call_from !== me.user_id && call.call_to !== me.user_id)) return refuse(reply, 403, 'This call is not yours.');
     return { call_status: statusWord(call.state) };
   });
@@ -52,9 +52,9 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
   app.get('/chat/connect_call.php', { config: member, preHandler: own }, async (req, reply) => {
     const me = memberOf(req);
     const id = toId(queryText(req, 'roomid'));
-    const call = id === null ? null : c.calls.get(id);
+    const call = id === null ? null : await c.calls.get(id);
     if (!call || (call.call_from !== me.user_id && call.call_to !== me.user_id)) return refuse(reply, 403, 'This call is not yours.');
-    if (!c.calls.act(call, 'accept', me.user_id)) return refuse(reply, 409, 'This call can no longer be accepted.');
+    if (!(await c.calls.act(call, 'accept', me.user_id))) return refuse(reply, 409, 'This call can no longer be accepted.');
     return word(reply, 'yes');
   });
 
@@ -62,8 +62,8 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
   const endCall = (action: Extract<CallAction, 'reject' | 'complete'>) => async (req: FastifyRequest, reply: FastifyReply) => {
     const chat = await ownChat(req, reply, c.pairs, 'roomid');
     if (!chat) return reply;
-    const call = c.calls.live(chat.pair.chat_id);
-    if (call) c.calls.act(call, action, chat.me.user_id);
+    const call = await c.calls.live(chat.pair.chat_id);
+    if (call) await c.calls.act(call, action, chat.me.user_id);
     return word(reply, 'yes');
   };
 
@@ -74,8 +74,8 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
     if (!namesMe(req, reply, 'user_id')) return reply;
     const chat = await ownChat(req, reply, c.pairs, 'chat_id');
     if (!chat) return reply;
-    const call = c.calls.live(chat.pair.chat_id);
-    if (!call || call.call_type !== queryText(req, 'type') || !c.calls.act(call, 'join', chat.me.user_id)) {
+    const call = await c.calls.live(chat.pair.chat_id);
+    if (!call || call.call_type !== queryText(req, 'type') || !(await c.calls.act(call, 'join', chat.me.user_id))) {
       return refuse(reply, 409, 'There is no call to join.');
     }
     return word(reply, 'yes');
@@ -84,10 +84,10 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
   app.get('/chat/oncall_check.php', { config: member, schema: { response: { 200: CallCheck } } }, async (req, reply): Promise<CallCheck | typeof reply> => {
     const chat = await ownChat(req, reply, c.pairs, 'roomid');
     if (!chat) return reply;
-    const call = c.calls.live(chat.pair.chat_id);
+    const call = await c.calls.live(chat.pair.chat_id);
     if (!call) return { data: 'NC' };
-    if (call.state === 'connected') c.calls.touch(call);
-    return { data: CallBook.record(call) };
+    if (call.state === 'connected') await c.calls.touch(call);
+    return { data: callRecord(call) };
   });
 
   // Ending an ended call is no fault: both may press the end button at once.

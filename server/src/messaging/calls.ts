@@ -25,96 +25,123 @@ export interface CallBookOptions {
 }
 
 /**
- * The calls of this chat server, held in memory: ringing and running calls matter only while the
- * members' screens watch them, and the watches, asked every second, read them without touching
- * the database. The ring time and a silent call screen end a call when it is next looked at.
+ * The calls of the chat server: ringing and running calls matter only while the members' screens
+ * watch them, and the watches, asked every second, read them without touching the database. The
+ * ring time and a silent call screen end a call when it is next looked at. One process keeps them
+ * in memory (`MemoryCallBook`); processes that share a Redis server share them there.
  */
-export class CallBook {
+export interface CallBook {
+  /** The conversation's call while it rings or runs, or null. */
+  live(chatId: number): Promise<Call | null>;
+  /** A call by its id, ended ones included for a while. */
+  get(callId: number): Promise<Call | null>;
+  /** Places a call from `from` to `to`; null when either of them is already on a line. */
+  place(chatId: number, from: number, to: number, type: CallType): Promise<Call | null>;
+  /** Moves the call by `action` of the member `userId`; false when that move is not theirs to make (any more). */
+  act(call: Call, action: CallAction, userId: number): Promise<boolean>;
+  /** A call screen asked: the connected call is still watched. */
+  touch(call: Call): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The times of a book with their defaults filled in. */
+export function bookTimes(opts: CallBookOptions) {
+  return { ringMs: opts.ringMs, silentMs: opts.silentMs ?? 20_000, keepMs: opts.keepMs ?? 10 * 60_000, clock: opts.clock ?? Date.now };
+}
+type Times = ReturnType<typeof bookTimes>;
+
+/** The call once its ring time or its silent time has run out at `now`; null while it has not. */
+export function expiredAt(call: Call, now: number, t: Pick<Times, 'ringMs' | 'silentMs'>): Call | null {
+  const ringing = call.state === 'calling' || call.state === 'ringing';
+  const stale = ringing ? now - call.placed_at >= t.ringMs : call.state === 'connected' && now - call.seen_at >= t.silentMs;
+  const next = stale ? nextState(call.state, 'expire', 'server') : null;
+  return next ? { ...call, state: next } : null;
+}
+
+/** The call after the member `userId` makes `action` at `now`; null when that move is not theirs. */
+export function movedBy(call: Call, action: CallAction, userId: number, now: number): Call | null {
+  const actor = userId === call.call_from ? 'caller' : userId === call.call_to ? 'callee' : null;
+  const next = actor && nextState(call.state, action, actor);
+  if (!next) return null;
+  // A connected call's silence is counted from its accept, not from its placing.
+  return { ...call, state: next, seen_at: next === 'connected' && call.state !== 'connected' ? now : call.seen_at };
+}
+
+/** The call as the watches answer it. */
+export function callRecord(call: Call): CallRecord {
+  return { call_id: call.call_id, call_from: call.call_from, call_status: statusWord(call.state), call_type: call.call_type };
+}
+
+/** The calls of one chat server process, held in its memory. */
+export class MemoryCallBook implements CallBook {
   private byChat = new Map<number, Call>();
   private byId = new Map<number, Call>();
   // Ids grow across restarts too, so an old screen never mistakes a new call for its own.
   private lastId = Date.now();
-  private readonly ringMs: number;
-  private readonly silentMs: number;
-  private readonly keepMs: number;
-  private readonly clock: () => number;
+  private readonly t: Times;
 
   constructor(opts: CallBookOptions) {
-    this.ringMs = opts.ringMs;
-    this.silentMs = opts.silentMs ?? 20_000;
-    this.keepMs = opts.keepMs ?? 10 * 60_000;
-    this.clock = opts.clock ?? Date.now;
+    this.t = bookTimes(opts);
   }
 
-  /** The conversation's call while it rings or runs, or null. */
-  live(chatId: number): Call | null {
-    const call = this.byChat.get(chatId);
-    if (!call) return null;
-    this.expire(call);
-    return isLive(call.state) ? call : null;
+  async live(chatId: number) {
+    return this.liveNow(chatId);
   }
 
-  /** A call by its id, ended ones included for a while. */
-  get(callId: number): Call | null {
+  async get(callId: number) {
     const call = this.byId.get(callId);
-    if (!call) return null;
-    this.expire(call);
-    return call;
+    return call ? this.expire(call) : null;
+  }
+
+  async place(chatId: number, from: number, to: number, type: CallType) {
+    this.prune();
+    if (this.onLine(from) || this.onLine(to)) return null;
+    const at = this.t.clock();
+    const call: Call = { call_id: ++this.lastId, chat_id: chatId, call_from: from, call_to: to, call_type: type, state: 'calling', placed_at: at, seen_at: at };
+    this.byChat.set(chatId, call);
+    this.byId.set(call.call_id, call);
+    return { ...call };
+  }
+
+  async act(call: Call, action: CallAction, userId: number) {
+    const held = this.byId.get(call.call_id);
+    const next = held && movedBy(this.expire(held), action, userId, this.t.clock());
+    if (!held || !next) return false;
+    Object.assign(held, next);
+    return true;
+  }
+
+  async touch(call: Call) {
+    const held = this.byId.get(call.call_id);
+    if (held && this.expire(held).state === 'connected') held.seen_at = this.t.clock();
+  }
+
+  async close() {}
+
+  private liveNow(chatId: number): Call | null {
+    const call = this.byChat.get(chatId);
+    return call && isLive(this.expire(call).state) ? { ...call } : null;
   }
 
   /** Whether the member rings or talks in any conversation. */
-  onLine(userId: number): boolean {
+  private onLine(userId: number): boolean {
     for (const call of this.byChat.values()) {
-      if ((call.call_from === userId || call.call_to === userId) && this.live(call.chat_id)) return true;
+      if ((call.call_from === userId || call.call_to === userId) && this.liveNow(call.chat_id)) return true;
     }
     return false;
   }
 
-  /** Places a call from `from` to `to`; null when either of them is already on a line. */
-  place(chatId: number, from: number, to: number, type: CallType): Call | null {
-    this.prune();
-    if (this.onLine(from) || this.onLine(to)) return null;
-    const at = this.clock();
-    const call: Call = { call_id: ++this.lastId, chat_id: chatId, call_from: from, call_to: to, call_type: type, state: 'calling', placed_at: at, seen_at: at };
-    this.byChat.set(chatId, call);
-    this.byId.set(call.call_id, call);
-    return call;
-  }
-
-  /** Moves the call by `action` of the member `userId`; false when that move is not theirs to make. */
-  act(call: Call, action: CallAction, userId: number): boolean {
-    this.expire(call);
-    const actor = userId === call.call_from ? 'caller' : userId === call.call_to ? 'callee' : null;
-    if (!actor) return false;
-    const next = nextState(call.state, action, actor);
-    if (!next) return false;
-    if (next === 'connected' && call.state !== 'connected') call.seen_at = this.clock();
-    call.state = next;
-    return true;
-  }
-
-  /** A call screen asked: the call is still watched. */
-  touch(call: Call) {
-    call.seen_at = this.clock();
-  }
-
-  /** The call as the watches answer it. */
-  static record(call: Call): CallRecord {
-    return { call_id: call.call_id, call_from: call.call_from, call_status: statusWord(call.state), call_type: call.call_type };
-  }
-
-  private expire(call: Call) {
-    const now = this.clock();
-    const ringing = call.state === 'calling' || call.state === 'ringing';
-    const stale = ringing ? now - call.placed_at >= this.ringMs : call.state === 'connected' && now - call.seen_at >= this.silentMs;
-    if (stale) call.state = nextState(call.state, 'expire', 'server') ?? call.state;
+  /** Ends the held call when its time ran out; answers a copy, so callers never change the book by hand. */
+  private expire(call: Call): Call {
+    const ended = expiredAt(call, this.t.clock(), this.t);
+    if (ended) Object.assign(call, ended);
+    return { ...call };
   }
 
   private prune() {
-    const now = this.clock();
+    const now = this.t.clock();
     for (const [id, call] of this.byId) {
-      this.expire(call);
-      if (isLive(call.state) || now - call.placed_at < this.keepMs) continue;
+      if (isLive(this.expire(call).state) || now - call.placed_at < this.t.keepMs) continue;
       this.byId.delete(id);
       if (this.byChat.get(call.chat_id) === call) this.byChat.delete(call.chat_id);
     }

@@ -13,6 +13,7 @@ import { chatServerRoutes } from './chat_server.ts';
 import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
 import type { User } from '../db/schema.ts';
 import { newConversation, OWN_PAGE } from './testing.ts';
+import { startRedis, type RunningRedis } from './redis_server.ts';
 
 let s: TestServer;
 let a: User, b: User, c: User;
@@ -29,10 +30,13 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 /** A chat request as our own page sends it: a query request with the session's cookie. */
-function ask(path: string, query: Record<string, string | number>, jar?: CookieJar, headers: Record<string, string> = OWN_PAGE) {
-  const q = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
-  return s.app.inject({ method: 'GET', url: `/chat/${path}?${q}`, headers: { ...headers, ...jar?.header() } });
+function askOf(app: () => FastifyInstance) {
+  return (path: string, query: Record<string, string | number>, jar?: CookieJar, headers: Record<string, string> = OWN_PAGE) => {
+    const q = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+    return app().inject({ method: 'GET', url: `/chat/${path}?${q}`, headers: { ...headers, ...jar?.header() } });
+  };
 }
+const ask = askOf(() => s.app);
 
 describe('conversations and messages', () => {
   it('keeps messages in order, exactly as typed, and refuses an empty one', async () => {
@@ -97,17 +101,37 @@ describe('a stranger', () => {
     const stored = await s.db.selectFrom('chat_messages').select('msg').where('chat_id', '=', ab).execute();
     expect(stored.map((m) => m.msg)).not.toContain('hi');
   });
+});
 
-  it('can neither follow, accept nor reject the call of others', async () => {
+// The calls kept in this process's memory, and on a Redis server as processes share them.
+describe.each([['in memory', false], ['on Redis', true]])('calls kept %s', (_, onRedis) => {
+  let s: TestServer;
+  let redis: RunningRedis | undefined;
+  let a: User, b: User, c: User;
+  let ja: CookieJar, jb: CookieJar, jc: CookieJar;
+  let ab: number, bc: number;
+  beforeAll(async () => {
+    redis = onRedis ? await startRedis() : undefined;
+    s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000', CALL_RING_SECONDS: '0.4', ...(redis && { REDIS_URL: redis.url }) } });
+    [a, b, c] = await Promise.all([newMember(s.db), newMember(s.db), newMember(s.db)]);
+    ab = await newConversation(s.db, a, b);
+    bc = await newConversation(s.db, b, c);
+    [ja, jb, jc] = await Promise.all([a, b, c].map((m) => signIn(s.app, m.user_name)));
+  });
+  afterAll(async () => {
+    await s.close();
+    await redis?.stop();
+  });
+  const ask = askOf(() => s.app);
+
+  it('can neither be followed, accepted nor rejected by a stranger', async () => {
     const id = (await ask('call_send.php', { from: a.user_id, roomid: ab, type: 'audio' }, ja)).body;
     expect((await ask('check_calling_status.php', { callid: id }, jc)).statusCode).toBe(403);
     expect((await ask('connect_call.php', { roomid: id }, jc)).statusCode).toBe(403);
     expect((await ask('call_check.php', { roomid: ab }, jb)).json()).toMatchObject({ data: { call_status: 'calling' } });
     await ask('reject_call.php', { roomid: ab }, ja);
   });
-});
 
-describe('calls', () => {
   const check = async (jar: CookieJar, chat = ab) => (await ask('call_check.php', { roomid: chat }, jar)).json<{ data: unknown }>().data;
   const status = async (id: string, jar = ja) => (await ask('check_calling_status.php', { callid: id }, jar)).json<{ call_status: string }>().call_status;
   const place = async (type = 'video', from = a, jar = ja, chat = ab) => ask('call_send.php', { from: from.user_id, roomid: chat, type }, jar);

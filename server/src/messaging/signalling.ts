@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import cookie from '@fastify/cookie';
-import { Server, type Socket } from 'socket.io';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
 import { SESSION_COOKIE, sessionMember } from '../http/sessions.ts';
 import type { ChatCtx } from './context.ts';
 import { fromOwnPage } from './own_page.ts';
@@ -26,9 +26,12 @@ type JoinAnswer = { ok: true; self: string; peers: PeerOf[] } | { ok: false; err
  * The rooms' signalling: a socket is accepted only from our own pages with the member's session,
  * joins only rooms of conversations that member belongs to, and passes signals only to another
  * socket of a room it is in. The room layer of the page does the rest (perfect negotiation).
+ * Rooms are asked through the adapter (`fetchSockets`), so with the Redis one a room's sockets
+ * may sit on any chat server process.
  */
-export function attachSignalling(server: HttpServer, c: ChatCtx): Server {
+export function attachSignalling(server: HttpServer, c: ChatCtx, adapter?: ServerOptions['adapter']): Server {
   const io = new Server(server, {
+    ...(adapter ? { adapter } : {}),
     path: SIGNALLING_PATH,
     serveClient: false,
     cors: { origin: c.settings.trustedOrigins, credentials: true },
@@ -62,33 +65,30 @@ export function attachSignalling(server: HttpServer, c: ChatCtx): Server {
     return null;
   };
 
-  const userOf = (id: string) => (io.sockets.sockets.get(id)?.data as { user?: number } | undefined)?.user ?? 0;
-  const peersIn = (room: string, self: string): PeerOf[] =>
-    [...(io.sockets.adapter.rooms.get(room) ?? [])].filter((id) => id !== self).map((peer) => ({ peer, user: userOf(peer) }));
+  const userOf = (data: unknown) => (data as { user?: number } | undefined)?.user ?? 0;
+  const peersIn = async (room: string, self: string): Promise<PeerOf[]> =>
+    (await io.in(room).fetchSockets()).filter((s) => s.id !== self).map((s) => ({ peer: s.id, user: userOf(s.data) }));
 
   io.on('connection', (socket) => {
     // Opens the room when it is new, joins it when it is not: one step either way.
     socket.on('join', (room: unknown, ack: Ack<JoinAnswer>) => {
       if (typeof ack !== 'function') return;
-      mayEnter(socket, room).then(
-        async (refusal) => {
-          if (refusal) return ack({ ok: false, error: refusal });
-          const name = room as string;
-          const peers = peersIn(name, socket.id);
-          await socket.join(name);
-          socket.to(name).emit('peer-joined', { room: name, peer: socket.id, user: userOf(socket.id) });
-          ack({ ok: true, self: socket.id, peers });
-        },
-        () => ack({ ok: false, error: 'No such room.' }),
-      );
+      const enter = async (): Promise<JoinAnswer> => {
+        const refusal = await mayEnter(socket, room);
+        if (refusal) return { ok: false, error: refusal };
+        const name = room as string;
+        const peers = await peersIn(name, socket.id);
+        await socket.join(name);
+        socket.to(name).emit('peer-joined', { room: name, peer: socket.id, user: userOf(socket.data) });
+        return { ok: true, self: socket.id, peers };
+      };
+      enter().then(ack, () => ack({ ok: false, error: 'No such room.' }));
     });
 
     socket.on('exists', (room: unknown, ack: Ack<boolean>) => {
       if (typeof ack !== 'function') return;
-      mayEnter(socket, room).then(
-        (refusal) => ack(!refusal && (io.sockets.adapter.rooms.get(room as string)?.size ?? 0) > 0),
-        () => ack(false),
-      );
+      const open = async () => !(await mayEnter(socket, room)) && (await io.in(room as string).fetchSockets()).length > 0;
+      open().then(ack, () => ack(false));
     });
 
     socket.on('leave', (room: unknown) => {
@@ -97,11 +97,17 @@ export function attachSignalling(server: HttpServer, c: ChatCtx): Server {
       socket.to(room).emit('peer-left', { room, peer: socket.id });
     });
 
+    // A socket's signals go out in the order it sent them, each after its look-up.
+    let sending = Promise.resolve();
     socket.on(SIGNAL_EVENT, (msg: { room?: unknown; to?: unknown; data?: unknown }) => {
       const { room, to, data } = msg ?? {};
-      if (typeof room !== 'string' || typeof to !== 'string' || !socket.rooms.has(room)) return;
-      if (!io.sockets.adapter.rooms.get(room)?.has(to) || to === socket.id) return;
-      io.to(to).emit(SIGNAL_EVENT, { room, from: socket.id, data });
+      if (typeof room !== 'string' || typeof to !== 'string' || !socket.rooms.has(room) || to === socket.id) return;
+      // Every socket is in the room of its own id: this finds `to` on whichever process holds it.
+      const pass = async () => {
+        const [peer] = await io.in(to).fetchSockets();
+        if (peer?.id === to && peer.rooms.has(room)) io.to(to).emit(SIGNAL_EVENT, { room, from: socket.id, data });
+      };
+      sending = sending.then(pass).catch(() => undefined);
     });
 
     socket.on('disconnecting', () => {

@@ -1,0 +1,6 @@
+import { ensureRedisServer } from './messaging/redis_server.ts';
+
+/** Before any server test file: the chat tests start Redis servers of their own. */
+export function setup() {
+  ensureRedisServer();
+}
