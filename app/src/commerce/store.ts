@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import * as cartOps from './cart.ts';
+import { listingNow } from '../listings/api.ts';
 import type { CartLine, ListingRecord, Rec } from '../core/records.ts';
 
 export interface CommerceState extends cartOps.CartState {
@@ -49,8 +50,6 @@ export const useCommerce = defineStore('commerce', {
     async restore() {
       const kept = cartOps.storedLines();
       if (kept.length === 0) return;
-      // Most starts keep no cart: the listing endpoints load only when there is one to check.
-      const { listingNow } = await import('../listings/api.ts');
       const checked = await Promise.all(
         kept.map(async (line) => {
           const out = await listingNow(String(line.product_id));

@@ -6,16 +6,12 @@ import { showAlert } from './dialogs.ts';
 import type { ScreenDef } from './routes.ts';
 import { scheduleLoaderHide } from './loader.ts';
 import { useSession } from './session.ts';
+import * as address from './addresses.ts';
 
 /** The header's cart count, provided by the app (core holds no cart). */
 /** The header title: the first letter of each word in capitals, the rest as it stands. */
 export function titleCase(name: string): string {
   return name.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
-}
-
-/** Opens the search for a text; the address table comes with the screens, not at start. */
-function openSearch(text: string): void {
-  void import('./addresses.ts').then((address) => goto(address.search(text)));
 }
 
 export const CART_COUNT: InjectionKey<() => number> = Symbol('cart count');
@@ -69,12 +65,12 @@ export const useShell = defineStore('shell', {
 
     /** The header's search box: searches when it holds text, else does nothing. */
     search_content_function() {
-      if (this.search_content) openSearch(this.search_content);
+      if (this.search_content) goto(address.search(this.search_content));
     },
 
     /** The search buttons of the home and mall screens. */
     search_content_functions(text: string) {
-      if (text) openSearch(text);
+      if (text) goto(address.search(text));
       else void showAlert('Please type search keyword');
     },
   },
