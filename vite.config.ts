@@ -5,8 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
+import { vantIconsInUse } from './build/vant_icons.ts';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
+const vantEs = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 // `vite build --mode wrap`: the web build the phone wrap carries, without the .br and .gz copies.
 const wrapDir = fileURLToPath(new URL('./dist-wrap', import.meta.url));
@@ -46,7 +48,7 @@ function localFontsOnly(): Plugin {
 export default defineConfig(({ mode }) => ({
   root: appRoot,
   base: './',
-  plugins: [vue(), localFontsOnly(), ...(mode === 'wrap' ? [] : [precompress(outDir)])],
+  plugins: [vue(), localFontsOnly(), vantIconsInUse(`${appRoot}/src`, vantEs), ...(mode === 'wrap' ? [] : [precompress(outDir)])],
   build: {
     outDir: mode === 'wrap' ? wrapDir : outDir,
     emptyOutDir: true,
@@ -71,6 +73,9 @@ export default defineConfig(({ mode }) => ({
       {
         // Password hashing (scrypt) makes some server tests slow on a busy machine.
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks', testTimeout: 20_000, globalSetup: ['server/src/global_setup.ts'] },
+      },
+      {
+        test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] },
       },
     ],
   },

@@ -28,8 +28,7 @@ export function centsText(cents: number): string {
   return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
 }
 
-/** The publishable key of the sandbox payment site (a public test key, not a secret). */
-export const SANDBOX_PUBLISHABLE_KEY = 'pk_test_varnosandbox000000000000';
+export { SANDBOX_PUBLISHABLE_KEY } from './payment_keys.ts';
 
 // --- checkout ---
 

@@ -55,6 +55,15 @@ function watch(page: Page) {
         await page.waitForTimeout(50);
         quiet = inFlight === 0 ? quiet + 1 : 0;
       }
+      // The build keeps only the icon glyphs it finds named in the sources: one drawn without its glyph was missed.
+      const blank = await page.evaluate(() =>
+        [...document.querySelectorAll('.van-icon')].flatMap((el) => {
+          const name = [...el.classList].find((c) => c.startsWith('van-icon-'));
+          const content = getComputedStyle(el, '::before').content;
+          return name && (content === 'none' || content === 'normal' || content === '""') ? [name] : [];
+        }),
+      );
+      for (const name of new Set(blank)) faults.push(`${at}: icon without its glyph: ${name}`);
     },
   };
 }

@@ -4,7 +4,7 @@ import { useSession } from './core/session.ts';
 import { CART_COUNT, useShell } from './core/shell.ts';
 import { useCommerce } from './commerce/store.ts';
 import { useListings } from './listings/store.ts';
-import { hire_me_now } from './jobs/hiring.ts';
+import type { Applicant, Decision } from './jobs/hiring.ts';
 
 /**
  * The one root record of the main page, under its usual field names and operations, composed
@@ -38,7 +38,8 @@ export const useIndexPage = defineStore('index_page', () => {
     clean_cart: commerce.clean_cart,
     ship: commerce.ship,
     ship_remove: commerce.ship_remove,
-    hire_me_now,
+    // Only an owner deciding on an applicant needs it: loaded then.
+    hire_me_now: async (applicant: Applicant, status: Decision) => (await import('./jobs/hiring.ts')).hire_me_now(applicant, status),
     /** Start-up: the loader's timer, then the root's loads. */
     start() {
       shell.start();

@@ -87,7 +87,8 @@ describe('side menu', () => {
     await w.find('button[aria-label=Menu]').trigger('click');
     await flushPromises();
     expect(root.drawer_open).toBe(true);
-    expect(drawer()).not.toBeNull();
+    // The drawer's code loads at the first tap.
+    await vi.waitFor(() => expect(drawer()).not.toBeNull());
     return w;
   }
 

@@ -4,7 +4,11 @@ import * as api from './api.ts';
 import { writeCookie } from './cookies.ts';
 import { goto } from './navigation.ts';
 import type { ListingRecord, LoginData, ProfilePermissionRow, Rec, UserRecord } from './records.ts';
-import { isSignedIn } from './side_menu.ts';
+
+/** A member counts as signed in when the user record holds a user name. */
+export function isSignedIn(state: { loginuserdata: { user?: UserRecord } }): boolean {
+  return !!state.loginuserdata.user?.user_name;
+}
 
 export interface SessionState {
   loginuserdata: { user?: UserRecord };

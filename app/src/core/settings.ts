@@ -1,4 +1,4 @@
-import { SANDBOX_PUBLISHABLE_KEY } from '../../../contracts/commerce.ts';
+import { SANDBOX_PUBLISHABLE_KEY } from '../../../contracts/payment_keys.ts';
 
 /**
  * The app's settings. In the browser both servers default to the page's own origin; a phone

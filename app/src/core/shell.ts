@@ -9,6 +9,11 @@ import { useSession } from './session.ts';
 import * as address from './addresses.ts';
 
 /** The header's cart count, provided by the app (core holds no cart). */
+/** The header title: the first letter of each word in capitals, the rest as it stands. */
+export function titleCase(name: string): string {
+  return name.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
+}
+
 export const CART_COUNT: InjectionKey<() => number> = Symbol('cart count');
 
 export interface ShellState {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { menuEntries, profileBlock, titleCase, type MenuState } from './side_menu.ts';
+import { menuEntries, profileBlock, type MenuState } from './side_menu.ts';
+import { titleCase } from './shell.ts';
 
 const allRights = { JOBS: '1', RFQ: '1', SERVICES: '1', EVENTS: '1', RFS: '1' };
 const member = { user_id: 7, user_name: 'demo_agency', image: 'uploads/a.jpg', membership_level: 'Gold' };

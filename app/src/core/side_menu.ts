@@ -1,5 +1,6 @@
 import type { LoginData, UserRecord } from './records.ts';
 import * as address from './addresses.ts';
+import { isSignedIn } from './session.ts';
 
 /** The part of the root state that the side menu reads. */
 export interface MenuState {
@@ -12,11 +13,6 @@ export interface MenuState {
 export interface MenuEntry {
   text: string;
   href: string;
-}
-
-/** A member counts as signed in when the user record holds a user name. */
-export function isSignedIn(state: Pick<MenuState, 'loginuserdata'>): boolean {
-  return !!state.loginuserdata.user?.user_name;
 }
 
 function allowed(state: MenuState, ...types: string[]): boolean {
@@ -70,9 +66,4 @@ export function profileBlock(state: MenuState): ProfileBlock | null {
     membership: paid && user?.membership_level ? String(user.membership_level) : null,
     upgrade: paid && signedIn,
   };
-}
-
-/** The header title: the first letter of each word in capitals, the rest as it stands. */
-export function titleCase(name: string): string {
-  return name.replace(/(^|\s)(\S)/g, (_m, space: string, first: string) => space + first.toUpperCase());
 }

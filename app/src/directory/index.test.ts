@@ -66,7 +66,7 @@ describe('home screen', () => {
     expect(goto).not.toHaveBeenCalled();
     await wrapper.find('.search-input').setValue('cctv & alarms/24h');
     await wrapper.find('.search-button').trigger('click');
-    expect(goto).toHaveBeenCalledWith('#!/search/cctv%20%26%20alarms%2F24h');
+    await vi.waitFor(() => expect(goto).toHaveBeenCalledWith('#!/search/cctv%20%26%20alarms%2F24h'));
   });
 
   it('offers the plus button only with the add permission', async () => {

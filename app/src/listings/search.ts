@@ -4,7 +4,7 @@ import type { Tile } from '../ui/tiles.ts';
 import { listingTiles, text } from '../directory/home.ts';
 
 /** The fixed banners over the result grids, shipped with the app. */
-export const BANNERS = ['assets/images/slider.jpg', 'assets/images/slider1.jpg', 'assets/images/slider2.jpg'];
+export const BANNERS = ['assets/images/slider.webp', 'assets/images/slider1.webp', 'assets/images/slider2.webp'];
 
 export interface KeywordResult {
   rows: ListingRecord[];
