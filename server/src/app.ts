@@ -2,14 +2,13 @@ import fs from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Ctx, RouteGroup } from './http/context.ts';
 import { UPLOADS } from './settings.ts';
 import { refuse } from './http/answers.ts';
 import { errorAnswer } from './http/errors.ts';
-import { BODY_CAPS, capBodies, multipartLimits } from './http/body.ts';
+import { capBodies, multipartForms } from './http/body.ts';
 import { capConnections, connectionOptions } from './http/connections.ts';
 import { securityHeaders } from './http/headers.ts';
 import { limitWrites } from './http/write_limits.ts';
@@ -49,7 +48,7 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   await app.register(cookie);
   await app.register(cors, { origin: settings.trustedOrigins, credentials: true });
   // Per route in readForm; these are what a route that reads the parts itself gets.
-  await app.register(multipart, { limits: multipartLimits(BODY_CAPS.upload) });
+  await app.register(multipartForms);
   await app.register(rateLimit, { global: false });
 
   // Before any route: a scope takes the handlers its parent has when it is registered.

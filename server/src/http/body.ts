@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import multipart from '@fastify/multipart';
 import { refuse } from './answers.ts';
 import { MAX_UPLOAD_BYTES } from '../uploads/files.ts';
 
@@ -39,6 +40,35 @@ export function bodyCap(req: FastifyRequest): BodyCap {
 export function multipartLimits(cap: BodyCap) {
   return { fields: cap.fields, fieldSize: cap.fieldBytes, files: cap.files, fileSize: cap.fileBytes, parts: cap.fields + cap.files };
 }
+
+type PartsHook = (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/** Only a multipart body can leave files saved by the parser for its hooks to clean up. */
+const mayHoldParts = (req: FastifyRequest) => req.headers['content-type']?.toLowerCase().includes('multipart') ?? false;
+
+/**
+ * The multipart parser (`req.parts()`, `req.isMultipart()`), with the limits of an upload. Its
+ * request and response hooks, which clean up files it saved, are async and hang a listener on
+ * every answer; they cost a few microseconds on each request, so they run only for requests that
+ * send a multipart body.
+ */
+export async function multipartForms(app: FastifyInstance) {
+  const onlyForParts = (hook: PartsHook) =>
+    function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) {
+      if (!mayHoldParts(req)) return done();
+      hook.call(this, req, reply).then(() => done(), done);
+    };
+  const view = new Proxy(app, {
+    get(target, key, receiver) {
+      if (key !== 'addHook') return Reflect.get(target, key, receiver) as unknown;
+      return (name: string, hook: PartsHook) =>
+        name === 'onRequest' || name === 'onResponse' ? target.addHook(name, onlyForParts(hook)) : target.addHook(name as 'preValidation', hook);
+    },
+  });
+  await new Promise<void>((resolve, reject) => multipart(view, { limits: multipartLimits(BODY_CAPS.upload) }, (err?: Error) => (err ? reject(err) : resolve())));
+}
+// Its decorators and hooks belong to the instance it is registered on, as the parser's own do.
+Object.assign(multipartForms, { [Symbol.for('skip-override')]: true });
 
 const TOO_LARGE = 'The request is too large.';
 

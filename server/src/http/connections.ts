@@ -16,6 +16,8 @@ export function connectionOptions(settings: Settings) {
 
 const deadline = Symbol('deadline');
 type Timed = Socket & { [deadline]?: number };
+const timed = Symbol('timed');
+type Answer = ServerResponse & { [timed]: Timed };
 
 /**
  * Caps the connections held at once, in all and per client address, so slow or idle
@@ -35,10 +37,15 @@ export function capConnections(server: Server, settings: Settings) {
     held.add(socket);
     socket.once('close', () => held.delete(socket));
   });
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+  // One listener shared by every answer (the answer lets go of its socket before 'finish').
+  function answered(this: Answer) {
+    this[timed][deadline] = Date.now() + (keepAlive + headers) * 1000;
+  }
+  server.on('request', (req: IncomingMessage, res: Answer) => {
     const socket = req.socket as Timed;
     socket[deadline] = Date.now() + request * 1000;
-    res.once('finish', () => (socket[deadline] = Date.now() + (keepAlive + headers) * 1000));
+    res[timed] = socket;
+    res.on('finish', answered);
   });
   // A chat socket lives on after its upgrade; its own pings keep it in check.
   server.on('upgrade', (_req: IncomingMessage, socket: Timed) => held.delete(socket));

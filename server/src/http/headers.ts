@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler, RouteOptions } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { SESSION_COOKIE } from './sessions.ts';
 import { providerFor } from '../payments/registry.ts';
@@ -50,11 +50,18 @@ export function securityHeaders(app: FastifyInstance, settings: Settings) {
       // The card service's origin is on this request's host name, as the app computes it.
       reply.header('content-security-policy', html ? appPolicy(settings, paymentOrigin(cardService, settings, req)) : DATA_POLICY);
     }
-    const access = req.routeOptions.config?.access;
-    if (access !== undefined) {
+    done(null, payload);
+  });
+  // The endpoints' own headers, from the access each declares: read once per route here, as
+  // `req.routeOptions` builds a new object each time it is read.
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const access = route.config?.access;
+    if (access === undefined) return;
+    const byAccess: onSendHookHandler = (req, reply, payload, done) => {
       reply.header('vary', 'Cookie');
       if (access !== 'visitor' || req.member || req.cookies?.[SESSION_COOKIE]) reply.header('cache-control', 'no-store');
-    }
-    done(null, payload);
+      done(null, payload);
+    };
+    route.onSend = [...(route.onSend ? (Array.isArray(route.onSend) ? route.onSend : [route.onSend]) : []), byAccess];
   });
 }

@@ -26,7 +26,7 @@ const probe: RouteGroup = async (app) => {
 
 /** The lines one fine and one failing request write at a log level. */
 async function linesAt(level: string) {
-  const lines: { level: number; msg: string; path?: string; status?: number }[] = [];
+  const lines: { level: number; msg: string; path?: string; status?: number; reqId?: string }[] = [];
   const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: level });
   const handle = openDatabase({ memory: true });
   await migrate(handle);
@@ -43,12 +43,15 @@ describe('the request log', () => {
     const lines = await linesAt('info');
     expect(lines.map((l) => l.msg)).toEqual(['request failed']);
     expect(lines[0].level).toBe(50);
+    // The line says which request it was, though the request's logger is made only when it writes.
+    expect(lines[0].reqId).toMatch(/^req-/);
   });
 
   it('writes one line per request at debug, with the path but not the query', async () => {
     const lines = await linesAt('debug');
     const answered = lines.filter((l) => l.msg === 'answered');
     expect(answered.map((l) => [l.path, l.status])).toEqual([['/fine', 200], ['/broken', 500]]);
+    expect(new Set(answered.map((l) => l.reqId)).size).toBe(2);
     expect(JSON.stringify(lines)).not.toContain('secret');
   });
 });
