@@ -56,6 +56,14 @@ describe('security headers', () => {
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
+  it('varies an answer to one of our origins by origin as well as by cookie', async () => {
+    const origin = t.settings.trustedOrigins[0];
+    const res = await t.app.inject({ url: '/api/all_category.php', headers: { origin } });
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    const vary = String(res.headers.vary).toLowerCase().split(/,\s*/);
+    expect(vary).toEqual(expect.arrayContaining(['origin', 'cookie']));
+  });
+
   it('leaves the build files cacheable for a signed-in member', async () => {
     const res = await t.app.inject({ url: '/assets/index-AbC123_x.js', headers: cookie });
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
