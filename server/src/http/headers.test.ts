@@ -56,6 +56,14 @@ describe('security headers', () => {
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
+  it.each(['GET', 'HEAD'] as const)('varies a %s answer to one of our origins by origin and by cookie, each once', async (method) => {
+    const origin = t.settings.trustedOrigins[0];
+    const res = await t.app.inject({ method, url: '/api/all_category.php', headers: { origin } });
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
+    const vary = String(res.headers.vary).toLowerCase().split(/,\s*/);
+    expect(vary.sort()).toEqual(['cookie', 'origin']);
+  });
+
   it('leaves the build files cacheable for a signed-in member', async () => {
     const res = await t.app.inject({ url: '/assets/index-AbC123_x.js', headers: cookie });
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');

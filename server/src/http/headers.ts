@@ -58,7 +58,9 @@ export function securityHeaders(app: FastifyInstance, settings: Settings) {
     const access = route.config?.access;
     if (access === undefined) return;
     const byAccess: onSendHookHandler = (req, reply, payload, done) => {
-      reply.header('vary', 'Cookie');
+      // Added to what the CORS plugin varies by (Origin), never in its place.
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Cookie` : 'Cookie');
       if (access !== 'visitor' || req.member || req.cookies?.[SESSION_COOKIE]) reply.header('cache-control', 'no-store');
       done(null, payload);
     };

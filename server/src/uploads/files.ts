@@ -60,10 +60,33 @@ export async function reencode(bytes: Buffer): Promise<{ data: Buffer; ext: 'jpg
   }
 }
 
-/** Stores re-encoded bytes under a fresh random name and gives that name. */
+/**
+ * Widths of the smaller WebP copies kept beside every stored picture, for the app's `srcset`: at
+ * 390 px and two to three device pixels a pixel, a tile of three across draws 230-345 pixels, one
+ * of two across 360-530, a banner or the detail picture 730-1170 (the original serves above 800).
+ */
+export const COPY_WIDTHS = [360, 800] as const;
+
+/** The name of a picture's copy of the given width: `a1b2.jpg` -> `a1b2.w360.webp`. */
+export function copyName(name: string, width: number): string {
+  return `${name.replace(/\.[a-z]+$/, '')}.w${width}.webp`;
+}
+
+/** The sized copies of a stored (already re-encoded) picture; never wider than the picture itself. */
+export async function sizedCopies(data: Buffer): Promise<{ width: number; data: Buffer }[]> {
+  const sharp = await imageTool();
+  return Promise.all(
+    COPY_WIDTHS.map(async (width) => ({ width, data: await sharp(data).resize({ width, withoutEnlargement: true }).webp({ quality: 75 }).toBuffer() })),
+  );
+}
+
+/** Stores re-encoded bytes under a fresh random name, with its sized copies, and gives that name. */
 export async function storePicture(settings: Settings, picture: { data: Buffer; ext: string }): Promise<string> {
   const name = `${crypto.randomBytes(16).toString('hex')}.${picture.ext}`;
-  await pictureStore(settings).put(name, picture.data);
+  const copies = await sizedCopies(picture.data);
+  const store = pictureStore(settings);
+  await store.put(name, picture.data);
+  for (const copy of copies) await store.put(copyName(name, copy.width), copy.data);
   return name;
 }
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { OWN_ORIGIN, multipart, newListing, newMember, signIn, testServer, type TestServer } from '../testing.ts';
 import { sweepUploads } from './sweep.ts';
+import { copyName } from './files.ts';
 
 async function pictureForm() {
   const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#246' } }).jpeg().toBuffer();
@@ -73,6 +74,11 @@ describe('disk quotas', () => {
     expect([onDisk(asPhoto), onDisk(inText), onDisk(unused)]).toEqual([true, true, true]);
     expect(await sweepUploads(t.db, t.settings, Date.now() + 25 * 3600_000)).toBeGreaterThanOrEqual(1);
     expect([onDisk(asPhoto), onDisk(inText), onDisk(unused)]).toEqual([true, true, false]);
+    // Its sized copies go with it; those of the pictures kept stay.
+    expect([360, 800].map((w) => [onDisk(copyName(unused, w)), onDisk(copyName(asPhoto, w))])).toEqual([
+      [false, true],
+      [false, true],
+    ]);
     const rows = (await t.db.selectFrom('uploads').select('name').where('name', 'in', names).execute()).map((r) => r.name);
     expect(rows.sort()).toEqual([asPhoto, inText].sort());
   });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { testServer, type TestServer } from '../testing.ts';
 import { UPLOAD_LIMITS } from './routes.ts';
+import { copyName } from './files.ts';
 
 /** A multipart body holding a file part, serialised the way a browser does it. */
 async function fileForm(bytes: Buffer, name = 'photo.jpg', type = 'image/jpeg', field = 'file') {
@@ -48,6 +49,27 @@ describe('file_upload.php', () => {
     expect(res.statusCode).toBe(200);
     const meta = await sharp(path.join(t.settings.dataDir, 'uploads', res.body.split('/uploads/')[1])).metadata();
     expect([meta.width, meta.height]).toEqual([2048, 1536]);
+  });
+
+  it('keeps smaller WebP copies beside the stored picture, never wider than it, and leaves the original as it was', async () => {
+    const sizes = async (file: string) => {
+      const meta = await sharp(path.join(t.settings.dataDir, 'uploads', file)).metadata();
+      return [meta.format, meta.width, meta.height];
+    };
+    const wide = (await upload(await noise(1000, 500).jpeg().toBuffer())).body.split('/uploads/')[1];
+    expect([await sizes(wide), await sizes(copyName(wide, 360)), await sizes(copyName(wide, 800))]).toEqual([
+      ['jpeg', 1000, 500],
+      ['webp', 360, 180],
+      ['webp', 800, 400],
+    ]);
+    const small = (await upload(await noise(100, 60).webp().toBuffer())).body.split('/uploads/')[1];
+    expect([await sizes(small), await sizes(copyName(small, 360)), await sizes(copyName(small, 800))]).toEqual([
+      ['webp', 100, 60],
+      ['webp', 100, 60],
+      ['webp', 100, 60],
+    ]);
+    const served = await t.app.inject({ method: 'GET', url: `/uploads/${copyName(wide, 360)}` });
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/webp']);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { pictureStore } from './storage.ts';
+import { COPY_WIDTHS, copyName } from './files.ts';
 
 /** Tables that never hold a picture address, and the lists of uploads themselves. */
 const NOT_REFERRING = new Set(['uploads', 'member_uploads', 'sessions', 'password_resets', 'kysely_migration', 'kysely_migration_lock']);
@@ -47,7 +48,9 @@ export async function sweepUploads(db: Db, settings: Settings, at = Date.now(), 
   if (kept.size) await db.updateTable('uploads').set({ checked_at: new Date(at).toISOString() }).where('name', 'in', [...kept]).execute();
   for (const name of candidates) {
     if (kept.has(name)) continue;
-    await pictureStore(settings).remove(name);
+    const store = pictureStore(settings);
+    await store.remove(name);
+    for (const width of COPY_WIDTHS) await store.remove(copyName(name, width));
     await db.deleteFrom('member_uploads').where('name', '=', name).execute();
     await db.deleteFrom('uploads').where('name', '=', name).execute();
     removed++;

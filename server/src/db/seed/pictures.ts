@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { imageTool } from '../../uploads/files.ts';
+import { copyName, imageTool, sizedCopies } from '../../uploads/files.ts';
 
 export interface PictureOptions {
   /** Big text in the middle (a word or initials). */
@@ -26,7 +26,7 @@ export function hueOf(text: string): number {
 
 /**
  * Draws a demo picture on this machine (nothing is downloaded) and stores it as a JPEG under
- * `<uploadsDir>/seed/`. Returns the stored path as the app joins it to `base_url`.
+ * `<uploadsDir>/seed/`, with its sized copies. Returns the stored path as the app joins it to `base_url`.
  */
 export async function makePicture(uploadsDir: string, name: string, opts: PictureOptions): Promise<string> {
   const w = opts.width ?? 400;
@@ -50,6 +50,9 @@ export async function makePicture(uploadsDir: string, name: string, opts: Pictur
   await fs.mkdir(dir, { recursive: true });
   const file = `${name.replace(/[^a-z0-9_-]/gi, '_')}.jpg`;
   const sharp = await imageTool();
-  await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toFile(path.join(dir, file));
+  const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+  await fs.writeFile(path.join(dir, file), jpeg);
+  // The same smaller copies as an upload gets, so the demo tiles load what they draw.
+  for (const copy of await sizedCopies(jpeg)) await fs.writeFile(path.join(dir, copyName(file, copy.width)), copy.data);
   return `uploads/seed/${file}`;
 }
