@@ -1,5 +1,5 @@
 /**
- * One server built up from the bare peer by the first `steps` of our pieces, for `variants.ts`.
+ * One server built up from the bare peer by the pieces it is given, for `variants.ts`.
  *   node variant_server.js <data dir> <route.json> <port> <pieces, comma-separated>
  * Below the `routes` step the detail address is the peer's route (the recorded statements, the
  * recorded bytes); from it on it is our own endpoint.

@@ -2,7 +2,8 @@
  * Where the listing detail's time goes over HTTP: the bare peer, then our pieces added one at a
  * time (`variant_server.ts`), each in its own process built as `npm start` builds the server,
  * measured in rounds that alternate the order. Kept to find the next gap the same way.
- *   npx tsx bench/variants.ts   (VARIANT_LISTINGS, VARIANT_SECONDS, VARIANT_ROUNDS, VARIANT_STEPS=0,3,7, VARIANT_FLAGS, VARIANT_PROFILE, VARIANT_SOURCE)
+ *   npx tsx bench/variants.ts   (VARIANT_LISTINGS, VARIANT_SECONDS, VARIANT_ROUNDS, VARIANT_STEPS=0,3,7, VARIANT_FLAGS, VARIANT_PROFILE, VARIANT_SOURCE,
+ *   VARIANT_BURN, VARIANT_PORT; it prints req/s and the server's CPU per request of each step)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -20,8 +21,8 @@ import { buildApp } from '../server/src/app.ts';
 import { addListings } from './listings.ts';
 import { median, startProcess } from './processes.ts';
 
-/** The pieces in the order they are added (see `variant_server.ts`). */
-// VARIANT_BURN=<n>: a step after the peer that adds n rounds of plain script work to its route.
+// The pieces in the order they are added (see `variant_server.ts`); VARIANT_BURN=<n> puts a step
+// after the peer that adds n rounds of plain script work to its route.
 const STEPS = ['peer', ...(process.env.VARIANT_BURN ? [`burn=${process.env.VARIANT_BURN}`] : []), 'logger', 'options', 'connections', 'cookie', 'cors', 'multipart', 'rate-limit', 'hooks', 'routes', 'app'];
 const LISTINGS = Number(process.env.VARIANT_LISTINGS ?? 20000);
 const SECONDS = Number(process.env.VARIANT_SECONDS ?? 3);

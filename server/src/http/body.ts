@@ -49,8 +49,8 @@ const mayHoldParts = (req: FastifyRequest) => req.headers['content-type']?.toLow
 /**
  * The multipart parser (`req.parts()`, `req.isMultipart()`), with the limits of an upload. Its
  * request and response hooks, which clean up files it saved, are async and hang a listener on
- * every answer; they cost a few microseconds on each request, so they run only for requests that
- * send a multipart body.
+ * every answer (about a microsecond of each request), so they run only for requests that send a
+ * multipart body.
  */
 export async function multipartForms(app: FastifyInstance) {
   const onlyForParts = (hook: PartsHook) =>
