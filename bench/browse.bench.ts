@@ -25,7 +25,7 @@ import { seed } from '../server/src/db/seed/index.ts';
 import { createMailer } from '../server/src/accounts/mail.ts';
 import { buildApp } from '../server/src/app.ts';
 import { addListings } from './listings.ts';
-import { freePort } from './ports.ts';
+import { freePort } from '../server/src/ports.ts';
 import { median, memoryOf, startProcess, type Running } from './processes.ts';
 import type { PeerRoute } from './peer.ts';
 

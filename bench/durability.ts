@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { freePort } from './ports.ts';
+import { freePort } from '../server/src/ports.ts';
 
 const RUNS = Math.min(100, Math.max(1, Number(process.env.DURABILITY_RUNS ?? 10)));
 const WRITERS = Math.min(64, Math.max(1, Number(process.env.DURABILITY_WRITERS ?? 8)));

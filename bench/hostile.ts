@@ -12,7 +12,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { freePort } from './ports.ts';
+import { freePort } from '../server/src/ports.ts';
 
 const SCALE = Number(process.env.HOSTILE_SCALE ?? 1);
 const HEAP_MB = Number(process.env.HOSTILE_HEAP_MB ?? 1536);

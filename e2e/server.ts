@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../server/src/ports.ts';
 
 export interface RunningServer {
   baseUrl: string;
@@ -13,16 +13,6 @@ export interface RunningServer {
 
 const root = path.resolve(import.meta.dirname, '..');
 
-function freePort(port = 0): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(port, '127.0.0.1', () => {
-      const got = (srv.address() as net.AddressInfo).port;
-      srv.close(() => resolve(got));
-    });
-    srv.on('error', reject);
-  });
-}
 
 /** A free port whose second next one is free too: the sandbox payment site listens there. */
 async function freePortPair(): Promise<number> {

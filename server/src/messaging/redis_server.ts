@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureProgram, findProgram } from '../programs.ts';
+import { freePort } from '../ports.ts';
 
 /** redis-server from the setting REDIS_SERVER, else the first one on PATH. */
 export function findRedisServer(env: NodeJS.ProcessEnv = process.env): string | undefined {
@@ -17,16 +17,6 @@ export function ensureRedisServer(): string {
   return ensureProgram('redis-server', () => findRedisServer(), ['redis-server'], missing);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export interface RunningRedis {
   url: string;
