@@ -43,6 +43,8 @@ describe('v-mall screen', () => {
       'api/featured-product-usertype.php': [{ product_id: 3, thumbnail_img: 'p.jpg', p_name: 'Fingerprint Door Lock' }],
     });
     const wrapper = await mountMall();
+    // The second banner's picture is asked for once the first has come.
+    await wrapper.find('img.slide').trigger('load');
     expect(wrapper.findAll('.slide').map((i) => i.attributes('src'))).toEqual([`${base_url}uploads/b1.jpg`, `${base_url}uploads/b2.jpg`]);
     expect(wrapper.findAll('.mall-tile .tile-caption').map((n) => n.text())).toEqual(['Surveillance', 'Guards']);
     await wrapper.findAll('.mall-tile')[1].trigger('click');

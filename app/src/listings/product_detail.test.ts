@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import { createPinia, setActivePinia } from 'pinia';
@@ -114,6 +114,9 @@ describe('product_detail screen', () => {
   const dialogButton = (label: string) => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === label);
 
   beforeEach(() => vi.mocked(goto).mockClear());
+  // The parts the screen loads after itself (dialogs, the message bar): compiled once up front, so
+  // that in each test they arrive within the screen's own loads, as on a phone with them cached.
+  beforeAll(() => Promise.all([import('./ApplyDialog.vue'), import('./OwnerBar.vue'), import('../jobs/QuotationOffer.vue')]));
   afterEach(() => {
     wrapper?.unmount();
     closeDialog();
