@@ -22,6 +22,7 @@ export const useIndexPage = defineStore('index_page', () => {
     ...storeToRefs(commerce),
     ...storeToRefs(listings),
     sidefun: shell.sidefun,
+    approach: shell.approach,
     enter: shell.enter,
     toggleLeft: shell.toggleLeft,
     goto: shell.goto,

@@ -16,7 +16,11 @@ const pinia = createPinia();
 app.use(pinia);
 app.use(shellParts);
 const root = useIndexPage(pinia);
-const router = createAppRouter((screen) => root.enter(screen));
+const router = createAppRouter(
+  (screen) => root.enter(screen),
+  undefined,
+  (screen) => root.approach(screen),
+);
 root.start();
 router.afterEach(() => screenChanged());
 // A retry asks the root's loads and the screen's entry steps again, beside the screen's own.

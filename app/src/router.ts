@@ -32,8 +32,11 @@ export function buildRoutes(): RouteRecordRaw[] {
   return routes;
 }
 
-/** The main page's router: hash addresses of the form `#!/<path>`. */
-export function createAppRouter(onEntry: EntryHook, history?: RouterHistory): Router {
+/**
+ * The main page's router: hash addresses of the form `#!/<path>`. `onApproach` runs as the
+ * navigation to a screen begins, before the screen's code has loaded; `onEntry` once it is shown.
+ */
+export function createAppRouter(onEntry: EntryHook, history?: RouterHistory, onApproach?: EntryHook): Router {
   const router = createRouter({
     history: history ?? createWebHashHistory(`${location.pathname}${location.search}#!`),
     routes: buildRoutes(),
@@ -42,6 +45,10 @@ export function createAppRouter(onEntry: EntryHook, history?: RouterHistory): Ro
     // History back returns to where the screen was left; any other move starts at the top.
     scrollBehavior: (_to, _from, saved) => scrollPlace(saved ? { left: saved.left, top: saved.top } : null),
   });
+  if (onApproach)
+    router.beforeEach((to) => {
+      if (to.meta.screen) onApproach(to.meta.screen);
+    });
   router.afterEach((to, _from, failure) => {
     if (!failure && to.meta.screen) onEntry(to.meta.screen);
   });

@@ -18,6 +18,15 @@ export function goto(address: string) {
   window.location.assign(address);
 }
 
+/**
+ * Moves to a screen of the main page in place of a move still on its way. The address bar may
+ * already show that move's address (a tapped link) while the router still shows the screen
+ * before it: forced, the move happens and the bar follows even when that screen is `address`.
+ */
+export function redirect(address: string) {
+  if (current) void current.push({ path: address.slice(2) || '/', force: true });
+}
+
 /** History back, as the back arrows of some screens do. */
 export function back() {
   window.history.back();

@@ -2,8 +2,16 @@ import { defineStore } from 'pinia';
 import { asRecord } from './http.ts';
 import * as api from './api.ts';
 import { writeCookie } from './cookies.ts';
-import { goto } from './navigation.ts';
+import { redirect } from './navigation.ts';
 import type { ListingRecord, LoginData, ProfilePermissionRow, Rec, UserRecord } from './records.ts';
+import type { SessionCheck } from '../../../contracts/accounts.ts';
+
+/** A session check asked ahead for the screen being reached; `acted` once its answer was applied. */
+interface Ahead {
+  answer: Promise<SessionCheck>;
+  acted: boolean;
+}
+let ahead: Ahead | null = null;
 
 /** A member counts as signed in when the user record holds a user name. */
 export function isSignedIn(state: { loginuserdata: { user?: UserRecord } }): boolean {
@@ -55,24 +63,55 @@ export const useSession = defineStore('session', {
       this.getafterlogin();
     },
 
-    /** Asks the server whether the session is signed in; loads the member's lists when it is. */
+    /**
+     * Starts the session check of a screen being reached (`check`: whether its entry checks), so
+     * that the answer travels beside the screen's code instead of after it, and is applied when it
+     * comes: a visitor goes to the sign-in without waiting for a screen they would not see. The
+     * screen's entry (`login_check`) then takes the same check; a screen that does not check drops it.
+     */
+    askCheck(check: boolean) {
+      if (!check) {
+        ahead = null;
+        return;
+      }
+      const mine: Ahead = { answer: api.loginCheck(), acted: false };
+      ahead = mine;
+      void mine.answer.then((data) => {
+        if (ahead !== mine || mine.acted) return;
+        mine.acted = true;
+        this.checked(data);
+      });
+    },
+
+    /** Asks the server whether the session is signed in (or takes the check asked ahead); applies the answer once. */
     login_check() {
-      void api.loginCheck().then((data) => {
-        this.login_data = data;
-        if (data?.status !== 'yes') {
-          goto('#!/signin');
-          return;
-        }
-        writeCookie('permission', data);
-        void api.listingTypes().then((l) => (this.ptype = l));
-        void api.vendorShortcuts().then((l) => (this.vendors = l));
-        void api.memberTypes().then((l) => (this.usertypess = l));
-        void api.latestAds().then((l) => (this.latest_ads = l));
-        void api.featuredAds().then((l) => (this.featured_ads = l));
-        this.loadProfilePermission();
-        void api.ownProfile().then((first) => {
-          if (first) this.loginuserdata.user = first;
-        });
+      const mine = ahead;
+      ahead = null;
+      if (!mine) {
+        void api.loginCheck().then((data) => this.checked(data));
+        return;
+      }
+      if (mine.acted) return;
+      mine.acted = true;
+      void mine.answer.then((data) => this.checked(data));
+    },
+
+    /** The session check's answer: the sign-in for a visitor; the member's lists when signed in. */
+    checked(data: SessionCheck) {
+      this.login_data = data;
+      if (data?.status !== 'yes') {
+        redirect('#!/signin');
+        return;
+      }
+      writeCookie('permission', data);
+      void api.listingTypes().then((l) => (this.ptype = l));
+      void api.vendorShortcuts().then((l) => (this.vendors = l));
+      void api.memberTypes().then((l) => (this.usertypess = l));
+      void api.latestAds().then((l) => (this.latest_ads = l));
+      void api.featuredAds().then((l) => (this.featured_ads = l));
+      this.loadProfilePermission();
+      void api.ownProfile().then((first) => {
+        if (first) this.loginuserdata.user = first;
       });
     },
 

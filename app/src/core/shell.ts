@@ -41,6 +41,11 @@ export const useShell = defineStore('shell', {
       if (!show) this.drawer_open = false;
     },
 
+    /** What a screen's entry steps ask the server, asked as the way to the screen begins, beside its code. */
+    approach(screen: ScreenDef) {
+      useSession().askCheck(screen.check);
+    },
+
     /** Entry steps of a screen as the screen table gives them. */
     enter(screen: ScreenDef) {
       // A screen reached any way (history back, a tile, a typed address) starts with the menu closed.
