@@ -245,6 +245,8 @@ describe('product_detail screen', () => {
     expect(w.text()).toContain('Salary $120');
     expect(w.text()).toContain('Job Openings: 4');
     await button(w, 'Apply Now')!.trigger('click');
+    // The dialog's code comes with the first tap.
+    await settle();
     const note = document.querySelector<HTMLInputElement>('.note-input')!;
     expect(note.placeholder).toBe('Short Note');
     note.value = 'Five years on night patrol';
