@@ -13,6 +13,19 @@ vi.mock('@capacitor/status-bar', async (original) => ({
 afterEach(() => vi.restoreAllMocks());
 
 describe('the phone wrap', () => {
+  it('is not looked for in a browser, which has no native bridge on the page', async () => {
+    const bridge = (window as { Capacitor?: unknown }).Capacitor;
+    delete (window as { Capacitor?: unknown }).Capacitor;
+    const asked = vi.spyOn(Capacitor, 'isNativePlatform');
+    try {
+      await onDeviceReady();
+    } finally {
+      (window as { Capacitor?: unknown }).Capacitor = bridge;
+    }
+    expect(asked).not.toHaveBeenCalled();
+    expect(StatusBar.setBackgroundColor).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['https://varno.example/#!/product_detail/7', '#!/product_detail/7'],
     ['varno://app/#!/shop', '#!/shop'],

@@ -15,10 +15,12 @@ export function appAddress(url: string): string | null {
 /**
  * When the device is ready: the page starts below the status bar, navy with light text; the
  * hardware back button goes back in the app's history and leaves the app at its first screen;
- * a link opened into the app shows its screen. The Capacitor modules load here, after start,
- * so a browser never waits for them.
+ * a link opened into the app shows its screen. The Capacitor modules load here, after start, and
+ * only in the phone wrap: its native shell puts the bridge on `window.Capacitor` before any page
+ * script runs, so a browser, which has none, loads no Capacitor code beside its first screen.
  */
 export async function onDeviceReady(): Promise<void> {
+  if (!('Capacitor' in window)) return;
   const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform()) return;
   const [{ App }, { StatusBar, Style }] = await Promise.all([import('@capacitor/app'), import('@capacitor/status-bar')]);
