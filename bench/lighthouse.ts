@@ -25,10 +25,15 @@ interface Figures {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const server = await startServer();
-const chrome = await chromeLauncher.launch({
-  chromePath: ensureChromium(),
-  chromeFlags: ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const chromePath = ensureChromium();
+// A fresh browser (and profile) for every run: the page writes cookies of its own, and a cookie
+// in the browser's jar would replace the member's session cookie sent as an extra header, so
+// every run after a member's first would have measured a visitor.
+const launch = () =>
+  chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
 try {
   const found = (await (await fetch(`${server.baseUrl}api/search_product.php?search=camera`)).json()) as { products: { product_id: number }[] };
   const listing = found.products[0]?.product_id;
@@ -53,8 +58,12 @@ try {
     for (const [name, fragment] of screens) {
       const each: Figures[] = [];
       for (let i = 0; i < runs; i++) {
-        const result = await lighthouse(`${server.baseUrl}${fragment}`, { port: chrome.port, output: 'json', logLevel: 'error', extraHeaders, onlyCategories: ['performance', 'accessibility', 'best-practices'] });
+        const chrome = await launch();
+        const result = await lighthouse(`${server.baseUrl}${fragment}`, { port: chrome.port, output: 'json', logLevel: 'error', extraHeaders, onlyCategories: ['performance', 'accessibility', 'best-practices'] }).finally(() => chrome.kill());
         if (!result) throw new Error('lighthouse gave no result');
+        // A member's run that reached the sign-in measured a visitor.
+        const asked = (result.lhr.audits['network-requests']?.details as { items?: { url: string }[] } | undefined)?.items ?? [];
+        if (who === 'member' && asked.some((r) => /\/assets\/signin-[\w-]+\.js$/.test(r.url))) throw new Error(`the member was sent to the sign-in on ${name}`);
         const { categories, audits } = result.lhr;
         const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
         const value = (id: string) => audits[id]?.numericValue ?? NaN;
@@ -84,7 +93,6 @@ try {
     );
   }
 } finally {
-  chrome.kill();
   await server.stop();
 }
 console.log('');
