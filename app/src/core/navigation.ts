@@ -6,13 +6,16 @@ export function setRouter(router: Router) {
   current = router;
 }
 
+/** The router path of a fragment address ("#!/shop" -> "/shop", "#!" -> "/"). */
+const inPage = (address: string) => address.slice(2) || '/';
+
 /**
  * Sets the page address. A fragment address ("#!/shop") moves within the main page; any other
  * address (the messaging page) is a full page load.
  */
 export function goto(address: string) {
   if (address.startsWith('#!') && current) {
-    void current.push(address.slice(2) || '/');
+    void current.push(inPage(address));
     return;
   }
   window.location.assign(address);
@@ -24,7 +27,7 @@ export function goto(address: string) {
  * before it: forced, the move happens and the bar follows even when that screen is `address`.
  */
 export function redirect(address: string) {
-  if (current) void current.push({ path: address.slice(2) || '/', force: true });
+  if (current) void current.push({ path: inPage(address), force: true });
 }
 
 /** History back, as the back arrows of some screens do. */

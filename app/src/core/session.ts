@@ -77,7 +77,8 @@ export const useSession = defineStore('session', {
       const mine: Ahead = { answer: api.loginCheck(), acted: false };
       ahead = mine;
       void mine.answer.then((data) => {
-        if (ahead !== mine || mine.acted) return;
+        // Taken by the entry already, or replaced by a later move's check.
+        if (ahead !== mine) return;
         mine.acted = true;
         this.checked(data);
       });
