@@ -54,8 +54,10 @@ if (builtAt(SERVER_OUT) < newest(...inRoot('server/src', 'contracts', 'package.j
     // Bundled CommonJS packages ask `require` for Node's own modules.
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     sourcemap: 'linked',
+    // Without `keepNames`: it wraps every function made at run time in a call that renames it,
+    // and Fastify makes closures per request (each hook's step), which cost the bare framework
+    // about a third of its throughput; stack traces go through the source map instead.
     minify: true,
-    keepNames: true,
     logLevel: 'warning',
   });
   fs.renameSync(path.join(tmp, 'main.js.map'), `${SERVER_OUT}.map`);
