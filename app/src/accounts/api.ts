@@ -1,4 +1,5 @@
-import { EMPTY_TEXT, post, get, sendForm, type Answer, type Outcome, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, get, type Answer, type Outcome, type Pairs } from '../core/http.ts';
+import { post, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 
 /** The account endpoints as the screens call them. Each resolves only on success, except `register`. */

@@ -1,4 +1,5 @@
-import { asList, asRecord, get, post, queryUrl, send, sendForm, type Outcome } from '../core/http.ts';
+import { asList, asRecord, get, queryUrl, send, type Outcome } from '../core/http.ts';
+import { post, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type {
   BookingInvoices, Invoice, MembershipPlans, OrderRows, Packages, PaymentState, Placed, ProductInvoices, Shippers, Term, UpgradeOpened,

@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia';
 import * as cartOps from './cart.ts';
-import { listingNow } from '../listings/api.ts';
 import type { CartLine, ListingRecord, Rec } from '../core/records.ts';
 
 export interface CommerceState extends cartOps.CartState {
@@ -50,6 +49,7 @@ export const useCommerce = defineStore('commerce', {
     async restore() {
       const kept = cartOps.storedLines();
       if (kept.length === 0) return;
+      const { listingNow } = await import('../listings/api.ts');
       const checked = await Promise.all(
         kept.map(async (line) => {
           const out = await listingNow(String(line.product_id));

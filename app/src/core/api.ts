@@ -1,4 +1,4 @@
-import { asList, asRecord, get, sendForm, type Answer, type Outcome } from './http.ts';
+import { asList, asRecord, get, type Answer } from './http.ts';
 import { base_url } from './settings.ts';
 import type { Viewport } from './places/types.ts';
 import type { MemberRecord, SessionCheck } from '../../../contracts/accounts.ts';
@@ -9,7 +9,7 @@ import type { Places } from '../../../contracts/places.ts';
 
 /**
  * The endpoints the root state and core itself call: the session check with the lists it loads,
- * the permission records, the photo upload and the place search. Each resolves only on success.
+ * the permission records, and the place search. Each resolves only on success.
  */
 
 /** "yes" when buyers pay online, "no" when they pay on delivery. */
@@ -54,21 +54,6 @@ export async function appPermissions(memberId?: string): Promise<AppFlags | null
 export async function profilePermission(): Promise<ProfileRights | undefined> {
   const a = await get(base_url, 'api/profile_permission.php');
   return Array.isArray(a) ? (a as ProfileRights) : undefined;
-}
-
-/** One picture upload; the outcome's answer is the stored picture's address. `onProgress` gets 0..1. */
-export function uploadFile(file: File, onProgress?: (part: number) => void): Promise<Outcome> {
-  return sendForm(
-    base_url,
-    'api/file_upload.php',
-    [
-      ['file', file],
-      ['value1', 'test'],
-      ['value2', 'param'],
-    ],
-    [],
-    onProgress,
-  );
 }
 
 /** Places matching a typed text, the ones within `bias` first. */

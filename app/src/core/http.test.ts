@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { get, parseAnswer, post, postsInFlight, queryUrl, sendForm } from './http.ts';
+import { get, parseAnswer, queryUrl } from './http.ts';
+import { post, postsInFlight, sendForm } from './posting.ts';
 import { offline } from './connectivity.ts';
 import { fakeServer, networkDown, reply, settle, stillPending } from '../../test/server.ts';
 

@@ -1,10 +1,26 @@
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-import { uploadFile } from './api.ts';
+import { base_url } from './settings.ts';
+import { sendForm } from './posting.ts';
 import { filecheckme } from './filecheckme.ts';
 import { hideLoader, showLoader, uploadProgress } from './loader.ts';
 import { showAlert } from './dialogs.ts';
 import type { Outcome } from './http.ts';
+
+/** One picture upload; the outcome's answer is the stored picture's address. `onProgress` gets 0..1. */
+function uploadFile(file: File, onProgress?: (part: number) => void): Promise<Outcome> {
+  return sendForm(
+    base_url,
+    'api/file_upload.php',
+    [
+      ['file', file],
+      ['value1', 'test'],
+      ['value2', 'param'],
+    ],
+    [],
+    onProgress,
+  );
+}
 
 let lastPick = 0;
 

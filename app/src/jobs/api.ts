@@ -1,4 +1,5 @@
-import { asList, get, queryUrl, send, sendForm, type Outcome, type Pairs } from '../core/http.ts';
+import { asList, get, queryUrl, send, type Outcome, type Pairs } from '../core/http.ts';
+import { sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type {
   ApplicationList, BookingList, CareerKind, Education, EducationList, EventList, HireRequestList, ReceivedBookingList,

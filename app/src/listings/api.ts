@@ -1,4 +1,5 @@
-import { asList, asRecord, get, post, queryUrl, send, sendForm, type Answer, type Outcome, type Pairs } from '../core/http.ts';
+import { asList, asRecord, get, queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
+import { post, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import { showAlert } from '../core/dialogs.ts';
 import { ACCEPTED } from '../../../contracts/listing_answers.ts';

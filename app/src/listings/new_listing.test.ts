@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formBody } from '../core/http.ts';
+import { formBody } from '../core/posting.ts';
 import { parseLong } from '../../../contracts/long_dates.ts';
 import { applyPreset, dropStaleSub, offeredSubs, postFields, promotionChoices, subCategoryKind, typeForm } from './new_listing.ts';
 import { editComplete, editFields } from './edit_listing.ts';

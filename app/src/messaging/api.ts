@@ -1,5 +1,6 @@
 import { ref } from 'vue';
-import { asList, asRecord, post, queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
+import { asList, asRecord, queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
+import { post } from '../core/posting.ts';
 import { base_url, weburl } from '../core/settings.ts';
 import type { CallCheck, CallType, ChatList, ChatStarted, MessageList } from '../../../contracts/messaging.ts';
 

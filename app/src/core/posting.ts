@@ -1,0 +1,82 @@
+import { ref } from 'vue';
+import { offline } from './connectivity.ts';
+import { asText, parseAnswer, queryUrl, send, settled, type Answer, type Outcome, type Pairs } from './http.ts';
+
+// Form posts, apart from the reads in http.ts: the start only reads, so this comes with the
+// first screen that posts.
+
+/** A multipart body holding every field in order; files go as files, everything else as text. */
+export function formBody(fields: Pairs): FormData {
+  const body = new FormData();
+  for (const [k, v] of fields) {
+    if (typeof Blob !== 'undefined' && v instanceof Blob) body.append(k, v, v instanceof File ? v.name : 'blob');
+    else body.append(k, asText(v));
+  }
+  return body;
+}
+
+/**
+ * A post through XMLHttpRequest, the one browser transport that reports how much of the body
+ * went out (`fetch` does not); same outcome as `send`.
+ */
+function sendReporting(url: string, body: FormData, headers: Record<string, string>, onProgress: (part: number) => void): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    xhr.withCredentials = true;
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.addEventListener('progress', (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total);
+    });
+    xhr.addEventListener('load', () => {
+      offline.value = false;
+      onProgress(1);
+      resolve({ ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, answer: parseAnswer(xhr.getResponseHeader('content-type'), xhr.responseText) });
+    });
+    const failed = () => {
+      offline.value = true;
+      resolve({ ok: false, status: 0, answer: '' });
+    };
+    xhr.addEventListener('error', failed);
+    xhr.addEventListener('abort', failed);
+    xhr.addEventListener('timeout', failed);
+    xhr.send(body);
+  });
+}
+
+/** How many form posts are on their way; buttons that post may show themselves busy meanwhile. */
+export const postsInFlight = ref(0);
+
+const inFlight = new Map<string, Promise<Outcome>>();
+
+function postKey(url: string, fields: Pairs): string {
+  const shown = fields.map(([k, v]) => [k, v instanceof Blob ? `blob:${v.size}:${v.type}:${v instanceof File ? v.name : ''}` : asText(v)]);
+  return `${url}\n${JSON.stringify(shown)}`;
+}
+
+/**
+ * The raw form post, for the few screens that read a refusal's text. The same post sent again
+ * before its answer (a double tap) is not sent twice: both callers get the one answer. This is
+ * the app's one guard against posting twice, so no screen keeps a flag of its own.
+ */
+export function sendForm(root: string, path: string, fields: Pairs, query: Pairs = [], onProgress?: (part: number) => void): Promise<Outcome> {
+  const url = queryUrl(root, path, query);
+  const key = postKey(url, fields);
+  const pending = inFlight.get(key);
+  if (pending) return pending;
+  postsInFlight.value++;
+  const headers = { 'Process-Data': 'false' };
+  const body = formBody(fields);
+  const request = onProgress ? sendReporting(url, body, headers, onProgress) : send(url, { method: 'POST', headers, body });
+  const sent = request.finally(() => {
+    inFlight.delete(key);
+    postsInFlight.value--;
+  });
+  inFlight.set(key, sent);
+  return sent;
+}
+
+/** Form post: multipart with every field in order and `Process-Data: false`. Resolves only on success. */
+export function post(root: string, path: string, fields: Pairs, query: Pairs = []): Promise<Answer> {
+  return settled(sendForm(root, path, fields, query));
+}
