@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { ListingRecord } from '../core/records.ts';
 import { useIndexPage } from '../index_page.ts';
@@ -195,6 +195,22 @@ describe('the cart kept between visits', () => {
     await commerce.restore();
     expect(commerce.cart.map((l) => [l.product_id, l.qty])).toEqual([[12, 2]]);
     expect(commerce.cart_length.cart).toBe(1);
+  });
+
+  it('keeps its lines as they were when the code that checks them cannot load', async () => {
+    setActivePinia(createPinia());
+    document.cookie = `cart=${encodeURIComponent(JSON.stringify([{ ...camera, qty: 2 }]))}; path=/`;
+    const server = fakeServer(undefined, {});
+    vi.doMock('../listings/api.ts', () => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    try {
+      await useCommerce().restore();
+    } finally {
+      vi.doUnmock('../listings/api.ts');
+    }
+    expect(useCommerce().cart.map((l) => [l.product_id, l.qty])).toEqual([[12, 2]]);
+    expect(server.sent).toEqual([]);
   });
 
   it('starts empty on nothing kept or on a spoilt value', async () => {

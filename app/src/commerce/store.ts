@@ -49,7 +49,12 @@ export const useCommerce = defineStore('commerce', {
     async restore() {
       const kept = cartOps.storedLines();
       if (kept.length === 0) return;
-      const { listingNow } = await import('../listings/api.ts');
+      // The listing endpoints come with the first line to check; code that cannot load (no
+      // network) counts as listings that cannot be asked for now.
+      const listingNow = await import('../listings/api.ts').then(
+        (api) => api.listingNow,
+        () => async () => undefined,
+      );
       const checked = await Promise.all(
         kept.map(async (line) => {
           const out = await listingNow(String(line.product_id));
