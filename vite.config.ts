@@ -45,18 +45,40 @@ function localFontsOnly(): Plugin {
   };
 }
 
+/**
+ * One page's build. The app (index.html) and the messaging page (chat.html) are built apart: built
+ * together, the modules both use became chunks of their own, which every first screen then loaded
+ * as extra files. Small common chunks are copied into the chunks that use them (rolldown keeps one
+ * module state through its runtime): a first screen otherwise loads a dozen files of 1 KiB each,
+ * and on a slow phone every round of requests delays its largest paint.
+ */
+function page(name: string, outDir: string, emptyOutDir: boolean) {
+  return {
+    consumer: 'client' as const,
+    build: {
+      outDir,
+      emptyOutDir,
+      rollupOptions: {
+        input: { [name]: `${appRoot}/${name}.html` },
+        output: { codeSplitting: { inlineChunks: { maxSize: 4096, exclude: /\.css(\?|$)/ } } },
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: appRoot,
   base: './',
   plugins: [vue(), localFontsOnly(), vantIconsInUse(`${appRoot}/src`, vantEs), ...(mode === 'wrap' ? [] : [precompress(outDir)])],
-  build: {
-    outDir: mode === 'wrap' ? wrapDir : outDir,
-    emptyOutDir: true,
-    rollupOptions: {
-      input: {
-        index: `${appRoot}/index.html`,
-        chat: `${appRoot}/chat.html`,
-      },
+  environments: {
+    client: page('index', mode === 'wrap' ? wrapDir : outDir, true),
+    chat: page('chat', mode === 'wrap' ? wrapDir : outDir, false),
+  },
+  // `vite build` builds both pages, the app first (it empties the folder).
+  builder: {
+    async buildApp(builder) {
+      await builder.build(builder.environments.client);
+      await builder.build(builder.environments.chat);
     },
   },
   server: {

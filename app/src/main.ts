@@ -7,7 +7,6 @@ import { filecheckme } from './core/filecheckme.ts';
 import { createAppRouter } from './router.ts';
 import { shellParts, useIndexPage } from './index_page.ts';
 import { onRetry, screenChanged, watchConnectivity } from './core/connectivity.ts';
-import { onDeviceReady } from './core/device.ts';
 
 // Start-up order: no photo pending, the module with its state, the root's loads, the screen, the device.
 filecheckme.value = '';
@@ -32,4 +31,6 @@ onRetry(() => {
 app.use(router);
 watchConnectivity();
 app.mount('#app');
-void onDeviceReady();
+// The phone wrap's native shell puts its bridge on `window.Capacitor` before any page script runs;
+// a browser, which has none, loads no device code.
+if ('Capacitor' in window) void import('./core/device.ts').then((device) => device.onDeviceReady());
