@@ -43,7 +43,7 @@ describe('the request log', () => {
     const lines = await linesAt('info');
     expect(lines.map((l) => l.msg)).toEqual(['request failed']);
     expect(lines[0].level).toBe(50);
-    // The line says which request it was, though the request's logger is made only when it writes.
+    // The line says which request it was.
     expect(lines[0].reqId).toMatch(/^req-/);
   });
 
