@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -17,6 +17,7 @@ import { SESSION_COOKIE } from './http/sessions.ts';
 import { fromOwnPage } from './messaging/own_page.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
 import { pictureStore } from './uploads/storage.ts';
+import { addRouteHook, onlyReads } from './http/route_hooks.ts';
 
 /**
  * Builds the whole server: the directory endpoints, the chat folder, the pictures and the built app.
@@ -58,21 +59,6 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   securityHeaders(app, settings);
   limitWrites(app, settings);
 
-  // State-changing requests must come from our own pages or a trusted phone build. One that
-  // carries the session must say so (Origin, or Sec-Fetch-Site): a page that hides where it is
-  // would otherwise act as the member. Without a session (the payment site's confirmations) only
-  // a foreign page is refused.
-  app.addHook('onRequest', (req, reply, done) => {
-    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return done();
-    const says = !!req.headers.origin || !!req.headers['sec-fetch-site'];
-    if (!says && !req.cookies[SESSION_COOKIE]) return done();
-    if (!says || !fromOwnPage(req.raw, settings, req.protocol === 'https')) {
-      refuse(reply, 403, 'This request came from a page that is not ours.');
-      return;
-    }
-    done();
-  });
-
   // Every endpoint declares who may call it; the table is what the access tests walk.
   const declared: DeclaredRoute[] = [];
   app.decorate('declaredRoutes', declared);
@@ -80,6 +66,8 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   for (const group of opts.groups ?? routeGroups) {
     await app.register(async (scope) => {
       declareAccess(scope, ctx.db, declared);
+      // After the guard's: its check goes before the guard, which may read the session.
+      ownPagesOnly(scope, settings);
       await group(scope, ctx);
     });
   }
@@ -102,4 +90,26 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   }
 
   return app;
+}
+
+/**
+ * State-changing requests must come from our own pages or a trusted phone build. One that carries
+ * the session must say so (Origin, or Sec-Fetch-Site): a page that hides where it is would
+ * otherwise act as the member. Without a session (the payment site's confirmations) only a foreign
+ * page is refused. Given to each route that takes other methods than reads, first of its hooks.
+ */
+function ownPagesOnly(scope: FastifyInstance, settings: Ctx['settings']) {
+  const check = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return done();
+    const says = !!req.headers.origin || !!req.headers['sec-fetch-site'];
+    if (!says && !req.cookies[SESSION_COOKIE]) return done();
+    if (!says || !fromOwnPage(req.raw, settings, req.protocol === 'https')) {
+      refuse(reply, 403, 'This request came from a page that is not ours.');
+      return;
+    }
+    done();
+  };
+  scope.addHook('onRoute', (route: RouteOptions) => {
+    if (!onlyReads(route)) addRouteHook(route, 'onRequest', check, 'first');
+  });
 }

@@ -4,6 +4,7 @@ import type { User } from '../db/schema.ts';
 import { rightsOf, type AppFlag } from '../permissions/queries.ts';
 import { SESSION_COOKIE, sessionUser } from './sessions.ts';
 import { refuse } from './answers.ts';
+import { addRouteHook, methodsOf } from './route_hooks.ts';
 
 /**
  * Who may call a route: anyone (`visitor`, the member is still read when signed in), a signed-in
@@ -65,9 +66,8 @@ export function declareAccess(scope: FastifyInstance, db: Db, table: DeclaredRou
   scope.addHook('onRoute', (route: RouteOptions) => {
     const access = route.config?.access;
     if (!access) throw new Error(`${String(route.method)} ${route.url} declares no access (config.access)`);
-    const own = route.onRequest ? (Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest]) : [];
-    route.onRequest = [guard(db, access), ...own];
-    for (const method of Array.isArray(route.method) ? route.method : [route.method]) {
+    addRouteHook(route, 'onRequest', guard(db, access), 'first');
+    for (const method of methodsOf(route)) {
       if (method !== 'HEAD') table.push({ method, url: route.url, access });
     }
   });

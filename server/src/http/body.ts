@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import multipart from '@fastify/multipart';
 import { refuse } from './answers.ts';
 import { MAX_UPLOAD_BYTES } from '../uploads/files.ts';
+import { addRouteHook, onlyReads } from './route_hooks.ts';
 
 /** How much a route reads from a request: the whole body and each part of a multipart form. */
 export interface BodyCap {
@@ -49,8 +50,8 @@ const mayHoldParts = (req: FastifyRequest) => req.headers['content-type']?.toLow
 /**
  * The multipart parser (`req.parts()`, `req.isMultipart()`), with the limits of an upload. Its
  * request and response hooks, which clean up files it saved, are async and hang a listener on
- * every answer (about a microsecond of each request), so they run only for requests that send a
- * multipart body.
+ * every answer (about a microsecond of each request), so they are given only to the routes that
+ * take a body, and run only for requests that send a multipart one.
  */
 export async function multipartForms(app: FastifyInstance) {
   const onlyForParts = (hook: PartsHook) =>
@@ -58,14 +59,19 @@ export async function multipartForms(app: FastifyInstance) {
       if (!mayHoldParts(req)) return done();
       hook.call(this, req, reply).then(() => done(), done);
     };
+  const partsHooks: { name: 'onRequest' | 'onResponse'; hook: ReturnType<typeof onlyForParts> }[] = [];
   const view = new Proxy(app, {
     get(target, key, receiver) {
       if (key !== 'addHook') return Reflect.get(target, key, receiver) as unknown;
       return (name: string, hook: PartsHook) =>
-        name === 'onRequest' || name === 'onResponse' ? target.addHook(name, onlyForParts(hook)) : target.addHook(name as 'preValidation', hook);
+        name === 'onRequest' || name === 'onResponse' ? partsHooks.push({ name, hook: onlyForParts(hook) }) : target.addHook(name as 'preValidation', hook);
     },
   });
   await new Promise<void>((resolve, reject) => multipart(view, { limits: multipartLimits(BODY_CAPS.upload) }, (err?: Error) => (err ? reject(err) : resolve())));
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (onlyReads(route)) return;
+    for (const { name, hook } of partsHooks) addRouteHook(route, name, hook, 'last');
+  });
 }
 // Its decorators and hooks belong to the instance it is registered on, as the parser's own do.
 Object.assign(multipartForms, { [Symbol.for('skip-override')]: true });

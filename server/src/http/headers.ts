@@ -1,6 +1,7 @@
 import type { FastifyInstance, onSendHookHandler, RouteOptions } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { SESSION_COOKIE } from './sessions.ts';
+import { addRouteHook } from './route_hooks.ts';
 import { providerFor } from '../payments/registry.ts';
 import { paymentOrigin } from '../commerce/payment.ts';
 
@@ -64,6 +65,6 @@ export function securityHeaders(app: FastifyInstance, settings: Settings) {
       if (access !== 'visitor' || req.member || req.cookies?.[SESSION_COOKIE]) reply.header('cache-control', 'no-store');
       done(null, payload);
     };
-    route.onSend = [...(route.onSend ? (Array.isArray(route.onSend) ? route.onSend : [route.onSend]) : []), byAccess];
+    addRouteHook(route, 'onSend', byAccess, 'last');
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import type { Settings } from '../settings.ts';
 import { WindowLimiter } from './limits.ts';
 import { refuse } from './answers.ts';
+import { addRouteHook, methodsOf } from './route_hooks.ts';
 
 /** The endpoints that add what other members read, by the kind of thing they add. */
 export const WRITES: Record<string, string> = {
@@ -25,15 +26,13 @@ export function limitWrites(app: FastifyInstance, settings: Settings) {
   const hour = new WindowLimiter(perHour, 3600_000);
   app.addHook('onRoute', (route: RouteOptions) => {
     const kind = WRITES[route.url];
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (!kind || !methods.includes('POST')) return;
+    if (!kind || !methodsOf(route).includes('POST')) return;
     const check = async (req: FastifyRequest, reply: FastifyReply) => {
       const key = `${kind} ${req.member ? `member:${req.member.user_id}` : `address:${req.ip}`}`;
       if (minute.full(key) || hour.full(key)) return refuse(reply, 429, TOO_OFTEN);
       minute.add(key);
       hour.add(key);
     };
-    const own = route.preHandler ? (Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]) : [];
-    route.preHandler = [check, ...own];
+    addRouteHook(route, 'preHandler', check, 'first');
   });
 }
