@@ -38,17 +38,20 @@ const buildDir = path.join(root, '.bench-build');
 const PASSWORD = 'bench-only-pass';
 
 /**
- * How our server is started: what `npm start` runs (`exec node <flags> start.js`). The peer runs
- * with the same Node flags, so neither process is tuned differently from the other.
+ * How our server is started: what `npm start` runs (`NAME=value exec node <flags> start.js`). The
+ * peer runs with the same Node flags and the same environment settings (the allocator's), so
+ * neither process is tuned differently from the other.
  */
-function startCommand(): { flags: string[]; args: string[] } {
+function startCommand(): { flags: string[]; args: string[]; env: Record<string, string> } {
   const script = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start;
-  const words = script.split(/\s+/).filter((w) => w && w !== 'exec');
+  const all = script.split(/\s+/).filter((w) => w && w !== 'exec');
+  const env = Object.fromEntries(all.filter((w) => /^[A-Z_]+=/.test(w)).map((w) => [w.slice(0, w.indexOf('=')), w.slice(w.indexOf('=') + 1)]));
+  const words = all.filter((w) => !/^[A-Z_]+=/.test(w));
   if (words[0] !== 'node') throw new Error(`npm start runs "${script}", not node`);
   const flags = words.slice(1).filter((w) => w.startsWith('-'));
   // And the V8 flags start.js sets as it starts.
   const set = [...fs.readFileSync(path.join(root, 'start.js'), 'utf8').matchAll(/setFlagsFromString\('([^']+)'\)/g)].map((m) => m[1]);
-  return { flags: [...flags, ...set], args: [...flags, ...words.slice(1 + flags.length)] };
+  return { flags: [...flags, ...set], args: [...flags, ...words.slice(1 + flags.length)], env };
 }
 const SERVER = startCommand();
 /** Headers Node writes itself for each answer; the rest the peer sends as ours did. */
@@ -182,11 +185,11 @@ async function benchSize(count: number, peerFile: string) {
       startProcess(process.execPath, SERVER.args, {
         cwd: root,
         // As `npm start` runs it, on its own data folder and ports; only the demo password is set.
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, SKIP_BUILD: '1', LOG_LEVEL: '', PAYMENT_SITE_PORT: '0' },
+        env: { ...process.env, ...SERVER.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, SKIP_BUILD: '1', LOG_LEVEL: '', PAYMENT_SITE_PORT: '0' },
         probe: `${ours}${endpoints[4].url}`,
         logFile,
       });
-    const startPeer = () => startProcess(process.execPath, [...SERVER.flags, peerFile, file, routesFile, String(peerPort)], { cwd: root, env: process.env, probe: `${peer}/r/4` });
+    const startPeer = () => startProcess(process.execPath, [...SERVER.flags, peerFile, file, routesFile, String(peerPort)], { cwd: root, env: { ...process.env, ...SERVER.env }, probe: `${peer}/r/4` });
 
     // Cold starts on the existing data, each beside the peer's.
     const cold = { ours: [] as number[], peer: [] as number[] };
