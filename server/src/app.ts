@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import cookie from '@fastify/cookie';
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Ctx, RouteGroup } from './http/context.ts';
@@ -11,6 +10,7 @@ import { errorAnswer } from './http/errors.ts';
 import { capBodies, multipartForms } from './http/body.ts';
 import { capConnections, connectionOptions } from './http/connections.ts';
 import { securityHeaders } from './http/headers.ts';
+import { crossOrigin } from './http/cors.ts';
 import { limitWrites } from './http/write_limits.ts';
 import { routeGroups } from './routes.ts';
 import { SESSION_COOKIE } from './http/sessions.ts';
@@ -47,7 +47,7 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
     });
   }
   await app.register(cookie);
-  await app.register(cors, { origin: settings.trustedOrigins, credentials: true });
+  await crossOrigin(app, settings.trustedOrigins);
   // Per route in readForm; these are what a route that reads the parts itself gets.
   await app.register(multipartForms);
   await app.register(rateLimit, { global: false });

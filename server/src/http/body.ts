@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import { refuse } from './answers.ts';
 import { MAX_UPLOAD_BYTES } from '../uploads/files.ts';
 import { addRouteHook, onlyReads } from './route_hooks.ts';
+import { registerFiltered } from './plugin_hooks.ts';
 
 /** How much a route reads from a request: the whole body and each part of a multipart form. */
 export interface BodyCap {
@@ -60,14 +61,11 @@ export async function multipartForms(app: FastifyInstance) {
       hook.call(this, req, reply).then(() => done(), done);
     };
   const partsHooks: { name: 'onRequest' | 'onResponse'; hook: ReturnType<typeof onlyForParts> }[] = [];
-  const view = new Proxy(app, {
-    get(target, key, receiver) {
-      if (key !== 'addHook') return Reflect.get(target, key, receiver) as unknown;
-      return (name: string, hook: PartsHook) =>
-        name === 'onRequest' || name === 'onResponse' ? partsHooks.push({ name, hook: onlyForParts(hook) }) : target.addHook(name as 'preValidation', hook);
-    },
+  await registerFiltered(app, multipart, { limits: multipartLimits(BODY_CAPS.upload) }, (name, hook) => {
+    if (name !== 'onRequest' && name !== 'onResponse') return hook;
+    partsHooks.push({ name, hook: onlyForParts(hook as unknown as PartsHook) });
+    return null;
   });
-  await new Promise<void>((resolve, reject) => multipart(view, { limits: multipartLimits(BODY_CAPS.upload) }, (err?: Error) => (err ? reject(err) : resolve())));
   app.addHook('onRoute', (route: RouteOptions) => {
     if (onlyReads(route)) return;
     for (const { name, hook } of partsHooks) addRouteHook(route, name, hook, 'last');

@@ -56,12 +56,30 @@ describe('security headers', () => {
     expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
-  it.each(['GET', 'HEAD'] as const)('varies a %s answer to one of our origins by origin and by cookie, each once', async (method) => {
-    const origin = t.settings.trustedOrigins[0];
-    const res = await t.app.inject({ method, url: '/api/all_category.php', headers: { origin } });
-    expect(res.headers['access-control-allow-origin']).toBe(origin);
+  it.each([
+    ['GET', 'one of our origins', true],
+    ['HEAD', 'one of our origins', true],
+    ['GET', 'another origin', false],
+    ['GET', 'no origin', false],
+  ] as const)('varies a %s answer to %s by origin and by cookie, each once', async (method, who, allowed) => {
+    const origin = who === 'one of our origins' ? t.settings.trustedOrigins[0] : who === 'another origin' ? 'https://elsewhere.example' : undefined;
+    const res = await t.app.inject({ method, url: '/api/all_category.php', headers: origin ? { origin } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     const vary = String(res.headers.vary).toLowerCase().split(/,\s*/);
     expect(vary.sort()).toEqual(['cookie', 'origin']);
+  });
+
+  it('answers a preflight of our origins with what it may send, and refuses one without an origin', async () => {
+    const origin = t.settings.trustedOrigins[0];
+    const ask = (headers: Record<string, string>) => t.app.inject({ method: 'OPTIONS', url: '/api/login.php', headers });
+    const ok = await ask({ origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' });
+    expect(ok.statusCode).toBe(204);
+    expect(ok.headers['access-control-allow-origin']).toBe(origin);
+    expect(ok.headers['access-control-allow-credentials']).toBe('true');
+    expect(String(ok.headers['access-control-allow-methods'])).toContain('POST');
+    expect(ok.headers['access-control-allow-headers']).toBe('content-type');
+    expect((await ask({ 'access-control-request-method': 'POST' })).statusCode).toBe(400);
   });
 
   it('leaves the build files cacheable for a signed-in member', async () => {

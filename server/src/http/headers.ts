@@ -1,4 +1,4 @@
-import type { FastifyInstance, onSendHookHandler, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, onSendHookHandler, RouteOptions } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { SESSION_COOKIE } from './sessions.ts';
 import { addRouteHook } from './route_hooks.ts';
@@ -30,6 +30,12 @@ function appPolicy(settings: Settings, cardService: string): string {
   ].join('; ');
 }
 
+/** Adds a header name to what the answer varies by (the CORS plugin's Origin among them), never in place of it. */
+export function addVary(reply: FastifyReply, name: string) {
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, ${name}` : name);
+}
+
 /** Answers that are data, not pages: nothing in them may run or be framed. */
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
@@ -59,9 +65,7 @@ export function securityHeaders(app: FastifyInstance, settings: Settings) {
     const access = route.config?.access;
     if (access === undefined) return;
     const byAccess: onSendHookHandler = (req, reply, payload, done) => {
-      // Added to what the CORS plugin varies by (Origin), never in its place.
-      const vary = reply.getHeader('vary');
-      reply.header('vary', vary ? `${String(vary)}, Cookie` : 'Cookie');
+      addVary(reply, 'Cookie');
       if (access !== 'visitor' || req.member || req.cookies?.[SESSION_COOKIE]) reply.header('cache-control', 'no-store');
       done(null, payload);
     };

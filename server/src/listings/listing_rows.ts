@@ -29,9 +29,19 @@ export function countAnswer(total: number): { count: string } {
   return { count: total > PAGE_SIZE ? String(total) : '' };
 }
 
+const DAY_MS = 86_400_000;
+/** The UTC day `today()` last gave, kept: every list asks for it, and making it takes a date's whole text. */
+let day = { from: 0, until: 0, text: '' };
+
 /** Today as stored in `exdate` (ISO date): a listing whose `exdate` is before it has expired. */
-export function today(at = new Date()): string {
-  return at.toISOString().slice(0, 10);
+export function today(at?: Date): string {
+  if (at) return at.toISOString().slice(0, 10);
+  const now = Date.now();
+  if (now < day.from || now >= day.until) {
+    const from = now - (((now % DAY_MS) + DAY_MS) % DAY_MS);
+    day = { from, until: from + DAY_MS, text: new Date(from).toISOString().slice(0, 10) };
+  }
+  return day.text;
 }
 
 /**
@@ -74,8 +84,10 @@ export function recordQuery(db: Db) {
 export type TileRow = Awaited<ReturnType<ReturnType<typeof tileQuery>['execute']>>[number];
 export type RecordRow = Awaited<ReturnType<ReturnType<typeof recordQuery>['execute']>>[number];
 
+/** An amount as decimal text with cents; whole amounts, most prices, without `toFixed`, which is slow. */
 export function money(v: number | string): string {
-  return Number(v).toFixed(2);
+  const n = Number(v);
+  return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${n}.00` : n.toFixed(2);
 }
 
 /** Tax of one unit at the rate in percent, to the cent. */
