@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -18,6 +18,7 @@ import { fromOwnPage } from './messaging/own_page.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
 import { pictureStore } from './uploads/storage.ts';
 import { addRouteHook, onlyReads } from './http/route_hooks.ts';
+import { createLog, logController, requestLog } from './http/log.ts';
 
 /**
  * Builds the whole server: the directory endpoints, the chat folder, the pictures and the built app.
@@ -25,25 +26,21 @@ import { addRouteHook, onlyReads } from './http/route_hooks.ts';
  */
 export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: { write(line: string): void }; groups?: RouteGroup[]; pages?: boolean } = {}): Promise<FastifyInstance> {
   const { settings } = ctx;
+  const logs = createLog(settings, { off: opts.logger === false, stream: opts.logStream });
   const app = Fastify({
-    logger: opts.logger === false ? false : {
-      level: settings.logLevel,
-      redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
-      // Paths only: query strings can hold reset tokens and what members typed.
-      serializers: { req: (req: FastifyRequest) => ({ method: req.method, path: req.url.split('?')[0], ip: req.ip }) },
-      ...(opts.logStream ? { stream: opts.logStream } : {}),
-    },
+    logger: false,
     // Two lines per request cost a fifth of the throughput and hundreds of MB an hour: at `info`
     // only faults are logged (errorAnswer), at `debug` one line per answered request.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: logController(logs),
     trustProxy: process.env.TRUST_PROXY === '1',
     ...connectionOptions(settings),
   });
 
+  app.decorate('logs', logs);
   capConnections(app.server, settings);
   if (opts.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')) {
     app.addHook('onResponse', async (req, reply) => {
-      req.log.debug({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+      requestLog(req).debug({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
     });
   }
   await app.register(cookie);

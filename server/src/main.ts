@@ -35,11 +35,11 @@ async function main() {
   process.on('SIGTERM', () => void close());
   await app.listen({ port: settings.port, host: settings.host });
   // Unused uploads go after their grace period; once at start, then every hour.
-  const sweep = () => sweepUploads(handle.db, settings).catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'));
+  const sweep = () => sweepUploads(handle.db, settings).catch((err: unknown) => app.logs.error({ err }, 'upload sweep failed'));
   void sweep();
   setInterval(() => void sweep(), 3600_000).unref();
   // Ended sessions and reset tokens go too, on the same rhythm.
-  const purge = () => purgeExpired(handle.db).catch((err: unknown) => app.log.error({ err }, 'purge of expired sessions failed'));
+  const purge = () => purgeExpired(handle.db).catch((err: unknown) => app.logs.error({ err }, 'purge of expired sessions failed'));
   void purge();
   setInterval(() => void purge(), 3600_000).unref();
   // A port the sandbox cannot take leaves the server up: only card payments wait for it.

@@ -7,6 +7,7 @@ import { refuse } from '../http/answers.ts';
 import { now } from '../db/index.ts';
 import { providerFor } from '../payments/registry.ts';
 import { chargePage } from './payment_page.ts';
+import { requestLog } from '../http/log.ts';
 
 const isTerm = (v: string): v is Term => (TERMS as readonly string[]).includes(v);
 
@@ -84,7 +85,7 @@ export function membershipRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     try {
       result = await provider.chargeToken({ token, amountCents: pkg.price_cents, currency: 'USD', description: `Varno Security · ${pkg.package_name} package` });
     } catch (err) {
-      req.log.warn({ err: String(err) }, 'card service not reached');
+      requestLog(req).warn({ err: String(err) }, 'card service not reached');
       return html('Payment not made', 'The card service cannot be reached right now. You were not charged.', 502);
     }
     if (result.status !== 'succeeded') return html('Payment not made', `${result.message} You were not charged.`, 402);

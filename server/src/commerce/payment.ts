@@ -12,6 +12,7 @@ import { providerFor } from '../payments/registry.ts';
 import { paymentReference } from '../payments/confirm.ts';
 import { CONFIRM_PATH } from '../payments/routes.ts';
 import { cardNotice, cardPage } from './payment_page.ts';
+import { requestLog } from '../http/log.ts';
 
 /** Where the card service reaches this server: the setting, else our public address, else our own port. */
 export function notifyUrl(settings: Settings): string {
@@ -77,7 +78,7 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
           appOrigins: appOrigins(settings, req),
         }));
       } catch (err) {
-        req.log.warn({ err: String(err) }, 'card service not reached');
+        requestLog(req).warn({ err: String(err) }, 'card service not reached');
         return page(reply.code(502), cardNotice('The card service cannot be reached right now. Please try again in a moment.'));
       }
       // The session is kept, so the card page opened again shows the same payment, never a second one.

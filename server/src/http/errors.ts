@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from './answers.ts';
+import { requestLog } from './log.ts';
 
 /** A refusal thrown from deep inside a request (a form reader, a limit): its text goes to the caller. */
 export class Refusal extends Error {
@@ -31,14 +32,14 @@ const ABORTED = new Set(['FST_MP_PREMATURE_CLOSE', 'ECONNRESET', 'ERR_STREAM_PRE
  */
 export function errorAnswer(err: Partial<FastifyError>, req: FastifyRequest, reply: FastifyReply) {
   if (ABORTED.has(err.code ?? '') || req.raw.socket?.destroyed) {
-    req.log.info({ path: req.url.split('?')[0] }, 'request aborted by the client');
+    requestLog(req).info({ path: req.url.split('?')[0] }, 'request aborted by the client');
     return reply.sent ? undefined : refuse(reply, 400, SHORT[400]);
   }
   if (reply.sent) return undefined;
   if (err instanceof Refusal) return refuse(reply, err.statusCode, err.message);
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : BROKEN_FORM.test(err.message ?? '') ? 400 : 500;
   if (status === 500) {
-    req.log.error({ err }, 'request failed');
+    requestLog(req).error({ err }, 'request failed');
     return refuse(reply, 500, 'Something went wrong on our side.');
   }
   // Our own plugins' texts (the rate limit's "Too many tries") are fit to show; the framework's are not.

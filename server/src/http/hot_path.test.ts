@@ -22,17 +22,20 @@ const probe: RouteGroup = async (app) => {
   app.get('/broken', { config: { access: 'visitor' } }, async () => {
     throw new Error('disk on fire');
   });
+  app.get('/twice', { config: { access: 'visitor' } }, async (_req, reply) => {
+    await reply.send({ ok: 1 });
+    return { ok: 2 };
+  });
 };
 
-/** The lines one fine and one failing request write at a log level. */
-async function linesAt(level: string) {
-  const lines: { level: number; msg: string; path?: string; status?: number; reqId?: string }[] = [];
+/** The lines one fine and one failing request (or the requests of `urls`) write at a log level. */
+async function linesAt(level: string, urls = ['/fine?token=secret', '/broken']) {
+  const lines: { level: number; msg: string; path?: string; status?: number; reqId?: string; err?: { code?: string } }[] = [];
   const settings = loadSettings({ DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: level });
   const handle = openDatabase({ memory: true });
   await migrate(handle);
   const app = await buildApp({ settings, db: handle.db, mailer: createMailer(settings) }, { groups: [probe], pages: false, logStream: { write: (l) => lines.push(JSON.parse(l) as (typeof lines)[number]) } });
-  expect((await app.inject('/fine?token=secret')).statusCode).toBe(200);
-  expect((await app.inject('/broken')).statusCode).toBe(500);
+  for (const url of urls) expect((await app.inject(url)).statusCode).toBe(url === '/broken' ? 500 : 200);
   await app.close();
   await handle.close();
   return lines;
@@ -44,6 +47,12 @@ describe('the request log', () => {
     expect(lines.map((l) => l.msg)).toEqual(['request failed']);
     expect(lines[0].level).toBe(50);
     // The line says which request it was.
+    expect(lines[0].reqId).toMatch(/^req-/);
+  });
+
+  it("writes the framework's own warnings, with the request they came from", async () => {
+    const lines = await linesAt('info', ['/twice']);
+    expect(lines.map((l) => [l.level, l.err?.code])).toEqual([[40, 'FST_ERR_REP_ALREADY_SENT']]);
     expect(lines[0].reqId).toMatch(/^req-/);
   });
 

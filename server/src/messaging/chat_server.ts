@@ -15,7 +15,7 @@ export async function chatServerRoutes(app: FastifyInstance, ctx: Ctx) {
   const times = { ringMs: ctx.settings.callRingSeconds * 1000 };
   // The Redis modules load only when they are used, so the one-process start pays nothing for them.
   const shared = ctx.settings.redisUrl
-    ? await (await import('./redis.ts')).connectRedis(ctx.settings.redisUrl, times, (err) => app.log.error({ err }, 'redis connection fault'))
+    ? await (await import('./redis.ts')).connectRedis(ctx.settings.redisUrl, times, (err) => app.logs.error({ err }, 'redis connection fault'))
     : null;
   const c = { ...ctx, pairs: new Pairs(ctx.db), calls: shared?.calls ?? new MemoryCallBook(times) };
   conversationRoutes(app, c);
