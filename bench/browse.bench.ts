@@ -26,7 +26,7 @@ import { createMailer } from '../server/src/accounts/mail.ts';
 import { buildApp } from '../server/src/app.ts';
 import { addListings } from './listings.ts';
 import { freePort } from '../server/src/ports.ts';
-import { median, memoryOf, startProcess, type Running } from './processes.ts';
+import { cpuOf, median, memoryOf, startProcess, type Running } from './processes.ts';
 import type { PeerRoute } from './peer.ts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
@@ -137,11 +137,17 @@ async function buildPeer(): Promise<string> {
   return outfile;
 }
 
-async function load(url: string, seconds = SECONDS) {
+/**
+ * Load on `url` served by process `pid`: requests per second, and the server's CPU time per
+ * request. The second moves less when other work on the machine takes time from the load's
+ * threads: it counts what one answer costs the server, not how fast the answers were asked for.
+ */
+async function load(url: string, pid: number, seconds = SECONDS) {
+  const before = cpuOf(pid);
   // The load comes from worker threads, so this thread's timers do not slow it.
   const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: 2 });
   if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-  return { rps: r.requests.average, requests: r.requests.total };
+  return { rps: r.requests.average, requests: r.requests.total, cpuUs: (cpuOf(pid) - before) / r.requests.total };
 }
 
 /** The 99th percentile in ms of `count` requests asked one after another on one kept-alive connection. */
@@ -213,24 +219,25 @@ async function benchSize(count: number, peerFile: string) {
       const idle = { ours: memoryOf(s.child.pid!).rssMb, peer: memoryOf(p.child.pid!).rssMb };
       const logBefore = fs.statSync(logFile).size;
       let requests = 0;
-      const figures: { title: string; ours: number; peer: number; kind: 'rps' | 'p99' }[] = [];
+      const figures: { title: string; ours: number; peer: number; kind: 'rps' | 'p99' | 'cpu' }[] = [];
       for (const [i, e] of endpoints.entries()) {
         const [x, y] = await Promise.all([fetch(`${ours}${e.url}`).then((r) => r.text()), fetch(`${peer}/r/${i}`).then((r) => r.text())]);
         if (x !== y) throw new Error(`${e.title}: the peer's answer differs from ours`);
         // Both warmed up on this address first (the compiler's work is not a figure).
         if (e.load) {
-          const warm = await Promise.all([load(`${ours}${e.url}`, 1), load(`${peer}/r/${i}`, 1)]);
+          const warm = await Promise.all([load(`${ours}${e.url}`, s.child.pid!, 1), load(`${peer}/r/${i}`, p.child.pid!, 1)]);
           requests += warm[0].requests;
         }
-        const runs = { ours: [] as number[], peer: [] as number[], oursP99: [] as number[], peerP99: [] as number[] };
+        const runs = { ours: [] as number[], peer: [] as number[], oursP99: [] as number[], peerP99: [] as number[], oursCpu: [] as number[], peerCpu: [] as number[] };
         for (let k = 0; k < RUNS; k++) {
           // Alternate who goes first, so a burst of load elsewhere on the machine hits both alike.
           const order = k % 2 ? (['ours', 'peer'] as const) : (['peer', 'ours'] as const);
           for (const who of order) {
             const url = who === 'ours' ? `${ours}${e.url}` : `${peer}/r/${i}`;
             if (e.load) {
-              const r = await load(url);
+              const r = await load(url, (who === 'ours' ? s : p).child.pid!);
               runs[who].push(r.rps);
+              runs[who === 'ours' ? 'oursCpu' : 'peerCpu'].push(r.cpuUs);
               if (who === 'ours') requests += r.requests;
             } else {
               const r = await latency(url);
@@ -239,7 +246,10 @@ async function benchSize(count: number, peerFile: string) {
             }
           }
         }
-        figures.push(e.load ? { title: e.title, ours: median(runs.ours), peer: median(runs.peer), kind: 'rps' } : { title: e.title, ours: median(runs.oursP99), peer: median(runs.peerP99), kind: 'p99' });
+        if (e.load) {
+          figures.push({ title: e.title, ours: median(runs.ours), peer: median(runs.peer), kind: 'rps' });
+          figures.push({ title: e.title, ours: median(runs.oursCpu), peer: median(runs.peerCpu), kind: 'cpu' });
+        } else figures.push({ title: e.title, ours: median(runs.oursP99), peer: median(runs.peerP99), kind: 'p99' });
       }
       const peak = { ours: memoryOf(s.child.pid!).peakMb, peer: memoryOf(p.child.pid!).peakMb };
       const logBytes = fs.statSync(logFile).size - logBefore;
@@ -250,6 +260,8 @@ async function benchSize(count: number, peerFile: string) {
       row('idle memory (RSS)', mb(idle.ours), mb(idle.peer), `${(idle.ours / idle.peer).toFixed(2)}x`);
       for (const f of figures) {
         if (f.kind === 'rps') row(`${f.title}, req/s`, f.ours.toFixed(0), f.peer.toFixed(0), (f.ours / f.peer).toFixed(2));
+        // The share is the peer's CPU over ours: the throughput each would reach on a core of its own.
+        else if (f.kind === 'cpu') row('  server CPU per request', `${f.ours.toFixed(1)} us`, `${f.peer.toFixed(1)} us`, (f.peer / f.ours).toFixed(2));
         else row(`${f.title}, p99`, ms(f.ours), ms(f.peer), `${(f.ours / f.peer).toFixed(2)}x`);
       }
       row('peak memory under the load (RSS)', mb(peak.ours), mb(peak.peer), `${(peak.ours / peak.peer).toFixed(2)}x`);

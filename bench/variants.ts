@@ -19,7 +19,7 @@ import { seed } from '../server/src/db/seed/index.ts';
 import { createMailer } from '../server/src/accounts/mail.ts';
 import { buildApp } from '../server/src/app.ts';
 import { addListings } from './listings.ts';
-import { median, startProcess } from './processes.ts';
+import { cpuOf, median, startProcess } from './processes.ts';
 
 // The pieces in the order they are added (see `variant_server.ts`); VARIANT_BURN=<n> puts a step
 // after the peer that adds n rounds of plain script work to its route.
@@ -37,12 +37,6 @@ const SOURCE = process.env.VARIANT_SOURCE === '1';
 const root = path.resolve(import.meta.dirname, '..');
 const PASSWORD = 'bench-only-pass';
 const OWN_HEADERS = new Set(['content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding']);
-
-/** Microseconds of CPU a process has used (user and system), from /proc (Linux). */
-function cpuOf(pid: number): number {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) / 100) * 1e6;
-}
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-variants-'));
 const env = { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, LOG_LEVEL: '', PAYMENT_SITE_PORT: '0' };
