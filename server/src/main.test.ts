@@ -30,6 +30,12 @@ describe('npm start', () => {
       const until = Date.now() + 40_000;
       while (!(await answers(url)) && Date.now() < until) await new Promise((r) => setTimeout(r, 250));
       expect(await answers(url)).toBe(true);
+      // The built server leaves the mail library out of its bundle and loads it with the first mail.
+      const form = new FormData();
+      form.set('useremail', 'demo_customer@example.com');
+      const reset = await fetch(`http://127.0.0.1:${port}/api/forget_password.php`, { method: 'POST', body: form });
+      expect(await reset.text()).toBe('yes');
+      expect(fs.readdirSync(path.join(dataDir, 'outbox')).filter((f) => f.endsWith('.eml'))).toHaveLength(1);
       const exited = new Promise<number | null>((r) => npm.once('exit', (code) => r(code)));
       npm.kill('SIGTERM');
       await exited;

@@ -1,5 +1,11 @@
-import sanitizeHtml from 'sanitize-html';
+import { createRequire } from 'node:module';
+import type Sanitize from 'sanitize-html';
 import { UPLOADS } from '../settings.ts';
+
+// The sanitizer and its HTML and CSS parsers are a seventh of the server's code; loaded with the
+// first rich text posted, so a start does not parse them.
+let sanitizer: typeof Sanitize | null = null;
+const sanitizeHtml = (html: string, options: Sanitize.IOptions) => (sanitizer ??= createRequire(import.meta.url)('sanitize-html') as typeof Sanitize)(html, options);
 
 /** Longest stored rich text; a description is a few paragraphs, not a book. */
 export const MAX_RICH_TEXT = 50_000;
