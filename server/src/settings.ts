@@ -30,6 +30,8 @@ export interface Settings {
   logLevel: string;
   /** Sign-in and reset tries allowed per minute for one address or one account. */
   authRateLimit: number;
+  /** Behind a proxy: the client's address and scheme come from its X-Forwarded-For and X-Forwarded-Proto. */
+  trustProxy: boolean;
   /** Tax on a listing's price, in percent. */
   taxRate: number;
   /** Card payments: which provider takes them, and the sandbox payment site's own settings. */
@@ -117,6 +119,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(root, str(env, 'APP_DIR', './dist')),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     authRateLimit: Number(str(env, 'AUTH_RATE_LIMIT', '10')),
+    trustProxy: str(env, 'TRUST_PROXY', '') === '1',
     taxRate,
     payments: {
       provider: str(env, 'PAYMENT_PROVIDER', 'sandbox'),
