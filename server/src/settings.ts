@@ -81,6 +81,12 @@ export interface PaymentSettings {
   signingSecret: string;
   /** Where the payment site sends its confirmations; empty: this server's own address. */
   notifyUrl: string;
+  /** The app's origins besides the server's own: PUBLIC_URL's and TRUSTED_ORIGINS. Only they may frame the site's pages. */
+  appOrigins: string[];
+  /** Port of the server whose pages frame the site when it runs on the same host (no PAYMENT_ORIGIN). */
+  appPort: number;
+  /** Behind a proxy: whether a request came over TLS is read from X-Forwarded-Proto. */
+  trustProxy: boolean;
 }
 
 function str(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
@@ -100,6 +106,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(sitePort) || sitePort < 0 || sitePort > 65535) throw new Error(`PAYMENT_SITE_PORT is not a port number: ${env.PAYMENT_SITE_PORT}`);
   let publicUrl = str(env, 'PUBLIC_URL', '');
   if (publicUrl && !publicUrl.endsWith('/')) publicUrl += '/';
+  // Plain http://localhost is any local page of any program; only a development build calls from it.
+  const trustedOrigins = str(env, 'TRUSTED_ORIGINS', env.NODE_ENV === 'development' ? 'capacitor://localhost,http://localhost,https://localhost' : 'capacitor://localhost,https://localhost')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const trustProxy = str(env, 'TRUST_PROXY', '') === '1';
   return {
     port,
     host: str(env, 'HOST', '0.0.0.0'),
@@ -108,18 +120,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: str(env, 'DEMO_PASSWORD', ''),
     paymentMode,
     publicUrl,
-    // Plain http://localhost is any local page of any program; only a development build calls from it.
-    trustedOrigins: str(env, 'TRUSTED_ORIGINS', env.NODE_ENV === 'development' ? 'capacitor://localhost,http://localhost,https://localhost' : 'capacitor://localhost,https://localhost')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    trustedOrigins,
     smtpUrl: str(env, 'SMTP_URL', ''),
     mailFrom: str(env, 'MAIL_FROM', 'Varno Security <no-reply@localhost>'),
     termsUrl: str(env, 'TERMS_URL', ''),
     appDir: path.resolve(root, str(env, 'APP_DIR', './dist')),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     authRateLimit: Number(str(env, 'AUTH_RATE_LIMIT', '10')),
-    trustProxy: str(env, 'TRUST_PROXY', '') === '1',
+    trustProxy,
     taxRate,
     payments: {
       provider: str(env, 'PAYMENT_PROVIDER', 'sandbox'),
@@ -129,6 +137,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       // Made up per start when not set: the server and the sandbox site of one process share it.
       signingSecret: str(env, 'PAYMENT_SIGNING_SECRET', '') || crypto.randomBytes(32).toString('base64url'),
       notifyUrl: str(env, 'PAYMENT_NOTIFY_URL', ''),
+      appOrigins: [...new Set([...(publicUrl ? [new URL(publicUrl).origin] : []), ...trustedOrigins])],
+      appPort: port,
+      trustProxy,
     },
     chatApart: str(env, 'CHAT_APART', '') === '1',
     chatPort: Number(str(env, 'CHAT_PORT', '8081')),
