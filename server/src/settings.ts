@@ -53,8 +53,8 @@ export interface Settings {
   timeouts: { headers: number; request: number; idle: number; keepAlive: number };
   /** Origins besides our own that the app's pages may call (a chat server of its own); from CSP_CONNECT, space-separated. */
   cspConnect: string[];
-  /** Reviews, comments, bids, applications and reports one member may add of each kind, per minute and per hour. */
-  writeLimits: { perMinute: number; perHour: number };
+  /** How many writes of each kind (listings, bookings, reviews, …) one member may make per minute and per hour. */
+  writeLimits: WriteLimitSettings;
   /** Sign-ups per hour from one address. */
   registrationsPerHour: number;
   /** Uploads per hour of a member and of a signed-out address, megabytes a member may keep, and hours an unused upload is kept. */
@@ -66,6 +66,27 @@ function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number
   const v = Number(env[key] === undefined || env[key] === '' ? fallback : env[key]);
   if (!Number.isFinite(v) || v <= 0) throw new Error(`${key} is not a positive number: ${env[key]}`);
   return v;
+}
+
+export interface WriteLimit {
+  perMinute: number;
+  perHour: number;
+}
+
+/** The limits of every kind of write, and those of the kinds that have their own (`http/write_limits.ts` names the kinds). */
+export interface WriteLimitSettings extends WriteLimit {
+  kinds: Record<string, WriteLimit>;
+}
+
+/** WRITE_LIMITS: `kind=perMinute/perHour` pairs, separated by commas or blanks (`listing=5/30, booking=5/30`). */
+function kindLimits(text: string): Record<string, WriteLimit> {
+  const kinds: Record<string, WriteLimit> = {};
+  for (const item of text.split(/[\s,]+/).filter(Boolean)) {
+    const m = /^([a-z_]+)=(\d+)\/(\d+)$/.exec(item);
+    if (!m || Number(m[2]) < 1 || Number(m[3]) < 1) throw new Error(`WRITE_LIMITS: "${item}" is not kind=perMinute/perHour with whole numbers of at least 1`);
+    kinds[m[1]!] = { perMinute: Number(m[2]), perHour: Number(m[3]) };
+  }
+  return kinds;
 }
 
 export interface PaymentSettings {
@@ -157,7 +178,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keepAlive: positive(env, 'KEEP_ALIVE_TIMEOUT', 5),
     },
     cspConnect: str(env, 'CSP_CONNECT', '').split(/\s+/).filter(Boolean),
-    writeLimits: { perMinute: positive(env, 'WRITES_PER_MINUTE', 10), perHour: positive(env, 'WRITES_PER_HOUR', 120) },
+    writeLimits: { perMinute: positive(env, 'WRITES_PER_MINUTE', 10), perHour: positive(env, 'WRITES_PER_HOUR', 120), kinds: kindLimits(str(env, 'WRITE_LIMITS', '')) },
     registrationsPerHour: positive(env, 'REGISTRATIONS_PER_HOUR', 10),
     uploads: {
       perHour: positive(env, 'UPLOADS_PER_HOUR', 60),

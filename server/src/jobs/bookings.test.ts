@@ -15,7 +15,8 @@ describe('bookings', () => {
   const bookingsOf = (id: number) => s.db.selectFrom('bookings').selectAll().where('product_id', '=', id).execute();
 
   beforeAll(async () => {
-    s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000' } });
+    // One member books many times here within a minute.
+    s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000', WRITES_PER_MINUTE: '1000' } });
     owner = await newMember(s.db, { usertype: 'Agencies' });
     booker = await newMember(s.db, { first_name: 'Claire', last_name: 'Morgan' });
     ownerJar = await signIn(s.app, owner.user_name);
