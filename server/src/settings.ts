@@ -55,6 +55,8 @@ export interface Settings {
   cspConnect: string[];
   /** How many writes of each kind (listings, bookings, reviews, …) one member may make per minute and per hour. */
   writeLimits: WriteLimitSettings;
+  /** The longest booking of a service in hours, and the most seats of an event one member may hold. */
+  bookings: { maxHours: number; maxSeats: number };
   /** Sign-ups per hour from one address. */
   registrationsPerHour: number;
   /** Uploads per hour of a member and of a signed-out address, megabytes a member may keep, and hours an unused upload is kept. */
@@ -179,6 +181,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     cspConnect: str(env, 'CSP_CONNECT', '').split(/\s+/).filter(Boolean),
     writeLimits: { perMinute: positive(env, 'WRITES_PER_MINUTE', 10), perHour: positive(env, 'WRITES_PER_HOUR', 120), kinds: kindLimits(str(env, 'WRITE_LIMITS', '')) },
+    bookings: { maxHours: positive(env, 'MAX_BOOKING_HOURS', 24), maxSeats: positive(env, 'MAX_SEATS_PER_BOOKING', 10) },
     registrationsPerHour: positive(env, 'REGISTRATIONS_PER_HOUR', 10),
     uploads: {
       perHour: positive(env, 'UPLOADS_PER_HOUR', 60),
