@@ -57,6 +57,10 @@ export interface Settings {
   registrationsPerHour: number;
   /** Uploads per hour of a member and of a signed-out address, megabytes a member may keep, and hours an unused upload is kept. */
   uploads: { perHour: number; perHourSignedOut: number; quotaMb: number; graceHours: number };
+  /** Key sealing the operators' second-factor secrets (64 hex digits); empty: a key file made in `dataDir`. */
+  operatorSecretKey: string;
+  /** Seconds between the sweeps that mail operators about sign-ups waiting for screening; 0: no sweep. */
+  screeningNoticeSeconds: number;
 }
 
 /** A positive number setting (seconds, counts, megabytes). */
@@ -151,5 +155,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       quotaMb: positive(env, 'UPLOAD_QUOTA_MB', 200),
       graceHours: positive(env, 'UPLOAD_GRACE_HOURS', 24),
     },
+    operatorSecretKey: str(env, 'OPERATOR_SECRET_KEY', ''),
+    screeningNoticeSeconds: Number(str(env, 'SCREENING_NOTICE_SECONDS', '20')),
   };
 }
