@@ -9,6 +9,7 @@ import { now, type Db } from '../db/index.ts';
 import { live, unitTax } from '../listings/listing_rows.ts';
 import { addressColumns, readAddress, readCart, servesAddress, type Address, type CartAsk } from './checkout_form.ts';
 import { insertOrder, orderSums, unitTaxCents, type PricedLine } from './queries.ts';
+import { holdUntil } from './order_changes.ts';
 
 /** A refusal that a checkout step answers with, and that the app shows. */
 class Refusal extends Error {
@@ -114,6 +115,7 @@ export function checkoutRoutes(app: FastifyInstance, { db, settings }: Ctx) {
           lines,
           shipper: { product_id: shipper.product_id, p_name: shipper.p_name, charge_cents: charge },
           addresses: addressColumns(billing, shipping),
+          hold_until: method === 'online' ? holdUntil(at, settings.orderHoldMinutes) : null,
         }, at);
         const total = orderSums(lines, charge).total_cents;
         if (method === 'online') {
