@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { newListing, newMember, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
 import { buildPaymentSite } from '../payment_site/site.ts';
 import { CONFIRM_PATH } from '../payments/routes.ts';
 import { providerFor } from '../payments/registry.ts';
 import type { PaymentProvider } from '../payments/provider.ts';
-import { buyer, get, offerShippers, purchase, shop } from './testing.ts';
+import { buyer, get, line, offerShippers, post, purchase, shop } from './testing.ts';
 import { cancelOrder, refundOrder, sweepHolds, type Actor } from './order_changes.ts';
 
 let t: TestServer;
@@ -39,7 +39,7 @@ async function placed(twoSellers = false) {
   const second = await newListing(t.db, other, { price: 5, qty: 3, quantity: 3 });
   const b = await buyer(t);
   await offerShippers(t.app, b.jar);
-  const cart = [{ product_id: item.product_id, qty: 2 }, ...(twoSellers ? [{ product_id: second.product_id, qty: 1 }] : [])];
+  const cart = [line(item, 2), ...(twoSellers ? [line(second, 1)] : [])];
   const res = await purchase(t.app, b.jar, cart);
   expect(res.statusCode).toBe(200);
   const orderId = res.json().order_id as number;
@@ -191,5 +191,60 @@ describe('refunding a paid order', () => {
     expect((await order(orderId)).payment_status).toBe('paid');
     expect(await t.db.selectFrom('refunds').selectAll().where('order_id', '=', orderId).execute()).toEqual([]);
     expect(await t.db.selectFrom('earnings').select('kind').where('order_id', '=', orderId).execute()).toEqual([{ kind: 'sale' }]);
+  });
+});
+
+describe('the invoice of an unpaid order', () => {
+  it('offers paying and cancelling to the buyer, cancels once through the endpoint, and then says cancelled', async () => {
+    const { jar, orderId, item } = await placed();
+    const stranger = await buyer(t);
+    expect((await get(t.app, jar, `/api/invoice.php?inid=${orderId}`)).json()).toMatchObject({ payment_status: 'unpaid', payment_method: 'online', can_pay: true, can_cancel: true });
+
+    const theirs = await post(t.app, stranger.jar, '/api/cancel_order.php', { order_id: String(orderId) });
+    expect([theirs.statusCode, theirs.body]).toEqual([404, 'No such order.']);
+    const done = await post(t.app, jar, '/api/cancel_order.php', { order_id: String(orderId) });
+    expect(done.json()).toEqual({ status: 'yes', order_id: orderId, payment_status: 'cancelled' });
+    const again = await post(t.app, jar, '/api/cancel_order.php', { order_id: String(orderId) });
+    expect([again.statusCode, again.body]).toEqual([409, 'This order can no longer be cancelled.']);
+    expect(await stock(item.product_id)).toEqual({ qty: 5, quantity: 5 });
+
+    expect((await get(t.app, jar, `/api/invoice.php?inid=${orderId}`)).json()).toMatchObject({ payment_status: 'cancelled', can_pay: false, can_cancel: false });
+    expect((await get(t.app, jar, '/api/orderproduct.php')).json()).toMatchObject([{ order_id: orderId, payment_status: 'cancelled' }]);
+    expect((await get(t.app, jar, `/api/add_card.php?order_id=${orderId}`)).body).toContain('This order cannot be paid any more.');
+  });
+
+  it('lets the seller cancel an order to pay on delivery, and offers the seller no payment', async () => {
+    const cod = await testServer({ seed: 'catalogue', env: { PAYMENT_MODE: 'no', PAYMENT_SITE_PORT: '0' } });
+    try {
+      const { item, seller } = await shop(cod);
+      const b = await buyer(cod);
+      await offerShippers(cod.app, b.jar);
+      const orderId = (await purchase(cod.app, b.jar, [line(item, 1)])).json().order_id as number;
+      expect((await cod.db.selectFrom('orders').select('hold_until').where('order_id', '=', orderId).executeTakeFirstOrThrow()).hold_until).toBeNull();
+      // Paid on delivery, the order keeps its units however long it waits.
+      expect((await sweepHolds(cod.db, providerFor(cod.settings.payments), later(60 * 24 * 30))).cancelled).toEqual([]);
+      const sellerJar = await signIn(cod.app, seller.user_name);
+      expect((await get(cod.app, sellerJar, `/api/invoice.php?inid=${orderId}`)).json()).toMatchObject({ payment_method: 'delivery', can_pay: false, can_cancel: true });
+      expect((await post(cod.app, sellerJar, '/api/cancel_order.php', { order_id: String(orderId) })).statusCode).toBe(200);
+      expect((await cod.db.selectFrom('products').select('qty').where('product_id', '=', item.product_id).executeTakeFirstOrThrow()).qty).toBe(5);
+      expect((await cod.db.selectFrom('orders').select('cancelled_by').where('order_id', '=', orderId).executeTakeFirstOrThrow()).cancelled_by).toBe('seller');
+    } finally {
+      await cod.close();
+    }
+  });
+
+  it('pays an older order from its invoice, not the latest, and no longer once its hold ended', async () => {
+    const first = await placed();
+    await offerShippers(t.app, first.jar);
+    const latest = (await purchase(t.app, first.jar, [line(first.item, 1)])).json().order_id as number;
+    expect(await pay(first.jar, first.orderId)).toBe(200);
+    expect((await order(first.orderId)).payment_status).toBe('paid');
+    expect((await order(latest)).payment_status).toBe('unpaid');
+    expect((await post(t.app, first.jar, '/api/purchased.php', { order_id: String(first.orderId) })).json()).toEqual({ status: 'paid', order_id: first.orderId });
+    expect((await post(t.app, first.jar, '/api/purchased.php', {})).json()).toEqual({ status: 'unpaid', order_id: latest });
+
+    await t.db.updateTable('orders').set({ hold_until: new Date(Date.now() - 1000).toISOString() }).where('order_id', '=', latest).execute();
+    expect((await get(t.app, first.jar, `/api/invoice.php?inid=${latest}`)).json()).toMatchObject({ can_pay: false, can_cancel: true });
+    expect((await get(t.app, first.jar, `/api/add_card.php?order_id=${latest}`)).body).toContain('This order cannot be paid any more.');
   });
 });

@@ -94,17 +94,17 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return page(reply, cardPage(what, provider.pageUrl(session, paymentOrigin(provider, settings, req))));
   });
 
-  // What the server holds of the latest order: "paid" only once the card service confirmed it.
+  // What the server holds of the latest order, or of the member's order named by `order_id` (one
+  // paid later from its invoice): "paid" only once the card service confirmed it.
   app.post('/api/purchased.php', { config: { access: 'member' }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
-    // The form is empty, but a broken body is still refused as on every other form.
-    await readForm(req);
+    const chosen = toId((await readForm(req)).order_id ?? '');
     const me = memberOf(req);
-    const order = await db
+    let q = db
       .selectFrom('orders')
       .select(['order_id', 'payment_method', 'payment_status'])
-      .where('user_id', '=', me.user_id)
-      .orderBy('order_id', 'desc')
-      .executeTakeFirst();
+      .where('user_id', '=', me.user_id);
+    if (chosen !== null) q = q.where('order_id', '=', chosen);
+    const order = await q.orderBy('order_id', 'desc').executeTakeFirst();
     if (!order) return { status: 'none' };
     const status = order.payment_status === 'paid' ? 'paid' : order.payment_method === 'delivery' ? 'placed' : 'unpaid';
     return { status, order_id: order.order_id };
