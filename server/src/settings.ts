@@ -32,6 +32,8 @@ export interface Settings {
   authRateLimit: number;
   /** Tax on a listing's price, in percent. */
   taxRate: number;
+  /** Minutes an order paid online holds its units unpaid; then it is cancelled and they go back. */
+  orderHoldMinutes: number;
   /** Card payments: which provider takes them, and the sandbox payment site's own settings. */
   payments: PaymentSettings;
   /** True when the chat server runs as a process of its own, so this one leaves `/chat/` to it. */
@@ -122,6 +124,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     authRateLimit: Number(str(env, 'AUTH_RATE_LIMIT', '10')),
     taxRate,
+    orderHoldMinutes: positive(env, 'ORDER_HOLD_MINUTES', 30),
     payments: {
       provider: str(env, 'PAYMENT_PROVIDER', 'sandbox'),
       sitePort,

@@ -313,6 +313,7 @@ export interface Database {
   package_features: PackageFeaturesTable;
   payments: PaymentsTable;
   earnings: EarningsTable;
+  refunds: RefundsTable;
   memberships: MembershipsTable;
   package_purchases: PackagePurchasesTable;
   chat_messages: ChatMessagesTable;
@@ -418,7 +419,10 @@ export interface OrdersTable {
   /** The buyer. */
   user_id: number;
   payment_method: PaymentMethod;
-  /** "paid" once the payment site confirmed the payment; "unpaid" until then (and for pay on delivery). */
+  /**
+   * "paid" once the payment site confirmed the payment; "unpaid" until then (and for pay on
+   * delivery); "cancelled" (units back), "refunded" or "partly refunded" afterwards.
+   */
   payment_status: Generated<string>;
   subtotal_cents: number;
   tax_cents: number;
@@ -443,6 +447,11 @@ export interface OrdersTable {
   shipping_country: string;
   created_at: string;
   paid_at: string | null;
+  /** Until when an online order holds its units unpaid; null for pay on delivery. */
+  hold_until: Generated<string | null>;
+  cancelled_at: Generated<string | null>;
+  /** Who cancelled: "buyer", "seller", "operator" or "hold" (the sweep). */
+  cancelled_by: Generated<string>;
 }
 
 /** One product of an order, priced from its listing when the order was placed. */
@@ -459,6 +468,8 @@ export interface OrderLinesTable {
   /** Per unit. */
   tax_cents: number;
   quantity: number;
+  /** When this line was refunded (price and tax of every unit), if it was. */
+  refunded_at: Generated<string | null>;
 }
 
 export interface ShipperOffersTable {
@@ -518,11 +529,29 @@ export interface PaymentsTable {
   status: Generated<PaymentStatus>;
   created_at: string;
   confirmed_at: string | null;
+  /** Given back so far through the provider; never more than `amount_cents`. */
+  refunded_cents: Generated<number>;
 }
 
-/** A seller's share of a paid order: one row per order line. */
+/** Money given back of a payment through its provider. */
+export interface RefundsTable {
+  refund_id: Generated<number>;
+  payment_id: number;
+  order_id: number | null;
+  /** Who asked: "buyer", "seller", "operator" or "hold"; `actor_id` the member, if one. */
+  actor: string;
+  actor_id: number | null;
+  reason: string;
+  amount_cents: number;
+  /** The provider's id of the refund. */
+  provider_ref: string;
+  created_at: string;
+}
+
+/** A seller's share of a paid order: a "sale" row per order line, and a negative "refund" row when it is refunded. */
 export interface EarningsTable {
   earning_id: Generated<number>;
+  kind: Generated<'sale' | 'refund'>;
   seller_id: number;
   order_id: number;
   line_id: number;

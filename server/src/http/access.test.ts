@@ -127,6 +127,7 @@ const ACCESS: [method: string, url: string, access: Access][] = [
     ['GET', '/api/search_product.php', 'visitor'],
     ['GET', '/api/get_location.php', 'visitor'],
     ['POST', '/api/advance_search.php', 'visitor'],
+    ['POST', '/api/cancel_order.php', 'member'],
     ['POST', '/chat_api/start_chat.php', 'member'],
     ['GET', '/chat/select_chats.php', 'member'],
     ['GET', '/chat/select_msg.php', 'member'],

@@ -121,10 +121,11 @@ const PROBES: Record<string, Probe> = {
   'POST /api/purchase.php': {},
   'GET /api/orderproduct.php': {},
   'GET /api/invoice.php': { ids: { inid: 'order' } },
+  'POST /api/cancel_order.php': { ids: { order_id: 'order' } },
   'GET /api/product_invoice.php': { ids: { id: 'order' } },
   'GET /api/booking_invoice.php': { ids: { id: 'booking' } },
-  'GET /api/add_card.php': {},
-  'POST /api/purchased.php': {},
+  'GET /api/add_card.php': { ids: { order_id: 'order' } },
+  'POST /api/purchased.php': { ids: { order_id: 'order' } },
   'POST /api/upgraded.php': {},
   'GET /api/get_membership_plans.php': {},
   // Plans and packages are catalogue rows.
