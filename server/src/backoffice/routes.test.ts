@@ -5,6 +5,7 @@ import { authenticator } from 'otplib';
 import { ROLES, type Role, type ScreeningPage } from '../../../contracts/backoffice.ts';
 import { CookieJar, multipart, newListing, newMember, signIn, testServer, type TestServer } from '../testing.ts';
 import type { OperatorAccess } from '../http/access.ts';
+import { buyer, line, offerShippers, purchase, shop } from '../commerce/testing.ts';
 import { OPERATOR_PASSWORD, call, newOperator, operatorSession, signInOperator } from './testing.ts';
 
 let t: TestServer;
@@ -199,6 +200,26 @@ describe('reports', () => {
     const ownerJar = await signIn(t.app, owner.user_name);
     const form = multipart({ pid: String(listing.product_id) });
     expect((await t.app.inject({ method: 'POST', url: '/api/inactive_post.php', payload: form.payload, headers: { ...form.headers, ...ownerJar.header() } })).statusCode).toBe(403);
+  });
+});
+
+describe('blocking a seller', () => {
+  it('ends their sessions and hides their listings, and other carts still check out the other sellers\' lines', async () => {
+    const { item } = await shop(t);
+    const blockedSeller = await newMember(t.db, { usertype: 'Vendor' });
+    const theirs = await newListing(t.db, blockedSeller, { p_name: 'Suspended camera', price: 7, qty: 2, quantity: 2 });
+    const sellerJar = await signIn(t.app, blockedSeller.user_name);
+    const b = await buyer(t);
+    await offerShippers(t.app, b.jar);
+    const { jar } = await operatorSession(t, 'moderator');
+    const blocked = await call(t, jar, 'POST', `/backoffice/api/members/${blockedSeller.user_id}/block`, { blocked: true, reason: 'Fraud reports' });
+    expect(blocked.json().member.status).toBe('blocked');
+    expect((await t.app.inject({ url: '/api/login_check.php', headers: sellerJar.header() })).json()).toEqual({ status: 'no' });
+    expect((await t.app.inject({ url: `/api/product_detail.php?product_id=${theirs.product_id}` })).json()).toEqual([]);
+
+    const both = await purchase(t.app, b.jar, [line(item, 1), line(theirs, 1)]);
+    expect([both.statusCode, both.body]).toEqual([409, '"Suspended camera" can no longer be bought: its seller is suspended. Please remove it from your cart.']);
+    expect((await purchase(t.app, b.jar, [line(item, 1)])).statusCode).toBe(200);
   });
 });
 
