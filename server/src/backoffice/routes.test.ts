@@ -143,6 +143,20 @@ describe('screening', () => {
   });
 });
 
+describe('a rejected applicant', () => {
+  it('cannot sign in, and hears why by mail', async () => {
+    const applicant = await newMember(t.db, { usertype: 'Freelancer', status: 'pending' });
+    const { jar } = await operatorSession(t, 'moderator');
+    const mails = outbox().length;
+    const res = await call(t, jar, 'POST', `/backoffice/api/screening/${applicant.user_id}`, { decision: 'reject', reason: 'Incomplete application', note: 'No licence', version: applicant.version });
+    expect(res.json()).toMatchObject({ status: 'rejected' });
+    expect((await t.app.inject({ method: 'POST', url: '/api/login.php', ...multipart({ email: applicant.user_name, password: 'demo-pass-1' }) })).body).toBe('no');
+    const mail = outbox().slice(mails).join();
+    expect(mail).toContain(applicant.email);
+    expect(mail).toMatch(/Reason: Incomplete application/);
+  });
+});
+
 describe('bad input is refused with a clear text and changes nothing', () => {
   it.each([
     ['an unknown member', 'POST', '/backoffice/api/screening/999999', { decision: 'approve', reason: 'Documents verified', version: 0 }, 404, 'No member has this id.'],
