@@ -90,6 +90,17 @@ describe('operator sign-in', () => {
     expect(await t.db.selectFrom('operator_sessions').select('id_hash').where('id_hash', '=', (signed.cookies[0] as { value: string }).value).execute()).toEqual([]);
   });
 
+  it('takes an operator\'s write only from our own pages', async () => {
+    const { jar } = await operatorSession(t, 'owner');
+    const payload = JSON.stringify({ email: 'cross.site@ops.example.test', role: 'owner' });
+    for (const origin of ['https://evil.example', undefined]) {
+      const headers = { ...jar.header(), 'content-type': 'application/json', ...(origin ? { origin } : {}) };
+      const res = await t.app.inject({ method: 'POST', url: '/backoffice/api/operators', headers, payload });
+      expect(res.statusCode).toBe(403);
+    }
+    expect(await t.db.selectFrom('operators').select('operator_id').where('email', '=', 'cross.site@ops.example.test').execute()).toEqual([]);
+  });
+
   it('refuses a wrong password with one text whether or not the operator exists, and a member cannot sign in here', async () => {
     const { operator } = await newOperator(t, 'support');
     const member = await newMember(t.db);
