@@ -7,6 +7,7 @@ import { providerFor } from '../payments/registry.ts';
 import type { PaymentProvider } from '../payments/provider.ts';
 import { buyer, get, line, offerShippers, post, purchase, shop } from './testing.ts';
 import { cancelOrder, refundOrder, sweepHolds, type Actor } from './order_changes.ts';
+import { balanceCents } from '../directory/account_queries.ts';
 
 let t: TestServer;
 let site: FastifyInstance;
@@ -135,7 +136,7 @@ describe('refunding a paid order', () => {
   const operator: Actor = { role: 'operator', userId: null };
 
   it('refunds one line with its tax, reverses only that seller\'s earning, then the rest with the shipping, and never more', async () => {
-    const { jar, orderId, lines, seller, other } = await placed(true);
+    const { jar, member, orderId, lines, seller, other } = await placed(true);
     expect(await pay(jar, orderId)).toBe(200);
     const paid = await payment(orderId);
     // 2 × 19.99 + 5.00, tax 13 % per unit (2.60 and 0.65), shipping 10.00 + 1.30.
@@ -164,6 +165,8 @@ describe('refunding a paid order', () => {
     expect((await order(orderId)).payment_status).toBe('refunded');
     const net = await t.db.selectFrom('earnings').select('amount_cents').where('order_id', '=', orderId).execute();
     expect(net.reduce((s, e) => s + e.amount_cents, 0)).toBe(0);
+    // The sellers' balances are back where they were, and the buyer's payment is no longer a debit.
+    expect(await Promise.all([seller, other, member].map((m) => balanceCents(t.db, m.user_id)))).toEqual([0, 0, 0]);
   });
 
   it('is refused by the card service past what was paid less earlier refunds, and for an unpaid order', async () => {
