@@ -89,6 +89,8 @@ describe('the hold of an unpaid online order', () => {
     expect(await payOn(frame)).toBe(200);
     expect((await payment(orderId)).status).toBe('paid');
     expect((await order(orderId)).payment_status).toBe('cancelled');
+    // The confirmation screen tells the buyer the order is cancelled, not that it stays unpaid.
+    expect((await post(t.app, jar, '/api/purchased.php', { order_id: String(orderId) })).json()).toEqual({ status: 'cancelled', order_id: orderId });
 
     const { refunded } = await sweepHolds(t.db, provider, later(32));
     expect(refunded).toEqual([orderId]);
