@@ -145,6 +145,10 @@ describe('refunding a paid order', () => {
     expect(paid.amount_cents).toBe(2 * 1999 + 500 + 2 * 260 + 65 + 1130);
 
     const second = lines[1];
+    // A seller may not give back another seller's line, nor the whole order.
+    for (const lineIds of [[second.line_id], undefined]) {
+      expect(await refundOrder(t.db, provider, { orderId, lineIds, actor: { role: 'seller', userId: seller.user_id } })).toMatchObject({ ok: false, status: 403 });
+    }
     const one = await refundOrder(t.db, provider, { orderId, lineIds: [second.line_id], actor: operator });
     expect(one).toMatchObject({ ok: true, amount_cents: 565, payment_status: 'partly refunded' });
     const ledger = await t.db.selectFrom('earnings').select(['seller_id', 'kind', 'amount_cents', 'tax_cents']).where('order_id', '=', orderId).orderBy('earning_id').execute();
