@@ -92,6 +92,10 @@ export type SkillList = Static<typeof SkillList>;
 
 const amount = Type.String({ description: 'a decimal amount with two places' });
 
+/** A booking is open until its member cancels it or the listing's owner declines it. */
+export const BookingStatus = Type.Union([Type.Literal('open'), Type.Literal('cancelled'), Type.Literal('declined')]);
+export type BookingStatus = Static<typeof BookingStatus>;
+
 /** One of the session member's bookings (`api/booking.php`). */
 export const Booking = Type.Object({
   booking_id: Type.Number(),
@@ -116,6 +120,7 @@ export const Booking = Type.Object({
   dates: text,
   p_description: text,
   created_at: text,
+  status: BookingStatus,
 });
 export type Booking = Static<typeof Booking>;
 export const BookingList = Type.Array(Booking);
@@ -174,6 +179,7 @@ export const ReceivedBooking = Type.Object({
   seats: Type.Number(),
   dates: text,
   start_time: text,
+  status: BookingStatus,
 });
 export type ReceivedBooking = Static<typeof ReceivedBooking>;
 export const ReceivedBookingList = Type.Array(ReceivedBooking);

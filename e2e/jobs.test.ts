@@ -164,8 +164,16 @@ describe('quotations', () => {
   });
 });
 
+/** The day `n` days from today as the date picker holds it, and as the lists show it. */
+function dayAhead(n: number): { picked: string; shown: string } {
+  const now = new Date();
+  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + n);
+  const pad = (v: number) => String(v).padStart(2, '0');
+  return { picked: `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`, shown: at.toDateString() };
+}
+
 describe('bookings', () => {
-  it('books a service with its total, finds it under My Booking and its invoice, and the owner sees it received', async () => {
+  it('books a service with its total, finds it under My Booking and its invoice, and the owner sees it received and declines it', async () => {
     const page = await member('guardforce');
     await openListing(page, 'Mobile Patrol Service');
     await page.getByRole('button', { name: 'Apply Service' }).click();
@@ -174,13 +182,15 @@ describe('bookings', () => {
     await page.getByLabel('Term / Duration (In Hours)').fill('3');
     await page.getByText('Total : 285.00').waitFor();
 
-    // No date, or no whole number of hours, is refused before anything is sent.
-    await page.getByRole('button', { name: 'Book Now' }).click();
-    await expect(alertText(page)).resolves.toBe('Please insert all required fields');
-    await page.getByLabel('Service Date').fill('2027-02-12');
+    // No whole number of hours is refused before anything is sent; more than a booking may have, by the server.
+    const day = dayAhead(39);
+    await page.getByLabel('Service Date').fill(day.picked);
     await page.getByLabel('Term / Duration (In Hours)').fill('0');
     await page.getByRole('button', { name: 'Book Now' }).click();
     await expect(alertText(page)).resolves.toBe('Please insert all required fields');
+    await page.getByLabel('Term / Duration (In Hours)').fill('25');
+    await page.getByRole('button', { name: 'Book Now' }).click();
+    await expect(alertText(page)).resolves.toBe('A booking can be at most 24 hours.');
     await page.getByLabel('Term / Duration (In Hours)').fill('3');
     await page.getByLabel('Time Start').fill('21:00');
     await field(page, 'Services Note').fill('Check the loading dock.');
@@ -193,20 +203,26 @@ describe('bookings', () => {
     await page.waitForURL(/#!\/service_booking_list$/);
     const row = page.locator('.received__row').filter({ hasText: 'Mobile Patrol Service' });
     await row.getByText('Amount: $285.00').waitFor();
-    await row.click();
+    await row.getByText('Status: Open').waitFor();
+    await row.locator('.received__media').click();
     await page.waitForURL(/#!\/booking_invoice\/\d+$/);
     const invoice = page.locator('.booking-invoice .card');
     await invoice.getByText('$285.00').waitFor();
-    await expect(invoice.innerText()).resolves.toContain('Fri Feb 12 2027');
+    await expect(invoice.innerText()).resolves.toContain(day.shown);
 
     const owner = await member('demo_agency');
     await open(owner, '/check_bookings');
-    const received = owner.locator('.received__row').filter({ hasText: 'Kevin Walsh' });
+    const received = owner.locator('.received__row').filter({ hasText: 'Kevin Walsh' }).filter({ hasText: `Date: ${day.shown}` });
     await received.getByText('Total: 285.00').waitFor();
     await received.getByText(/^Phone: /).waitFor();
+    await received.getByRole('button', { name: 'Decline Booking' }).click();
+    await received.getByText('Status: Declined').waitFor();
+    await expect(received.getByRole('button', { name: 'Decline Booking' }).count()).resolves.toBe(0);
+    await open(page, '/service_booking_list');
+    await page.locator('.received__row').filter({ hasText: 'Mobile Patrol Service' }).first().getByText('Status: Declined').waitFor();
   });
 
-  it('books seats of an event, and the seats left go down', async () => {
+  it('books seats of an event without a date, the seats left go down, and come back when the booking is cancelled', async () => {
     const page = await member('james_obi');
     const id = await openListing(page, 'First Aid for Guards');
     await page.getByText('Availabble Seats:').waitFor();
@@ -214,12 +230,19 @@ describe('bookings', () => {
     const before = await seats();
     await page.getByRole('button', { name: 'Book Now' }).click();
     await page.getByLabel('Seats').fill('1');
-    await page.getByLabel('Service Date').fill('2027-03-01');
     await page.getByText('Total : 40.00').waitFor();
     await page.getByRole('button', { name: 'Book Now' }).click();
     await page.waitForURL(/#!\/$/);
     await open(page, `/product_detail/${id}`);
     await page.getByText('Availabble Seats:').waitFor();
     await expect.poll(seats).toBe(before - 1);
+
+    await open(page, '/service_booking_list');
+    const row = page.locator('.received__row').filter({ hasText: 'First Aid for Guards' }).filter({ hasText: 'Status: Open' }).first();
+    await row.getByRole('button', { name: 'Cancel Booking' }).click();
+    await page.locator('.received__row').filter({ hasText: 'First Aid for Guards' }).getByText('Status: Cancelled').first().waitFor();
+    await open(page, `/product_detail/${id}`);
+    await page.getByText('Availabble Seats:').waitFor();
+    await expect.poll(seats).toBe(before);
   });
 });

@@ -32,7 +32,7 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
     // Two lines per request cost a fifth of the throughput and hundreds of MB an hour: at `info`
     // only faults are logged (errorAnswer), at `debug` one line per answered request.
     logController: logController(logs),
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: settings.trustProxy,
     ...connectionOptions(settings),
   });
 

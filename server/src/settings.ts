@@ -30,6 +30,8 @@ export interface Settings {
   logLevel: string;
   /** Sign-in and reset tries allowed per minute for one address or one account. */
   authRateLimit: number;
+  /** Behind a proxy: the client's address and scheme come from its X-Forwarded-For and X-Forwarded-Proto. */
+  trustProxy: boolean;
   /** Tax on a listing's price, in percent. */
   taxRate: number;
   /** Minutes an order paid online holds its units unpaid; then it is cancelled and they go back. */
@@ -53,8 +55,10 @@ export interface Settings {
   timeouts: { headers: number; request: number; idle: number; keepAlive: number };
   /** Origins besides our own that the app's pages may call (a chat server of its own); from CSP_CONNECT, space-separated. */
   cspConnect: string[];
-  /** Reviews, comments, bids, applications and reports one member may add of each kind, per minute and per hour. */
-  writeLimits: { perMinute: number; perHour: number };
+  /** How many writes of each kind (listings, bookings, reviews, …) one member may make per minute and per hour. */
+  writeLimits: WriteLimitSettings;
+  /** The longest booking of a service in hours, and the most seats of an event one member may hold. */
+  bookings: { maxHours: number; maxSeats: number };
   /** Sign-ups per hour from one address. */
   registrationsPerHour: number;
   /** Uploads per hour of a member and of a signed-out address, megabytes a member may keep, and hours an unused upload is kept. */
@@ -66,6 +70,27 @@ function positive(env: NodeJS.ProcessEnv, key: string, fallback: number): number
   const v = Number(env[key] === undefined || env[key] === '' ? fallback : env[key]);
   if (!Number.isFinite(v) || v <= 0) throw new Error(`${key} is not a positive number: ${env[key]}`);
   return v;
+}
+
+export interface WriteLimit {
+  perMinute: number;
+  perHour: number;
+}
+
+/** The limits of every kind of write, and those of the kinds that have their own (`http/write_limits.ts` names the kinds). */
+export interface WriteLimitSettings extends WriteLimit {
+  kinds: Record<string, WriteLimit>;
+}
+
+/** WRITE_LIMITS: `kind=perMinute/perHour` pairs, separated by commas or blanks (`listing=5/30, booking=5/30`). */
+function kindLimits(text: string): Record<string, WriteLimit> {
+  const kinds: Record<string, WriteLimit> = {};
+  for (const item of text.split(/[\s,]+/).filter(Boolean)) {
+    const m = /^([a-z_]+)=(\d+)\/(\d+)$/.exec(item);
+    if (!m || Number(m[2]) < 1 || Number(m[3]) < 1) throw new Error(`WRITE_LIMITS: "${item}" is not kind=perMinute/perHour with whole numbers of at least 1`);
+    kinds[m[1]!] = { perMinute: Number(m[2]), perHour: Number(m[3]) };
+  }
+  return kinds;
 }
 
 export interface PaymentSettings {
@@ -81,6 +106,12 @@ export interface PaymentSettings {
   signingSecret: string;
   /** Where the payment site sends its confirmations; empty: this server's own address. */
   notifyUrl: string;
+  /** The app's origins besides the server's own: PUBLIC_URL's and TRUSTED_ORIGINS. Only they may frame the site's pages. */
+  appOrigins: string[];
+  /** Port of the server whose pages frame the site when it runs on the same host (no PAYMENT_ORIGIN). */
+  appPort: number;
+  /** Behind a proxy: whether a request came over TLS is read from X-Forwarded-Proto. */
+  trustProxy: boolean;
 }
 
 function str(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
@@ -100,6 +131,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(sitePort) || sitePort < 0 || sitePort > 65535) throw new Error(`PAYMENT_SITE_PORT is not a port number: ${env.PAYMENT_SITE_PORT}`);
   let publicUrl = str(env, 'PUBLIC_URL', '');
   if (publicUrl && !publicUrl.endsWith('/')) publicUrl += '/';
+  // Plain http://localhost is any local page of any program; only a development build calls from it.
+  const trustedOrigins = str(env, 'TRUSTED_ORIGINS', env.NODE_ENV === 'development' ? 'capacitor://localhost,http://localhost,https://localhost' : 'capacitor://localhost,https://localhost')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const trustProxy = str(env, 'TRUST_PROXY', '') === '1';
   return {
     port,
     host: str(env, 'HOST', '0.0.0.0'),
@@ -108,17 +145,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: str(env, 'DEMO_PASSWORD', ''),
     paymentMode,
     publicUrl,
-    // Plain http://localhost is any local page of any program; only a development build calls from it.
-    trustedOrigins: str(env, 'TRUSTED_ORIGINS', env.NODE_ENV === 'development' ? 'capacitor://localhost,http://localhost,https://localhost' : 'capacitor://localhost,https://localhost')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    trustedOrigins,
     smtpUrl: str(env, 'SMTP_URL', ''),
     mailFrom: str(env, 'MAIL_FROM', 'Varno Security <no-reply@localhost>'),
     termsUrl: str(env, 'TERMS_URL', ''),
     appDir: path.resolve(root, str(env, 'APP_DIR', './dist')),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
     authRateLimit: Number(str(env, 'AUTH_RATE_LIMIT', '10')),
+    trustProxy,
     taxRate,
     orderHoldMinutes: positive(env, 'ORDER_HOLD_MINUTES', 30),
     payments: {
@@ -129,6 +163,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       // Made up per start when not set: the server and the sandbox site of one process share it.
       signingSecret: str(env, 'PAYMENT_SIGNING_SECRET', '') || crypto.randomBytes(32).toString('base64url'),
       notifyUrl: str(env, 'PAYMENT_NOTIFY_URL', ''),
+      appOrigins: [...new Set([...(publicUrl ? [new URL(publicUrl).origin] : []), ...trustedOrigins])],
+      appPort: port,
+      trustProxy,
     },
     chatApart: str(env, 'CHAT_APART', '') === '1',
     chatPort: Number(str(env, 'CHAT_PORT', '8081')),
@@ -146,7 +183,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       keepAlive: positive(env, 'KEEP_ALIVE_TIMEOUT', 5),
     },
     cspConnect: str(env, 'CSP_CONNECT', '').split(/\s+/).filter(Boolean),
-    writeLimits: { perMinute: positive(env, 'WRITES_PER_MINUTE', 10), perHour: positive(env, 'WRITES_PER_HOUR', 120) },
+    writeLimits: { perMinute: positive(env, 'WRITES_PER_MINUTE', 10), perHour: positive(env, 'WRITES_PER_HOUR', 120), kinds: kindLimits(str(env, 'WRITE_LIMITS', '')) },
+    bookings: { maxHours: positive(env, 'MAX_BOOKING_HOURS', 24), maxSeats: positive(env, 'MAX_SEATS_PER_BOOKING', 10) },
     registrationsPerHour: positive(env, 'REGISTRATIONS_PER_HOUR', 10),
     uploads: {
       perHour: positive(env, 'UPLOADS_PER_HOUR', 60),

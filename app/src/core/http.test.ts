@@ -120,6 +120,17 @@ describe('failures change nothing', () => {
     expect(offline.value).toBe(down);
   });
 
+  it('shows a limit refusal in the alert box, and still never settles', async () => {
+    fakeServer(root, { 'api/add_review.php': reply(429, 'You are doing that too often.'), 'api/edit_profile.php': reply(403, 'no') });
+    expect(await stillPending(post(root, 'api/edit_profile.php', []))).toBe(true);
+    await settle();
+    expect(document.querySelector('.app-alert')).toBeNull();
+    expect(await stillPending(post(root, 'api/add_review.php', []))).toBe(true);
+    await settle();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector('.app-alert .van-dialog__message')?.textContent).toBe('You are doing that too often.');
+  });
+
   it('clears the offline notice once an answer arrives, and reports the raw outcome', async () => {
     offline.value = true;
     fakeServer(root, { 'api/login.php': reply(429, 'Too many attempts') });

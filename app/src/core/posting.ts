@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { offline } from './connectivity.ts';
 import { asText, parseAnswer, queryUrl, send, settled, type Answer, type Outcome, type Pairs } from './http.ts';
+import { showAlert } from './dialogs.ts';
 
 // Form posts, apart from the reads in http.ts: the start only reads, so this comes with the
 // first screen that posts.
@@ -76,7 +77,16 @@ export function sendForm(root: string, path: string, fields: Pairs, query: Pairs
   return sent;
 }
 
-/** Form post: multipart with every field in order and `Process-Data: false`. Resolves only on success. */
+/**
+ * Form post: multipart with every field in order and `Process-Data: false`. Resolves only on
+ * success. A write limit's refusal (429) is the one failure every screen shows the same way: its
+ * text in the alert box, so the member knows why nothing happened.
+ */
 export function post(root: string, path: string, fields: Pairs, query: Pairs = []): Promise<Answer> {
-  return settled(sendForm(root, path, fields, query));
+  return settled(
+    sendForm(root, path, fields, query).then((out) => {
+      if (out.status === 429) void showAlert(asText(out.answer) || 'Please wait a little and try again.');
+      return out;
+    }),
+  );
 }

@@ -105,6 +105,11 @@ export function serviceBook(fields: Pairs): Promise<Outcome> {
   return sendForm(base_url, 'api/service_book.php', fields);
 }
 
+/** Ends a booking: the member who booked cancels it, the listing's owner declines it; "yes" when done, else a refusal's text. */
+export function endBooking(end: 'cancel' | 'decline', bookingId: unknown): Promise<Outcome> {
+  return sendForm(base_url, end === 'cancel' ? 'api/cancel_booking.php' : 'api/decline_booking.php', [['booking_id', bookingId]]);
+}
+
 /**
  * What a save or booking came to: true when stored, else the server's text of why not; null
  * when the request failed on the way (then nothing on screen changes).

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookingComplete, bookingDraft, bookingFields, bookingTotal } from './booking.ts';
+import { bookingComplete, bookingDraft, bookingFields, bookingState, bookingTotal, endable, serviceDays } from './booking.ts';
 
 const user = { first_name: 'Claire', mobile: '555-0100', address: '1 Main St', zip_code: 'M5V', city: 'Toronto', state: 'ON', country: 'Canada', last_name: 'Morgan' };
 
@@ -38,7 +38,7 @@ describe('service booking form', () => {
 
   it.each([
     ['a day and the starting duration', { day: '2027-01-15' }, false, true],
-    ['no day', { day: '' }, false, false],
+    ['no day: agreed with the owner', { day: '' }, false, true],
     ['a duration of 0', { day: '2027-01-15', duration: '0' }, false, false],
     ['a fractional duration', { day: '2027-01-15', duration: '1.5' }, false, false],
     ['a half-typed time', { day: '2027-01-15' }, true, false],
@@ -52,5 +52,21 @@ describe('service booking form', () => {
     draft.user_name = 'Someone Else';
     expect(record.first_name).toBe('Claire');
     expect(bookingDraft(undefined).duration).toBe('1');
+  });
+
+  it.each([
+    [new Date(2027, 0, 4, 18, 30), '2027-01-04', '2028-01-04'],
+    [new Date(2028, 1, 29, 9), '2028-02-29', '2029-03-01'],
+    [new Date(2026, 11, 31, 23, 59), '2026-12-31', '2027-12-31'],
+  ])('offers the days from %s: %s to %s', (today, min, max) => {
+    expect(serviceDays(today)).toEqual({ min, max });
+  });
+
+  it.each([
+    ['open', 'Open', true],
+    ['cancelled', 'Cancelled', false],
+    ['declined', 'Declined', false],
+  ])('shows a booking %s as "%s"; it can be ended: %s', (status, shown, can) => {
+    expect([bookingState(status), endable(status)]).toEqual([shown, can]);
   });
 });

@@ -47,11 +47,35 @@ export function bookingTotal(price: unknown, duration: string | number): string 
 }
 
 /**
- * Whether the form may be sent: a whole duration of at least 1 and a day; a time picker left
- * half filled stops it too. The time and the terms choice may stay empty.
+ * Whether the form may be sent: a whole duration of at least 1; a time picker left half filled
+ * stops it. The day, the time and the terms choice may stay empty (the day is then agreed with
+ * the owner); the server refuses a day that has passed or is more than a year ahead.
  */
 export function bookingComplete(d: BookingDraft, halfTime = false): boolean {
-  return wholeDuration(d.duration) !== null && longDate(d.day) !== '' && !halfTime;
+  return wholeDuration(d.duration) !== null && !halfTime;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The days the date picker offers (`YYYY-MM-DD`): from today to a year ahead, as the server takes them. */
+export function serviceDays(today = new Date()): { min: string; max: string } {
+  const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return { min: day(today), max: day(new Date(today.getFullYear() + 1, today.getMonth(), today.getDate())) };
+}
+
+/** What the member who booked may do with a booking, and the owner who received it. */
+export type BookingEnd = 'cancel' | 'decline';
+
+/** A booking's state as its lists show it. */
+export const BOOKING_STATES: Record<string, string> = { open: 'Open', cancelled: 'Cancelled', declined: 'Declined' };
+
+export function bookingState(status: string): string {
+  return BOOKING_STATES[status] ?? status;
+}
+
+/** Only an open booking can be cancelled or declined. */
+export function endable(status: string): boolean {
+  return status === 'open';
 }
 
 /** The booking's fields in their order; the price is the listing's per hour, never the total. */

@@ -31,6 +31,9 @@ export function pickerDate(stored: string): string {
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
+/** A booking's day as members read it: none was chosen, so it is agreed with the owner. */
+export const TO_BE_AGREED = 'to be agreed';
+
 /** A stored day as members read it ("Fri Feb 12 2027"); what cannot be read shows as it is. */
 export function shownDay(stored: string): string {
   const at = new Date(stored);

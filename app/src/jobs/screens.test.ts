@@ -9,6 +9,8 @@ import AddResume from './add_resume.vue';
 import AddSkill from './add_skill.vue';
 import CheckApplications from './check_applicatioms.vue';
 import ServiceBooking from './service-booking.vue';
+import ServiceBookingList from './service_booking_list.vue';
+import CheckBookings from './check_bookings.vue';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 
@@ -141,12 +143,69 @@ describe('service booking', () => {
     expect(goto).not.toHaveBeenCalled();
   });
 
-  it('refuses to send without a date', async () => {
-    api.answer({ 'api/product_detail.php': [service] });
+  it('sends without a date, to be agreed, and shows the refusal of a member booking too often', async () => {
+    const tooOften = 'You are doing that too often. Please wait a little and try again.';
+    api.answer({ 'api/product_detail.php': [service], 'api/service_book.php': reply(429, tooOften) });
     const w = await open(ServiceBooking, { id: '8' });
+    const day = w.find('input[name="dates"]');
+    expect(day.attributes('required')).toBeUndefined();
+    expect(day.attributes('min')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await w.find('form').trigger('submit');
     await settle();
-    expect(alertShown()).toBe('Please insert all required fields');
-    expect(api.to('api/service_book.php')).toHaveLength(0);
+    const [sent] = api.to('api/service_book.php');
+    expect(new Map(sent!.fields).get('dates')).toBe('undefined');
+    expect(alertShown()).toBe(tooOften);
+    expect(goto).not.toHaveBeenCalled();
+  });
+});
+
+describe('ending a booking', () => {
+  const booking = (status: string) => ({
+    booking_id: 5, product_id: 8, p_type: 'EVENTS', thumbnail_img: '', p_name: 'Guard Fair', price: '12.00', duration: 2, seats: 2,
+    total_amount: '24.00', address: '1 Main', country: 'Canada', p_description: '', dates: '', start_time: '', status,
+  });
+  const received = (status: string, dates = '') => ({
+    booking_id: 5, product_id: 8, p_name: 'Guard Fair', user_id: 3, first_name: 'Claire', last_name: 'Morgan', phone: '555',
+    street_address: '1 Main', total_amount: '24.00', duration: 2, seats: 2, dates, start_time: '', status,
+  });
+
+  it.each([
+    ['the member who booked cancels', ServiceBookingList, 'api/booking.php', 'api/cancel_booking.php', 'Cancel Booking', booking, 'Cancelled'],
+    ['the owner declines', CheckBookings, 'api/booking_list.php', 'api/decline_booking.php', 'Decline Booking', received, 'Declined'],
+  ] as const)('%s with one request however often tapped, and the list shows the new state', async (_case, screen, list, path, label, row, shown) => {
+    let answer: (v: Reply) => void = () => {};
+    let ended = false;
+    api.answer({ [list]: () => [row(ended ? shown.toLowerCase() : 'open')], [path]: () => new Promise<Reply>((r) => (answer = r)) });
+    const w = await open(screen, {});
+    expect(w.text()).toContain('Status: Open');
+    await button(w, label).trigger('click');
+    await button(w, label).trigger('click');
+    await settle();
+    expect(api.to(path)).toHaveLength(1);
+    expect(api.to(path)[0]!.fields).toEqual([['booking_id', '5']]);
+    ended = true;
+    answer('yes');
+    await settle();
+    expect(w.text()).toContain(`Status: ${shown}`);
+    expect(w.findAll('button').filter((b) => b.text() === label)).toHaveLength(0);
+  });
+
+  it('shows why a booking could not be ended, and the state it has now', async () => {
+    let tapped = false;
+    api.answer({ 'api/booking_list.php': () => [received(tapped ? 'cancelled' : 'open')], 'api/decline_booking.php': () => ((tapped = true), reply(409, 'This booking was cancelled already.')) });
+    const w = await open(CheckBookings, {});
+    await button(w, 'Decline Booking').trigger('click');
+    await settle();
+    expect(alertShown()).toBe('This booking was cancelled already.');
+    expect(w.text()).toContain('Status: Cancelled');
+  });
+
+  it.each([
+    ['no day', '', 'Date: to be agreed'],
+    ['a day', 'Fri Jan 15 2027 00:00:00 GMT+0000', 'Date: Fri Jan 15 2027'],
+  ])('shows the owner a booking with %s', async (_case, dates, shown) => {
+    api.answer({ 'api/booking_list.php': [received('open', dates)] });
+    const w = await open(CheckBookings, {});
+    expect(w.text()).toContain(shown);
   });
 });

@@ -58,11 +58,11 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     if (!login || !password) return word(reply, 'no');
     const user = await findByLogin(db, login);
     const account = user ? `member:${user.user_id}` : `name:${nameKey(login)}`;
-    if (signInLimits.refused(req.ip, account)) return refuse(reply, 429, TOO_MANY);
-    const delay = signInLimits.delayMs(account);
-    if (delay) await new Promise((r) => setTimeout(r, delay));
+    const attempt = signInLimits.begin(req.ip, account);
+    if (!attempt) return refuse(reply, 429, TOO_MANY);
+    await signInLimits.hold(attempt.delayMs);
     const ok = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password);
-    if (!user || !ok) signInLimits.failed(req.ip, account);
+    if (user && ok) attempt.succeeded();
     if (!user || !ok || user.status === 'blocked') return word(reply, 'no');
     if (user.status === 'pending') return word(reply, 'show');
     await startSession(db, settings, req, reply, user.user_id);

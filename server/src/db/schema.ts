@@ -665,6 +665,8 @@ export interface HireRequestsTable {
 }
 
 /** A booking of a service, a service request or seats of an event. */
+import type { BookingStatus } from '../../../contracts/jobs.ts';
+
 export interface BookingsTable {
   booking_id: Generated<number>;
   user_id: number;
@@ -687,8 +689,11 @@ export interface BookingsTable {
   /** `Yes`, `No` or empty when the terms were left unanswered. */
   agree: string;
   start_time: string;
+  /** The service day in the app's long text form, or empty: to be agreed with the owner. */
   dates: string;
   created_at: string;
+  /** `open` until the member cancels it or the owner declines it; only an open booking holds seats. */
+  status: Generated<BookingStatus>;
 }
 
 // uploads

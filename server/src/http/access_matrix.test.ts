@@ -154,6 +154,8 @@ const PROBES: Record<string, Probe> = {
   'GET /api/booking.php': {},
   'POST /api/service_book.php': { ids: { product_id: 'service' } },
   'GET /api/booking_list.php': { ids: { id: 'service' } },
+  'POST /api/cancel_booking.php': { ids: { booking_id: 'booking' } },
+  'POST /api/decline_booking.php': { ids: { booking_id: 'booking' } },
   'GET /api/order_list.php': { ids: { id: 'listing' } },
   'GET /api/event_list.php': {},
   'GET /api/hire_me_now.php': { ids: { id: 'application', hire_user: 'member' }, fields: { status: 'selected' } },

@@ -87,4 +87,17 @@ describe('security headers', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
+
+  it.each([
+    ['over TLS behind a trusted proxy', '1', 'https', 'max-age=31536000'],
+    ['over plain http behind a trusted proxy', '1', 'http', undefined],
+    ['from a proxy that is not trusted', '', 'https', undefined],
+  ])('%s: Strict-Transport-Security %s on every answer', async (_, trust, proto, sts) => {
+    const s = await testServer({ seed: 'catalogue', env: { APP_DIR: appDir, TRUST_PROXY: trust } });
+    for (const url of ['/', '/api/all_category.php', '/api/profile.php', '/api/nothing.php', '/assets/index-AbC123_x.js']) {
+      const res = await s.app.inject({ url, headers: { 'x-forwarded-proto': proto } });
+      expect(res.headers['strict-transport-security'], url).toBe(sts);
+    }
+    await s.close();
+  });
 });

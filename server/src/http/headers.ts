@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, onSendHookHandler, RouteOptions } f
 import type { Settings } from '../settings.ts';
 import { SESSION_COOKIE } from './sessions.ts';
 import { addRouteHook } from './route_hooks.ts';
+import { strictTransport } from './transport.ts';
 import { providerFor } from '../payments/registry.ts';
 import { paymentOrigin } from '../commerce/payment.ts';
 
@@ -40,7 +41,7 @@ export function addVary(reply: FastifyReply, name: string) {
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /**
- * Headers on every answer: no type sniffing, the referrer kept to our own origin, a policy of
+ * Headers on every answer: no type sniffing, TLS only once reached over TLS, the referrer kept to our own origin, a policy of
  * what a page may load unless the route set its own (the reset and card pages do). Answers of
  * endpoints that depend on who asks (a route for members, or any request with a session) are
  * never stored by a cache, and every endpoint's answer varies by cookie.
@@ -50,6 +51,7 @@ export function securityHeaders(app: FastifyInstance, settings: Settings) {
   // Without a promise: it runs on every answer.
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    strictTransport(req, reply);
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin');
     // A 304 carries no type, and its headers replace the cached page's: it keeps the page's own.
     if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {

@@ -26,6 +26,12 @@ export class WindowLimiter {
     return entry.count;
   }
 
+  /** Takes back one that was counted for the key in the current window. */
+  takeBack(key: string, at = Date.now()) {
+    const entry = this.hits.get(key);
+    if (entry && entry.resetAt > at && entry.count > 0) entry.count -= 1;
+  }
+
   /** The key's count in the current window, without counting. */
   count(key: string, at = Date.now()): number {
     const entry = this.hits.get(key);

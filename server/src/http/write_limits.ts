@@ -1,37 +1,96 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import type { Settings } from '../settings.ts';
+import type { Settings, WriteLimitSettings } from '../settings.ts';
 import { WindowLimiter } from './limits.ts';
 import { refuse } from './answers.ts';
 import { addRouteHook, methodsOf } from './route_hooks.ts';
 
-/** The endpoints that add what other members read, by the kind of thing they add. */
+/**
+ * The endpoints by which members write what others read or what the server keeps for them, by
+ * the kind of thing they write. Each kind is counted apart: a member who posts listings may
+ * still book, review and edit their profile.
+ */
 export const WRITES: Record<string, string> = {
   '/api/add_review.php': 'review',
   '/api/blog_comment.php': 'comment',
   '/api/placebid.php': 'bid',
+  // Applications for jobs and quotations on requests for quotation.
   '/api/apply_job.php': 'application',
   '/api/add_report.php': 'report',
+  '/api/add_post.php': 'listing',
+  '/api/add_ship.php': 'listing',
+  '/api/edit_post.php': 'listing_edit',
+  '/api/update_post.php': 'listing_edit',
+  '/api/inactive_post.php': 'listing_edit',
+  '/api/edit_promote.php': 'listing_edit',
+  '/api/service_book.php': 'booking',
+  '/api/add_hire_me.php': 'hire_request',
+  '/api/adup_store.php': 'store_page',
+  '/api/adup_business.php': 'store_page',
+  '/api/edit_profile.php': 'profile',
+  '/api/add_resume.php': 'profile',
+  '/api/add_education.php': 'profile',
+  '/api/add_skill.php': 'profile',
 };
 
 export const TOO_OFTEN = 'You are doing that too often. Please wait a little and try again.';
 
+/** Who a write is counted for: the member, or the address of a caller without a session. */
+export function writer(member: { user_id: number } | null | undefined, address: string): string {
+  return member ? `member:${member.user_id}` : `address:${address}`;
+}
+
 /**
- * Caps how often one member adds each kind of thing, per minute and per hour, so that a few
- * sessions cannot flood listings and news with reviews, comments, bids and the like. A caller
- * without a session is counted by address.
+ * How often each writer may write each kind of thing, per minute and per hour: the kind's own
+ * limits when WRITE_LIMITS names it, else WRITES_PER_MINUTE and WRITES_PER_HOUR. Kept in the
+ * process's memory, as the other request limits.
+ */
+export class WriteLimits {
+  private readonly windows = new Map<string, { minute: WindowLimiter; hour: WindowLimiter }>();
+  constructor(private readonly settings: WriteLimitSettings) {}
+
+  private of(kind: string) {
+    let w = this.windows.get(kind);
+    if (!w) {
+      const { perMinute, perHour } = this.settings.kinds[kind] ?? this.settings;
+      w = { minute: new WindowLimiter(perMinute, 60_000), hour: new WindowLimiter(perHour, 3600_000) };
+      this.windows.set(kind, w);
+    }
+    return w;
+  }
+
+  /**
+   * Counts one write of the kind for `who` (see `writer`) as it starts, so that writes sent at
+   * once are held to the limit as writes in a row; false, counting nothing, when a limit is reached.
+   */
+  take(kind: string, who: string): boolean {
+    const { minute, hour } = this.of(kind);
+    if (minute.full(who) || hour.full(who)) return false;
+    minute.add(who);
+    hour.add(who);
+    return true;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The write limits every route of `WRITES` is held to; other writers (sockets) ask them with `take`. */
+    writeLimits: WriteLimits;
+  }
+}
+
+/**
+ * Holds every route of `WRITES` to the write limits, so that a few sessions cannot flood the
+ * site with listings, bookings, reviews and the like: past a limit the answer is 429. Every try
+ * counts, refused ones too.
  */
 export function limitWrites(app: FastifyInstance, settings: Settings) {
-  const { perMinute, perHour } = settings.writeLimits;
-  const minute = new WindowLimiter(perMinute, 60_000);
-  const hour = new WindowLimiter(perHour, 3600_000);
+  const limits = new WriteLimits(settings.writeLimits);
+  app.decorate('writeLimits', limits);
   app.addHook('onRoute', (route: RouteOptions) => {
     const kind = WRITES[route.url];
     if (!kind || !methodsOf(route).includes('POST')) return;
     const check = async (req: FastifyRequest, reply: FastifyReply) => {
-      const key = `${kind} ${req.member ? `member:${req.member.user_id}` : `address:${req.ip}`}`;
-      if (minute.full(key) || hour.full(key)) return refuse(reply, 429, TOO_OFTEN);
-      minute.add(key);
-      hour.add(key);
+      if (!limits.take(kind, writer(req.member, req.ip))) return refuse(reply, 429, TOO_OFTEN);
     };
     addRouteHook(route, 'preHandler', check, 'first');
   });

@@ -3,6 +3,7 @@ import { BOOKABLE, type Booking, type EventRow, type ReceivedBooking, type Recei
 import type { BookingsTable } from '../db/schema.ts';
 import { live, ownersListings } from '../listings/listing_rows.ts';
 import { amountText, centsText, toCents } from '../../../contracts/money.ts';
+import { Refusal } from '../http/errors.ts';
 
 function bookingQuery(db: Db) {
   return db
@@ -11,7 +12,7 @@ function bookingQuery(db: Db) {
     .select([
       'b.booking_id', 'b.product_id', 'p.p_type', 'p.thumbnail_img', 'p.p_name', 'b.price', 'b.duration', 'b.seats',
       'b.total_amount', 'b.user_name', 'b.street_address as address', 'b.phone', 'b.notes', 'b.country', 'b.state', 'b.city',
-      'b.pin_code', 'b.agree', 'b.start_time', 'b.dates', 'p.p_description', 'b.created_at',
+      'b.pin_code', 'b.agree', 'b.start_time', 'b.dates', 'p.p_description', 'b.created_at', 'b.status',
     ]);
 }
 
@@ -33,41 +34,73 @@ export async function bookingOf(db: Db, userId: number, bookingId: number): Prom
   return row ? asBooking(row) : null;
 }
 
-/** What a member books; the price, the seats and the total are the server's. */
-export type BookingRequest = Omit<BookingsTable, 'booking_id' | 'user_id' | 'price' | 'seats' | 'total_amount' | 'created_at'>;
+/** What a member books; the price, the seats, the total and the status are the server's. */
+export type BookingRequest = Omit<BookingsTable, 'booking_id' | 'user_id' | 'price' | 'seats' | 'total_amount' | 'created_at' | 'status'>;
 
-export type BookingRefusal = 'not_bookable' | 'sold_out';
+/** The caps of one booking: hours of a service, and seats of an event one member may hold. */
+export interface BookingCaps {
+  maxHours: number;
+  maxSeats: number;
+}
+
+export const NOT_BOOKABLE = 'This listing cannot be booked.';
+export const SOLD_OUT = 'Not enough seats are left.';
+export const tooManyHours = (max: number) => `A booking can be at most ${max} hours.`;
+export const tooManySeats = (max: number, held: number) =>
+  held > 0 ? `You hold ${held} seats of this event already; one member can hold at most ${max}.` : `One member can hold at most ${max} seats of an event.`;
 
 /** Price times hours (or seats), to the cent. */
 export function bookingTotal(price: number | string, duration: number): number {
   return ((toCents(price) ?? 0) * duration) / 100;
 }
 
+/** Seats of an event that the member's open bookings hold. */
+async function seatsHeld(db: Db, userId: number, productId: number): Promise<number> {
+  const row = await db
+    .selectFrom('bookings')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('seats'), eb.lit(0)).as('held'))
+    .where('product_id', '=', productId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'open')
+    .executeTakeFirst();
+  return Number(row?.held ?? 0);
+}
+
 /**
- * Books a live service, service request or event at the listing's own price. An event's
- * booking takes `duration` seats in the same transaction, and only while that many are left,
- * so two members can never both get the last seat.
+ * Books a live service, service request or event of another member at the listing's own price,
+ * for at most `maxHours` hours. An event's booking takes `duration` seats in the same
+ * transaction, only while that many are left and while the member's open bookings of it hold
+ * no more than `maxSeats` together: the seats are taken first, which holds the listing's row
+ * until the end, so two bookings of one member at once cannot both pass the sum. A refusal
+ * (thrown as `Refusal`) undoes the transaction.
  */
-export async function book(db: Db, userId: number, ask: BookingRequest): Promise<number | BookingRefusal> {
+export async function book(db: Db, userId: number, ask: BookingRequest, caps: BookingCaps): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const listing = await trx
       .selectFrom('products as p')
-      .select(['p.product_id', 'p.p_type', 'p.price'])
+      .select(['p.product_id', 'p.p_type', 'p.price', 'p.user_id', 'p.p_name'])
       .where('p.product_id', '=', ask.product_id)
       .where(live())
       .where('p.p_type', 'in', [...BOOKABLE])
       .executeTakeFirst();
-    if (!listing) return 'not_bookable';
+    if (!listing) throw new Refusal(404, NOT_BOOKABLE);
+    // As purchases refuse one's own product.
+    if (listing.user_id === userId) throw new Refusal(409, `"${listing.p_name}" is your own listing.`);
     let seats = 0;
     if (listing.p_type === 'EVENTS') {
       seats = ask.duration;
+      if (seats > caps.maxSeats) throw new Refusal(400, tooManySeats(caps.maxSeats, 0));
       const taken = await trx
         .updateTable('products')
         .set((eb) => ({ qty: eb('qty', '-', seats), quantity: eb('quantity', '-', seats) }))
         .where('product_id', '=', listing.product_id)
         .where('qty', '>=', seats)
         .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) return 'sold_out';
+      if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(409, SOLD_OUT);
+      const held = await seatsHeld(trx, userId, listing.product_id);
+      if (held + seats > caps.maxSeats) throw new Refusal(409, tooManySeats(caps.maxSeats, held));
+    } else if (ask.duration > caps.maxHours) {
+      throw new Refusal(400, tooManyHours(caps.maxHours));
     }
     const price = Number(listing.price);
     const { booking_id } = await trx
@@ -79,6 +112,39 @@ export async function book(db: Db, userId: number, ask: BookingRequest): Promise
   });
 }
 
+export type BookingEnd = 'cancelled' | 'declined';
+
+/**
+ * Ends an open booking once: `cancelled` by the member who booked it, `declined` by the owner of
+ * its listing. The guarded update moves it only while it is open, so the seats it held go back
+ * to the event exactly once, however often or from however many processes it is asked. Answers
+ * the booking's status after the ask, or null when it is not this member's to end.
+ */
+export async function endBooking(db: Db, memberId: number, bookingId: number, end: BookingEnd): Promise<{ status: string; ended: boolean } | null> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('bookings as b')
+      .innerJoin('products as p', 'p.product_id', 'b.product_id')
+      .select(['b.booking_id', 'b.product_id', 'b.seats', 'b.status', 'b.user_id', 'p.user_id as owner_id'])
+      .where('b.booking_id', '=', bookingId)
+      .executeTakeFirst();
+    if (!row || (end === 'cancelled' ? row.user_id : row.owner_id) !== memberId) return null;
+    const moved = await trx.updateTable('bookings').set({ status: end }).where('booking_id', '=', bookingId).where('status', '=', 'open').executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) {
+      const current = await trx.selectFrom('bookings').select('status').where('booking_id', '=', bookingId).executeTakeFirstOrThrow();
+      return { status: current.status, ended: false };
+    }
+    if (row.seats > 0) {
+      await trx
+        .updateTable('products')
+        .set((eb) => ({ qty: eb('qty', '+', row.seats), quantity: eb('quantity', '+', row.seats) }))
+        .where('product_id', '=', row.product_id)
+        .execute();
+    }
+    return { status: end, ended: true };
+  });
+}
+
 /** Bookings received on the owner's listings (of one listing when `listingId` is given), newest first. */
 export async function receivedBookings(db: Db, ownerId: number, listingId?: number): Promise<ReceivedBooking[]> {
   const rows = await db
@@ -87,7 +153,7 @@ export async function receivedBookings(db: Db, ownerId: number, listingId?: numb
     .innerJoin('users as u', 'u.user_id', 'b.user_id')
     .select([
       'b.booking_id', 'p.product_id', 'p.p_name', 'u.user_id', 'u.first_name', 'u.last_name', 'b.phone', 'b.street_address',
-      'b.total_amount', 'b.duration', 'b.seats', 'b.dates', 'b.start_time',
+      'b.total_amount', 'b.duration', 'b.seats', 'b.dates', 'b.start_time', 'b.status',
     ])
     .where(ownersListings(ownerId, listingId))
     .orderBy('b.booking_id', 'desc')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
 import type { User } from '../db/schema.ts';
-import { bookingForm, getAs, postForm } from './testing.ts';
+import { bookingForm, getAs, postForm, serviceDay } from './testing.ts';
 
 describe('bookings', () => {
   let s: TestServer;
@@ -15,7 +15,8 @@ describe('bookings', () => {
   const bookingsOf = (id: number) => s.db.selectFrom('bookings').selectAll().where('product_id', '=', id).execute();
 
   beforeAll(async () => {
-    s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000' } });
+    // One member books many times here within a minute.
+    s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000', WRITES_PER_MINUTE: '1000' } });
     owner = await newMember(s.db, { usertype: 'Agencies' });
     booker = await newMember(s.db, { first_name: 'Claire', last_name: 'Morgan' });
     ownerJar = await signIn(s.app, owner.user_name);
@@ -46,14 +47,58 @@ describe('bookings', () => {
     ['a negative duration', { duration: '-2' }, 400, 'The duration must be a whole number of at least 1.'],
     ['a fraction of an hour', { duration: '1.5' }, 400, 'The duration must be a whole number of at least 1.'],
     ['no duration', { duration: 'undefined' }, 400, 'The duration must be a whole number of at least 1.'],
-    ['no date', { dates: 'undefined' }, 400, 'Please choose the service date.'],
-    ['a date that is no date', { dates: 'soon' }, 400, 'Please choose the service date.'],
+    ['a date that is no date', { dates: 'soon' }, 400, 'The service date could not be read. Please choose it again.'],
+    ['a day that has passed', { dates: serviceDay(-1) }, 400, 'The service date has passed. Please choose a later day.'],
+    ['a day in 2020', { dates: 'Wed Jan 15 2020 00:00:00 GMT+0000' }, 400, 'The service date has passed. Please choose a later day.'],
+    ['a day more than a year ahead', { dates: serviceDay(367) }, 400, 'The service date can be at most a year ahead.'],
+    ['more hours than a booking may have', { duration: '25' }, 400, 'A booking can be at most 24 hours.'],
+    ['9999 hours', { duration: '9999' }, 400, 'A booking can be at most 24 hours.'],
+    ['today', { dates: serviceDay(0) }, 200, 'yes'],
+    ['a day just under a year ahead', { dates: serviceDay(364) }, 200, 'yes'],
+    ['the longest booking', { duration: '24' }, 200, 'yes'],
+    ['no date: to be agreed', { dates: 'undefined' }, 200, 'yes'],
     ['no time and no terms choice', { start_time: 'undefined', agree: 'undefined' }, 200, 'yes'],
   ])('a booking with %s answers %i', async (_case, fields, status, body) => {
     const service = await newListing(s.db, owner, { p_type: 'SERVICES' });
     const res = await postForm(s.app, '/api/service_book.php', bookingForm(service, fields), bookerJar);
     expect([res.statusCode, res.body]).toEqual([status, body]);
     expect(await bookingsOf(service.product_id)).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it.each([
+    ['more seats than one member may hold', 0, '11', 400, 'One member can hold at most 10 seats of an event.'],
+    ['seats that with those held pass the cap', 8, '3', 409, 'You hold 8 seats of this event already; one member can hold at most 10.'],
+    ['seats that with those held reach the cap', 8, '2', 200, 'yes'],
+    ['all the seats one member may hold', 0, '10', 200, 'yes'],
+  ])('an event booking of %s answers %i', async (_case, held, seats, status, body) => {
+    const event = await newListing(s.db, owner, { p_type: 'EVENTS', qty: 50, quantity: 50 });
+    if (held) expect((await postForm(s.app, '/api/service_book.php', bookingForm(event, { duration: String(held) }), bookerJar)).body).toBe('yes');
+    const res = await postForm(s.app, '/api/service_book.php', bookingForm(event, { duration: seats }), bookerJar);
+    expect([res.statusCode, res.body]).toEqual([status, body]);
+    const left = 50 - held - (status === 200 ? Number(seats) : 0);
+    expect(await seatsOf(event.product_id)).toEqual({ qty: left, quantity: left });
+  });
+
+  it.each([['SERVICES'], ['EVENTS']] as const)('refuses the owner a booking of their own %s listing, as purchases do', async (p_type) => {
+    const listing = await newListing(s.db, owner, { p_type, p_name: 'Own Fair', qty: 5, quantity: 5 });
+    const res = await postForm(s.app, '/api/service_book.php', bookingForm(listing), ownerJar);
+    expect([res.statusCode, res.body]).toEqual([409, '"Own Fair" is your own listing.']);
+    expect(await bookingsOf(listing.product_id)).toHaveLength(0);
+    expect(await seatsOf(listing.product_id)).toEqual({ qty: 5, quantity: 5 });
+  });
+
+  it('holds one member to the seat cap when their bookings of an event arrive at once', async () => {
+    const event = await newListing(s.db, owner, { p_type: 'EVENTS', qty: 100, quantity: 100 });
+    const answers = await Promise.all(Array.from({ length: 8 }, () => postForm(s.app, '/api/service_book.php', bookingForm(event, { duration: '3' }), bookerJar)));
+    expect(answers.filter((a) => a.body === 'yes')).toHaveLength(3);
+    expect(await seatsOf(event.product_id)).toEqual({ qty: 91, quantity: 91 });
+  });
+
+  it('shows the owner a booking without a date as one whose day is to be agreed', async () => {
+    const service = await newListing(s.db, owner, { p_type: 'SERVICES' });
+    await postForm(s.app, '/api/service_book.php', bookingForm(service, { dates: 'undefined' }), bookerJar);
+    const [row] = (await getAs(s.app, `/api/booking_list.php?id=${service.product_id}`, ownerJar)).json();
+    expect(row).toMatchObject({ dates: '', status: 'open' });
   });
 
   it.each([['PRODUCT'], ['JOBS'], ['RFQ'], ['AD']] as const)('refuses to book a %s listing', async (p_type) => {
@@ -90,6 +135,69 @@ describe('bookings', () => {
     expect(answers.filter((a) => a.statusCode === 409)).toHaveLength(5);
     expect(await seatsOf(event.product_id)).toEqual({ qty: 0, quantity: 0 });
     expect(await bookingsOf(event.product_id)).toHaveLength(1);
+  });
+
+  describe('ending a booking', () => {
+    const end = (url: string, bookingId: number, jar: CookieJar) => postForm(s.app, url, { booking_id: String(bookingId) }, jar);
+    const CANCEL = '/api/cancel_booking.php';
+    const DECLINE = '/api/decline_booking.php';
+
+    async function bookedEvent(seats: number) {
+      const event = await newListing(s.db, owner, { p_type: 'EVENTS', qty: 10, quantity: 10 });
+      expect((await postForm(s.app, '/api/service_book.php', bookingForm(event, { duration: String(seats) }), bookerJar)).body).toBe('yes');
+      const [row] = await bookingsOf(event.product_id);
+      return { event, bookingId: row!.booking_id };
+    }
+
+    it.each([
+      ['the member who booked cancels', CANCEL, () => bookerJar, 'cancelled', 'This booking was cancelled already.'],
+      ['the owner declines', DECLINE, () => ownerJar, 'declined', 'This booking was declined already.'],
+    ])('%s: the seats go back once, however often it is asked', async (_case, url, jar, status, again) => {
+      const { event, bookingId } = await bookedEvent(4);
+      expect(await seatsOf(event.product_id)).toEqual({ qty: 6, quantity: 6 });
+      const answers = await Promise.all(Array.from({ length: 5 }, () => end(url, bookingId, jar())));
+      expect(answers.filter((a) => a.body === 'yes')).toHaveLength(1);
+      expect(answers.filter((a) => a.statusCode === 409 && a.body === again)).toHaveLength(4);
+      expect(await seatsOf(event.product_id)).toEqual({ qty: 10, quantity: 10 });
+      expect((await bookingsOf(event.product_id))[0]!.status).toBe(status);
+      // Neither side can end it another way afterwards.
+      const other = url === CANCEL ? [DECLINE, ownerJar] as const : [CANCEL, bookerJar] as const;
+      expect((await end(other[0], bookingId, other[1])).statusCode).toBe(409);
+      expect(await seatsOf(event.product_id)).toEqual({ qty: 10, quantity: 10 });
+      const mine = (await getAs(s.app, '/api/booking.php', bookerJar)).json().find((b: { booking_id: number }) => b.booking_id === bookingId);
+      const received = (await getAs(s.app, `/api/booking_list.php?id=${event.product_id}`, ownerJar)).json();
+      expect([mine.status, received[0].status]).toEqual([status, status]);
+    });
+
+    it('frees the cancelled seats for the member\'s own cap', async () => {
+      const { event, bookingId } = await bookedEvent(10);
+      expect((await postForm(s.app, '/api/service_book.php', bookingForm(event), bookerJar)).statusCode).toBe(409);
+      expect((await end(CANCEL, bookingId, bookerJar)).body).toBe('yes');
+      expect((await postForm(s.app, '/api/service_book.php', bookingForm(event, { duration: '10' }), bookerJar)).body).toBe('yes');
+    });
+
+    it.each([
+      ['another member cancels', CANCEL, 'stranger'],
+      ['the owner cancels', CANCEL, 'owner'],
+      ['the member who booked declines', DECLINE, 'booker'],
+      ['another member declines', DECLINE, 'stranger'],
+    ] as const)('%s: refused, nothing changes', async (_case, url, who) => {
+      const { event, bookingId } = await bookedEvent(2);
+      const jar = who === 'owner' ? ownerJar : who === 'booker' ? bookerJar : await signIn(s.app, (await newMember(s.db)).user_name);
+      const res = await end(url, bookingId, jar);
+      expect([res.statusCode, res.body]).toEqual([404, 'This booking does not exist.']);
+      expect(await seatsOf(event.product_id)).toEqual({ qty: 8, quantity: 8 });
+      expect((await bookingsOf(event.product_id))[0]!.status).toBe('open');
+    });
+
+    it('gives a service booking no seats back, and refuses a booking that does not exist', async () => {
+      const service = await newListing(s.db, owner, { p_type: 'SERVICES' });
+      await postForm(s.app, '/api/service_book.php', bookingForm(service), bookerJar);
+      const [row] = await bookingsOf(service.product_id);
+      expect((await end(DECLINE, row!.booking_id, ownerJar)).body).toBe('yes');
+      expect((await end(CANCEL, 987654321, bookerJar)).statusCode).toBe(404);
+      expect((await end(CANCEL, Number.NaN, bookerJar)).statusCode).toBe(404);
+    });
   });
 
   it('lists received bookings with the booker\'s contact to the listing\'s owner only', async () => {

@@ -42,7 +42,8 @@ describe('posting and managing listings', () => {
   const newest = () => s.db.selectFrom('products').selectAll().orderBy('product_id', 'desc').executeTakeFirstOrThrow();
 
   beforeAll(async () => {
-    s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000' } });
+    // One vendor posts a few dozen listings here within a minute.
+    s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000', WRITES_PER_MINUTE: '1000' } });
     vendor = await newMember(s.db, { usertype: 'Vendor' });
     other = await newMember(s.db, { usertype: 'Vendor' });
     customer = await newMember(s.db, { usertype: 'Customer' });

@@ -4,6 +4,7 @@ import type { PaymentSettings } from '../settings.ts';
 import { SIGNATURE_HEADER, signedPost, verify } from '../payments/signing.ts';
 import { readCard, type CardOutcome } from './cards.ts';
 import { buttonPage, cardPage, resultPage, secondStepPage, tellApp, type Shown } from './pages.ts';
+import { strictTransport } from '../http/transport.ts';
 
 /**
  * The sandbox payment site: a stand-in card service on an origin of its own. The shop's server
@@ -43,12 +44,29 @@ function newId(prefix: string): string {
 }
 
 function html(reply: FastifyReply, body: string, status = 200) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .send(body);
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
+}
+
+/** The pages' own inline scripts, by their hashes: no other script may run. */
+function scriptHashes(page: string): string[] {
+  return [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${crypto.createHash('sha256').update(m[1]!).digest('base64')}'`);
+}
+
+/**
+ * A page's policy: its own styles and scripts, forms posted only here, and framed only by the
+ * app's origins, so no other site can frame the card form and catch what the buyer types.
+ */
+function pagePolicy(page: string, framers: string[]): string {
+  const scripts = scriptHashes(page);
+  return [
+    "default-src 'none'",
+    "style-src 'unsafe-inline'",
+    "img-src 'self' data:",
+    `script-src ${scripts.length ? scripts.join(' ') : "'none'"}`,
+    "form-action 'self'",
+    "base-uri 'none'",
+    `frame-ancestors ${framers.length ? framers.join(' ') : "'none'"}`,
+  ].join('; ');
 }
 
 function formOf(req: FastifyRequest): Record<string, string> {
@@ -64,10 +82,24 @@ function isOrigin(v: unknown): v is string {
 }
 
 export async function buildPaymentSite(settings: PaymentSettings, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
-  const site = Fastify({ logger: opts.logger ? { level: 'warn' } : false, bodyLimit: 64 * 1024 });
+  const site = Fastify({ logger: opts.logger ? { level: 'warn' } : false, bodyLimit: 64 * 1024, trustProxy: settings.trustProxy });
   const sessions = new Map<string, Session>();
   const tokens = new Map<string, Token>();
   const pending = new Map<string, Pending>();
+
+  // A session's pages may be framed by the origins the shop named for it; other pages by the
+  // app's origins as configured, and, when the site runs on the app's host, by the app there.
+  const framedBy = new WeakMap<FastifyRequest, string[]>();
+  const appOrigins = (req: FastifyRequest) =>
+    settings.origin ? settings.appOrigins : [...new Set([`${req.protocol}://${req.hostname.replace(/:\d+$/, '')}:${settings.appPort}`, ...settings.appOrigins])];
+  site.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    strictTransport(req, reply);
+    const page = String(reply.getHeader('content-type') ?? '').startsWith('text/html') && typeof payload === 'string';
+    reply.header('content-security-policy', page ? pagePolicy(payload, framedBy.get(req) ?? appOrigins(req)) : "default-src 'none'; frame-ancestors 'none'");
+    done(null, payload);
+  });
 
   // Signed API calls are verified on their exact bytes; the card forms are plain page forms.
   site.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
@@ -136,9 +168,10 @@ export async function buildPaymentSite(settings: PaymentSettings, opts: { logger
     return { status: 'refunded', id: r.id };
   });
 
-  const sessionOf = (req: FastifyRequest) => {
-    const id = (req.params as { id?: string }).id ?? '';
-    return ID.test(id) ? sessions.get(id) : undefined;
+  const sessionOf = (req: FastifyRequest, id = (req.params as { id?: string }).id ?? '') => {
+    const s = ID.test(id) ? sessions.get(id) : undefined;
+    if (s) framedBy.set(req, s.appOrigins);
+    return s;
   };
 
   const gone = (reply: FastifyReply) => html(reply, resultPage('Payment not found', 'This payment link is not valid or has expired.'), 404);
@@ -201,7 +234,7 @@ export async function buildPaymentSite(settings: PaymentSettings, opts: { logger
     pending.delete(id);
     const confirmed = formOf(req).outcome === 'confirm';
     if (p.session) {
-      const s = sessions.get(p.session);
+      const s = sessionOf(req, p.session);
       if (!s) return gone(reply);
       if (!confirmed) return html(reply, cardPage(s.id, s, 'Your bank did not confirm the payment. Try again or use another card.'), 402);
       return complete(s, reply);
