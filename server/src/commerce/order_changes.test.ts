@@ -8,6 +8,7 @@ import type { PaymentProvider } from '../payments/provider.ts';
 import { buyer, get, line, offerShippers, post, purchase, shop } from './testing.ts';
 import { cancelOrder, refundOrder, sweepHolds, type Actor } from './order_changes.ts';
 import { balanceCents } from '../directory/account_queries.ts';
+import { receivedOrders } from '../jobs/booking_queries.ts';
 
 let t: TestServer;
 let site: FastifyInstance;
@@ -158,6 +159,8 @@ describe('refunding a paid order', () => {
       { seller_id: other.user_id, kind: 'refund', amount_cents: -500, tax_cents: -65 },
     ]);
     expect((await order(orderId)).payment_status).toBe('partly refunded');
+    // The refunded line is no sale any more; the other seller's line still is.
+    expect([(await receivedOrders(t.db, other.user_id)).length, (await receivedOrders(t.db, seller.user_id)).map((r) => r.order_id)]).toEqual([0, [orderId]]);
 
     // The same line again, or a line of another order, is refused and changes nothing.
     expect(await refundOrder(t.db, provider, { orderId, lineIds: [second.line_id], actor: operator })).toMatchObject({ ok: false, status: 409 });
@@ -234,7 +237,11 @@ describe('the invoice of an unpaid order', () => {
       expect((await sweepHolds(cod.db, providerFor(cod.settings.payments), later(60 * 24 * 30))).cancelled).toEqual([]);
       const sellerJar = await signIn(cod.app, seller.user_name);
       expect((await get(cod.app, sellerJar, `/api/invoice.php?inid=${orderId}`)).json()).toMatchObject({ payment_method: 'delivery', can_pay: false, can_cancel: true });
+      const received = async () => (await receivedOrders(cod.db, seller.user_id)).map((r) => r.order_id);
+      expect(await received()).toEqual([orderId]);
       expect((await post(cod.app, sellerJar, '/api/cancel_order.php', { order_id: String(orderId) })).statusCode).toBe(200);
+      // A cancelled order is no longer among the seller's received orders.
+      expect(await received()).toEqual([]);
       expect((await cod.db.selectFrom('products').select('qty').where('product_id', '=', item.product_id).executeTakeFirstOrThrow()).qty).toBe(5);
       expect((await cod.db.selectFrom('orders').select('cancelled_by').where('order_id', '=', orderId).executeTakeFirstOrThrow()).cancelled_by).toBe('seller');
     } finally {
