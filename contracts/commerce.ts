@@ -159,10 +159,11 @@ export type OrderCancelled = Static<typeof OrderCancelled>;
 /**
  * `api/purchased.php` and `api/upgraded.php`: what the server holds of the member's latest order
  * (or the order named by `order_id`) or upgrade. "paid": the payment site confirmed it; "placed": an order to pay on delivery;
- * "unpaid": no confirmed payment (yet); "none": nothing to confirm.
+ * "unpaid": no confirmed payment (yet); "cancelled": the order was cancelled (a payment that
+ * arrived for it goes back); "none": nothing to confirm.
  */
 export const PaymentState = Type.Object({
-  status: Type.Union([Type.Literal('paid'), Type.Literal('placed'), Type.Literal('unpaid'), Type.Literal('none')]),
+  status: Type.Union([Type.Literal('paid'), Type.Literal('placed'), Type.Literal('unpaid'), Type.Literal('cancelled'), Type.Literal('none')]),
   order_id: Type.Optional(Type.Number()),
   membership: Type.Optional(Type.String()),
 });

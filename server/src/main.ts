@@ -48,6 +48,7 @@ async function main() {
   // cancelled orders go back; every minute, in every process (each order changes once).
   const provider = providerFor(settings.payments);
   const holds = () => sweepHolds(handle.db, provider).catch((err: unknown) => app.logs.error({ err }, 'sweep of order holds failed'));
+  void holds();
   setInterval(() => void holds(), 60_000).unref();
   // A port the sandbox cannot take leaves the server up: only card payments wait for it.
   if (site) {

@@ -7,6 +7,8 @@ import { providerFor } from '../payments/registry.ts';
 import type { PaymentProvider } from '../payments/provider.ts';
 import { buyer, get, line, offerShippers, post, purchase, shop } from './testing.ts';
 import { cancelOrder, refundOrder, sweepHolds, type Actor } from './order_changes.ts';
+import { balanceCents } from '../directory/account_queries.ts';
+import { receivedOrders } from '../jobs/booking_queries.ts';
 
 let t: TestServer;
 let site: FastifyInstance;
@@ -88,6 +90,8 @@ describe('the hold of an unpaid online order', () => {
     expect(await payOn(frame)).toBe(200);
     expect((await payment(orderId)).status).toBe('paid');
     expect((await order(orderId)).payment_status).toBe('cancelled');
+    // The confirmation screen tells the buyer the order is cancelled, not that it stays unpaid.
+    expect((await post(t.app, jar, '/api/purchased.php', { order_id: String(orderId) })).json()).toEqual({ status: 'cancelled', order_id: orderId });
 
     const { refunded } = await sweepHolds(t.db, provider, later(32));
     expect(refunded).toEqual([orderId]);
@@ -135,13 +139,17 @@ describe('refunding a paid order', () => {
   const operator: Actor = { role: 'operator', userId: null };
 
   it('refunds one line with its tax, reverses only that seller\'s earning, then the rest with the shipping, and never more', async () => {
-    const { jar, orderId, lines, seller, other } = await placed(true);
+    const { jar, member, orderId, lines, seller, other } = await placed(true);
     expect(await pay(jar, orderId)).toBe(200);
     const paid = await payment(orderId);
     // 2 × 19.99 + 5.00, tax 13 % per unit (2.60 and 0.65), shipping 10.00 + 1.30.
     expect(paid.amount_cents).toBe(2 * 1999 + 500 + 2 * 260 + 65 + 1130);
 
     const second = lines[1];
+    // A seller may not give back another seller's line, nor the whole order.
+    for (const lineIds of [[second.line_id], undefined]) {
+      expect(await refundOrder(t.db, provider, { orderId, lineIds, actor: { role: 'seller', userId: seller.user_id } })).toMatchObject({ ok: false, status: 403 });
+    }
     const one = await refundOrder(t.db, provider, { orderId, lineIds: [second.line_id], actor: operator });
     expect(one).toMatchObject({ ok: true, amount_cents: 565, payment_status: 'partly refunded' });
     const ledger = await t.db.selectFrom('earnings').select(['seller_id', 'kind', 'amount_cents', 'tax_cents']).where('order_id', '=', orderId).orderBy('earning_id').execute();
@@ -151,6 +159,8 @@ describe('refunding a paid order', () => {
       { seller_id: other.user_id, kind: 'refund', amount_cents: -500, tax_cents: -65 },
     ]);
     expect((await order(orderId)).payment_status).toBe('partly refunded');
+    // The refunded line is no sale any more; the other seller's line still is.
+    expect([(await receivedOrders(t.db, other.user_id)).length, (await receivedOrders(t.db, seller.user_id)).map((r) => r.order_id)]).toEqual([0, [orderId]]);
 
     // The same line again, or a line of another order, is refused and changes nothing.
     expect(await refundOrder(t.db, provider, { orderId, lineIds: [second.line_id], actor: operator })).toMatchObject({ ok: false, status: 409 });
@@ -164,6 +174,8 @@ describe('refunding a paid order', () => {
     expect((await order(orderId)).payment_status).toBe('refunded');
     const net = await t.db.selectFrom('earnings').select('amount_cents').where('order_id', '=', orderId).execute();
     expect(net.reduce((s, e) => s + e.amount_cents, 0)).toBe(0);
+    // The sellers' balances are back where they were, and the buyer's payment is no longer a debit.
+    expect(await Promise.all([seller, other, member].map((m) => balanceCents(t.db, m.user_id)))).toEqual([0, 0, 0]);
   });
 
   it('is refused by the card service past what was paid less earlier refunds, and for an unpaid order', async () => {
@@ -225,7 +237,11 @@ describe('the invoice of an unpaid order', () => {
       expect((await sweepHolds(cod.db, providerFor(cod.settings.payments), later(60 * 24 * 30))).cancelled).toEqual([]);
       const sellerJar = await signIn(cod.app, seller.user_name);
       expect((await get(cod.app, sellerJar, `/api/invoice.php?inid=${orderId}`)).json()).toMatchObject({ payment_method: 'delivery', can_pay: false, can_cancel: true });
+      const received = async () => (await receivedOrders(cod.db, seller.user_id)).map((r) => r.order_id);
+      expect(await received()).toEqual([orderId]);
       expect((await post(cod.app, sellerJar, '/api/cancel_order.php', { order_id: String(orderId) })).statusCode).toBe(200);
+      // A cancelled order is no longer among the seller's received orders.
+      expect(await received()).toEqual([]);
       expect((await cod.db.selectFrom('products').select('qty').where('product_id', '=', item.product_id).executeTakeFirstOrThrow()).qty).toBe(5);
       expect((await cod.db.selectFrom('orders').select('cancelled_by').where('order_id', '=', orderId).executeTakeFirstOrThrow()).cancelled_by).toBe('seller');
     } finally {

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { lineSums } from '../../../contracts/money.ts';
 import { now, type Db } from '../db/index.ts';
 import type { PaymentProvider } from '../payments/provider.ts';
 
@@ -119,11 +120,14 @@ export async function refundOrder(db: Db, provider: PaymentProvider, ask: Refund
       }
       const open = await lines.orderBy('line_id').execute();
       if (ask.lineIds && open.length !== new Set(ask.lineIds).size) throw new Refused(409, 'A line of this order was refunded already or is not in it.');
+      // A seller gives back only their own lines, never another seller's or the shipping.
+      if (ask.actor.role === 'seller' && (!ask.lineIds || open.some((l) => l.seller_id !== ask.actor.userId))) throw new Refused(403, 'A seller may refund only their own lines.');
       for (const l of open) {
         const res = await trx.updateTable('order_lines').set({ refunded_at: at }).where('line_id', '=', l.line_id).where('refunded_at', 'is', null).executeTakeFirst();
         if (Number(res.numUpdatedRows) !== 1) throw new Refused(409, 'A line of this order was refunded already.');
       }
-      const amount = ask.lineIds ? open.reduce((s, l) => s + (l.price_cents + l.tax_cents) * l.quantity, 0) : pay.amount_cents - pay.refunded_cents;
+      const sums = lineSums(open);
+      const amount = ask.lineIds ? sums.goods_cents + sums.tax_cents : pay.amount_cents - pay.refunded_cents;
       if (amount <= 0) throw new Refused(409, 'Nothing is left to refund of this order.');
       const taken = await trx
         .updateTable('payments')

@@ -40,6 +40,13 @@ async function describe(db: Db, pay: Payment): Promise<string> {
   return `${plan?.membership ?? 'Membership'} membership, ${(pay.term ?? '').replace('_', ' ')} · ${amount}`;
 }
 
+/** What `purchased.php` says of an order: refunded orders were paid; a cancelled one is never "placed". */
+function orderState(paymentStatus: string, method: string): PaymentStateT['status'] {
+  if (paymentStatus === 'cancelled') return 'cancelled';
+  if (paymentStatus === 'unpaid') return method === 'delivery' ? 'placed' : 'unpaid';
+  return 'paid';
+}
+
 export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   const provider = providerFor(settings.payments);
 
@@ -107,7 +114,7 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     if (chosen !== null) q = q.where('order_id', '=', chosen);
     const order = await q.orderBy('order_id', 'desc').executeTakeFirst();
     if (!order) return { status: 'none' };
-    const status = order.payment_status === 'paid' ? 'paid' : order.payment_method === 'delivery' ? 'placed' : 'unpaid';
+    const status = orderState(order.payment_status, order.payment_method);
     return { status, order_id: order.order_id };
   });
 
