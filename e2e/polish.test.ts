@@ -128,4 +128,20 @@ describe('never a blank screen', () => {
     await page.locator('.tile-grid button.tile').first().waitFor();
     await notice.waitFor({ state: 'hidden' });
   });
+
+  it('brings a screen whose code could not be fetched with "Retry" once the server answers again', async () => {
+    const page = shared.page;
+    await open(page, '/v-mall');
+    // The server is gone: nothing answers, the screen's code included.
+    await page.route('**/*', (route) => route.abort('connectionrefused'));
+    await page.evaluate(() => (location.hash = '#!/all_blog'));
+    const notice = page.locator('.offline-notice');
+    await notice.getByRole('button', { name: 'Retry' }).waitFor();
+    await page.unroute('**/*');
+    await notice.getByRole('button', { name: 'Retry' }).click();
+    await page.locator('.post-card').first().waitFor();
+    await notice.waitFor({ state: 'hidden' });
+    expect(page.url()).toMatch(/#!\/all_blog$/);
+    await expect(page.locator('.mall-strip').count()).resolves.toBe(0);
+  });
 });

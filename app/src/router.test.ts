@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
-import { createAppRouter } from './router.ts';
+import { createAppRouter, retryFailedMoves } from './router.ts';
 import { useIndexPage, type IndexPage } from './index_page.ts';
 import { useSession } from './core/session.ts';
 import { segment } from './core/routes.ts';
+import { loadsFailed, retry } from './core/connectivity.ts';
 import { fakeServer } from '../test/server.ts';
 
-// The table is under test here, not the screens: every route shows the empty view.
-vi.mock('./screens.ts', () => ({ screens: {} }));
+// The table is under test here, not the screens: every route shows the empty view, but for a
+// screen whose code a test lets fail to load.
+const code = vi.hoisted(() => ({ screens: {} as Record<string, () => Promise<unknown>> }));
+vi.mock('./screens.ts', () => code);
 
 let router: Router;
 let root: IndexPage;
@@ -108,5 +111,27 @@ describe('header and title on entry', () => {
     expect(check).not.toHaveBeenCalled();
     await router.push('/profile');
     expect(check).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a screen whose code could not be fetched', () => {
+  it('is reached by "Retry" once its code comes', async () => {
+    let reachable = false;
+    code.screens.all_ads = () => (reachable ? Promise.resolve({ default: { render: () => null } }) : Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    const page = createAppRouter(() => {}, createMemoryHistory());
+    const stop = retryFailedMoves(page);
+    try {
+      await page.push('/v-mall');
+      await page.push('/all_ads').catch(() => {});
+      expect(page.currentRoute.value.path).toBe('/v-mall');
+      expect(loadsFailed.value).toBe(true);
+      reachable = true;
+      retry();
+      await vi.waitFor(() => expect(page.currentRoute.value.path).toBe('/all_ads'));
+      expect(loadsFailed.value).toBe(false);
+    } finally {
+      stop();
+      delete code.screens.all_ads;
+    }
   });
 });
