@@ -109,8 +109,13 @@ describe('applying and hiring', () => {
     await hired.getByText('Note: Ten years of retail security.').waitFor();
     await rejected.getByText('Note: Weekends only.').waitFor();
 
-    await hired.getByRole('button', { name: 'Hire Now' }).click();
+    const decisions: string[] = [];
+    owner.on('request', (r) => {
+      if (r.url().includes('api/hire_me_now.php')) decisions.push(r.url());
+    });
+    await hired.getByRole('button', { name: 'Hire Now' }).dblclick();
     await expect(alertText(owner)).resolves.toBe('Thanks for hiring. Candidate will contact you soon.');
+    expect(decisions).toHaveLength(1);
     await hired.getByText('Status: selected').waitFor();
     await expect(hired.getByRole('button', { name: 'Hire Now' }).count()).resolves.toBe(0);
 

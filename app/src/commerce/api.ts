@@ -1,5 +1,5 @@
-import { asList, asRecord, get, queryUrl, send, type Outcome } from '../core/http.ts';
-import { post, sendForm } from '../core/posting.ts';
+import { asList, asRecord, get, type Outcome } from '../core/http.ts';
+import { post, sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type {
   BookingInvoices, Invoice, MembershipPlans, OrderRows, Packages, PaymentState, Placed, ProductInvoices, Shippers, Term, UpgradeOpened,
@@ -50,7 +50,7 @@ export async function membershipPlans(): Promise<MembershipPlans> {
 }
 
 export async function openUpgrade(prcid: number, term: Term): Promise<Refusable<UpgradeOpened>> {
-  return refusable<UpgradeOpened>(await send(queryUrl(base_url, 'api/create_upgrade_session.php', [['id', prcid], ['tearm', term]])));
+  return refusable<UpgradeOpened>(await sendAction(base_url, 'api/create_upgrade_session.php', [['id', prcid], ['tearm', term]]));
 }
 
 export async function packages(): Promise<Packages> {

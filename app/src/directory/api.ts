@@ -1,5 +1,5 @@
 import { asList, asRecord, get, queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
-import { post, sendForm } from '../core/posting.ts';
+import { post, sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import { newsPage } from './news.ts';
 import { productPage } from './product.ts';
@@ -125,7 +125,7 @@ export function countMembers(list: MemberListName, type: string): Promise<unknow
 
 /** Hires the member; the outcome is read whole, so that a refusal's text can be shown. */
 export function hireMember(id: string): Promise<Outcome> {
-  return send(queryUrl(base_url, 'api/staff_hire_me.php', [['id', id]]));
+  return sendAction(base_url, 'api/staff_hire_me.php', [['id', id]]);
 }
 
 /** The team of the signed-in member, or with `id` of that member. */

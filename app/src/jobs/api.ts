@@ -1,5 +1,5 @@
 import { asList, get, queryUrl, send, type Outcome, type Pairs } from '../core/http.ts';
-import { sendForm } from '../core/posting.ts';
+import { sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type {
   ApplicationList, BookingList, CareerKind, Education, EducationList, EventList, HireRequestList, ReceivedBookingList,
@@ -22,8 +22,8 @@ const never = new Promise<never>(() => {});
  * A read whose refusal a screen shows: the answer on success, the refusal's text on a refusal;
  * a request that fails on the way never settles, so nothing on screen changes.
  */
-async function readOrRefusal<T>(path: string, query: Pairs): Promise<T | Refusal> {
-  const out = await send(queryUrl(base_url, path, query));
+async function readOrRefusal<T>(path: string, query: Pairs, act = false): Promise<T | Refusal> {
+  const out = await (act ? sendAction(base_url, path, query) : send(queryUrl(base_url, path, query)));
   if (out.ok) return out.answer as T;
   if (out.status === 0) return never;
   return { refused: typeof out.answer === 'string' && out.answer ? out.answer : 'Something went wrong.' };
@@ -54,7 +54,7 @@ export function saveCareer(kind: CareerKind, fields: Pairs): Promise<Outcome> {
 
 /** The owner's decision on an application: "yes" when made, "no" when the applicant was handled already. */
 export function hireMeNow(applicationId: unknown, status: 'selected' | 'rejected', hireUser: unknown): Promise<string | Refusal> {
-  return readOrRefusal('api/hire_me_now.php', [['id', applicationId], ['status', status], ['hire_user', hireUser]]);
+  return readOrRefusal('api/hire_me_now.php', [['id', applicationId], ['status', status], ['hire_user', hireUser]], true);
 }
 
 /** Applications received for a listing of the member's, or with the member's own id everything received. */
