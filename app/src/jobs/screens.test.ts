@@ -141,6 +141,18 @@ describe('service booking', () => {
     expect(goto).not.toHaveBeenCalled();
   });
 
+  it('fills the contact fields from the member\'s record when it arrives after the screen, keeping what was typed', async () => {
+    const member = { user_id: 3, user_name: 'claire', first_name: 'Claire', mobile: '555', address: '1 Main', zip_code: '10001', city: 'Lagos', state: 'LA', country: 'Nigeria' };
+    let arrive = (_: Reply) => {};
+    api.answer({ 'api/product_detail.php': [service], 'api/profile.php': () => new Promise((r) => (arrive = r)) });
+    const w = await open(ServiceBooking, { id: '8' });
+    await w.find('input[name="phone"]').setValue('777');
+    arrive([member]);
+    await settle();
+    const shown = ['user_name', 'phone', 'street_address', 'pin_code', 'city', 'state', 'country'].map((f) => (w.find(`input[name="${f}"]`).element as HTMLInputElement).value);
+    expect(shown).toEqual(['Claire', '777', '1 Main', '10001', 'Lagos', 'LA', 'Nigeria']);
+  });
+
   it('refuses to send without a date', async () => {
     api.answer({ 'api/product_detail.php': [service] });
     const w = await open(ServiceBooking, { id: '8' });
