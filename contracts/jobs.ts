@@ -28,8 +28,8 @@ export const CAREER_FORMS = {
   skill: {
     id: 'skill_id',
     fields: ['skill_description', 'skill_name1', 'skill_name2', 'skill_name3', 'skill_name4', 'skill_name5', 'skill_name6'],
-    // The first name and the description make a skill set; the other names are optional.
-    required: ['skill_name1', 'skill_description'],
+    // The first and the last name and the description make a skill set; the other names are optional.
+    required: ['skill_name1', 'skill_name6', 'skill_description'],
   },
 } as const satisfies Record<string, { id: string; fields: readonly string[]; required: readonly string[] }>;
 

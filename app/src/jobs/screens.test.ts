@@ -69,6 +69,7 @@ describe('career forms', () => {
     api.answer({ 'api/add_skill.php': reply(400, 'A field is too long.') });
     const w = await open(AddSkill, {});
     await w.find('input[name="skill_name1"]').setValue('Patrol');
+    await w.find('input[name="skill_name6"]').setValue('Radio');
     await w.find('textarea').setValue('Nights');
     expect(button(w, 'Add Skills').exists()).toBe(true);
     await w.find('form').trigger('submit');
