@@ -58,6 +58,17 @@ describe('career forms', () => {
     expect(goto).toHaveBeenCalledWith('#!/');
   });
 
+  it('refuse a job left before it began, and send nothing', async () => {
+    api.answer({ 'api/get_resume.php': { resume_id: '4', employer: 'Acme', job_status: 'Working', start_date: 'Mon Mar 01 2021 00:00:00 GMT+0000' }, 'api/add_resume.php': 'yes' });
+    const w = await open(AddResume, { id: '4' });
+    await w.find('select[name="job_status"]').setValue('Leave');
+    await w.find('input[name="leaving_date"]').setValue('2021-02-27');
+    await w.find('form').trigger('submit');
+    await settle();
+    expect(alertShown()).toBe('The leave date cannot be before the employment date.');
+    expect(api.to('api/add_resume.php')).toHaveLength(0);
+  });
+
   it('say why a record cannot be loaded, and offer no form to overwrite it', async () => {
     api.answer({ 'api/get_skill.php': reply(404, 'This record was not found.') });
     const w = await open(AddSkill, { id: '9' });

@@ -100,11 +100,14 @@ describe('resume, education and skills', () => {
     ['skills miss the description', 'skill', { skill_name1: 'Guarding', skill_name6: 'Patrol' }, 400],
     ['skills have the first and sixth names and a description', 'skill', { skill_name1: 'Guarding', skill_name6: 'Patrol', skill_description: 'd' }, 200],
     ['work experience is empty', 'resume', {}, 200],
+    ['a job left the day it began', 'resume', { job_status: 'Leave', start_date: 'Mon Mar 01 2021 00:00:00 GMT+0000', leaving_date: 'Mon Mar 01 2021 00:00:00 GMT+0100' }, 200],
+    ['a job left before it began', 'resume', { job_status: 'Leave', start_date: 'Mon Mar 01 2021 00:00:00 GMT+0000', leaving_date: 'Sun Feb 28 2021 00:00:00 GMT+0000' }, 400],
+    ['a job still held, with an old leave date kept', 'resume', { job_status: 'Working', start_date: 'Mon Mar 01 2021 00:00:00 GMT+0000', leaving_date: 'Sun Feb 28 2021 00:00:00 GMT+0000' }, 200],
   ] as const)('required fields: %s', async (_case, kind, fields, status) => {
     const member = await newMember(s.db, { usertype: 'Freelancer' });
     const res = await postForm(s.app, `/api/add_${kind}.php`, fields, await signIn(s.app, member.user_name));
     expect(res.statusCode).toBe(status);
-    expect(res.body).toBe(status === 200 ? 'yes' : 'Please insert all required fields');
+    expect(res.body).toBe(status === 200 ? 'yes' : kind === 'resume' ? 'The leave date cannot be before the employment date.' : 'Please insert all required fields');
     expect(await careerList(s.db, kind, member.user_id)).toHaveLength(status === 200 ? 1 : 0);
   });
 
