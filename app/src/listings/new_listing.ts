@@ -1,4 +1,4 @@
-import type { Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Pairs } from '../core/http.ts';
 import type { Rec } from '../core/records.ts';
 import { isOn } from '../core/records.ts';
 import { longDate, longTime } from '../../../contracts/long_dates.ts';
@@ -138,7 +138,7 @@ export function postFields(d: Rec, photo: string): Pairs {
     ['address', d.address],
     ['featured', d.featured],
     ['promote_on', d.promote_on],
-    ['image', photo],
+    ['image', photo || EMPTY_TEXT],
   ];
 }
 

@@ -298,16 +298,19 @@ describe('product_detail screen', () => {
 
   it('an advertisement: "Send Message" confirms, starts the chat and opens the messaging page', async () => {
     const { w } = await open([{ ...product, p_type: 'AD', bid_allow: '0' }], { 'chat_api/start_chat.php': { chat_id: 41 } });
+    const appended = vi.spyOn(FormData.prototype, 'append');
     await w.find('.message-bar button').trigger('click');
     await settle();
     expect(document.body.textContent).toContain('Start chat with owner');
     dialogButton('Start Chat')!.click();
     await settle();
+    // "image" goes as the empty text (which the test DOM's fetch then leaves out).
     expect(api.to('chat_api/start_chat.php')[0].fields).toEqual([
       ['from', '3'],
       ['to', '9'],
-      ['image', 'undefined'],
     ]);
+    expect(appended.mock.calls.filter(([k]) => k === 'image').map((c) => c[1])).toEqual(['']);
+    appended.mockRestore();
     expect(goto).toHaveBeenCalledWith('chat.html#!/chat/3/41');
   });
 

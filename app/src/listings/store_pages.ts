@@ -1,4 +1,4 @@
-import type { Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Pairs } from '../core/http.ts';
 import type { Rec } from '../core/records.ts';
 import { filled } from './new_listing.ts';
 
@@ -30,5 +30,5 @@ export function pageComplete(kind: PageKind, rec: Rec): boolean {
 }
 
 export function pageFields(kind: PageKind, id: string | undefined, rec: Rec, photo: string): Pairs {
-  return [...(id ? ([['id', id]] as const) : []), ...PAGE_FORMS[kind].order.map((k) => [k, rec[k]] as const), ['image_url', photo]];
+  return [...(id ? ([['id', id]] as const) : []), ...PAGE_FORMS[kind].order.map((k) => [k, rec[k]] as const), ['image_url', photo || EMPTY_TEXT]];
 }
