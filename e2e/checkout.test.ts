@@ -144,6 +144,10 @@ describe('packages', () => {
     await starter.getByRole('button', { name: 'Pay with Card' }).click();
     const sheet = page.frameLocator('iframe.button-frame');
     await sheet.getByText('Upgrade Account To PRIME ($14.99)').waitFor();
+    // The button carries the app's logo picture, which the app serves.
+    const logo = new URL((await page.locator('iframe.button-frame').getAttribute('src'))!).searchParams.get('image');
+    expect(logo).toBe(new URL('img/logo.png', baseUrl()).href);
+    expect((await page.request.get(logo!)).headers()['content-type']).toBe('image/png');
     await sheet.getByLabel('Card number').fill('4242424242424242');
     await sheet.getByLabel('Expiry').fill('01 / 39');
     await sheet.getByLabel('CVC').fill('321');
