@@ -1,6 +1,7 @@
 import { asList, get, queryUrl, send, type Outcome, type Pairs } from '../core/http.ts';
 import { sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
+import { loadsFailed } from '../core/connectivity.ts';
 import type {
   ApplicationList, BookingList, CareerKind, Education, EducationList, EventList, HireRequestList, ReceivedBookingList,
   ReceivedOrderList, Resume, ResumeList, Skill, SkillList,
@@ -11,9 +12,10 @@ import type {
  * success; loads and saves whose refusal a screen shows give the raw outcome.
  */
 
-/** A refusal's text as the server gave it. */
+/** A refusal's text as the server gave it; `signIn` when it asks the visitor to sign in first. */
 export interface Refusal {
   refused: string;
+  signIn?: boolean;
 }
 
 const never = new Promise<never>(() => {});
@@ -25,8 +27,19 @@ const never = new Promise<never>(() => {});
 async function readOrRefusal<T>(path: string, query: Pairs, act = false): Promise<T | Refusal> {
   const out = await (act ? sendAction(base_url, path, query) : send(queryUrl(base_url, path, query)));
   if (out.ok) return out.answer as T;
-  if (out.status === 0) return never;
-  return { refused: typeof out.answer === 'string' && out.answer ? out.answer : 'Something went wrong.' };
+  if (out.status === 0) {
+    // A load that did not arrive: "Retry" builds the screen again.
+    if (!act) loadsFailed.value = true;
+    return never;
+  }
+  const refused = typeof out.answer === 'string' && out.answer ? out.answer : 'Something went wrong.';
+  return out.status === 401 ? { refused, signIn: true } : { refused };
+}
+
+/** A list whose refusal a screen shows (see `readOrRefusal`); an answer that is no list is an empty one. */
+async function listOrRefusal<T>(path: string, query: Pairs = []): Promise<T[] | Refusal> {
+  const answer = await readOrRefusal<T[]>(path, query);
+  return isRefusal(answer) ? answer : asList<T>(answer);
 }
 
 export function isRefusal(a: unknown): a is Refusal {
@@ -82,18 +95,18 @@ export function addHireMe(hireId: string, requirement: string): Promise<Outcome>
 }
 
 /** The session member's bookings. */
-export async function bookings(): Promise<BookingList> {
-  return asList(await get(base_url, 'api/booking.php')) as BookingList;
+export function bookings(): Promise<BookingList | Refusal> {
+  return listOrRefusal('api/booking.php');
 }
 
 /** Bookings received, for one listing when `id` is given. */
-export async function receivedBookings(id?: string): Promise<ReceivedBookingList> {
-  return asList(await get(base_url, 'api/booking_list.php', id ? [['id', id]] : [])) as ReceivedBookingList;
+export function receivedBookings(id?: string): Promise<ReceivedBookingList | Refusal> {
+  return listOrRefusal('api/booking_list.php', id ? [['id', id]] : []);
 }
 
 /** Orders received, for one product when `id` is given. */
-export async function receivedOrders(id?: string): Promise<ReceivedOrderList> {
-  return asList(await get(base_url, 'api/order_list.php', id ? [['id', id]] : [])) as ReceivedOrderList;
+export function receivedOrders(id?: string): Promise<ReceivedOrderList | Refusal> {
+  return listOrRefusal('api/order_list.php', id ? [['id', id]] : []);
 }
 
 export async function events(): Promise<EventList> {

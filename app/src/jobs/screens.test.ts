@@ -9,6 +9,9 @@ import AddResume from './add_resume.vue';
 import AddSkill from './add_skill.vue';
 import CheckApplications from './check_applicatioms.vue';
 import ServiceBooking from './service-booking.vue';
+import CheckOrders from './check_orders.vue';
+import CheckBookings from './check_bookings.vue';
+import ServiceBookingList from './service_booking_list.vue';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 
@@ -172,5 +175,19 @@ describe('service booking', () => {
     await settle();
     expect(alertShown()).toBe('Please insert all required fields');
     expect(api.to('api/service_book.php')).toHaveLength(0);
+  });
+});
+
+describe('a received or own list refused', () => {
+  it.each([
+    ['orders of another\'s listing', CheckOrders, { id: '5' }, 'api/order_list.php', 403, 'This listing is not yours.', false],
+    ['bookings of another\'s listing', CheckBookings, { id: '5' }, 'api/booking_list.php', 403, 'This listing is not yours.', false],
+    ['a visitor\'s bookings', ServiceBookingList, {}, 'api/booking.php', 401, 'Please sign in first.', true],
+  ] as const)('%s: the server\'s text with a way on, not an empty screen', async (_case, screen, props, path, status, text, signIn) => {
+    api.answer({ [path]: reply(status, text) });
+    const w = await open(screen, props);
+    expect(w.get('[role="alert"] .load-error__text').text()).toBe(text);
+    expect(w.find('a[href="#!/signin"]').exists()).toBe(signIn);
+    expect(w.find('.load-error__back').exists()).toBe(true);
   });
 });
