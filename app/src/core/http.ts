@@ -97,3 +97,33 @@ export function asList<T = Record<string, unknown>>(answer: Answer): T[] {
 export function asRecord<T = Record<string, unknown>>(answer: Answer): T | null {
   return answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as T) : null;
 }
+
+/** A refusal's text as the server gave it; `signIn` when it asks the visitor to sign in first. */
+export interface Refusal {
+  refused: string;
+  signIn?: boolean;
+}
+
+export function isRefusal(a: unknown): a is Refusal {
+  return !!a && typeof a === 'object' && !Array.isArray(a) && typeof (a as Refusal).refused === 'string';
+}
+
+/**
+ * An outcome as a screen that shows refusals takes it: the answer on success, the refusal's text
+ * otherwise; one that did not arrive never settles, and when it was a load (`load`) the notice
+ * offers "Retry", which builds the screen again.
+ */
+export function answerOrRefusal<T>(out: Outcome, load: boolean): Promise<T | Refusal> {
+  if (out.ok) return Promise.resolve(out.answer as T);
+  if (out.status === 0) {
+    if (load) loadsFailed.value = true;
+    return never;
+  }
+  const refused = typeof out.answer === 'string' && out.answer.trim() && out.answer.length < 200 ? out.answer.trim() : 'Something went wrong.';
+  return Promise.resolve(out.status === 401 ? { refused, signIn: true } : { refused });
+}
+
+/** A query request whose refusal the screen shows (see `answerOrRefusal`). */
+export async function getOrRefusal<T>(root: string, path: string, query: Pairs = []): Promise<T | Refusal> {
+  return answerOrRefusal<T>(await send(queryUrl(root, path, query)), true);
+}

@@ -8,6 +8,7 @@ import { fakeServer, reply, settle, type Handler } from '../../test/server.ts';
 import { HIRED, HIRED_BEFORE, SIGN_IN_FIRST, staff_hire_me } from './hiring.ts';
 import SellerDetail from './seller_detail.vue';
 import EditProfile from './edit_profile.vue';
+import AgenciesDetail from './agencies_detail.vue';
 import SlidingTabs from '../ui/SlidingTabs.vue';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
@@ -96,6 +97,19 @@ describe('a member page the viewer may not see', () => {
     expect(wrapper.find('[role="tab"]').exists()).toBe(false);
     await wrapper.get('.load-error__back').trigger('click');
     expect(vi.mocked(goto).mock.calls.length + vi.mocked(back).mock.calls.length).toBe(1);
+  });
+});
+
+describe('a refused load of a member screen', () => {
+  it.each([
+    ['another member\'s profile form', EditProfile, { id: '8' }, 'api/user_data.php', 'You can only edit your own profile.', 'form'],
+    ['a customer\'s card', AgenciesDetail, { agencies_id: '8' }, 'api/agencies_detail.php', 'This profile is private.', '.agency__card'],
+  ])('%s: the server\'s text in the error state, and nothing to type into', async (_case, screen, props, path, text, hidden) => {
+    api.answer({ [path]: reply(403, text), 'api/profile.php': [] });
+    wrapper = mount(screen, { props, attachTo: document.body });
+    await settle();
+    expect(wrapper.get('[role="alert"] .load-error__text').text()).toBe(text);
+    expect(wrapper.find(hidden).exists()).toBe(false);
   });
 });
 

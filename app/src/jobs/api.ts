@@ -1,7 +1,6 @@
-import { asList, get, queryUrl, send, type Outcome, type Pairs } from '../core/http.ts';
+import { answerOrRefusal, asList, get, getOrRefusal, isRefusal, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
 import { sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
-import { loadsFailed } from '../core/connectivity.ts';
 import type {
   ApplicationList, BookingList, CareerKind, Education, EducationList, EventList, HireRequestList, ReceivedBookingList,
   ReceivedOrderList, Resume, ResumeList, Skill, SkillList,
@@ -12,38 +11,22 @@ import type {
  * success; loads and saves whose refusal a screen shows give the raw outcome.
  */
 
-/** A refusal's text as the server gave it; `signIn` when it asks the visitor to sign in first. */
-export interface Refusal {
-  refused: string;
-  signIn?: boolean;
-}
-
-const never = new Promise<never>(() => {});
+export { isRefusal, type Refusal };
 
 /**
  * A read whose refusal a screen shows: the answer on success, the refusal's text on a refusal;
- * a request that fails on the way never settles, so nothing on screen changes.
+ * a request that fails on the way never settles, so nothing on screen changes. `act`: an action
+ * the server takes as a query request, sent once while on its way.
  */
 async function readOrRefusal<T>(path: string, query: Pairs, act = false): Promise<T | Refusal> {
-  const out = await (act ? sendAction(base_url, path, query) : send(queryUrl(base_url, path, query)));
-  if (out.ok) return out.answer as T;
-  if (out.status === 0) {
-    // A load that did not arrive: "Retry" builds the screen again.
-    if (!act) loadsFailed.value = true;
-    return never;
-  }
-  const refused = typeof out.answer === 'string' && out.answer ? out.answer : 'Something went wrong.';
-  return out.status === 401 ? { refused, signIn: true } : { refused };
+  if (!act) return getOrRefusal<T>(base_url, path, query);
+  return answerOrRefusal<T>(await sendAction(base_url, path, query), false);
 }
 
 /** A list whose refusal a screen shows (see `readOrRefusal`); an answer that is no list is an empty one. */
 async function listOrRefusal<T>(path: string, query: Pairs = []): Promise<T[] | Refusal> {
   const answer = await readOrRefusal<T[]>(path, query);
   return isRefusal(answer) ? answer : asList<T>(answer);
-}
-
-export function isRefusal(a: unknown): a is Refusal {
-  return !!a && typeof a === 'object' && !Array.isArray(a) && typeof (a as Refusal).refused === 'string';
 }
 
 type CareerRecords = { resume: ResumeList; education: EducationList; skill: SkillList };
