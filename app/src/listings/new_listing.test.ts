@@ -3,7 +3,7 @@ import { formBody } from '../core/posting.ts';
 import { parseLong } from '../../../contracts/long_dates.ts';
 import { applyPreset, dropStaleSub, offeredSubs, postFields, promotionChoices, subCategoryKind, typeForm } from './new_listing.ts';
 import { editComplete, editFields } from './edit_listing.ts';
-import { pageFields } from './store_pages.ts';
+import { pageFields, pageRefusal } from './store_pages.ts';
 import { shipperFields } from '../commerce/add_shipper.ts';
 
 const sent = (pairs: ReturnType<typeof postFields>) => [...formBody(pairs).entries()].map(([k, v]) => [k, String(v)]);
@@ -104,5 +104,17 @@ describe('the photo of a form', () => {
   ])('of %s goes as the empty text when none was picked, else as the uploaded picture', (_form, field, fields) => {
     expect(Object.fromEntries(sent(fields('')))[field]).toBe('');
     expect(Object.fromEntries(sent(fields('http://x/uploads/a.jpg')))[field]).toBe('http://x/uploads/a.jpg');
+  });
+});
+
+describe('the store and business page forms', () => {
+  it.each([
+    ['store', { store: '0', Biz: '1' }, 'Your account may not have a store.'],
+    ['store', { store: '1' }, ''],
+    ['business', { store: '1', Biz: 0 }, 'Your account may not have a business page.'],
+    ['business', { Biz: 1 }, ''],
+    ['store', undefined, ''],
+  ] as const)('%s with the flags %j tells the member before typing: %j', (kind, flags, text) => {
+    expect(pageRefusal(kind, flags)).toBe(text);
   });
 });
