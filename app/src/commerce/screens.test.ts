@@ -106,6 +106,17 @@ describe('the confirmation screen', () => {
 });
 
 describe('the card page screen', () => {
+  it.each([
+    ['a member', 'yes', true],
+    ['a visitor', 'no', false],
+  ])('shows %s the card page, or the sign-in', async (_who, status, frame) => {
+    fakeServer(undefined, { 'api/login_check.php': { status } });
+    w = mount(PayNow, { props: { type: 'upgrade' } });
+    await settle();
+    expect(w.find('iframe.card-page').exists()).toBe(frame);
+    expect(w.find('a[href="#!/signin"]').exists()).toBe(!frame);
+  });
+
   it('leads on only for a message from the payment site\'s own origin', async () => {
     fakeServer();
     w = mount(PayNow, { props: { type: 'upgrade' } });
