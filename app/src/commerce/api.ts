@@ -1,4 +1,4 @@
-import { asList, asRecord, get, type Outcome } from '../core/http.ts';
+import { asList, asRecord, get, listOrRefusal, type Outcome, type Refusal } from '../core/http.ts';
 import { post, sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type {
@@ -37,13 +37,14 @@ export async function invoice(inid: string): Promise<Invoice | null> {
   return asRecord<Invoice>(await get(base_url, 'api/invoice.php', [['inid', inid]]));
 }
 
-export async function bookingInvoices(id: string): Promise<BookingInvoices> {
-  return asList(await get(base_url, 'api/booking_invoice.php', [['id', id]])) as BookingInvoices;
+export function bookingInvoices(id: string): Promise<BookingInvoices | Refusal> {
+  return listOrRefusal(base_url, 'api/booking_invoice.php', [['id', id]]);
 }
 
-export async function productInvoices(id: string): Promise<ProductInvoices> {
-  return asList(await get(base_url, 'api/product_invoice.php', [['id', id]])) as ProductInvoices;
+export function productInvoices(id: string): Promise<ProductInvoices | Refusal> {
+  return listOrRefusal(base_url, 'api/product_invoice.php', [['id', id]]);
 }
+
 
 export async function membershipPlans(): Promise<MembershipPlans> {
   return asList(await get(base_url, 'api/get_membership_plans.php')) as MembershipPlans;

@@ -9,6 +9,8 @@ import { useCommerce } from './store.ts';
 import Shipping from './shipping.vue';
 import PaidSuccessfull from './paid_successfull.vue';
 import PayNow from './pay_now.vue';
+import BookingInvoice from './booking_invoice.vue';
+import ProductInvoice from './product_invoice.vue';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 vi.mock('../core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn() }));
@@ -127,5 +129,27 @@ describe('the card page screen', () => {
     expect(goto).not.toHaveBeenCalled();
     window.dispatchEvent(new MessageEvent('message', { origin: settings.payment_origin, data: 'anything' }));
     expect(goto).toHaveBeenCalledWith('#!/paid_successfull/upgrade');
+  });
+});
+
+describe('the read-only invoices', () => {
+  it.each([
+    ['another member\'s booking invoice', BookingInvoice, { booking_invoice_id: '4' }, 'api/booking_invoice.php', 403, 'This invoice is not yours.', false],
+    ['a visitor\'s product invoice', ProductInvoice, { product_invoice_id: '4' }, 'api/product_invoice.php', 401, 'Please sign in first.', true],
+  ])('%s: the server\'s text with a way on, not an empty screen', async (_case, screen, props, path, status, text, signIn) => {
+    fakeServer(undefined, { [path]: reply(status, text) });
+    w = mount(screen, { props });
+    await settle();
+    expect(w.get('[role="alert"] .load-error__text').text()).toBe(text);
+    expect(w.find('a[href="#!/signin"]').exists()).toBe(signIn);
+  });
+
+  it('shows a booking\'s day as text, not the long date-time form', async () => {
+    const row = { booking_id: 4, street_address: '1 Main', country: 'Canada', pin_code: 'K1P', total_amount: '75.00', date: 'Mon Mar 01 2027 00:00:00 GMT+0000 (Coordinated Universal Time)' };
+    fakeServer(undefined, { 'api/booking_invoice.php': [row] });
+    w = mount(BookingInvoice, { props: { booking_invoice_id: '4' } });
+    await settle();
+    expect(w.text()).toContain('Mon Mar 01 2027');
+    expect(w.text()).not.toContain('GMT');
   });
 });

@@ -127,3 +127,9 @@ export function answerOrRefusal<T>(out: Outcome, load: boolean): Promise<T | Ref
 export async function getOrRefusal<T>(root: string, path: string, query: Pairs = []): Promise<T | Refusal> {
   return answerOrRefusal<T>(await send(queryUrl(root, path, query)), true);
 }
+
+/** A list whose refusal the screen shows; an answer that is no list is an empty one. */
+export async function listOrRefusal<T>(root: string, path: string, query: Pairs = []): Promise<T[] | Refusal> {
+  const answer = await getOrRefusal<T[]>(root, path, query);
+  return isRefusal(answer) ? answer : asList<T>(answer);
+}

@@ -1,4 +1,4 @@
-import { asList, asRecord, get, getOrRefusal, isRefusal, type Answer, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
+import { asList, asRecord, get, getOrRefusal, isRefusal, listOrRefusal, type Answer, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
 import { post, sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import { newsPage } from './news.ts';
@@ -96,17 +96,12 @@ const idQuery = (id?: string): [string, string][] => (id === undefined ? [] : [[
  * linked from lists of buyers and applicants too); a request that fails on the way never settles.
  */
 export function memberPage(id: string): Promise<MemberCards | Refusal> {
-  return cardsOrRefusal('api/seller_detail.php', id);
-}
-
-async function cardsOrRefusal(path: string, id: string): Promise<MemberCards | Refusal> {
-  const page = await getOrRefusal<MemberCards>(base_url, path, [['id', id]]);
-  return isRefusal(page) ? page : (asList(page) as MemberCards);
+  return listOrRefusal(base_url, 'api/seller_detail.php', [['id', id]]);
 }
 
 /** A member's business card, or the server's refusal's text (a type the viewer may not see). */
 export function agencyPage(id: string): Promise<MemberCards | Refusal> {
-  return cardsOrRefusal('api/agencies_detail.php', id);
+  return listOrRefusal(base_url, 'api/agencies_detail.php', [['id', id]]);
 }
 
 export async function businessProfiles(utype: string, offset: number): Promise<MemberTiles> {

@@ -1,4 +1,4 @@
-import { answerOrRefusal, asList, get, getOrRefusal, isRefusal, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
+import { answerOrRefusal, asList, get, getOrRefusal, isRefusal, listOrRefusal, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
 import { sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type {
@@ -21,12 +21,6 @@ export { isRefusal, type Refusal };
 async function readOrRefusal<T>(path: string, query: Pairs, act = false): Promise<T | Refusal> {
   if (!act) return getOrRefusal<T>(base_url, path, query);
   return answerOrRefusal<T>(await sendAction(base_url, path, query), false);
-}
-
-/** A list whose refusal a screen shows (see `readOrRefusal`); an answer that is no list is an empty one. */
-async function listOrRefusal<T>(path: string, query: Pairs = []): Promise<T[] | Refusal> {
-  const answer = await readOrRefusal<T[]>(path, query);
-  return isRefusal(answer) ? answer : asList<T>(answer);
 }
 
 type CareerRecords = { resume: ResumeList; education: EducationList; skill: SkillList };
@@ -79,17 +73,17 @@ export function addHireMe(hireId: string, requirement: string): Promise<Outcome>
 
 /** The session member's bookings. */
 export function bookings(): Promise<BookingList | Refusal> {
-  return listOrRefusal('api/booking.php');
+  return listOrRefusal(base_url, 'api/booking.php');
 }
 
 /** Bookings received, for one listing when `id` is given. */
 export function receivedBookings(id?: string): Promise<ReceivedBookingList | Refusal> {
-  return listOrRefusal('api/booking_list.php', id ? [['id', id]] : []);
+  return listOrRefusal(base_url, 'api/booking_list.php', id ? [['id', id]] : []);
 }
 
 /** Orders received, for one product when `id` is given. */
 export function receivedOrders(id?: string): Promise<ReceivedOrderList | Refusal> {
-  return listOrRefusal('api/order_list.php', id ? [['id', id]] : []);
+  return listOrRefusal(base_url, 'api/order_list.php', id ? [['id', id]] : []);
 }
 
 export async function events(): Promise<EventList> {
