@@ -154,6 +154,9 @@ describe('packages', () => {
     await sheet.getByRole('button', { name: 'Pay $14.99' }).click();
     await page.waitForURL(/charge\.php$/);
     await page.getByRole('heading', { name: 'Payment received' }).waitFor();
+    // Reloaded, the page still says the package was bought.
+    await page.reload();
+    await page.getByRole('heading', { name: 'Payment received' }).waitFor();
     await page.getByRole('link', { name: 'Back to Packages' }).click();
     await page.waitForURL(/#!\/packages$/);
     await page.context().close();

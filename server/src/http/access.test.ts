@@ -139,6 +139,8 @@ const ACCESS: [method: string, url: string, access: Access][] = [
     ['GET', '/chat/go_to_call.php', 'member'],
     ['GET', '/chat/oncall_check.php', 'member'],
     ['GET', '/chat/complete_call.php', 'member'],
+    ['POST', '/charge.php', 'member'],
+    ['GET', '/charge.php', 'member'],
 ];
 
 describe('the declared access of every landed endpoint', () => {

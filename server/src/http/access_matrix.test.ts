@@ -131,6 +131,7 @@ const PROBES: Record<string, Probe> = {
   'GET /api/create_upgrade_session.php': {},
   'GET /api/packages.php': {},
   'POST /charge.php': {},
+  'GET /charge.php': {},
   'POST /payments/confirm': {},
   'GET /chat/select_chats.php': { ids: { user_id: 'member' } },
   'GET /chat/select_msg.php': { ids: { chat_id: 'chat' } },
