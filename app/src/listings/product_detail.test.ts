@@ -145,6 +145,9 @@ describe('product_detail screen', () => {
     await button(w, 'Add To Cart')!.trigger('click');
     expect(root.cart.map((l) => [l.product_id, l.qty])).toEqual([['7', 1]]);
     expect(root.cart_length.cart).toBe(1);
+    await settle();
+    expect(w.get('[role="status"].added-notice').text()).toBe('Added to cart View cart');
+    expect(w.get('.added-notice a').attributes('href')).toBe('#!/addcart');
   });
 
   it.each([
