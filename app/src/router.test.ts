@@ -6,7 +6,9 @@ import { useIndexPage, type IndexPage } from './index_page.ts';
 import { useSession } from './core/session.ts';
 import { segment } from './core/routes.ts';
 import { loadsFailed, retry } from './core/connectivity.ts';
-import { fakeServer } from '../test/server.ts';
+import { loadsInFlight, moving } from './core/progress.ts';
+import { get } from './core/http.ts';
+import { fakeServer, settle } from '../test/server.ts';
 
 // The table is under test here, not the screens: every route shows the empty view, but for a
 // screen whose code a test lets fail to load.
@@ -131,6 +133,36 @@ describe('a screen whose code could not be fetched', () => {
       expect(loadsFailed.value).toBe(false);
     } finally {
       stop();
+      delete code.screens.all_ads;
+    }
+  });
+});
+
+describe('the thin bar of a tap', () => {
+  it('shows from the tap until the screen has its code and its loads have come', async () => {
+    let release = () => {};
+    code.screens.all_ads = () => new Promise((r) => (release = () => r({ default: { render: () => null } })));
+    let answer = (_: string) => {};
+    const server = fakeServer('http://localhost:3000/', { 'api/all_ads.php': () => new Promise<string>((r) => (answer = r)) });
+    const page = createAppRouter(() => {}, createMemoryHistory());
+    try {
+      await page.push('/v-mall');
+      expect(moving.value).toBe(false);
+      const going = page.push('/all_ads');
+      await vi.waitFor(() => expect(moving.value).toBe(true));
+      release();
+      await going;
+      expect(moving.value).toBe(false);
+      // Loads other tests left on their way stay so: only what this one adds counts.
+      await settle();
+      const before = loadsInFlight.value;
+      const load = get('http://localhost:3000/', 'api/all_ads.php');
+      expect(loadsInFlight.value).toBe(before + 1);
+      await vi.waitFor(() => expect(server.to('api/all_ads.php')).toHaveLength(1));
+      answer('[]');
+      await load;
+      expect(loadsInFlight.value).toBe(before);
+    } finally {
       delete code.screens.all_ads;
     }
   });

@@ -5,6 +5,7 @@ import { setRouter } from './core/navigation.ts';
 import Empty from './core/Empty.vue';
 import { scrollPlace } from './core/scroll.ts';
 import { loadsFailed, onRetry } from './core/connectivity.ts';
+import { moving } from './core/progress.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -46,13 +47,15 @@ export function createAppRouter(onEntry: EntryHook, history?: RouterHistory, onA
     // History back returns to where the screen was left; any other move starts at the top.
     scrollBehavior: (_to, _from, saved) => scrollPlace(saved ? { left: saved.left, top: saved.top } : null),
   });
-  if (onApproach)
-    router.beforeEach((to) => {
-      if (to.meta.screen) onApproach(to.meta.screen);
-    });
+  router.beforeEach((to) => {
+    moving.value = true;
+    if (onApproach && to.meta.screen) onApproach(to.meta.screen);
+  });
   router.afterEach((to, _from, failure) => {
+    moving.value = false;
     if (!failure && to.meta.screen) onEntry(to.meta.screen);
   });
+  router.onError(() => (moving.value = false));
   setRouter(router);
   return router;
 }

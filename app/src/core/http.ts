@@ -1,4 +1,5 @@
 import { loadsFailed, offline } from './connectivity.ts';
+import { counted } from './progress.ts';
 
 /** A parsed JSON answer, or the body as text (bare words such as "yes" are compared whole). */
 export type Answer = unknown;
@@ -76,7 +77,7 @@ export async function settled(p: Promise<Outcome>): Promise<Answer> {
 /** Query request: GET with the values in order. Resolves only on success. */
 export function get(root: string, path: string, query: Pairs = []): Promise<Answer> {
   return settled(
-    send(queryUrl(root, path, query)).then((out) => {
+    counted(send(queryUrl(root, path, query))).then((out) => {
       if (out.status === 0) loadsFailed.value = true;
       return out;
     }),
@@ -125,7 +126,7 @@ export function answerOrRefusal<T>(out: Outcome, load: boolean): Promise<T | Ref
 
 /** A query request whose refusal the screen shows (see `answerOrRefusal`). */
 export async function getOrRefusal<T>(root: string, path: string, query: Pairs = []): Promise<T | Refusal> {
-  return answerOrRefusal<T>(await send(queryUrl(root, path, query)), true);
+  return answerOrRefusal<T>(await counted(send(queryUrl(root, path, query))), true);
 }
 
 /** A list whose refusal the screen shows; an answer that is no list is an empty one. */
