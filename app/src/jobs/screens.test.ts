@@ -28,6 +28,8 @@ const confirmAlert = () => document.querySelector<HTMLButtonElement>('.app-alert
 const button = (w: VueWrapper, label: string) => w.findAll('button').find((b) => b.text().trim() === label)!;
 
 beforeEach(() => {
+  // Drafts the forms keep on the device start empty for each case.
+  localStorage.clear();
   setActivePinia(createPinia());
   vi.mocked(goto).mockClear();
 });
@@ -166,6 +168,25 @@ describe('service booking', () => {
     await settle();
     const shown = ['user_name', 'phone', 'street_address', 'pin_code', 'city', 'state', 'country'].map((f) => (w.find(`input[name="${f}"]`).element as HTMLInputElement).value);
     expect(shown).toEqual(['Claire', '777', '1 Main', '10001', 'Lagos', 'LA', 'Nigeria']);
+  });
+
+  it('keeps what was typed through a reload, and lets it go once the booking is sent', async () => {
+    api.answer({ 'api/product_detail.php': [service], 'api/profile.php': [{ user_id: 3, user_name: 'claire', first_name: 'Claire', mobile: '555' }], 'api/service_book.php': 'yes' });
+    let w = await open(ServiceBooking, { id: '8' });
+    await w.find('input[name="phone"]').setValue('777');
+    await w.find('input[name="duration"]').setValue('4');
+    w.unmount();
+    setActivePinia(createPinia());
+    w = await open(ServiceBooking, { id: '8' });
+    const value = (name: string) => (w.find(`input[name="${name}"]`).element as HTMLInputElement).value;
+    expect([value('phone'), value('duration'), value('user_name')]).toEqual(['777', '4', 'Claire']);
+    await w.find('input[name="dates"]').setValue('2027-01-15');
+    await w.find('form').trigger('submit');
+    await settle();
+    expect(goto).toHaveBeenCalledWith('#!/');
+    w.unmount();
+    w = await open(ServiceBooking, { id: '8' });
+    expect(value('phone')).toBe('555');
   });
 
   it('refuses to send without a date', async () => {

@@ -183,6 +183,9 @@ export function photoToSend(justUploaded: string, held: string): string {
 }
 
 /** Moves to a fragment address and loads the page anew, which starts every store empty. */
+/** Where the new listing's steps keep their draft on the device. */
+export const LISTING_DRAFT = 'listing';
+
 export function reloadAt(address: string) {
   window.location.hash = address;
   window.location.reload();

@@ -38,6 +38,8 @@ let wrapper: VueWrapper | undefined;
 let reload: ReturnType<typeof vi.fn>;
 const real = window.location;
 beforeEach(() => {
+  // The steps keep their draft on the device: each case starts without one.
+  localStorage.clear();
   setActivePinia(createPinia());
   reload = vi.fn();
   Object.defineProperty(window, 'location', { configurable: true, value: { ...real, href: real.href, hash: '', reload } });
