@@ -145,3 +145,30 @@ describe('never a blank screen', () => {
     await expect(page.locator('.mall-strip').count()).resolves.toBe(0);
   });
 });
+
+describe('reflow at 200 % zoom', () => {
+  it('fits the sign-in, the profile header, the cart and the checkout addresses in 195 CSS px without cut-off columns', async () => {
+    const page = shared.page;
+    await page.setViewportSize({ width: 195, height: 422 });
+    try {
+      const cut: Record<string, string[]> = {};
+      for (const address of ['/signin', '/profile', '/cart', '/addcart', '/cart_profile']) {
+        await open(page, address);
+        await page.waitForLoadState('networkidle');
+        // Elements reaching past the screen's edge, except inside a row meant to scroll sideways
+        // and the slides of a slider waiting their turn.
+        cut[address] = await page.evaluate(() => {
+          const width = document.documentElement.clientWidth;
+          const scrolls = (e: Element | null): boolean => !!e && (['auto', 'scroll'].includes(getComputedStyle(e).overflowX) || scrolls(e.parentElement));
+          return [...document.querySelectorAll('body *')]
+            .filter((e) => e.children.length === 0 && e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > width + 1)
+            .filter((e) => !scrolls(e.parentElement) && !e.closest('.picture-slider'))
+            .map((e) => `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`);
+        });
+      }
+      expect(cut).toEqual({ '/signin': [], '/profile': [], '/cart': [], '/addcart': [], '/cart_profile': [] });
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+});
