@@ -153,16 +153,18 @@ describe('reflow at 200 % zoom', () => {
     try {
       const cut: Record<string, string[]> = {};
       for (const address of ['/signin', '/profile', '/cart', '/addcart', '/cart_profile']) {
+        // Each screen from a page load of its own, so that nothing of the one before is measured.
+        await page.goto('about:blank');
         await open(page, address);
         await page.waitForLoadState('networkidle');
         // Elements reaching past the screen's edge, except inside a row meant to scroll sideways
-        // and the slides of a slider waiting their turn.
+        // and the slides of a slider waiting their turn or a closed tab pane.
         cut[address] = await page.evaluate(() => {
           const width = document.documentElement.clientWidth;
           const scrolls = (e: Element | null): boolean => !!e && (['auto', 'scroll'].includes(getComputedStyle(e).overflowX) || scrolls(e.parentElement));
           return [...document.querySelectorAll('body *')]
             .filter((e) => e.children.length === 0 && e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > width + 1)
-            .filter((e) => !scrolls(e.parentElement) && !e.closest('.picture-slider'))
+            .filter((e) => !scrolls(e.parentElement) && !e.closest('.picture-slider, [inert]'))
             .map((e) => `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`);
         });
       }
