@@ -173,4 +173,20 @@ describe('reflow at 200 % zoom', () => {
       await page.setViewportSize({ width: 390, height: 844 });
     }
   });
+
+  it('gives a phone held sideways a one-bar header and pictures that leave room below them', async () => {
+    const page = shared.page;
+    await page.setViewportSize({ width: 844, height: 390 });
+    try {
+      await page.goto('about:blank');
+      await open(page, '/v-mall');
+      await page.locator('.picture-slider .slide').first().waitFor();
+      const header = await page.locator('.app-header').evaluate((e) => e.getBoundingClientRect().height);
+      const slide = await page.locator('.picture-slider .slide').first().evaluate((e) => e.getBoundingClientRect().height);
+      expect(header).toBeLessThan(390 / 4);
+      expect(slide).toBeLessThanOrEqual(390 * 0.6 + 1);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
 });
