@@ -21,7 +21,7 @@ async function fillAddress(page: Page, side: 'billing' | 'shipping', values: Rec
 async function checkout(page: Page, title: string, shipTo?: Record<string, string>) {
   await openListing(page, title);
   await page.getByRole('button', { name: 'Add To Cart' }).click();
-  await page.getByRole('link', { name: 'Cart' }).click();
+  await page.getByRole('link', { name: /^Cart, / }).click();
   await page.getByRole('button', { name: 'Checkout' }).click();
   await page.waitForURL(/#!\/cart_profile$/);
   await fillAddress(page, 'billing', BILLING);
@@ -180,7 +180,7 @@ describe('paying on delivery', () => {
     const id = await page.evaluate(async () => (await (await fetch('api/search_product.php?search=Fireproof')).json() as { products: { product_id: number }[] }).products[0].product_id);
     await page.goto(`${cod.baseUrl}#!/product_detail/${id}`);
     await page.getByRole('button', { name: 'Add To Cart' }).click();
-    await page.getByRole('link', { name: 'Cart' }).click();
+    await page.getByRole('link', { name: /^Cart, / }).click();
     await page.getByRole('button', { name: 'Checkout' }).click();
     await fillAddress(page, 'billing', BILLING);
     await page.getByRole('button', { name: 'Next' }).click();
