@@ -9,6 +9,7 @@ import { useCommerce } from './store.ts';
 import Shipping from './shipping.vue';
 import PaidSuccessfull from './paid_successfull.vue';
 import PayNow from './pay_now.vue';
+import CartProfile from './cart_profile.vue';
 import BookingInvoice from './booking_invoice.vue';
 import ProductInvoice from './product_invoice.vue';
 
@@ -20,6 +21,8 @@ const shipper = { product_id: 9, p_name: 'Courier', availability: '', delivery_t
 
 let w: VueWrapper | undefined;
 beforeEach(() => {
+  // The checkout keeps its addresses on the device: each case starts without them.
+  localStorage.clear();
   setActivePinia(createPinia());
   vi.mocked(goto).mockClear();
   vi.mocked(showAlert).mockClear();
@@ -80,6 +83,30 @@ describe('the shipping screen', () => {
     await settle();
     expect([c.cart.length, c.select_shipper]).toEqual([0, false]);
     expect(goto).toHaveBeenCalledWith('#!/pay_now/purchase');
+  });
+});
+
+describe('the checkout addresses', () => {
+  it('survive a reload until the order is placed', async () => {
+    fakeServer(undefined, { 'api/getshippers.php': [shipper], 'api/purchase.php': { status: 'yes', order_id: 3, total: '33.89', payment_method: 'online' } });
+    w = mount(CartProfile);
+    await w.find('#billing-city').setValue('Lagos');
+    w.unmount();
+    // A reload: new state, the same device.
+    setActivePinia(createPinia());
+    w = mount(CartProfile);
+    expect((w.find('#billing-city').element as HTMLInputElement).value).toBe('Lagos');
+    w.unmount();
+    const c = readyCart();
+    c.ship(shipper);
+    w = mount(Shipping);
+    await settle();
+    await w.find('button.place').trigger('click');
+    await settle();
+    w.unmount();
+    setActivePinia(createPinia());
+    w = mount(CartProfile);
+    expect((w.find('#billing-city').element as HTMLInputElement).value).toBe('');
   });
 });
 
