@@ -36,6 +36,18 @@ function readyCart() {
   return c;
 }
 
+/** A ready cart with its shipper, placed from the shipping screen and accepted by the server. */
+async function placeOrder() {
+  fakeServer(undefined, { 'api/getshippers.php': [shipper], 'api/purchase.php': { status: 'yes', order_id: 3, total: '33.89', payment_method: 'online' } });
+  const c = readyCart();
+  c.ship(shipper);
+  w = mount(Shipping);
+  await settle();
+  await w.find('button.place').trigger('click');
+  await settle();
+  return c;
+}
+
 describe('the shipping screen', () => {
   it('offers the shippers, shows "No" for an empty availability, and keeps the charge in the total after the cart changes', async () => {
     fakeServer(undefined, { 'api/getshippers.php': [shipper] });
@@ -74,13 +86,7 @@ describe('the shipping screen', () => {
   });
 
   it('empties the cart, clears the shipper and goes on to the card page once the order is placed', async () => {
-    fakeServer(undefined, { 'api/getshippers.php': [shipper], 'api/purchase.php': { status: 'yes', order_id: 3, total: '33.89', payment_method: 'online' } });
-    const c = readyCart();
-    c.ship(shipper);
-    w = mount(Shipping);
-    await settle();
-    await w.find('button.place').trigger('click');
-    await settle();
+    const c = await placeOrder();
     expect([c.cart.length, c.select_shipper]).toEqual([0, false]);
     expect(goto).toHaveBeenCalledWith('#!/pay_now/purchase');
   });
@@ -88,7 +94,6 @@ describe('the shipping screen', () => {
 
 describe('the checkout addresses', () => {
   it('survive a reload until the order is placed', async () => {
-    fakeServer(undefined, { 'api/getshippers.php': [shipper], 'api/purchase.php': { status: 'yes', order_id: 3, total: '33.89', payment_method: 'online' } });
     w = mount(CartProfile);
     await w.find('#billing-city').setValue('Lagos');
     w.unmount();
@@ -97,12 +102,7 @@ describe('the checkout addresses', () => {
     w = mount(CartProfile);
     expect((w.find('#billing-city').element as HTMLInputElement).value).toBe('Lagos');
     w.unmount();
-    const c = readyCart();
-    c.ship(shipper);
-    w = mount(Shipping);
-    await settle();
-    await w.find('button.place').trigger('click');
-    await settle();
+    await placeOrder();
     w.unmount();
     setActivePinia(createPinia());
     w = mount(CartProfile);
