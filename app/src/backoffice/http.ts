@@ -55,7 +55,7 @@ export async function call<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE
   }
   const text = await res.text();
   if (!res.ok) {
-    if (res.status === 401 && !path.startsWith('session')) onSignedOut.handler();
+    if (res.status === 401 && path !== 'me' && path !== 'sign_in') onSignedOut.handler();
     return { ok: false, status: res.status, text: refusalText(res.status, text) };
   }
   try {

@@ -33,8 +33,8 @@ describe('list state', () => {
   it('asks the server for the page, the sort and only the filters that have a value', () => {
     const state: ListState = { page: 2, perPage: 50, sort: 'created', desc: true, filters: { q: ' ann ', status: '' } };
     expect(listQuery(state)).toEqual([
-      ['page', 2],
-      ['per_page', 50],
+      ['offset', 50],
+      ['limit', 50],
       ['sort', 'created'],
       ['dir', 'desc'],
       ['q', 'ann'],

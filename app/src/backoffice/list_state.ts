@@ -1,4 +1,6 @@
 import { ref, shallowRef, watch, type Ref } from 'vue';
+import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
+import { PAGE_LIMIT_DEFAULT, PAGE_LIMIT_MAX } from '../../../contracts/backoffice.ts';
 import type { Outcome, Query } from './http.ts';
 
 // Every back-office list pages, sorts and filters on the server. Its state is one plain record,
@@ -20,7 +22,7 @@ export interface Page<T> {
   total: number;
 }
 
-export const PAGE_SIZES = [25, 50, 100] as const;
+export const PAGE_SIZES = [PAGE_LIMIT_DEFAULT, 50, PAGE_LIMIT_MAX] as const;
 
 export function defaultState(sort = '', desc = false, filters: Record<string, string> = {}): ListState {
   return { page: 1, perPage: PAGE_SIZES[0], sort, desc, filters: { ...filters } };
@@ -46,11 +48,11 @@ export function withPage(state: ListState, page: number, total: number): ListSta
   return { ...state, page: Math.min(Math.max(1, Math.trunc(page) || 1), pageCount(total, state.perPage)) };
 }
 
-/** The list's request: paging and sort first, then every filter that has a value. */
+/** The list's request: the rows to skip and take, the sort, then every filter that has a value. */
 export function listQuery(state: ListState): Query {
   return [
-    ['page', state.page],
-    ['per_page', state.perPage],
+    ['offset', (state.page - 1) * state.perPage],
+    ['limit', state.perPage],
     ['sort', state.sort || undefined],
     ['dir', state.sort ? (state.desc ? 'desc' : 'asc') : undefined],
     ...Object.entries(state.filters).map(([k, v]) => [k, v.trim()] as const),
@@ -126,4 +128,27 @@ export function useServerList<T>(state: Ref<ListState>, fetchPage: (s: ListState
   }
   watch(state, () => void reload(), { deep: true, immediate: true });
   return { rows, total, loading, refusal, reload };
+}
+
+/**
+ * A screen's list: its state kept in the address (a reload shows the same rows) and loaded from
+ * the server whenever it changes.
+ */
+export function useAddressList<T>(defaults: ListState, fetchPage: (s: ListState) => Promise<Outcome<Page<T>>>, route: RouteLocationNormalizedLoaded, router: Router) {
+  const state = ref(stateFromAddress(route.query, defaults));
+  watch(state, (s) => void router.replace({ query: stateToAddress(s, defaults) }), { deep: true });
+  return { state, list: useServerList(state, fetchPage) };
+}
+
+/** The filter form's values as typed; the list follows them when the form is sent. */
+export function useFilterDraft(state: Ref<ListState>, defaults: ListState) {
+  const draft = ref({ ...state.value.filters });
+  const apply = () => {
+    state.value = withFilters(state.value, draft.value);
+  };
+  const clear = () => {
+    draft.value = { ...defaults.filters };
+    apply();
+  };
+  return { draft, apply, clear };
 }

@@ -1,4 +1,5 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import NotAllowed from './NotAllowed.vue';
 import { SCREENS, homeOf } from './screens.ts';
 import { operator, loadOperator } from './session.ts';
 
@@ -18,7 +19,7 @@ export function createOfficeRouter() {
     { path: '/signin', name: 'signin', component: () => import('./signin.vue'), meta: { open: true } },
     ...SCREENS.map((s) => ({ path: s.path, name: s.name, component: views[s.name], meta: { title: s.title } })),
     { path: '/', redirect: () => (operator.value ? homeOf(operator.value.role) : '/signin') },
-    { path: '/:rest(.*)*', name: 'missing', component: () => import('./NotAllowed.vue'), props: { missing: true } },
+    { path: '/:rest(.*)*', name: 'missing', component: NotAllowed, props: { missing: true } },
   ];
   const router = createRouter({ history: createWebHashHistory(), routes });
   router.beforeEach(async (to) => {

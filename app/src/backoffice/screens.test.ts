@@ -6,15 +6,16 @@ describe('the menu by role', () => {
     ['owner', ['screening', 'reports', 'members', 'listings', 'orders', 'operators', 'audit']],
     ['moderator', ['screening', 'reports', 'members', 'listings']],
     ['support', ['members', 'orders']],
-  ] as const)('%s sees %j', (role, names) => {
+  ] as const)('%s sees %j and may open exactly those', (role, names) => {
     expect(menuFor(role).map((s) => s.name)).toEqual(names);
     for (const screen of SCREENS) expect(mayOpen(role, screen.name)).toBe((names as readonly string[]).includes(screen.name));
   });
 
-  it('lists nothing before sign-in and nothing unknown', () => {
+  it('lists nothing before sign-in and opens nothing unknown', () => {
     expect(menuFor(undefined)).toEqual([]);
     expect(mayOpen(undefined, 'members')).toBe(false);
     expect(mayOpen('owner', 'nowhere')).toBe(false);
+    expect(mayOpen('owner', 'toString')).toBe(false);
   });
 
   it('lands each role on the first screen of its menu', () => {

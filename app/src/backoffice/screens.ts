@@ -1,34 +1,38 @@
-// The back office's screen table: each screen's address, menu text and the roles it serves.
-// The menu and the router read it, so a screen a role may not open is neither listed nor shown.
+import { SECTION_ROLES, sectionsOf, type Role, type Section } from '../../../contracts/backoffice.ts';
 
-export const ROLES = ['owner', 'moderator', 'support'] as const;
-export type Role = (typeof ROLES)[number];
+// The back office's screen table: each section's address and menu text. Who may open a section is
+// the contract's, the same table the server's routes declare, so the menu lists only what the
+// role may open.
+
+export type { Role };
 
 export interface OfficeScreen {
-  name: string;
+  name: Section;
   path: string;
   title: string;
-  roles: readonly Role[];
 }
 
-export const SCREENS: readonly OfficeScreen[] = [
-  { name: 'screening', path: '/screening', title: 'Screening', roles: ['owner', 'moderator'] },
-  { name: 'reports', path: '/reports', title: 'Reports', roles: ['owner', 'moderator'] },
-  { name: 'members', path: '/members', title: 'Members', roles: ['owner', 'moderator', 'support'] },
-  { name: 'listings', path: '/listings', title: 'Listings', roles: ['owner', 'moderator'] },
-  { name: 'orders', path: '/orders', title: 'Orders and refunds', roles: ['owner', 'support'] },
-  { name: 'operators', path: '/operators', title: 'Operators', roles: ['owner'] },
-  { name: 'audit', path: '/audit', title: 'Audit log', roles: ['owner'] },
-];
+const TITLES: Record<Section, string> = {
+  screening: 'Screening',
+  reports: 'Reports',
+  members: 'Members',
+  listings: 'Listings',
+  orders: 'Orders and refunds',
+  operators: 'Operators',
+  audit: 'Audit log',
+};
+
+export const SCREENS: readonly OfficeScreen[] = (Object.keys(SECTION_ROLES) as Section[]).map((name) => ({ name, path: `/${name}`, title: TITLES[name] }));
 
 export function mayOpen(role: Role | undefined, name: string): boolean {
-  const screen = SCREENS.find((s) => s.name === name);
-  return !!role && !!screen && screen.roles.includes(role);
+  return !!role && Object.hasOwn(SECTION_ROLES, name) && SECTION_ROLES[name as Section].includes(role);
 }
 
 /** The menu of a role, in the table's order. */
 export function menuFor(role: Role | undefined): OfficeScreen[] {
-  return role ? SCREENS.filter((s) => s.roles.includes(role)) : [];
+  if (!role) return [];
+  const open = sectionsOf(role);
+  return SCREENS.filter((s) => open.includes(s.name));
 }
 
 /** Where an operator lands after signing in: the first screen of their menu. */
