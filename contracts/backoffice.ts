@@ -33,8 +33,6 @@ export function sectionsOf(role: Role): Section[] {
   return SECTIONS.filter((s) => SECTION_ROLES[s].includes(role));
 }
 
-const literals = <T extends readonly string[]>(values: T) => Type.Union(values.map((v) => Type.Literal(v)));
-
 // --- lists: paging, sorting and filters, all on the server ---
 
 export const SORT_DIRS = ['asc', 'desc'] as const;
@@ -50,7 +48,7 @@ export const PageQuery = Type.Object({
   offset: Type.Optional(Type.String()),
   limit: Type.Optional(Type.String()),
   sort: Type.Optional(Type.String()),
-  dir: Type.Optional(literals(SORT_DIRS)),
+  dir: Type.Optional(Type.Enum(SORT_DIRS)),
 });
 export type PageQuery = Static<typeof PageQuery>;
 
@@ -75,12 +73,12 @@ export const Me = Type.Object({
   operator_id: Type.Number(),
   email: Type.String(),
   name: Type.String(),
-  role: literals(ROLES),
+  role: Type.Enum(ROLES),
   /** A second factor is on. */
   totp: Type.Boolean(),
   /** Signed in with a one-time password: every route but `me`, `password` and `sign_out` answers 403 until a new one is set. */
   must_change_password: Type.Boolean(),
-  sections: Type.Array(literals(SECTIONS)),
+  sections: Type.Array(Type.Enum(SECTIONS)),
 });
 export type Me = Static<typeof Me>;
 
@@ -95,10 +93,13 @@ export const PasswordBody = Type.Object({ current: Type.String(), password: Type
 export type PasswordBody = Static<typeof PasswordBody>;
 export const PASSWORD_MIN = 10;
 
-/** `POST totp/start`: a new secret to scan; it is on only once `totp/confirm` gets a right code. */
+/**
+ * `POST totp/start`: a new secret to scan (nothing is stored yet); `totp/confirm` sends it back
+ * with a code from the authenticator, and only then is the second factor on.
+ */
 export const TotpSetup = Type.Object({ secret: Type.String(), uri: Type.String() });
 export type TotpSetup = Static<typeof TotpSetup>;
-export const TotpCodeBody = Type.Object({ code: Type.String() });
+export const TotpCodeBody = Type.Object({ secret: Type.String(), code: Type.String() });
 export type TotpCodeBody = Static<typeof TotpCodeBody>;
 
 /** The answer of a write that changes nothing the page lists again. */
@@ -142,7 +143,7 @@ export type PendingCount = Static<typeof PendingCount>;
 
 /** `POST screening/:userId`: `reason` from the list of the decision; `version` as listed. */
 export const DecisionBody = Type.Object({
-  decision: literals(DECISIONS),
+  decision: Type.Enum(DECISIONS),
   reason: Type.String(),
   note: Type.Optional(Type.String()),
   version: Type.Number(),
@@ -171,7 +172,7 @@ export const ReportRow = Type.Object({
   owner_id: Type.Number(),
   owner_name: Type.String(),
   owner_status: Type.String(),
-  state: literals(REPORT_STATES),
+  state: Type.Enum(REPORT_STATES),
   reporters: Type.Number(),
   reasons: Type.Array(Type.String()),
   first_at: Type.String(),
@@ -201,7 +202,7 @@ export const ReportDetail = Type.Object({ report: ReportRow, entries: Type.Array
 export type ReportDetail = Static<typeof ReportDetail>;
 
 /** `POST reports/:productId`: decides every open report of the listing at once. */
-export const ReportDecisionBody = Type.Object({ action: literals(REPORT_ACTIONS), note: Type.Optional(Type.String()) });
+export const ReportDecisionBody = Type.Object({ action: Type.Enum(REPORT_ACTIONS), note: Type.Optional(Type.String()) });
 export type ReportDecisionBody = Static<typeof ReportDecisionBody>;
 
 // --- members ---
@@ -229,7 +230,7 @@ export type MemberPage = Static<typeof MemberPage>;
 export const MEMBER_SORTS = ['created_at', 'user_name', 'usertype', 'status'] as const;
 
 /** Each key of one kind of right with its value for the member ("1" on, "0" off). */
-const Rights = Type.Record(Type.String(), literals(['0', '1'] as const));
+const Rights = Type.Record(Type.String(), Type.Enum(['0', '1']));
 export const MemberDetail = Type.Object({
   member: MemberRow,
   fields: Type.Array(FormField),
@@ -245,7 +246,7 @@ export type BlockBody = Static<typeof BlockBody>;
 export const FeatureBody = Type.Object({ featured: Type.Boolean() });
 export type FeatureBody = Static<typeof FeatureBody>;
 /** `POST members/:userId/right` and `POST usertypes/:usertype/right` (the type's default). */
-export const RightBody = Type.Object({ kind: literals(RIGHT_KINDS), key: Type.String(), on: Type.Boolean() });
+export const RightBody = Type.Object({ kind: Type.Enum(RIGHT_KINDS), key: Type.String(), on: Type.Boolean() });
 export type RightBody = Static<typeof RightBody>;
 
 // --- listings ---
@@ -334,7 +335,7 @@ export const CancelBody = Type.Object({ reason: Type.String(), note: Type.Option
 export type CancelBody = Static<typeof CancelBody>;
 /** `POST orders/:orderId/refund`: the whole order (what is left of it), or the given lines (each what is left of it). */
 export const RefundBody = Type.Object({
-  scope: literals(['full', 'lines'] as const),
+  scope: Type.Enum(['full', 'lines']),
   line_ids: Type.Optional(Type.Array(Type.Number())),
   reason: Type.String(),
   note: Type.Optional(Type.String()),
@@ -347,7 +348,7 @@ export const OperatorRow = Type.Object({
   operator_id: Type.Number(),
   email: Type.String(),
   name: Type.String(),
-  role: literals(ROLES),
+  role: Type.Enum(ROLES),
   totp: Type.Boolean(),
   must_change_password: Type.Boolean(),
   created_at: Type.String(),
@@ -360,12 +361,12 @@ export type OperatorPage = Static<typeof OperatorPage>;
 export const OPERATOR_SORTS = ['created_at', 'email', 'role'] as const;
 
 /** `POST operators`: a new operator; the answer carries the one-time password, shown once. */
-export const NewOperatorBody = Type.Object({ email: Type.String(), name: Type.String(), role: literals(ROLES) });
+export const NewOperatorBody = Type.Object({ email: Type.String(), name: Type.String(), role: Type.Enum(ROLES) });
 export type NewOperatorBody = Static<typeof NewOperatorBody>;
 export const OperatorMade = Type.Object({ operator: OperatorRow, one_time_password: Type.String() });
 export type OperatorMade = Static<typeof OperatorMade>;
 /** `POST operators/:operatorId/role`; the last owner keeps the role (409). */
-export const RoleBody = Type.Object({ role: literals(ROLES) });
+export const RoleBody = Type.Object({ role: Type.Enum(ROLES) });
 export type RoleBody = Static<typeof RoleBody>;
 // `POST operators/:operatorId/remove` (the last owner stays, 409) answers Done;
 // `POST operators/:operatorId/reset` answers OperatorMade with a new one-time password and the second factor off.

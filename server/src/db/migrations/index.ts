@@ -10,6 +10,8 @@ import type { Engine } from './helpers.ts';
 import { jobs } from './0007_jobs.ts';
 import { uploads } from './0009_uploads.ts';
 import { listingChanges } from './0010_listing_changes.ts';
+import { orderHolds } from './0011_order_holds.ts';
+import { backoffice } from './0013_backoffice.ts';
 
 /**
  * Every migration, by name in the order they run. A migration is made for the engine so that
@@ -27,5 +29,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0007_jobs': jobs(engine),
     '0009_uploads': uploads,
     '0010_listing_changes': listingChanges(engine),
+    '0011_order_holds': orderHolds(engine),
+    '0013_backoffice': backoffice(engine),
   };
 }
