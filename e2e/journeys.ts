@@ -6,14 +6,14 @@ export const baseUrl = () => inject('baseUrl');
 export const demoPassword = () => inject('demoPassword');
 
 /** Opens the app at a fragment and waits until the start-up loader has gone. */
-export async function open(page: Page, fragment = '') {
-  await page.goto(fragment ? `${baseUrl()}#!${fragment}` : baseUrl());
+export async function open(page: Page, fragment = '', base = baseUrl()) {
+  await page.goto(fragment ? `${base}#!${fragment}` : base);
   await page.locator('.start-loader').waitFor({ state: 'hidden', timeout: 5000 });
 }
 
 /** Signs in through the sign-in screen and waits for the profile address. */
-export async function signIn(page: Page, name: string, password = demoPassword()) {
-  await open(page, '/signin');
+export async function signIn(page: Page, name: string, password = demoPassword(), base = baseUrl()) {
+  await open(page, '/signin', base);
   await page.getByPlaceholder('Username').fill(name);
   await page.getByPlaceholder('password').fill(password);
   await page.getByRole('button', { name: 'submit' }).click();

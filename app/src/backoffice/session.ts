@@ -15,7 +15,7 @@ export async function loadOperator(): Promise<Operator | null> {
 export const waiting = ref<number | null>(null);
 
 export async function refreshWaiting(): Promise<void> {
-  if (!mayOpen(operator.value?.role, 'screening')) {
+  if (!mayOpen(operator.value?.role, 'screening') || operator.value?.must_change_password) {
     waiting.value = null;
     return;
   }
