@@ -278,7 +278,7 @@ export type HideBody = Static<typeof HideBody>;
 // --- orders and refunds ---
 
 /** Filter values of `status`: where the order stands as its buyer sees it. */
-export const ORDER_STATES = ['unpaid', 'paid', 'cancelled', 'partly_refunded', 'refunded'] as const;
+export const ORDER_STATES = ['unpaid', 'paid', 'cancelled', 'partly refunded', 'refunded'] as const;
 export const PAYMENT_METHODS = ['online', 'delivery'] as const;
 export const REFUND_REASONS = ['Buyer asked', 'Item not delivered', 'Item not as described', 'Seller blocked', 'Other'] as const;
 export const CANCEL_REASONS = ['Buyer asked', 'Out of stock', 'Suspected fraud', 'Other'] as const;

@@ -33,6 +33,7 @@ import { screeningRoutes } from './backoffice/screening_routes.ts';
 import { moderationRoutes } from './backoffice/moderation_routes.ts';
 import { backofficeMemberRoutes } from './backoffice/member_routes.ts';
 import { operatorRoutes } from './backoffice/operator_routes.ts';
+import { orderAdminRoutes } from './backoffice/order_routes.ts';
 
 /**
  * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
@@ -82,4 +83,5 @@ export const routeGroups: RouteGroup[] = [
   moderationRoutes,
   backofficeMemberRoutes,
   operatorRoutes,
+  orderAdminRoutes,
 ];

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { authenticator } from 'otplib';
 import {
-  APPROVE_REASONS, PASSWORD_MIN, REJECT_REASONS, ROLES, type DecisionBody, type ReportAction, type Role, type RightKindName,
+  APPROVE_REASONS, CANCEL_REASONS, PASSWORD_MIN, REFUND_REASONS, REJECT_REASONS, ROLES, type DecisionBody, type ReportAction, type Role, type RightKindName,
 } from '../../../contracts/backoffice.ts';
 import type { Db } from '../db/index.ts';
 import type { Operator, Usertype } from '../db/schema.ts';
@@ -14,6 +14,8 @@ import { audited, type Actor } from './audit.ts';
 import { endOperatorSessions } from './sessions.ts';
 import type { SecretBox } from './secrets.ts';
 import { decisionMail } from './mails.ts';
+import { cancelOrder as cancelUnpaid, refundOrder as refundPaid } from '../commerce/order_changes.ts';
+import type { PaymentProvider } from '../payments/provider.ts';
 
 /**
  * Every operator write, from the back office and from the command line alike: each command checks
@@ -24,6 +26,8 @@ export interface CommandCtx {
   db: Db;
   mailer: Mailer;
   secrets?: SecretBox;
+  /** The card service that refunds go through. */
+  provider?: PaymentProvider;
   /** Where a failed mail is reported; the decision it tells of stands. */
   onMailError?: (err: unknown) => void;
 }
@@ -332,5 +336,65 @@ export async function decideReport(ctx: CommandCtx, actor: Actor, productId: num
       after.owner_status = 'blocked';
     }
     return { target_id: productId, before, after, result: { product_id: productId } };
+  });
+}
+
+// --- orders ---
+
+const BY_OPERATOR = { role: 'operator' as const, userId: null };
+
+async function orderFacts(db: Db, orderId: number) {
+  const order = await db.selectFrom('orders').select(['order_id', 'payment_status', 'total_cents']).where('order_id', '=', orderId).executeTakeFirst();
+  if (!order) throw new Refusal(404, 'No order has this number.');
+  const pay = await db.selectFrom('payments').select(['status', 'amount_cents', 'refunded_cents']).where('order_id', '=', orderId).where('kind', '=', 'order').executeTakeFirst();
+  return { status: order.payment_status, paid_cents: pay?.status === 'paid' ? pay.amount_cents : 0, refunded_cents: pay?.refunded_cents ?? 0 };
+}
+
+function listedReason(v: unknown, reasons: readonly string[]): string {
+  const reason = required(v, 'reason');
+  if (!reasons.includes(reason)) throw new Refusal(400, `Pick a reason from the list: ${reasons.join(', ')}.`);
+  return reason;
+}
+
+/** Cancels an unpaid order; its units go back to stock. */
+export async function cancelOrder(ctx: CommandCtx, actor: Actor, orderId: number, ask: { reason: unknown; note?: unknown }) {
+  const reason = listedReason(ask.reason, CANCEL_REASONS);
+  const memo = note(ask.note);
+  return audited(ctx.db, actor, { action: 'order.cancel', target_kind: 'order', reason, note: memo }, async (trx) => {
+    const before = await orderFacts(trx, orderId);
+    const outcome = await cancelUnpaid(trx, orderId, BY_OPERATOR);
+    if (outcome === 'unknown') throw new Refusal(404, 'No order has this number.');
+    if (outcome !== 'cancelled') throw new Refusal(409, `Order ${orderId} is ${before.status}: only an unpaid order can be cancelled.`);
+    return { target_id: orderId, before: { status: before.status }, after: { status: 'cancelled', stock: 'back' }, result: { order_id: orderId } };
+  });
+}
+
+/**
+ * Refunds a card-paid order through the card service: what is left of it, or the given lines
+ * (each with its tax). Never more than was paid; a refusal of the service records nothing.
+ */
+export async function refundOrder(ctx: CommandCtx, actor: Actor, orderId: number, ask: { scope: unknown; line_ids?: unknown; reason: unknown; note?: unknown }) {
+  if (!ctx.provider) throw new Error('refundOrder needs the card service');
+  const provider = ctx.provider;
+  if (ask.scope !== 'full' && ask.scope !== 'lines') throw new Refusal(400, 'Refund the whole order or the lines you choose.');
+  let lineIds: number[] | undefined;
+  if (ask.scope === 'lines') {
+    if (!Array.isArray(ask.line_ids) || ask.line_ids.length === 0 || !ask.line_ids.every((n) => Number.isSafeInteger(n) && n > 0)) {
+      throw new Refusal(400, 'Choose the lines to refund.');
+    }
+    lineIds = ask.line_ids as number[];
+  }
+  const reason = listedReason(ask.reason, REFUND_REASONS);
+  const memo = note(ask.note);
+  return audited(ctx.db, actor, { action: 'order.refund', target_kind: 'order', reason, note: memo }, async (trx) => {
+    const before = await orderFacts(trx, orderId);
+    const outcome = await refundPaid(trx, provider, { orderId, lineIds, actor: BY_OPERATOR, reason });
+    if (!outcome.ok) throw new Refusal(outcome.status, outcome.text);
+    return {
+      target_id: orderId,
+      before: { status: before.status, refunded_cents: before.refunded_cents },
+      after: { status: outcome.payment_status, refunded_cents: before.refunded_cents + outcome.amount_cents, amount_cents: outcome.amount_cents, line_ids: lineIds ?? 'all' },
+      result: outcome,
+    };
   });
 }

@@ -23,6 +23,21 @@ function deliveryAddress(form: Record<string, string>): Address | null {
   return form.shipping === 'false' ? readAddress(form.shipping_details ?? '', 'flat') : readAddress(form.shipping_details ?? '', 'wrapped');
 }
 
+/**
+ * Why a cart line cannot be bought, naming it when its seller is blocked: the buyer removes that
+ * line and checks out the other sellers' lines.
+ */
+async function notBuyable(trx: Db, productId: number): Promise<string> {
+  const row = await trx
+    .selectFrom('products as p')
+    .innerJoin('users as u', 'u.user_id', 'p.user_id')
+    .select(['p.p_name', 'u.status'])
+    .where('p.product_id', '=', productId)
+    .executeTakeFirst();
+  if (row && row.status !== 'active') return `"${row.p_name}" can no longer be bought: its seller is suspended. Please remove it from your cart.`;
+  return 'A product in your cart can no longer be bought. Please remove it.';
+}
+
 /** The current listing of each cart line that may be bought, in the cart's order. */
 async function listingsOf(trx: Db, buyer: number, asks: CartAsk[]) {
   const found = [];
@@ -33,7 +48,7 @@ async function listingsOf(trx: Db, buyer: number, asks: CartAsk[]) {
       .where('p.product_id', '=', ask.product_id)
       .where(live())
       .executeTakeFirst();
-    if (!p || p.p_type !== 'PRODUCT') throw new Refusal(409, 'A product in your cart can no longer be bought. Please remove it.');
+    if (!p || p.p_type !== 'PRODUCT') throw new Refusal(409, await notBuyable(trx, ask.product_id));
     if (p.user_id === buyer) throw new Refusal(409, `"${p.p_name}" is your own listing.`);
     const price = toCents(p.price);
     if (price === null) throw new Refusal(409, `"${p.p_name}" has no price.`);

@@ -30,6 +30,14 @@ export interface RefundAsk {
   reason?: string;
 }
 
+/**
+ * Runs `work` in a transaction of its own, or in the caller's when `db` is one: an operator's
+ * cancel or refund lands in one transaction with its audit row.
+ */
+function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 /** Until when an order placed at `at` holds its units unpaid. */
 export function holdUntil(at: string, minutes: number): string {
   return new Date(Date.parse(at) + minutes * 60_000).toISOString();
@@ -49,7 +57,7 @@ async function mayChange(db: Db, order: { order_id: number; user_id: number }, a
  * Only the call whose guarded update moved the order from unpaid does it.
  */
 export async function cancelOrder(db: Db, orderId: number, actor: Actor, at = now()): Promise<CancelOutcome> {
-  return db.transaction().execute(async (trx): Promise<CancelOutcome> => {
+  return inTransaction(db, async (trx): Promise<CancelOutcome> => {
     const order = await trx.selectFrom('orders').select(['order_id', 'user_id', 'payment_status']).where('order_id', '=', orderId).executeTakeFirst();
     if (!order) return 'unknown';
     if (!(await mayChange(trx, order, actor))) return 'forbidden';
@@ -91,7 +99,7 @@ class Refused extends Error {
  */
 export async function refundOrder(db: Db, provider: PaymentProvider, ask: RefundAsk, at = now()): Promise<RefundOutcome> {
   try {
-    return await db.transaction().execute(async (trx): Promise<RefundOutcome> => {
+    return await inTransaction(db, async (trx): Promise<RefundOutcome> => {
       const order = await trx.selectFrom('orders').select(['order_id', 'user_id', 'payment_status']).where('order_id', '=', ask.orderId).executeTakeFirst();
       if (!order) throw new Refused(404, 'No such order.');
       if (!(await mayChange(trx, order, ask.actor))) throw new Refused(403, 'This order is not yours to refund.');

@@ -168,6 +168,10 @@ const ACCESS: [method: string, url: string, access: Access][] = [
     ['POST', '/backoffice/api/operators/:operatorId/reset', { roles: ['owner'] }],
     ['POST', '/backoffice/api/operators/:operatorId/remove', { roles: ['owner'] }],
     ['GET', '/backoffice/api/audit', { roles: ['owner'] }],
+    ['GET', '/backoffice/api/orders', { roles: ['owner', 'support'] }],
+    ['GET', '/backoffice/api/orders/:orderId', { roles: ['owner', 'support'] }],
+    ['POST', '/backoffice/api/orders/:orderId/cancel', { roles: ['owner', 'support'] }],
+    ['POST', '/backoffice/api/orders/:orderId/refund', { roles: ['owner', 'support'] }],
 ];
 
 describe('the declared access of every landed endpoint', () => {

@@ -189,6 +189,10 @@ const PROBES: Record<string, Probe> = {
   'POST /backoffice/api/operators/:operatorId/reset': {},
   'POST /backoffice/api/operators/:operatorId/remove': {},
   'GET /backoffice/api/audit': {},
+  'GET /backoffice/api/orders': {},
+  'GET /backoffice/api/orders/:orderId': { ids: { orderId: 'order' } },
+  'POST /backoffice/api/orders/:orderId/cancel': { ids: { orderId: 'order' } },
+  'POST /backoffice/api/orders/:orderId/refund': { ids: { orderId: 'order' } },
 };
 
 /** Columns that name the member a row belongs to. */
