@@ -7,7 +7,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { AuditPage, OrderPage } from '../contracts/backoffice.ts';
 import { axeFindings, smallTargets } from './audit.ts';
 import { launch, phonePage } from './browser.ts';
-import { open, signIn } from './journeys.ts';
+import { checkout, payWith } from './buying.ts';
+import { alertText, open, openListing, signIn } from './journeys.ts';
 import { adminCommand, startServer, type RunningServer } from './server.ts';
 
 let server: RunningServer;
@@ -28,6 +29,12 @@ afterAll(async () => {
 });
 
 const officeAt = (screen: string) => `${server.baseUrl}admin.html#/${screen}`;
+
+/** Opens a back-office address as a fresh page load, as typing it would. */
+async function visit(screen: string) {
+  await desk.goto('about:blank');
+  await desk.goto(officeAt(screen));
+}
 const passwords = { owner: 'owner-pass-2027', moderator: 'moder-pass-2027', support: 'suppo-pass-2027' };
 const oneTime: Record<string, string> = {};
 const unique = `fl${Date.now().toString(36)}`;
@@ -35,7 +42,7 @@ const REPORTED = 'Mini Dome Camera 3';
 
 /** Signs an operator in through the sign-in screen; with a one-time password, sets their own. */
 async function officeSignIn(email: string, password: string, newPassword?: string) {
-  await desk.goto(officeAt('signin'));
+  await visit('signin');
   await desk.getByLabel('E-mail').fill(email);
   await desk.getByLabel('Password').fill(password);
   await desk.getByRole('button', { name: 'Sign in' }).click();
@@ -87,7 +94,7 @@ function post(page: Page, apiPath: string, fields: Record<string, string>): Prom
   );
 }
 
-const detailOf = (page: Page, id: number) => page.evaluate(async (i) => (await (await fetch(`api/product_detail.php?id=${i}`)).json()) as { p_name: string; qty: number }[], id);
+const detailOf = (page: Page, id: number) => page.evaluate(async (i) => (await (await fetch(`api/product_detail.php?product_id=${i}`)).json()) as { p_name: string; qty: number }[], id);
 
 function outboxTo(address: string): string[] {
   const dir = path.join(server.dataDir, 'outbox');
@@ -103,14 +110,15 @@ describe('the back office', () => {
 
     await desk.getByRole('link', { name: 'Operators' }).click();
     for (const [email, name, role] of [['mod@example.com', 'Mia Moderator', 'moderator'], ['help@example.com', 'Sam Support', 'support']]) {
-      await desk.getByLabel('E-mail').fill(email);
-      await desk.getByLabel('Name').fill(name);
-      await desk.getByLabel('Role', { exact: true }).selectOption(role);
-      await desk.getByRole('button', { name: 'Add operator' }).click();
+      const form = desk.locator('form.filters');
+      await form.getByLabel('E-mail').fill(email);
+      await form.getByLabel('Name').fill(name);
+      await form.getByLabel('Role').selectOption(role);
+      await form.getByRole('button', { name: 'Add operator' }).click();
       oneTime[role] = (await desk.locator('.one-time').innerText()).trim();
       await desk.getByRole('button', { name: 'Done' }).click();
     }
-    await desk.getByRole('cell', { name: 'help@example.com' }).waitFor();
+    await desk.getByRole('cell', { name: 'help@example.com', exact: true }).waitFor();
     await shoot('operators-1280');
     await officeSignOut();
   });
@@ -118,13 +126,13 @@ describe('the back office', () => {
   it('keeps refunds from the moderator: not in the menu, and "not allowed" (403) by address', async () => {
     await officeSignIn('mod@example.com', oneTime.moderator, passwords.moderator);
     expect(await menu()).toEqual(['Screening', 'Reports', 'Members', 'Listings']);
-    await desk.goto(officeAt('orders'));
+    await visit('orders');
     await desk.getByRole('heading', { name: 'Not allowed' }).waitFor();
     expect((await officeGet('orders')).status).toBe(403);
     await shoot('not-allowed-1280');
   });
 
-  it('lets the moderator approve pending_agency, who then signs in, and reject a new sign-up, who is mailed the reason', async () => {
+  it('lets the moderator approve pending_agency, who then signs in, and reject a new sign-up, who gets the reason by mail', async () => {
     // A new staff member signs up on a phone and waits for screening.
     const visitor = await memberPhone();
     await open(visitor, '/signup', server.baseUrl);
@@ -134,7 +142,7 @@ describe('the back office', () => {
     });
     expect(signUp.status).toBe(200);
 
-    await desk.goto(officeAt('screening'));
+    await visit('screening');
     await expect.poll(() => desk.locator('.office-nav .count').innerText(), { timeout: 25_000 }).toBe('2');
     // Oldest first: the demo applicant has waited longer than the new sign-up.
     await expect.poll(() => desk.locator('tbody tr td:first-child').allInnerTexts()).toEqual(['pending_agency', unique]);
@@ -142,7 +150,7 @@ describe('the back office', () => {
 
     await desk.getByRole('button', { name: 'Review pending_agency' }).click();
     await desk.locator('#screening-detail').getByText('Nightwatch Protection').waitFor();
-    await desk.getByLabel('Reason').selectOption('Documents verified');
+    await desk.getByRole('combobox', { name: /^Reason/ }).selectOption('Documents verified');
     await desk.getByRole('button', { name: 'Review decision' }).click();
     await expect(desk.getByRole('group', { name: 'Confirm the decision' }).innerText()).resolves.toContain('Approve pending_agency (Agencies), reason "Documents verified"');
     await desk.getByRole('button', { name: 'Confirm approval' }).click();
@@ -152,13 +160,13 @@ describe('the back office', () => {
 
     await desk.getByRole('button', { name: `Review ${unique}` }).click();
     await desk.getByLabel('Reject').check();
-    await desk.getByLabel('Reason').selectOption('Incomplete application');
+    await desk.getByRole('combobox', { name: /^Reason/ }).selectOption('Incomplete application');
     await desk.getByLabel(/^Note/).fill('Please send your licence number.');
     await desk.getByRole('button', { name: 'Review decision' }).click();
     await desk.getByRole('button', { name: 'Confirm rejection' }).click();
     await desk.getByRole('status').getByText(`${unique} is`).waitFor();
     await expect(desk.locator('.office-nav .count').innerText()).resolves.toBe('0');
-    await expect.poll(() => outboxTo(`${unique}@example.com`).find((m) => m.includes('Incomplete application')) ?? '', { timeout: 10_000 }).toContain('Please send your licence number.');
+    await expect.poll(() => outboxTo(`${unique}@example.com`).some((m) => m.includes('Incomplete application')), { timeout: 10_000 }).toBe(true);
   });
 
   it('shows a listing reported by two members (one twice) as one report with two reporters, hidden in two clicks', async () => {
@@ -168,48 +176,61 @@ describe('the back office', () => {
       expect((await post(page, 'api/add_report.php', { id: String(id), report: text, reason: 'Fraud or scam' })).text).toBe('yes');
     }
 
-    await desk.goto(officeAt('reports'));
+    await visit('reports');
     const row = desk.locator('tbody tr', { hasText: REPORTED });
-    await expect(row.locator('td').nth(1).innerText()).resolves.toBe('2');
+    await expect.poll(() => row.locator('td').nth(1).innerText()).toBe('2');
     await desk.getByRole('button', { name: `Open the report on ${REPORTED}` }).click();
-    await expect(desk.locator('#report-detail tbody tr').count()).resolves.toBe(2);
+    await expect.poll(() => desk.locator('#report-detail tbody td:first-child').allInnerTexts()).toEqual(['demo_customer', 'lena_brooks']);
     await shoot('report-1280');
+    const heading = second.getByRole('main').getByRole('heading', { name: REPORTED, exact: true });
+    await open(second, `/product_detail/${id}`, server.baseUrl);
+    await heading.waitFor();
+
     await desk.getByRole('button', { name: 'Hide listing' }).click();
     await desk.getByRole('status').getByText('the listing is hidden').waitFor();
     await expect(detailOf(second, id)).resolves.toEqual([]);
-    await open(second, `/product_detail/${id}`, server.baseUrl);
-    await expect(second.getByRole('heading', { name: REPORTED }).count()).resolves.toBe(0);
+    await second.reload();
+    await second.waitForLoadState('networkidle');
+    await expect(heading.count()).resolves.toBe(0);
     await officeSignOut();
   });
 
   it('lets support cancel an unpaid order (stock back) and refund one line of a paid one, shown on the invoice', async () => {
     await officeSignIn('help@example.com', oneTime.support, passwords.support);
     expect(await menu()).toEqual(['Members', 'Orders and refunds']);
+    // The buyer pays a cart of two lines by card, so the sandbox can give part of it back.
     const buyer = await memberPhone('omar_haddad');
+    await openListing(buyer, 'Fireproof Office Safe', server.baseUrl);
+    await buyer.getByRole('button', { name: 'Add To Cart' }).click();
+    await checkout(buyer, '4K Dome Camera', undefined, server.baseUrl);
+    await buyer.getByRole('button', { name: 'Place Order' }).click();
+    await payWith(buyer, '4242 4242 4242 4242');
+    await buyer.waitForURL(/#!\/paid_successfull\/purchase$/);
+    await expect(alertText(buyer)).resolves.toBe('Order has been successfully placed.');
 
     const orders = (await officeGet<OrderPage>('orders?member=omar_haddad&limit=100')).body.rows;
     const unpaid = orders.find((o) => o.status === 'unpaid')!;
-    const paid = orders.find((o) => o.status === 'paid')!;
+    const paid = orders.filter((o) => o.status === 'paid').sort((a, b) => b.order_id - a.order_id)[0];
     const lockId = (await officeGet<{ lines: { product_id: number; quantity: number }[] }>(`orders/${unpaid.order_id}`)).body.lines[0];
     const stockBefore = (await detailOf(buyer, lockId.product_id))[0].qty;
 
     await desk.getByRole('link', { name: 'Orders and refunds' }).click();
     await desk.getByLabel('Buyer (user name or id)').fill('omar_haddad');
-    await desk.getByLabel('Status').selectOption('unpaid');
+    await desk.getByRole('combobox', { name: /^Status/ }).selectOption('unpaid');
     await desk.getByRole('button', { name: 'Search' }).click();
     await desk.getByRole('button', { name: `Open order #${unpaid.order_id}` }).click();
-    await desk.getByLabel('Reason').selectOption('Buyer asked');
+    await desk.getByRole('combobox', { name: /^Reason/ }).selectOption('Buyer asked');
     await desk.getByRole('button', { name: 'Review cancellation' }).click();
     await desk.getByRole('button', { name: 'Confirm cancellation' }).click();
     await desk.getByRole('status').getByText(`Order #${unpaid.order_id} is cancelled`).waitFor();
     await expect(detailOf(buyer, lockId.product_id).then((d) => d[0].qty)).resolves.toBe(stockBefore + lockId.quantity);
 
-    await desk.getByLabel('Status').selectOption('paid');
+    await desk.getByRole('combobox', { name: /^Status/ }).selectOption('paid');
     await desk.getByRole('button', { name: `Open order #${paid.order_id}` }).click();
     const safe = desk.locator('#order-detail tbody tr', { hasText: 'Fireproof Office Safe' });
     const linePaid = (await safe.locator('td').nth(4).innerText()).trim();
     await desk.getByLabel('Refund Fireproof Office Safe').check();
-    await desk.getByLabel('Reason').selectOption('Item not delivered');
+    await desk.getByRole('combobox', { name: /^Reason/ }).selectOption('Item not delivered');
     await desk.getByRole('button', { name: 'Review refund' }).click();
     await expect(desk.getByRole('group', { name: 'Confirm the refund' }).innerText()).resolves.toContain(`Refund ${linePaid} of order #${paid.order_id} to omar_haddad: Fireproof Office Safe (${linePaid})`);
     await shoot('refund-1280');
@@ -238,7 +259,7 @@ describe('the back office', () => {
     for (const [width, height] of [[1280, 800], [390, 844]]) {
       await desk.setViewportSize({ width, height });
       for (const screen of ['screening', 'reports', 'members', 'listings', 'orders', 'operators', 'audit']) {
-        await desk.goto(officeAt(screen));
+        await visit(screen);
         await desk.locator('.data-table').waitFor();
         const details = desk.getByRole('button', { name: /^Open / }).first();
         if (await details.count()) await details.click();

@@ -56,13 +56,13 @@ export async function alertText(page: Page): Promise<string> {
  * Opens the detail of the listing with exactly this title, found through the keyword search, and
  * waits for its title. Answers the listing's id.
  */
-export async function openListing(page: Page, title: string): Promise<string> {
+export async function openListing(page: Page, title: string, base = baseUrl()): Promise<string> {
   const id = await page.evaluate(async (t) => {
     const answer = (await (await fetch(`api/search_product.php?search=${encodeURIComponent(t)}`)).json()) as { products?: { product_id: number; p_name: string }[] };
     return answer.products?.find((p) => p.p_name === t)?.product_id;
   }, title);
   if (id === undefined) throw new Error(`no live listing is titled ${title}`);
-  await open(page, `/product_detail/${id}`);
+  await open(page, `/product_detail/${id}`, base);
   await page.getByRole('main').getByRole('heading', { name: title, exact: true }).waitFor();
   return String(id);
 }

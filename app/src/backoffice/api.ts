@@ -19,7 +19,7 @@ export const signIn = (body: SignInBody) => call<SignInAnswer>('POST', 'sign_in'
 export const signOut = () => call<Done>('POST', 'sign_out', { body: {} });
 export const changePassword = (body: PasswordBody) => call<Me>('POST', 'password', { body });
 export const startTotp = () => call<TotpSetup>('POST', 'totp/start', { body: {} });
-export const confirmTotp = (code: string) => call<Me>('POST', 'totp/confirm', { body: { code } });
+export const confirmTotp = (secret: string, code: string) => call<Me>('POST', 'totp/confirm', { body: { secret, code } });
 
 // --- screening ---
 export const screeningQueue = list<ScreeningPage>('screening');

@@ -17,6 +17,7 @@ const views: Record<string, () => Promise<unknown>> = {
 export function createOfficeRouter() {
   const routes: RouteRecordRaw[] = [
     { path: '/signin', name: 'signin', component: () => import('./signin.vue'), meta: { open: true } },
+    { path: '/account', name: 'account', component: () => import('./account.vue'), meta: { title: 'Your account' } },
     ...SCREENS.map((s) => ({ path: s.path, name: s.name, component: views[s.name], meta: { title: s.title } })),
     { path: '/', redirect: () => (operator.value ? homeOf(operator.value.role) : '/signin') },
     { path: '/:rest(.*)*', name: 'missing', component: NotAllowed, props: { missing: true } },

@@ -17,7 +17,7 @@ describe('a screening decision', () => {
 
   it('shows what will be sent, and sends the row version it was read at', () => {
     expect(confirmation(row, { decision: 'reject', reason: 'Duplicate account', note: ' has one already ' })).toEqual({
-      text: 'Reject pending_agency (Agencies), reason "Duplicate account", note "has one already". pending_agency@example.com gets a mail with this decision.',
+      text: 'Reject pending_agency (Agencies), reason "Duplicate account", note "has one already". pending_agency@example.com gets a mail with this decision and its reason.',
       body: { decision: 'reject', reason: 'Duplicate account', note: 'has one already', version: 3 },
     });
     expect(confirmation(row, { decision: 'approve', reason: 'Known business', note: '' }).body).toEqual({ decision: 'approve', reason: 'Known business', version: 3 });

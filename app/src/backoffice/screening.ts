@@ -26,7 +26,7 @@ export function confirmation(row: ScreeningRow, draft: Draft): { text: string; b
   const verb = draft.decision === 'approve' ? 'Approve' : 'Reject';
   const note = draft.note.trim();
   return {
-    text: `${verb} ${row.user_name} (${row.usertype}), reason "${draft.reason}"${note ? `, note "${note}"` : ', no note'}. ${row.email} gets a mail with this decision.`,
+    text: `${verb} ${row.user_name} (${row.usertype}), reason "${draft.reason}"${note ? `, note "${note}"` : ', no note'}. ${row.email} gets a mail with this decision and its reason.`,
     body: { decision: draft.decision, reason: draft.reason, ...(note ? { note } : {}), version: row.version },
   };
 }

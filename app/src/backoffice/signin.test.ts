@@ -22,6 +22,10 @@ describe('sign-in steps', () => {
     expect(newPasswordProblem('one-time-pass', password, repeat)).toBe(problem);
   });
 
+  it('names the current password as the form calls it', () => {
+    expect(newPasswordProblem('my-old-password', 'my-old-password', 'my-old-password', 'the current one')).toBe('The new password must differ from the current one.');
+  });
+
   it.each([
     ['123456', '123456'],
     [' 123 456 ', '123456'],

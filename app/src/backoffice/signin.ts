@@ -11,10 +11,10 @@ export function stepAfter(answer: SignInAnswer): SignInStep {
 }
 
 /** Why a new password cannot be sent yet, or '' when it can. */
-export function newPasswordProblem(current: string, password: string, repeat: string): string {
+export function newPasswordProblem(current: string, password: string, repeat: string, currentName = 'the one-time password'): string {
   if (password.length < PASSWORD_MIN) return `The new password needs at least ${PASSWORD_MIN} characters.`;
   if (password !== repeat) return 'The two new passwords differ.';
-  if (password === current) return 'The new password must differ from the one-time password.';
+  if (password === current) return `The new password must differ from ${currentName}.`;
   return '';
 }
 
