@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authenticator } from 'otplib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { AuditPage, OrderPage } from '../contracts/backoffice.ts';
 import { axeFindings, smallTargets } from './audit.ts';
@@ -37,6 +38,7 @@ async function visit(screen: string) {
 }
 const passwords = { owner: 'owner-pass-2027', moderator: 'moder-pass-2027', support: 'suppo-pass-2027' };
 const oneTime: Record<string, string> = {};
+let ownerSecret = '';
 const unique = `fl${Date.now().toString(36)}`;
 const REPORTED = 'Mini Dome Camera 3';
 
@@ -46,6 +48,10 @@ async function officeSignIn(email: string, password: string, newPassword?: strin
   await desk.getByLabel('E-mail').fill(email);
   await desk.getByLabel('Password').fill(password);
   await desk.getByRole('button', { name: 'Sign in' }).click();
+  if (email === 'owner@example.com' && ownerSecret) {
+    await desk.getByLabel('Code').fill(authenticator.generate(ownerSecret));
+    await desk.getByRole('button', { name: 'Confirm code' }).click();
+  }
   if (newPassword) {
     await desk.getByLabel('New password', { exact: true }).fill(newPassword);
     await desk.getByLabel('New password again').fill(newPassword);
@@ -243,9 +249,35 @@ describe('the back office', () => {
     await officeSignOut();
   });
 
+  it('turns the owner\'s second factor on, after which the sign-in asks for the code', async () => {
+    await officeSignIn('owner@example.com', passwords.owner);
+    await desk.getByRole('link', { name: /owner@example.com|owner · owner/ }).click();
+    await desk.getByRole('button', { name: 'Turn on' }).click();
+    const secret = (await desk.locator('strong.one-time').innerText()).trim();
+    await desk.getByLabel('Code').fill('000000' === authenticator.generate(secret) ? '111111' : '000000');
+    await desk.getByRole('button', { name: 'Confirm code' }).click();
+    await desk.getByRole('alert').getByText('The code is wrong').waitFor();
+    await desk.getByLabel('Code').fill(authenticator.generate(secret));
+    await desk.getByRole('button', { name: 'Confirm code' }).click();
+    await desk.getByRole('status').getByText('The second factor is on').waitFor();
+    await officeSignOut();
+
+    await visit('signin');
+    await desk.getByLabel('E-mail').fill('owner@example.com');
+    await desk.getByLabel('Password').fill(passwords.owner);
+    await desk.getByRole('button', { name: 'Sign in' }).click();
+    await desk.getByLabel('Code').fill(authenticator.generate(secret));
+    await desk.getByRole('button', { name: 'Confirm code' }).click();
+    await desk.locator('.office-nav').waitFor();
+    await officeSignOut();
+    // From now on the owner signs in with a code.
+    ownerSecret = secret;
+  });
+
   it('has one audit row for every step, and every screen is axe clean with 44 px targets at both sizes', async () => {
     await officeSignIn('owner@example.com', passwords.owner);
     const rows = (await officeGet<AuditPage>('audit?limit=100')).body.rows;
+    expect(rows.filter((r) => r.action === 'operator.password').map((r) => r.actor).sort()).toEqual(['help@example.com', 'mod@example.com', 'owner@example.com']);
     const count = (action: string, target?: string) => rows.filter((r) => r.action === action && (target === undefined || r.target_id === target)).length;
     const added = rows.filter((r) => r.action === 'operator.add').map((r) => [(r.after as { email?: string } | null)?.email, r.actor_kind]);
     expect(added.sort()).toEqual([['help@example.com', 'operator'], ['mod@example.com', 'operator'], ['owner@example.com', 'cli']]);
