@@ -274,7 +274,7 @@ describe('the back office', () => {
     ownerSecret = secret;
   });
 
-  it('has one audit row for every step, and every screen is axe clean with 44 px targets at both sizes', async () => {
+  it('has one audit row for every step, and every screen is axe clean with 44 px targets and no sideways scroll at both sizes', async () => {
     await officeSignIn('owner@example.com', passwords.owner);
     const rows = (await officeGet<AuditPage>('audit?limit=100')).body.rows;
     expect(rows.filter((r) => r.action === 'operator.password').map((r) => r.actor).sort()).toEqual(['help@example.com', 'mod@example.com', 'owner@example.com']);
@@ -297,6 +297,8 @@ describe('the back office', () => {
         if (await details.count()) await details.click();
         await shoot(`${screen}-${width}`);
         const problems = [...(await axeFindings(desk)).map((f) => `${f.rule}: ${f.targets.join(' ')}`), ...(await smallTargets(desk))];
+        // Wide tables scroll in their own box; the page itself never scrolls sideways.
+        if (await desk.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)) problems.push('wider than the screen');
         if (problems.length) found[`${screen} at ${width}`] = problems.join(', ');
       }
     }

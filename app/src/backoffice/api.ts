@@ -40,6 +40,7 @@ export const memberDetail = (userId: number) => call<MemberDetail>('GET', `membe
 export const blockMember = (userId: number, body: BlockBody) => call<MemberDetail>('POST', `members/${id(userId)}/block`, { body });
 export const featureMember = (userId: number, body: FeatureBody) => call<MemberDetail>('POST', `members/${id(userId)}/feature`, { body });
 export const setMemberRight = (userId: number, body: RightBody) => call<MemberDetail>('POST', `members/${id(userId)}/right`, { body });
+export const setTypeRight = (usertype: string, body: RightBody) => call<Done>('POST', `usertypes/${id(usertype)}/right`, { body });
 
 // --- listings ---
 export const listingList = list<ListingPage>('listings');

@@ -8,6 +8,12 @@ export const RIGHT_TITLES: Record<RightKindName, string> = {
   profile: 'Member types whose pages they may open',
 };
 
+/** A member type's default needs the type and the name of the flag or right. */
+export function typeRightProblem(usertype: string, key: string): string {
+  if (!usertype) return 'Pick the member type.';
+  return key.trim() ? '' : 'Type the name of the flag or right.';
+}
+
 /** Blocking and letting back are both written down with a reason. */
 export function blockProblem(reason: string): string {
   return reason.trim() ? '' : 'Give a reason: it is kept in the audit log.';
