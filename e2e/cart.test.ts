@@ -56,7 +56,7 @@ describe('the cart', () => {
 
     const safe = page.getByLabel('Quantity of Fireproof Office Safe');
     await safe.fill('3');
-    await expect.poll(() => cartShown(page).then((c) => c.sums)).toEqual(['GST TAX (13%): 294.92', 'Sub-Total Price : $2563.4']);
+    await expect.poll(() => cartShown(page).then((c) => c.sums)).toEqual(['GST TAX (13%): 294.92', 'Sub-Total Price : $2563.40']);
     await expect.poll(async () => (await cartCookie(page)).map((l) => l.qty)).toEqual([2, 3]);
 
     // A field cleared while typing counts as one unit, never as NaN or a negative total.
@@ -72,7 +72,7 @@ describe('the cart', () => {
 
     await page.getByRole('button', { name: 'Remove' }).click();
     await page.getByText('No items in cart').waitFor();
-    await expect(cartShown(page)).resolves.toEqual({ lines: [], sums: ['Sub-Total Price : $0'] });
+    await expect(cartShown(page)).resolves.toEqual({ lines: [], sums: ['Sub-Total Price : $0.00'] });
     await expect(page.getByRole('button', { name: 'Checkout' }).count()).resolves.toBe(0);
     await expect(badge(page).innerText()).resolves.toBe('0');
     await expect(cartCookie(page)).resolves.toEqual([]);

@@ -172,7 +172,7 @@ describe('bookings', () => {
     await page.waitForURL(/#!\/service-booking\/\d+$/);
     await expect.poll(() => field(page, 'Name').inputValue()).toBe('Kevin');
     await page.getByLabel('Term / Duration (In Hours)').fill('3');
-    await page.getByText('Total : 285').waitFor();
+    await page.getByText('Total : 285.00').waitFor();
 
     // No date, or no whole number of hours, is refused before anything is sent.
     await page.getByRole('button', { name: 'Book Now' }).click();
@@ -215,7 +215,7 @@ describe('bookings', () => {
     await page.getByRole('button', { name: 'Book Now' }).click();
     await page.getByLabel('Seats').fill('1');
     await page.getByLabel('Service Date').fill('2027-03-01');
-    await page.getByText('Total : 40').waitFor();
+    await page.getByText('Total : 40.00').waitFor();
     await page.getByRole('button', { name: 'Book Now' }).click();
     await page.waitForURL(/#!\/$/);
     await open(page, `/product_detail/${id}`);

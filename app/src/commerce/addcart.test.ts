@@ -24,11 +24,11 @@ describe('addcart screen', () => {
 
   const sums = (wr: VueWrapper) => wr.findAll('tr.sum').map((r) => r.text());
 
-  it('an empty cart: "No items in cart", no tax row, $0, no Checkout, the add-listing button', () => {
+  it('an empty cart: "No items in cart", no tax row, $0.00, no Checkout, the add-listing button', () => {
     w = mount(AddCart);
     expect(w.findAll('th').map((h) => h.text())).toEqual(['Name', 'Product', 'Price', 'Quantity', 'Action']);
     expect(w.text()).toContain('No items in cart');
-    expect(sums(w)).toEqual(['Sub-Total Price :$0']);
+    expect(sums(w)).toEqual(['Sub-Total Price :$0.00']);
     expect(w.find('.checkout').exists()).toBe(false);
     expect(w.find('.add-listing').exists()).toBe(true);
   });
@@ -43,14 +43,14 @@ describe('addcart screen', () => {
     const qty = w.find('tr.line input');
     expect([qty.attributes('min'), qty.attributes('max')]).toEqual(['1', '6']);
     await qty.setValue('2');
-    expect(sums(w)).toEqual(['GST TAX (13%):3', 'Sub-Total Price :$27']);
+    expect(sums(w)).toEqual(['GST TAX (13%):3.00', 'Sub-Total Price :$27.00']);
     await qty.setValue('');
     expect(sums(w)).toEqual(['GST TAX (13%):1.75', 'Sub-Total Price :$15.75']);
 
     await w.find('tr.line .remove').trigger('click');
     expect(w.findAll('tr.line .name').map((c) => c.text())).toEqual(['Smart lock']);
     expect(root.cart_length.cart).toBe(1);
-    expect(sums(w)).toEqual(['GST TAX (13%):0.5', 'Sub-Total Price :$4.5']);
+    expect(sums(w)).toEqual(['GST TAX (13%):0.50', 'Sub-Total Price :$4.50']);
 
     await w.find('.checkout').trigger('click');
     expect(goto).toHaveBeenCalledWith('#!/cart_profile');

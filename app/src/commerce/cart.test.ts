@@ -7,7 +7,7 @@ import { useCommerce } from './store.ts';
 import { add_to_cart, cart_blank, chargedQty, linesTotals, remove_from_cart, ship, ship_remove, update_cart, type CartState } from './cart.ts';
 
 function emptyCart(): CartState {
-  return { cart: [], total: 0, tax_charges: undefined, cart_length: { cart: 0 }, shipper_price: undefined, shiping_charge: undefined, select_shipper: undefined };
+  return { cart: [], total: '0.00', tax_charges: undefined, cart_length: { cart: 0 }, shipper_price: undefined, shiping_charge: undefined, select_shipper: undefined };
 }
 
 function cartCookie(): unknown {
@@ -33,8 +33,8 @@ describe('adding', () => {
     expect(listing.qty).toBe('8');
     listing.p_name = 'changed later';
     expect(s.cart[0].p_name).toBe('Dome camera');
-    expect(s.total).toBe(11.25);
-    expect(s.tax_charges).toBe(1.25);
+    expect(s.total).toBe('11.25');
+    expect(s.tax_charges).toBe('1.25');
     expect(s.cart_length.cart).toBe(1);
     expect(cartCookie()).toEqual([{ ...camera, qty: 1 }]);
   });
@@ -50,7 +50,7 @@ describe('adding', () => {
       ['30', 1],
     ]);
     expect(s.cart_length.cart).toBe(2);
-    expect(s.total).toBe(3 * 11.25 + 4.5);
+    expect(s.total).toBe('38.25');
   });
 });
 
@@ -62,15 +62,23 @@ describe('totals', () => {
       { ...lock, qty: 1 },
     ];
     update_cart(s);
-    expect([s.total, s.tax_charges]).toEqual([27, 3]);
+    expect([s.total, s.tax_charges]).toEqual(['27.00', '3.00']);
     remove_from_cart(s, 0);
-    expect([s.total, s.tax_charges]).toEqual([4.5, 0.5]);
+    expect([s.total, s.tax_charges]).toEqual(['4.50', '0.50']);
     expect(s.cart.map((l) => l.p_name)).toEqual(['Smart lock']);
     expect(cartCookie()).toEqual([{ ...lock, qty: 1 }]);
   });
 
-  it('drop binary noise from decimal sums', () => {
-    expect(linesTotals([{ price: '0.1', tax_amount: '0.2', qty: 1 }]).total).toBe(0.3);
+  it.each([
+    ['0.1', '0.2', 1, '0.30', '0.20'],
+    ['0.10', '0.01', 7, '0.77', '0.07'],
+    ['19.99', '2.60', 3, '67.77', '7.80'],
+    ['4.10', '0.62', 2, '9.44', '1.24'],
+  ])('sum %s with tax %s for %i units in exact cents, written with two places', (price, tax_amount, qty, total, tax) => {
+    const s = emptyCart();
+    s.cart = [{ product_id: 1, price, tax_amount, qty, quantity: 10 }];
+    update_cart(s);
+    expect([s.total, s.tax_charges]).toEqual([total, tax]);
   });
 
   it.each([
@@ -85,11 +93,11 @@ describe('totals', () => {
   });
 
   it.each([
-    ['price not a number', { price: 'abc', tax_amount: '1' }, 2, 2],
-    ['empty tax', { price: '10', tax_amount: '' }, 20, 0],
+    ['price not a number', { price: 'abc', tax_amount: '1' }, 200, 200],
+    ['empty tax', { price: '10', tax_amount: '' }, 2000, 0],
     ['missing both', {}, 0, 0],
-  ])('count %s as 0', (_case, fields, total, tax) => {
-    expect(linesTotals([{ ...fields, qty: 2, quantity: 5 }])).toEqual({ total, tax });
+  ])('count %s as 0', (_case, fields, total_cents, tax_cents) => {
+    expect(linesTotals([{ ...fields, qty: 2, quantity: 5 }])).toMatchObject({ total_cents, tax_cents });
   });
 });
 
@@ -98,7 +106,7 @@ describe('removing and emptying', () => {
     const s = emptyCart();
     add_to_cart(s, camera);
     remove_from_cart(s, 0);
-    expect([s.cart, s.total, s.cart_length.cart]).toEqual([[], 0, 0]);
+    expect([s.cart, s.total, s.cart_length.cart]).toEqual([[], '0.00', 0]);
     expect(cartCookie()).toEqual([]);
   });
 
@@ -107,9 +115,9 @@ describe('removing and emptying', () => {
     add_to_cart(s, camera);
     ship(s, { price: '5', tax_amount: '0.65' });
     cart_blank(s);
-    expect([s.cart, s.total, s.cart_length.cart]).toEqual([[], 0, 0]);
-    expect(s.tax_charges).toBe(1.25);
-    expect([s.select_shipper, s.shipper_price, s.shiping_charge]).toEqual([true, '5', 5.65]);
+    expect([s.cart, s.total, s.cart_length.cart]).toEqual([[], '0.00', 0]);
+    expect(s.tax_charges).toBe('1.25');
+    expect([s.select_shipper, s.shipper_price, s.shiping_charge]).toEqual([true, '5', '5.65']);
     expect(cartCookie()).toEqual([]);
   });
 });
@@ -119,12 +127,12 @@ describe('shipper charge', () => {
     const s = emptyCart();
     add_to_cart(s, camera);
     ship(s, { price: '5', tax_amount: '0.65' });
-    expect(s.total).toBe(16.9);
+    expect(s.total).toBe('16.90');
     ship(s, { price: '8', tax_amount: '1' });
-    expect([s.total, s.shipper_price, s.shiping_charge]).toEqual([20.25, '8', 9]);
+    expect([s.total, s.shipper_price, s.shiping_charge]).toEqual(['20.25', '8', '9.00']);
     s.cart[0].qty = 2;
     update_cart(s);
-    expect(s.total).toBe(22.5);
+    expect(s.total).toBe('22.50');
     expect(s.select_shipper).toBe(true);
   });
 
@@ -132,11 +140,11 @@ describe('shipper charge', () => {
     const s = emptyCart();
     add_to_cart(s, camera);
     ship(s, { price: '5', tax_amount: 'x' });
-    expect(s.total).toBe(16.25);
+    expect(s.total).toBe('16.25');
     ship_remove(s);
-    expect([s.total, s.select_shipper, s.shiping_charge]).toEqual([11.25, false, 5]);
+    expect([s.total, s.select_shipper, s.shiping_charge]).toEqual(['11.25', false, '5.00']);
     ship_remove(s);
-    expect(s.total).toBe(11.25);
+    expect(s.total).toBe('11.25');
   });
 });
 
@@ -148,16 +156,16 @@ describe('root store', () => {
     root.add_to_cart(lock);
     root.cart[1].qty = 3;
     root.update_cart();
-    expect([root.cart_length.cart, root.total]).toEqual([2, 11.25 + 13.5]);
+    expect([root.cart_length.cart, root.total]).toEqual([2, '24.75']);
     root.ship({ price: '2', tax_amount: '0' });
-    expect(root.total).toBe(26.75);
+    expect(root.total).toBe('26.75');
     root.ship_remove();
     root.remove_from_cart(0);
-    expect([root.cart_length.cart, root.total, root.tax_charges]).toEqual([1, 13.5, 1.5]);
+    expect([root.cart_length.cart, root.total, root.tax_charges]).toEqual([1, '13.50', '1.50']);
     root.clean_cart();
     root.add_to_cart(lock);
     root.cart_blank();
-    expect([root.cart.length, root.total, root.cart_length.cart]).toEqual([0, 0, 0]);
+    expect([root.cart.length, root.total, root.cart_length.cart]).toEqual([0, '0.00', 0]);
   });
 });
 
@@ -183,7 +191,7 @@ describe('the cart kept between visits', () => {
     await settle();
     expect(commerce.cart.map((l) => [l.product_id, l.qty, l.price])).toEqual([[12, 4, '12'], ['30', 1, '4']]);
     expect(commerce.cart_length.cart).toBe(2);
-    expect(commerce.total).toBe(4 * 13.25 + 4.5);
+    expect(commerce.total).toBe('57.50');
     expect(cartCookie()).toHaveLength(2);
   });
 

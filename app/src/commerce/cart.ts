@@ -1,18 +1,21 @@
 import { store, stored } from '../core/cookies.ts';
 import type { CartLine, ListingRecord } from '../core/records.ts';
+import { centsText, lineSums, toCents } from '../../../contracts/money.ts';
 
 /** The root fields the cart works on. */
 export interface CartState {
   cart: CartLine[];
-  total: number;
-  tax_charges: number | undefined;
+  /** The lines' price and tax, with the shipper's charge while one is chosen: a two-place text. */
+  total: string;
+  tax_charges: string | undefined;
   cart_length: { cart: number };
   shipper_price: string | undefined;
-  shiping_charge: number | undefined;
+  /** The chosen shipper's price and tax: a two-place text. */
+  shiping_charge: string | undefined;
   select_shipper: boolean | undefined;
 }
 
-/** A price, tax or quantity as a decimal number; anything that is not one counts as 0. */
+/** A quantity as a number; anything that is not one counts as 0. */
 export function amount(v: unknown): number {
   const n = typeof v === 'number' ? v : parseFloat(String(v ?? ''));
   return Number.isFinite(n) ? n : 0;
@@ -28,20 +31,17 @@ export function chargedQty(line: ListingRecord): number {
   return limit >= 1 ? Math.min(q, limit) : q;
 }
 
-/** Sums are plain decimals; this only drops binary noise such as 0.30000000000000004. */
-function tidy(n: number): number {
-  return Math.round(n * 1e6) / 1e6;
-}
-
-export function linesTotals(lines: readonly ListingRecord[]): { total: number; tax: number } {
-  let total = 0;
-  let tax = 0;
-  for (const line of lines) {
-    const q = chargedQty(line);
-    total += amount(line.price) * q + amount(line.tax_amount) * q;
-    tax += amount(line.tax_amount) * q;
-  }
-  return { total: tidy(total), tax: tidy(tax) };
+/**
+ * The lines' sums in cents, each unit at the price and tax its listing answer shows (the tax an
+ * order of it stores); a price or tax that is no amount counts as 0.
+ */
+export function linesTotals(lines: readonly ListingRecord[]): { goods_cents: number; tax_cents: number; total_cents: number } {
+  const { goods_cents, tax_cents } = lineSums(lines.map((line) => ({
+    price_cents: toCents(line.price) ?? 0,
+    tax_cents: toCents(line.tax_amount) ?? 0,
+    quantity: chargedQty(line),
+  })));
+  return { goods_cents, tax_cents, total_cents: goods_cents + tax_cents };
 }
 
 function sameListing(a: unknown, b: unknown): boolean {
@@ -50,9 +50,9 @@ function sameListing(a: unknown, b: unknown): boolean {
 
 /** Totals from the lines alone (any shipper charge drops out), the cookie, the count. */
 function changed(s: CartState) {
-  const { total, tax } = linesTotals(s.cart);
-  s.total = total;
-  s.tax_charges = tax;
+  const { total_cents, tax_cents } = linesTotals(s.cart);
+  s.total = centsText(total_cents);
+  s.tax_charges = centsText(tax_cents);
   store('cart', s.cart);
   s.cart_length.cart = s.cart.length;
 }
@@ -81,7 +81,7 @@ export function remove_from_cart(s: CartState, index: number) {
 /** Empties the cart; the tax figure and the shipper choice stay as they were. */
 export function cart_blank(s: CartState) {
   s.cart = [];
-  s.total = 0;
+  s.total = centsText(0);
   store('cart', s.cart);
   s.cart_length.cart = 0;
 }
@@ -94,15 +94,15 @@ export const clean_cart = cart_blank;
  */
 export function ship(s: CartState, shipper: { price?: unknown; tax_amount?: unknown }) {
   s.shipper_price = shipper.price as string | undefined;
-  const charge = tidy(amount(shipper.price) + amount(shipper.tax_amount));
-  s.shiping_charge = charge;
-  s.total = tidy(linesTotals(s.cart).total + charge);
+  const charge = (toCents(shipper.price) ?? 0) + (toCents(shipper.tax_amount) ?? 0);
+  s.shiping_charge = centsText(charge);
+  s.total = centsText(linesTotals(s.cart).total_cents + charge);
   s.select_shipper = true;
 }
 
 /** Takes the shipper charge out of the total (whether or not a later change already dropped it). */
 export function ship_remove(s: CartState) {
-  if (s.shiping_charge) s.total = linesTotals(s.cart).total;
+  s.total = centsText(linesTotals(s.cart).total_cents);
   s.select_shipper = false;
 }
 

@@ -1,7 +1,7 @@
 import type { Pairs } from '../core/http.ts';
 import type { CartLine, Rec } from '../core/records.ts';
-import { toCents, centsText } from '../../../contracts/commerce.ts';
-import { chargedQty } from './cart.ts';
+import { centsText, toCents } from '../../../contracts/money.ts';
+import { chargedQty, linesTotals } from './cart.ts';
 import type { CommerceState } from './store.ts';
 
 /** The checkout's address fields, in the order the forms show them. */
@@ -56,15 +56,9 @@ export function purchaseFields(state: Pick<CommerceState, 'cart' | 'shipper_pric
  * recomputed, which drops it from the cart's own total).
  */
 export function orderSums(state: Pick<CommerceState, 'cart' | 'select_shipper' | 'shiping_charge'>) {
-  let goods = 0;
-  let tax = 0;
-  for (const line of state.cart) {
-    const q = chargedQty(line);
-    goods += (toCents(line.price) ?? 0) * q;
-    tax += (toCents(line.tax_amount) ?? 0) * q;
-  }
+  const { tax_cents, total_cents } = linesTotals(state.cart);
   const shipping = state.select_shipper ? (toCents(state.shiping_charge) ?? 0) : 0;
-  return { tax: centsText(tax), shipping: centsText(shipping), total: centsText(goods + tax + shipping) };
+  return { tax: centsText(tax_cents), shipping: centsText(shipping), total: centsText(total_cents + shipping) };
 }
 
 /** A line's amount before tax. */

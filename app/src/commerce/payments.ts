@@ -1,5 +1,5 @@
 import type { MembershipPlan, PaymentState, Term } from '../../../contracts/commerce.ts';
-import { toCents } from '../../../contracts/commerce.ts';
+import { toCents } from '../../../contracts/money.ts';
 
 /**
  * Whether a window message comes from the payment site: its origin must be the setting's

@@ -15,7 +15,7 @@ export const useCommerce = defineStore('commerce', {
   state: (): CommerceState => ({
     cart: [],
     cart_length: { cart: 0 },
-    total: 0,
+    total: '0.00',
     tax_charges: undefined,
     shipper_price: undefined,
     shiping_charge: undefined,

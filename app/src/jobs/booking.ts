@@ -1,6 +1,7 @@
 import type { Pairs } from '../core/http.ts';
 import type { UserRecord } from '../core/records.ts';
 import { longDate, longTime } from './dates.ts';
+import { centsText, toCents } from '../../../contracts/money.ts';
 
 /** What the booking form holds: copies of the member's address, and the booking's own values. */
 export interface BookingDraft {
@@ -37,12 +38,12 @@ export function wholeDuration(typed: string | number): number | null {
   return /^\d{1,4}$/.test(t) && Number(t) >= 1 ? Number(t) : null;
 }
 
-/** Price times the duration, to the cent (0.1 + 0.2 is not 0.3 in floating point); null while the duration is no whole number. */
-export function bookingTotal(price: unknown, duration: string | number): number | null {
+/** Price times the duration in cents, as a two-place text; null while the duration is no whole number or the price no amount. */
+export function bookingTotal(price: unknown, duration: string | number): string | null {
   const hours = wholeDuration(duration);
-  const p = Number(price);
-  if (hours === null || !Number.isFinite(p)) return null;
-  return (Math.round(p * 100) * hours) / 100;
+  const cents = toCents(price);
+  if (hours === null || cents === null) return null;
+  return centsText(cents * hours);
 }
 
 /**

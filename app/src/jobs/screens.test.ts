@@ -130,7 +130,7 @@ describe('service booking', () => {
     const w = await open(ServiceBooking, { id: '8' });
     await w.find('input[name="user_name"]').setValue('Someone Else');
     await w.find('input[name="duration"]').setValue('3');
-    expect(w.text()).toContain('Total : 75');
+    expect(w.text()).toContain('Total : 75.00');
     await w.find('input[name="dates"]').setValue('2027-01-15');
     await w.find('form').trigger('submit');
     await settle();

@@ -93,9 +93,18 @@ export async function addOperator(ctx: CommandCtx, actor: Actor, ask: { email: u
 /** Keeps at least one owner: the guarded update or delete does nothing to the last one. */
 const notLastOwner = sql<boolean>`(role <> 'owner' or (select count(*) from operators where role = 'owner') > 1)`;
 
+/**
+ * Takes the owners' rows first (an update that changes nothing), so two changes of owners at once
+ * run one after the other: on PostgreSQL the second then counts the owners the first left.
+ */
+async function holdOwners(trx: Db) {
+  await trx.updateTable('operators').set({ role: sql`role` }).where('role', '=', 'owner').execute();
+}
+
 export async function setOperatorRole(ctx: CommandCtx, actor: Actor, id: number, role: unknown) {
   if (!isRole(role)) throw new Refusal(400, `The role must be one of: ${ROLES.join(', ')}.`);
   return audited(ctx.db, actor, { action: 'operator.role', target_kind: 'operator' }, async (trx) => {
+    await holdOwners(trx);
     const before = await operator(trx, id);
     let query = trx.updateTable('operators').set({ role }).where('operator_id', '=', id);
     if (role !== 'owner') query = query.where(notLastOwner);
@@ -106,6 +115,7 @@ export async function setOperatorRole(ctx: CommandCtx, actor: Actor, id: number,
 
 export async function removeOperator(ctx: CommandCtx, actor: Actor, id: number) {
   return audited(ctx.db, actor, { action: 'operator.remove', target_kind: 'operator' }, async (trx) => {
+    await holdOwners(trx);
     const before = await operator(trx, id);
     const gone = await trx.deleteFrom('operators').where('operator_id', '=', id).where(notLastOwner).executeTakeFirst();
     if (!changed(gone)) throw new Refusal(409, 'The last owner cannot be removed.');

@@ -8,7 +8,7 @@ import type { Db } from '../db/index.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { Refusal } from '../http/errors.ts';
 import { queryText, toId } from '../http/forms.ts';
-import { toCents } from '../../../contracts/commerce.ts';
+import { toCents } from '../../../contracts/money.ts';
 import { decideReport, setListingFeatured, setListingHidden } from './commands.ts';
 import { actorOf, bodyOf, contains, oneOf, pageAsk, pathId } from './requests.ts';
 

@@ -90,6 +90,17 @@ describe('operator sign-in', () => {
     expect(await t.db.selectFrom('operator_sessions').select('id_hash').where('id_hash', '=', (signed.cookies[0] as { value: string }).value).execute()).toEqual([]);
   });
 
+  it('takes an operator\'s write only from our own pages', async () => {
+    const { jar } = await operatorSession(t, 'owner');
+    const payload = JSON.stringify({ email: 'cross.site@ops.example.test', role: 'owner' });
+    for (const origin of ['https://evil.example', undefined]) {
+      const headers = { ...jar.header(), 'content-type': 'application/json', ...(origin ? { origin } : {}) };
+      const res = await t.app.inject({ method: 'POST', url: '/backoffice/api/operators', headers, payload });
+      expect(res.statusCode).toBe(403);
+    }
+    expect(await t.db.selectFrom('operators').select('operator_id').where('email', '=', 'cross.site@ops.example.test').execute()).toEqual([]);
+  });
+
   it('refuses a wrong password with one text whether or not the operator exists, and a member cannot sign in here', async () => {
     const { operator } = await newOperator(t, 'support');
     const member = await newMember(t.db);
@@ -140,6 +151,20 @@ describe('screening', () => {
       expect(outbox().slice(mails).join()).toMatch(/Reason: Duplicate account/);
       expect((await t.app.inject({ method: 'POST', url: '/api/login.php', ...multipart({ email: applicant.user_name, password: 'demo-pass-1' }) })).body).toBe('no');
     }
+  });
+});
+
+describe('a rejected applicant', () => {
+  it('cannot sign in, and hears why by mail', async () => {
+    const applicant = await newMember(t.db, { usertype: 'Freelancer', status: 'pending' });
+    const { jar } = await operatorSession(t, 'moderator');
+    const mails = outbox().length;
+    const res = await call(t, jar, 'POST', `/backoffice/api/screening/${applicant.user_id}`, { decision: 'reject', reason: 'Incomplete application', note: 'No licence', version: applicant.version });
+    expect(res.json()).toMatchObject({ status: 'rejected' });
+    expect((await t.app.inject({ method: 'POST', url: '/api/login.php', ...multipart({ email: applicant.user_name, password: 'demo-pass-1' }) })).body).toBe('no');
+    const mail = outbox().slice(mails).join();
+    expect(mail).toContain(applicant.email);
+    expect(mail).toMatch(/Reason: Incomplete application/);
   });
 });
 

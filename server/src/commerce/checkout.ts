@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { Placed, Shippers, centsText, toCents, type Shipper } from '../../../contracts/commerce.ts';
+import { Placed, Shippers, type Shipper } from '../../../contracts/commerce.ts';
+import { centsText, taxCents, toCents } from '../../../contracts/money.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { readForm } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
 import { now, type Db } from '../db/index.ts';
-import { live, unitTax } from '../listings/listing_rows.ts';
+import { live, priceTexts } from '../listings/listing_rows.ts';
 import { addressColumns, readAddress, readCart, servesAddress, type Address, type CartAsk } from './checkout_form.ts';
-import { insertOrder, orderSums, unitTaxCents, type PricedLine } from './queries.ts';
+import { insertOrder, orderSums, type PricedLine } from './queries.ts';
 import { holdUntil } from './order_changes.ts';
 
 /** A refusal that a checkout step answers with, and that the app shows. */
@@ -85,7 +86,7 @@ async function takeFromStock(trx: Db, buyer: number, asks: CartAsk[], taxRate: n
       const left = (await trx.selectFrom('products').select('qty').where('product_id', '=', p.product_id).executeTakeFirst())?.qty ?? 0;
       throw new Refusal(409, left > 0 ? `Only ${left} left of "${p.p_name}".` : `"${p.p_name}" is out of stock.`);
     }
-    lines.push({ product_id: p.product_id, seller_id: p.user_id, p_name: p.p_name, address: p.p_address, price_cents: p.price_cents, tax_cents: unitTaxCents(p.price_cents, taxRate), quantity: ask.qty });
+    lines.push({ product_id: p.product_id, seller_id: p.user_id, p_name: p.p_name, address: p.p_address, price_cents: p.price_cents, tax_cents: taxCents(p.price_cents, taxRate), quantity: ask.qty });
   }
   return lines;
 }
@@ -110,7 +111,7 @@ export function checkoutRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       await trx.deleteFrom('shipper_offers').where('user_id', '=', me.user_id).execute();
       if (rows.length) await trx.insertInto('shipper_offers').values(rows.map((r) => ({ user_id: me.user_id, product_id: r.product_id, offered_at: at }))).execute();
     });
-    return rows.map((r): Shipper => ({ ...r, price: centsText(toCents(r.price) ?? 0), tax_amount: unitTax(r.price, settings.taxRate) }));
+    return rows.map((r): Shipper => ({ ...r, ...priceTexts(r.price, settings.taxRate) }));
   });
 
   app.post('/api/purchase.php', { config: { access: 'member' }, schema: { response: { 200: Placed } } }, async (req, reply) => {
@@ -137,7 +138,7 @@ export function checkoutRoutes(app: FastifyInstance, { db, settings }: Ctx) {
         const shipper = offered.find((s) => toCents(s.price) === shipperPrice && servesAddress(s, shipping));
         if (!shipper) throw new Refusal(409, 'Please choose a shipper again.');
         const lines = await takeFromStock(trx, me.user_id, asks, settings.taxRate);
-        const charge = shipperPrice + unitTaxCents(shipperPrice, settings.taxRate);
+        const charge = shipperPrice + taxCents(shipperPrice, settings.taxRate);
         const at = now();
         const orderId = await insertOrder(trx, {
           user_id: me.user_id,

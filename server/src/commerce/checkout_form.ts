@@ -1,4 +1,4 @@
-import { toCents } from '../../../contracts/commerce.ts';
+import { toCents } from '../../../contracts/money.ts';
 import { ADDRESS_FIELDS } from '../db/migrations/0005_commerce.ts';
 import type { AddressFields } from './queries.ts';
 

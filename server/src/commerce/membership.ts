@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { MembershipPlans, Packages, TERMS, UpgradeOpened, centsText, type MembershipPlans as PlansT, type Packages as PackagesT, type Term } from '../../../contracts/commerce.ts';
+import { MembershipPlans, Packages, TERMS, UpgradeOpened, type MembershipPlans as PlansT, type Packages as PackagesT, type Term } from '../../../contracts/commerce.ts';
+import { centsText } from '../../../contracts/money.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { queryText, readForm, toId } from '../http/forms.ts';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { BookingInvoices, Invoice, OrderCancelled, OrderRows, ProductInvoices, centsText, toCents, type BookingInvoices as BookingInvoicesT, type InvoiceLine, type OrderRows as OrderRowsT, type ProductInvoices as ProductInvoicesT } from '../../../contracts/commerce.ts';
+import { amountText, centsText } from '../../../contracts/money.ts';
+import { BookingInvoices, Invoice, OrderCancelled, OrderRows, ProductInvoices, type BookingInvoices as BookingInvoicesT, type InvoiceLine, type OrderRows as OrderRowsT, type ProductInvoices as ProductInvoicesT } from '../../../contracts/commerce.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { queryText, readForm, toId } from '../http/forms.ts';
@@ -114,6 +115,6 @@ export function orderRoutes(app: FastifyInstance, { db }: Ctx) {
       .where('b.booking_id', '=', id)
       .where((eb) => eb.or([eb('b.user_id', '=', me.user_id), eb('p.user_id', '=', me.user_id)]))
       .execute();
-    return rows.map(({ total_amount, dates, created_at, ...r }) => ({ ...r, total_amount: centsText(toCents(total_amount) ?? 0), date: dates || shownTime(created_at) }));
+    return rows.map(({ total_amount, dates, created_at, ...r }) => ({ ...r, total_amount: amountText(total_amount), date: dates || shownTime(created_at) }));
   });
 }

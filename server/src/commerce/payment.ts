@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PaymentState, centsText, type PaymentState as PaymentStateT } from '../../../contracts/commerce.ts';
+import { PaymentState, type PaymentState as PaymentStateT } from '../../../contracts/commerce.ts';
+import { centsText } from '../../../contracts/money.ts';
 import type { Ctx } from '../http/context.ts';
 import type { Settings } from '../settings.ts';
 import { memberOf } from '../http/access.ts';

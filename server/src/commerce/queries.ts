@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import type { NewOrder, OrderLine, PaymentMethod } from '../db/schema.ts';
+import { lineSums } from '../../../contracts/money.ts';
 
 /** An order line as priced by the server: amounts per unit, in cents. */
 export type PricedLine = Omit<OrderLine, 'line_id' | 'order_id' | 'product_id' | 'refunded_at'> & { product_id: number };
@@ -22,10 +23,8 @@ export interface OrderDraft {
 
 /** The sums of an order, from its lines and the shipper's charge. */
 export function orderSums(lines: readonly PricedLine[], shippingCents: number) {
-  const subtotal = lines.reduce((s, l) => s + l.price_cents * l.quantity, 0);
-  const tax = lines.reduce((s, l) => s + l.tax_cents * l.quantity, 0);
-  const qty = lines.reduce((s, l) => s + l.quantity, 0);
-  return { subtotal_cents: subtotal, tax_cents: tax, shipping_cents: shippingCents, total_cents: subtotal + tax + shippingCents, total_qty: qty };
+  const { goods_cents, tax_cents, qty } = lineSums(lines);
+  return { subtotal_cents: goods_cents, tax_cents, shipping_cents: shippingCents, total_cents: goods_cents + tax_cents + shippingCents, total_qty: qty };
 }
 
 /** Writes an order and its lines (inside the caller's transaction); answers its id. */
@@ -81,9 +80,4 @@ export async function markOrderPaid(db: Db, orderId: number, at: string): Promis
       .execute();
   }
   return true;
-}
-
-/** Tax of one unit at the rate in percent, to the nearest cent. */
-export function unitTaxCents(priceCents: number, ratePercent: number): number {
-  return Math.round((priceCents * ratePercent) / 100);
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { centsText } from '../../../contracts/commerce.ts';
+import { centsText } from '../../../contracts/money.ts';
 import type { BalanceEntries, Sales } from '../../../contracts/directory.ts';
 
 /** Orders holding the seller's products, newest first, each summed over the seller's own lines. */

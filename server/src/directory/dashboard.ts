@@ -1,5 +1,5 @@
 import { Activities, BalanceEntries, ListingsWithApplicants, ReceivedReviews, Sales, TotalEarning, Trainings, UserBalance } from '../../../contracts/directory.ts';
-import { centsText } from '../../../contracts/commerce.ts';
+import { centsText } from '../../../contracts/money.ts';
 import { refuse } from '../http/answers.ts';
 import { queryText } from '../http/forms.ts';
 import { balanceCents, balanceEntries, sales, totalEarningCents } from './account_queries.ts';

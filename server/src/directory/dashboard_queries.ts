@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
 import type { PType } from '../db/schema.ts';
-import { money } from '../listings/listing_rows.ts';
+import { amountText } from '../../../contracts/money.ts';
 import { shownTime } from '../listings/listing.ts';
 import type { Activities, Applicant, ListingsWithApplicants, ReceivedReviews, Trainings } from '../../../contracts/directory.ts';
 
@@ -70,5 +70,5 @@ export async function trainings(db: Db, userId: number): Promise<Trainings> {
     .orderBy('t.created_at', 'desc')
     .orderBy('t.training_id', 'desc')
     .execute();
-  return rows.map((r) => ({ ...r, total_amount: money(r.total_amount) }));
+  return rows.map((r) => ({ ...r, total_amount: amountText(r.total_amount) }));
 }

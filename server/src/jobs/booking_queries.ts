@@ -1,7 +1,8 @@
 import { now, type Db } from '../db/index.ts';
 import { BOOKABLE, type Booking, type EventRow, type ReceivedBooking, type ReceivedOrder } from '../../../contracts/jobs.ts';
 import type { BookingsTable } from '../db/schema.ts';
-import { live, money, ownersListings } from '../listings/listing_rows.ts';
+import { live, ownersListings } from '../listings/listing_rows.ts';
+import { amountText, centsText, toCents } from '../../../contracts/money.ts';
 
 function bookingQuery(db: Db) {
   return db
@@ -17,7 +18,7 @@ function bookingQuery(db: Db) {
 type Row = Awaited<ReturnType<ReturnType<typeof bookingQuery>['execute']>>[number];
 
 function asBooking(r: Row): Booking {
-  return { ...r, price: money(r.price), total_amount: money(r.total_amount) };
+  return { ...r, price: amountText(r.price), total_amount: amountText(r.total_amount) };
 }
 
 /** The member's bookings, newest first. */
@@ -39,7 +40,7 @@ export type BookingRefusal = 'not_bookable' | 'sold_out';
 
 /** Price times hours (or seats), to the cent. */
 export function bookingTotal(price: number | string, duration: number): number {
-  return (Math.round(Number(price) * 100) * duration) / 100;
+  return ((toCents(price) ?? 0) * duration) / 100;
 }
 
 /**
@@ -91,7 +92,7 @@ export async function receivedBookings(db: Db, ownerId: number, listingId?: numb
     .where(ownersListings(ownerId, listingId))
     .orderBy('b.booking_id', 'desc')
     .execute();
-  return rows.map((r) => ({ ...r, total_amount: money(r.total_amount) }));
+  return rows.map((r) => ({ ...r, total_amount: amountText(r.total_amount) }));
 }
 
 /**
@@ -109,7 +110,7 @@ export async function receivedOrders(db: Db, sellerId: number, listingId?: numbe
     .where((eb) => eb.or([eb('o.payment_status', '=', 'paid'), eb('o.payment_method', '=', 'delivery')]));
   if (listingId !== undefined) q = q.where('l.product_id', '=', listingId);
   const rows = await q.orderBy('o.order_id', 'desc').orderBy('l.line_id').execute();
-  return rows.map(({ price_cents, product_id, ...r }) => ({ ...r, product_id: product_id ?? 0, price: (price_cents / 100).toFixed(2) }));
+  return rows.map(({ price_cents, product_id, ...r }) => ({ ...r, product_id: product_id ?? 0, price: centsText(price_cents) }));
 }
 
 /** Live events, soonest first. */
@@ -122,5 +123,5 @@ export async function liveEvents(db: Db): Promise<EventRow[]> {
     .orderBy('p.sdate')
     .orderBy('p.product_id')
     .execute();
-  return rows.map((r) => ({ ...r, price: money(r.price) }));
+  return rows.map((r) => ({ ...r, price: amountText(r.price) }));
 }

@@ -2,7 +2,8 @@ import type { Db } from '../db/index.ts';
 import type { Application, HireRequest } from '../../../contracts/jobs.ts';
 import { now } from '../db/index.ts';
 import type { PType } from '../db/schema.ts';
-import { money, ownersListings } from '../listings/listing_rows.ts';
+import { ownersListings } from '../listings/listing_rows.ts';
+import { amountText } from '../../../contracts/money.ts';
 
 /** Listing types that receive applications: jobs, and requests for quotation (their quotations). */
 export const RECEIVING = ['JOBS', 'RFQ'] as const;
@@ -30,7 +31,7 @@ export async function receivedApplications(db: Db, ownerId: number, types: reado
     .orderBy('p.product_id', 'desc')
     .orderBy('a.application_id')
     .execute();
-  return rows.map((r) => ({ ...r, price: money(r.price) }));
+  return rows.map((r) => ({ ...r, price: amountText(r.price) }));
 }
 
 /** The owner's listing of one of `types`, or null when there is none of theirs by that id. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { BidCount, BidList, ListingDetail, Reviews, TilePage } from '../../../contracts/listings.ts';
+import { amountText } from '../../../contracts/money.ts';
 import type { Ctx } from '../http/context.ts';
 import { readForm, queryText, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
@@ -66,7 +67,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       .where('product_id', '=', id)
       .orderBy('bidding_id', 'desc')
       .execute();
-    return { bid: rows.map((r) => ({ ...r, bid_price: Number(r.bid_price).toFixed(2), date: shownTime(r.date) })) };
+    return { bid: rows.map((r) => ({ ...r, bid_price: amountText(r.bid_price), date: shownTime(r.date) })) };
   });
 
   app.get('/api/product_reviews.php', { config: { access: 'visitor' }, schema: { response: { 200: Reviews } } }, async (req): Promise<Reviews> => {
@@ -148,7 +149,7 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     if (job.p_type === 'RFQ') {
       const offered = bidAmount(form.price ?? '');
       if (offered === null) return refuse(reply, 400, 'Please give the amount you offer.');
-      if (offered < Number(job.price)) return refuse(reply, 400, `The quotation may not be less than $${Number(job.price).toFixed(2)}.`);
+      if (offered < Number(job.price)) return refuse(reply, 400, `The quotation may not be less than $${amountText(job.price)}.`);
       price = offered;
     }
     const res = await db

@@ -1,11 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { money, today } from './listing_rows.ts';
-
-describe('money', () => {
-  it.each([0, -0, 7, 120, '350', -15, 19.99, 0.125, 1.005, 2.5e20, 1e21, 3e25, '', '12.5', 'x', Infinity])('writes %s as toFixed(2) would', (v) => {
-    expect(money(v)).toBe(Number(v).toFixed(2));
-  });
-});
+import { today } from './listing_rows.ts';
 
 describe('today', () => {
   afterEach(() => void vi.useRealTimers());

@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { ProductsTable } from '../db/schema.ts';
 import type { ListingRecord } from '../../../contracts/listings.ts';
+import { amountText, centsText, taxCents, toCents } from '../../../contracts/money.ts';
 
 /** Rows per page of every paged list here. */
 export const PAGE_SIZE = 10;
@@ -84,15 +85,10 @@ export function recordQuery(db: Db) {
 export type TileRow = Awaited<ReturnType<ReturnType<typeof tileQuery>['execute']>>[number];
 export type RecordRow = Awaited<ReturnType<ReturnType<typeof recordQuery>['execute']>>[number];
 
-/** An amount as decimal text with cents; whole amounts, most prices, without `toFixed`, which is slow. */
-export function money(v: number | string): string {
-  const n = Number(v);
-  return Number.isInteger(n) && Math.abs(n) < 1e21 ? `${n}.00` : n.toFixed(2);
-}
-
-/** Tax of one unit at the rate in percent, to the cent. */
-export function unitTax(price: number | string, ratePercent: number): string {
-  return money(Math.round(Number(price) * ratePercent) / 100);
+/** The price and the tax of one unit as the answers write them; an order takes the same cents. */
+export function priceTexts(price: unknown, taxRate: number): { price: string; tax_amount: string } {
+  const cents = toCents(price) ?? 0;
+  return { price: centsText(cents), tax_amount: centsText(taxCents(cents, taxRate)) };
 }
 
 /** A tile row as the app reads it: amounts as decimal text, the tax from the tax rate. */
@@ -104,8 +100,9 @@ export type Tile<R extends TileRow> = Omit<R, 'price'> & { price: string; tax_am
  */
 export function tile<R extends TileRow>(row: R, taxRate: number): Tile<R> {
   const out = row as unknown as Tile<R>;
-  out.tax_amount = unitTax(row.price, taxRate);
-  out.price = money(row.price);
+  const texts = priceTexts(row.price, taxRate);
+  out.tax_amount = texts.tax_amount;
+  out.price = texts.price;
   return out;
 }
 
@@ -113,6 +110,6 @@ export function tile<R extends TileRow>(row: R, taxRate: number): Tile<R> {
 export function listingRecord(row: RecordRow, taxRate: number): ListingRecord {
   const out = tile(row, taxRate) as unknown as ListingRecord;
   out.bid_allow = row.bid_allow === 1 ? '1' : '0';
-  out.current_bid = money(row.current_bid);
+  out.current_bid = amountText(row.current_bid);
   return out;
 }

@@ -1,6 +1,7 @@
 import { sql, type SqlBool } from 'kysely';
 import { OwnListingsPage, type OwnListing } from '../../../contracts/listings.ts';
 import { REPORT_REASONS } from '../../../contracts/backoffice.ts';
+import { amountText } from '../../../contracts/money.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse, word } from '../http/answers.ts';
@@ -43,7 +44,7 @@ async function shelfPage(db: Db, me: User, shelf: Shelf, offset: string): Promis
   const product = rows.map(
     (r): OwnListing => ({
       ...r,
-      price: Number(r.price).toFixed(2),
+      price: amountText(r.price),
       status: r.status === 'active' && r.exdate !== '' && r.exdate < day ? 'expired' : r.status,
     }),
   );

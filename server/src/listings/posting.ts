@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ACCEPTED, EditListing, SubCategoryRows, TypeRows, type SubCategoryRow } from '../../../contracts/listings.ts';
+import { amountText } from '../../../contracts/money.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse, word } from '../http/answers.ts';
@@ -32,7 +33,7 @@ function editRecord(p: Product): EditListing {
   const expired = p.exdate !== '' && p.exdate < today();
   return {
     product_id: p.product_id, p_name: p.p_name, p_type: p.p_type, c_id: p.c_id === null ? '' : String(p.c_id),
-    p_description: p.p_description, price_type: p.price_type, price: Number(p.price).toFixed(2), qty: String(p.qty),
+    p_description: p.p_description, price_type: p.price_type, price: amountText(p.price), qty: String(p.qty),
     featured: p.featured === 1 ? '1' : '0', currency: p.currency, youtube_link: p.youtube_link, item_condition: p.item_condition,
     item_warranty: p.item_warranty, tag: p.tag, bid_allow: p.bid_allow === 1 ? '1' : '0', promote_on: p.promote_on,
     thumbnail_img: p.thumbnail_img, status: expired ? 'expired' : p.status, exdate: p.exdate,

@@ -5,6 +5,7 @@ import { toId } from '../http/forms.ts';
 import { plainText } from '../http/text.ts';
 import { isPType, rightsOf } from '../permissions/queries.ts';
 import { parseLong } from '../../../contracts/long_dates.ts';
+import { taxCents, toCents } from '../../../contracts/money.ts';
 import { MAX_RICH_TEXT, sanitizeRichText } from './rich_text.ts';
 
 /** How long a new or reposted listing stays listed. */
@@ -151,9 +152,9 @@ export function expiryOf(at: Date = new Date()): string {
   return new Date(at.getTime() + LISTING_DAYS * 86400_000).toISOString().slice(0, 10);
 }
 
-/** Tax of one unit at the rate in percent, to the cent. */
+/** The tax column of a listing: the unit tax an order takes, as a decimal. */
 export function taxOf(price: number, ratePercent: number): number {
-  return Math.round(price * ratePercent) / 100;
+  return taxCents(toCents(price) ?? 0, ratePercent) / 100;
 }
 
 /** Bidding follows the price type: only an auction takes bids. */

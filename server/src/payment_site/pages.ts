@@ -1,5 +1,5 @@
 import { escapeHtml, htmlPage } from '../http/html_page.ts';
-import { centsText } from '../../../contracts/commerce.ts';
+import { centsText } from '../../../contracts/money.ts';
 import { TEST_CARDS } from './cards.ts';
 
 /** The sandbox payment site's pages: small, phone-sized, everything put into them escaped. */

@@ -1,8 +1,8 @@
 import type { SeedContext } from './context.ts';
 import { PLAN_TERMS, type PlanTerm } from '../schema.ts';
-import { insertOrder, markOrderPaid, unitTaxCents, type PricedLine } from '../../commerce/queries.ts';
+import { insertOrder, markOrderPaid, type PricedLine } from '../../commerce/queries.ts';
 import { addressColumns } from '../../commerce/checkout_form.ts';
-import { toCents } from '../../../../contracts/commerce.ts';
+import { taxCents, toCents } from '../../../../contracts/money.ts';
 
 /** Prices in cents per term; a term lasts `TERM_MONTHS` months. */
 const PLANS: { membership: string; prices: Record<PlanTerm, number> }[] = [
@@ -58,12 +58,12 @@ async function demoOrders(s: SeedContext) {
     const l = byName.get(name);
     const price = l ? toCents(l.price) : null;
     if (!l || price === null) return null;
-    return { product_id: l.product_id, seller_id: l.user_id, p_name: l.p_name, address: l.p_address, price_cents: price, tax_cents: unitTaxCents(price, settings.taxRate), quantity };
+    return { product_id: l.product_id, seller_id: l.user_id, p_name: l.p_name, address: l.p_address, price_cents: price, tax_cents: taxCents(price, settings.taxRate), quantity };
   };
   const shipper = (name: string) => {
     const l = byName.get(name);
     const price = l ? toCents(l.price) : null;
-    return l && price !== null ? { product_id: l.product_id, p_name: l.p_name, charge_cents: price + unitTaxCents(price, settings.taxRate) } : null;
+    return l && price !== null ? { product_id: l.product_id, p_name: l.p_name, charge_cents: price + taxCents(price, settings.taxRate) } : null;
   };
   const buyers = await db.selectFrom('users').selectAll().where('user_name', 'in', BUYERS).orderBy('user_id').execute();
   const day = 86400_000;

@@ -1,7 +1,7 @@
 import type { SeedContext } from './context.ts';
 import type { NewProduct, User } from '../schema.ts';
-import { insertOrder, markOrderPaid, unitTaxCents, type AddressFields } from '../../commerce/queries.ts';
-import { toCents } from '../../../../contracts/commerce.ts';
+import { insertOrder, markOrderPaid, type AddressFields } from '../../commerce/queries.ts';
+import { taxCents, toCents } from '../../../../contracts/money.ts';
 
 /** Requests for quotation of the demo members who had none, so that every dashboard has quotations. */
 const QUOTE_REQUESTS: { owner: string; p_name: string; price: number; description: string }[] = [
@@ -150,7 +150,7 @@ export async function directorySeed(s: SeedContext) {
     const l = listing(name);
     const price = toCents(l.price) ?? 0;
     const placed = hoursAgo(120 - i * 7);
-    const line = { product_id: l.product_id, seller_id: l.user_id, p_name: l.p_name, address: buyer.address, price_cents: price, tax_cents: unitTaxCents(price, s.settings.taxRate), quantity: 1 };
+    const line = { product_id: l.product_id, seller_id: l.user_id, p_name: l.p_name, address: buyer.address, price_cents: price, tax_cents: taxCents(price, s.settings.taxRate), quantity: 1 };
     const orderId = await insertOrder(db, { user_id: buyer.user_id, payment_method: 'online', lines: [line], shipper: null, addresses: addressesOf(buyer) }, placed);
     const { total_cents } = await db.selectFrom('orders').select('total_cents').where('order_id', '=', orderId).executeTakeFirstOrThrow();
     await db

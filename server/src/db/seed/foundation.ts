@@ -1,6 +1,7 @@
 import type { SeedContext } from './context.ts';
 import { P_TYPES, USERTYPES, type MemberStatus, type NewProduct, type NewUser, type PType, type Usertype } from '../schema.ts';
 import { hashPassword } from '../../accounts/passwords.ts';
+import { taxOf } from '../../listings/posting_rules.ts';
 import { APP_FLAGS, type AppFlag } from '../../permissions/queries.ts';
 
 /** Caption of each member type on the home tiles; `value` 0 keeps customers off the directory. */
@@ -276,7 +277,7 @@ async function listingRow(s: SeedContext, l: ListingSeed, i: number, owners: Map
     price: l.price,
     price_type: 'fixed',
     currency: 'USD',
-    tax_amount: Math.round(l.price * TAX_RATE) / 100,
+    tax_amount: taxOf(l.price, TAX_RATE),
     qty: l.qty ?? 1,
     quantity: l.qty ?? 1,
     p_description: l.description,

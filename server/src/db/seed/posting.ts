@@ -1,5 +1,6 @@
 import type { SeedContext } from './context.ts';
 import type { NewProduct, PType } from '../schema.ts';
+import { taxOf } from '../../listings/posting_rules.ts';
 
 /** Per demo member who posts: an expired, a switched-off and a featured listing of types their kind may post. */
 const SHELVES: { owner: string; expired: PType; off: PType; featured: PType }[] = [
@@ -68,7 +69,7 @@ export async function postingSeed(s: SeedContext) {
       rows.push({
         user_id, p_type, p_name, c_id: subOf(p_type),
         thumbnail_img: await s.picture(`posting_${shelf.owner}_${k}`, { label: p_type.slice(0, 3), caption: p_name }),
-        price, price_type: 'fixed', currency: '$', tax_amount: Math.round(price * s.settings.taxRate) / 100,
+        price, price_type: 'fixed', currency: '$', tax_amount: taxOf(price, s.settings.taxRate),
         qty: ['AD', 'RFQ', 'SERVICES', 'RFS'].includes(p_type) ? 9999 : 8, quantity: 8, weight: '', height: '', width: '', sku: '',
         availability: '', delivery_time: '', p_address: `${30 + i} Front Street, Toronto`, p_country: 'Canada',
         exdate: state === 'expired' ? day(at, -3 - i) : day(at, 30), sdate: '', st: '', edate: '', et: '',
