@@ -1,4 +1,4 @@
-import { centsText } from '../../../contracts/commerce.ts';
+import { centsText } from '../../../contracts/money.ts';
 
 // How the back office writes amounts, times and waits.
 
