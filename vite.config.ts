@@ -48,7 +48,8 @@ function localFontsOnly(): Plugin {
 }
 
 /**
- * One page's build. The app (index.html) and the messaging page (chat.html) are built apart: built
+ * One page's build. The app (index.html), the messaging page (chat.html) and the back office
+ * (admin.html) are built apart: built
  * together, the modules both use became chunks of their own, which every first screen then loaded
  * as extra files. Small common chunks are copied into the chunks that use them (rolldown keeps one
  * module state through its runtime): a first screen otherwise loads a dozen files of 1 KiB each,
@@ -84,17 +85,20 @@ export default defineConfig(({ mode }) => {
     environments: {
       client: page('index', mode === 'wrap' ? wrapDir : outDir, true),
       chat: page('chat', mode === 'wrap' ? wrapDir : outDir, false),
+      // The back office is a browser page for operators; the phone wrap never carries it.
+      ...(mode === 'wrap' ? {} : { admin: page('admin', outDir, false) }),
     },
-    // `vite build` builds both pages, the app first (it empties the folder).
+    // `vite build` builds every page, the app first (it empties the folder).
     builder: {
       async buildApp(builder) {
         await builder.build(builder.environments.client);
         await builder.build(builder.environments.chat);
+        if (builder.environments.admin) await builder.build(builder.environments.admin);
       },
     },
     server: {
       // `npm run dev` serves the app with hot reload; the API comes from `npm start` on 8080.
-      proxy: { '/api': 'http://localhost:8080', '/chat_api': 'http://localhost:8080', '/chat/': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
+      proxy: { '/api': 'http://localhost:8080', '/backoffice/api': 'http://localhost:8080', '/chat_api': 'http://localhost:8080', '/chat/': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
     },
     test: {
       root: fileURLToPath(new URL('.', import.meta.url)),

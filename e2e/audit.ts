@@ -28,7 +28,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
 
 /**
  * Tap targets smaller than 44 x 44 CSS px that a member can reach: links, buttons, fields and
- * check boxes shown on screen (a label that holds a check box counts as its target).
+ * check boxes shown on screen (a label that holds a check box or a radio button counts as its target).
  */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -38,7 +38,7 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none' || el.closest('[aria-hidden=true], .start-loader')) continue;
       // A visually hidden field is reached through its label.
-      const target = (el.tagName === 'INPUT' && Number(style.opacity) === 0) || (el as HTMLInputElement).type === 'checkbox' ? (el.closest('label') ?? el) : el;
+      const target = (el.tagName === 'INPUT' && Number(style.opacity) === 0) || ['checkbox', 'radio'].includes((el as HTMLInputElement).type) ? (el.closest('label') ?? el) : el;
       const box = target.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.height < 43.5 || box.width < 43.5) seen.push(`${name(el)} (${Math.round(box.width)}x${Math.round(box.height)})`);

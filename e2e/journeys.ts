@@ -6,14 +6,14 @@ export const baseUrl = () => inject('baseUrl');
 export const demoPassword = () => inject('demoPassword');
 
 /** Opens the app at a fragment and waits until the start-up loader has gone. */
-export async function open(page: Page, fragment = '') {
-  await page.goto(fragment ? `${baseUrl()}#!${fragment}` : baseUrl());
+export async function open(page: Page, fragment = '', base = baseUrl()) {
+  await page.goto(fragment ? `${base}#!${fragment}` : base);
   await page.locator('.start-loader').waitFor({ state: 'hidden', timeout: 5000 });
 }
 
 /** Signs in through the sign-in screen and waits for the profile address. */
-export async function signIn(page: Page, name: string, password = demoPassword()) {
-  await open(page, '/signin');
+export async function signIn(page: Page, name: string, password = demoPassword(), base = baseUrl()) {
+  await open(page, '/signin', base);
   await page.getByPlaceholder('Username').fill(name);
   await page.getByPlaceholder('password').fill(password);
   await page.getByRole('button', { name: 'submit' }).click();
@@ -56,13 +56,13 @@ export async function alertText(page: Page): Promise<string> {
  * Opens the detail of the listing with exactly this title, found through the keyword search, and
  * waits for its title. Answers the listing's id.
  */
-export async function openListing(page: Page, title: string): Promise<string> {
+export async function openListing(page: Page, title: string, base = baseUrl()): Promise<string> {
   const id = await page.evaluate(async (t) => {
     const answer = (await (await fetch(`api/search_product.php?search=${encodeURIComponent(t)}`)).json()) as { products?: { product_id: number; p_name: string }[] };
     return answer.products?.find((p) => p.p_name === t)?.product_id;
   }, title);
   if (id === undefined) throw new Error(`no live listing is titled ${title}`);
-  await open(page, `/product_detail/${id}`);
+  await open(page, `/product_detail/${id}`, base);
   await page.getByRole('main').getByRole('heading', { name: title, exact: true }).waitFor();
   return String(id);
 }

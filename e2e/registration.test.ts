@@ -1,13 +1,10 @@
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phonePage } from './browser.ts';
 import { baseUrl, open, signIn } from './journeys.ts';
+import { adminCommand } from './server.ts';
 
-const root = path.resolve(import.meta.dirname, '..');
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
@@ -21,13 +18,7 @@ async function fill(page: Page, values: Record<string, string>) {
   for (const [placeholder, value] of Object.entries(values)) await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
 }
 
-async function admin(...args: string[]) {
-  const { stdout } = await promisify(execFile)(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/admin.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: inject('dataDir') },
-  });
-  return stdout;
-}
+const admin = (...args: string[]) => adminCommand(inject('dataDir'), ...args);
 
 describe('registration', () => {
   it('registers a customer, who is signed in at once and can sign in again later', async () => {
