@@ -47,8 +47,11 @@ export const CallRecord = Type.Object({
 });
 export type CallRecord = Static<typeof CallRecord>;
 
-/** `call_check.php` and `oncall_check.php`: the conversation's live call, or "NC" when there is none. */
-export const CallCheck = Type.Object({ data: Type.Union([Type.Literal('NC'), CallRecord]) });
+/**
+ * `call_check.php` and `oncall_check.php`: the conversation's live call, or "NC" when there is
+ * none; `oncall_check.php` then adds how the last call ended ("completed", "left", ...).
+ */
+export const CallCheck = Type.Object({ data: Type.Union([Type.Literal('NC'), CallRecord]), ended: Type.Optional(Type.String()) });
 export type CallCheck = Static<typeof CallCheck>;
 
 /** `check_calling_status.php`: where an outgoing call stands. */

@@ -154,7 +154,7 @@ describe.each([['in memory', false], ['on Redis', true]])('calls kept %s', (_, o
 
     expect((await ask('complete_call.php', { roomid: ab }, jb)).body).toBe('yes');
     expect(await check(ja)).toBe('NC');
-    expect((await ask('oncall_check.php', { roomid: ab }, ja)).json()).toEqual({ data: 'NC' });
+    expect((await ask('oncall_check.php', { roomid: ab }, ja)).json()).toEqual({ data: 'NC', ended: 'completed' });
     expect(await status(id)).toBe('completed');
     // Ending it again (both pressed the end button) is no fault.
     expect((await ask('complete_call.php', { roomid: ab }, ja)).body).toBe('yes');
@@ -165,7 +165,9 @@ describe.each([['in memory', false], ['on Redis', true]])('calls kept %s', (_, o
     expect((await ask('reject_call.php', { roomid: ab }, jb)).body).toBe('yes');
     expect(await status(first)).toBe('rejected');
     expect(await check(jb)).toBe('NC');
-    expect((await ask('connect_call.php', { roomid: first }, jb)).statusCode).toBe(409);
+    // An accept that comes too late says where the call went.
+    const late = await ask('connect_call.php', { roomid: first }, jb);
+    expect([late.statusCode, late.body]).toEqual([409, 'This call was turned down.']);
 
     const second = (await place('audio', b, jb)).body;
     expect(second).not.toBe(first);
@@ -189,7 +191,8 @@ describe.each([['in memory', false], ['on Redis', true]])('calls kept %s', (_, o
     await new Promise((r) => setTimeout(r, 500));
     expect(await status(id)).toBe('missed');
     expect(await check(jb)).toBe('NC');
-    expect((await ask('connect_call.php', { roomid: id }, jb)).statusCode).toBe(409);
+    const late = await ask('connect_call.php', { roomid: id }, jb);
+    expect([late.statusCode, late.body]).toEqual([409, 'This call was missed.']);
   });
 });
 
