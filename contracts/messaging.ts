@@ -47,6 +47,14 @@ export const CallRecord = Type.Object({
 });
 export type CallRecord = Static<typeof CallRecord>;
 
+/** A call pushed to every page of both its members at each move: ringing, answered, over. */
+export const CallHeard = Type.Object({ ...CallRecord.properties, chat_id: Type.Number(), call_to: Type.Number() });
+export type CallHeard = Static<typeof CallHeard>;
+
+/** A stored message pushed to the conversation's pages and to both members' pages. */
+export const MessageHeard = Type.Object({ ...Message.properties, chat_id: Type.Number() });
+export type MessageHeard = Static<typeof MessageHeard>;
+
 /**
  * `call_check.php` and `oncall_check.php`: the conversation's live call, or "NC" when there is
  * none; `oncall_check.php` then adds how the last call ended ("completed", "left", ...).

@@ -1,4 +1,4 @@
-import type { CallRecord, CallType } from '../../../contracts/messaging.ts';
+import type { CallHeard, CallRecord, CallType } from '../../../contracts/messaging.ts';
 import { isLive, nextState, statusWord, type CallAction, type CallState } from './call_state.ts';
 
 /** One call of a conversation between its two members. */
@@ -109,6 +109,11 @@ export function newCall(callId: number, chatId: number, from: number, to: number
 /** The call as the watches answer it. */
 export function callRecord(call: Call): CallRecord {
   return { call_id: call.call_id, call_from: call.call_from, call_status: statusWord(call.state), call_type: call.call_type };
+}
+
+/** A call as the members' pages hear it pushed: where it stands, between whom, in which conversation. */
+export function callHeard(call: Call): CallHeard {
+  return { ...callRecord(call), chat_id: call.chat_id, call_to: call.call_to };
 }
 
 /** The calls of one chat server process, held in its memory. */

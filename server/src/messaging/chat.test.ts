@@ -10,7 +10,8 @@ import { catalogueSeed } from '../db/seed/foundation.ts';
 import { createMailer } from '../accounts/mail.ts';
 import { buildApp } from '../app.ts';
 import { chatServerRoutes } from './chat_server.ts';
-import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { multipart, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { TOO_OFTEN } from '../http/write_limits.ts';
 import type { User } from '../db/schema.ts';
 import { newConversation, OWN_PAGE } from './testing.ts';
 import { startRedis, type RunningRedis } from './redis_server.ts';
@@ -73,6 +74,46 @@ describe('conversations and messages', () => {
     expect((await send({ origin: 'capacitor://localhost' })).body).toBe('yes');
     expect((await send({ referer: 'http://localhost:80/chat.html' })).body).toBe('yes');
     expect((await send({ 'sec-fetch-site': 'same-origin' })).body).toBe('yes');
+  });
+});
+
+describe('a message posted in the body', () => {
+  const post = (fields: Record<string, string | number>, jar: CookieJar) => {
+    const form = multipart(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])));
+    return s.app.inject({ method: 'POST', url: '/chat/sender.php', payload: form.payload, headers: { ...form.headers, ...jar.header() } });
+  };
+
+  it('stores every text within the limit, emoji counted as one character each, and answers it as stored', async () => {
+    const cases: [string, number, string | null][] = [
+      ['😀'.repeat(2000), 200, '😀'.repeat(2000)],
+      ['a'.repeat(2001), 400, null],
+      ['😀'.repeat(2001), 400, null],
+      ['  & # ?x=1  ', 200, '& # ?x=1'],
+    ];
+    for (const [event, code, kept] of cases) {
+      const res = await post({ event, user: a.user_id, chat_id: ab }, ja);
+      expect(res.statusCode).toBe(code);
+      if (kept === null) {
+        expect(res.body).toBe('That message is too long.');
+        continue;
+      }
+      const answer = res.json<{ msg_id: number; msg: string; from: number; chat_id: number; created_at: string }>();
+      expect(answer).toMatchObject({ msg: kept, from: a.user_id, chat_id: ab });
+      const list = (await ask('select_msg.php', { chat_id: ab }, jb)).json<{ msg_id: number; msg: string }[]>();
+      expect(list.at(-1)).toMatchObject({ msg_id: answer.msg_id, msg: kept });
+    }
+  });
+
+  it('refuses a member who floods a conversation, and stores none of the refused', async () => {
+    const before = (await ask('select_msg.php', { chat_id: bc }, jc)).json<unknown[]>().length;
+    const codes: number[] = [];
+    for (let i = 0; i < 25; i++) codes.push((await post({ event: `flood ${i}`, user: c.user_id, chat_id: bc }, jc)).statusCode);
+    expect(codes).toEqual([...Array<number>(20).fill(200), ...Array<number>(5).fill(429)]);
+    const last = await post({ event: 'one more', user: c.user_id, chat_id: bc }, jc);
+    expect(last.body).toBe(TOO_OFTEN);
+    expect((await ask('select_msg.php', { chat_id: bc }, jc)).json<unknown[]>().length).toBe(before + 20);
+    // The other member still writes.
+    expect((await post({ event: 'still here', user: b.user_id, chat_id: bc }, jb)).statusCode).toBe(200);
   });
 });
 

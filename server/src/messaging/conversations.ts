@@ -1,13 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { ChatList, MessageList } from '../../../contracts/messaging.ts';
-import { queryText } from '../http/forms.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ChatList, MessageHeard, MessageList } from '../../../contracts/messaging.ts';
+import { readForm, type Form } from '../http/forms.ts';
+import { WindowLimiter } from '../http/limits.ts';
+import { TOO_OFTEN } from '../http/write_limits.ts';
+import { MESSAGE_EVENT, memberRoom } from './signalling.ts';
 import { refuse, word } from '../http/answers.ts';
-import { namesMe, ownChat } from './chat_access.ts';
+import { namesMe, ownChat, valueOf } from './chat_access.ts';
 import { ownPagesOnly, pictureRoot, type ChatCtx } from './context.ts';
 import { chatsOf, messagesOf, storeMessage } from './queries.ts';
 
 /** Longest message kept, in characters. */
 export const MAX_MESSAGE = 2000;
+
+/** How many messages one member may send in 10 s: more than anyone types, fewer than a script. */
+export const MESSAGES_PER_10S = 20;
 
 /** The conversation list, a conversation's messages, and sending one. */
 export function conversationRoutes(app: FastifyInstance, c: ChatCtx) {
@@ -23,15 +29,28 @@ export function conversationRoutes(app: FastifyInstance, c: ChatCtx) {
     return messagesOf(c.db, own.pair.chat_id);
   });
 
-  // A query request that stores: only our own pages may send it.
+  // Our page posts the text in the body, so that every text within the limit fits; the query form
+  // of older pages stays. Only our own pages may send either.
+  const flood = new WindowLimiter(MESSAGES_PER_10S, 10_000);
+  const send = async (req: FastifyRequest, reply: FastifyReply, form?: Form): Promise<MessageHeard | null> => {
+    if (!namesMe(req, reply, 'user', form)) return null;
+    const own = await ownChat(req, reply, c.pairs, 'chat_id', form);
+    if (!own) return null;
+    const text = valueOf(req, 'event', form).trim();
+    if (!text) return (refuse(reply, 400, 'Type a message first.'), null);
+    if ([...text].length > MAX_MESSAGE) return (refuse(reply, 400, 'That message is too long.'), null);
+    if (!flood.take(`message ${own.me.user_id}`)) return (refuse(reply, 429, TOO_OFTEN), null);
+    const stored = { ...(await storeMessage(c.db, own.pair.chat_id, own.me.user_id, text)), chat_id: own.pair.chat_id };
+    // Only a stored message reaches the other side, on every page of both members.
+    for (const user of [own.pair.from, own.pair.to]) c.push(memberRoom(user), MESSAGE_EVENT, stored);
+    return stored;
+  };
   app.get('/chat/sender.php', { config: { access: 'member' }, preHandler: ownPagesOnly(c) }, async (req, reply) => {
-    if (!namesMe(req, reply, 'user')) return reply;
-    const own = await ownChat(req, reply, c.pairs, 'chat_id');
-    if (!own) return reply;
-    const text = queryText(req, 'event').trim();
-    if (!text) return refuse(reply, 400, 'Type a message first.');
-    if ([...text].length > MAX_MESSAGE) return refuse(reply, 400, 'That message is too long.');
-    await storeMessage(c.db, own.pair.chat_id, own.me.user_id, text);
-    return word(reply, 'yes');
+    const stored = await send(req, reply);
+    return stored ? word(reply, 'yes') : reply;
+  });
+  app.post('/chat/sender.php', { config: { access: 'member' }, preHandler: ownPagesOnly(c), schema: { response: { 200: MessageHeard } } }, async (req, reply): Promise<MessageHeard | typeof reply> => {
+    const stored = await send(req, reply, await readForm(req));
+    return stored ?? reply;
   });
 }

@@ -80,6 +80,9 @@ export async function messagesOf(db: Db, chatId: number): Promise<Message[]> {
   return rows.map((r) => ({ msg_id: r.msg_id, msg: r.msg, from: r.from_id, created_at: r.created_at }));
 }
 
-export async function storeMessage(db: Db, chatId: number, fromId: number, msg: string): Promise<void> {
-  await db.insertInto('chat_messages').values({ chat_id: chatId, from_id: fromId, msg, created_at: now() }).execute();
+/** Stores a message: as it is now kept, with its id and time. */
+export async function storeMessage(db: Db, chatId: number, fromId: number, msg: string): Promise<Message> {
+  const created_at = now();
+  const row = await db.insertInto('chat_messages').values({ chat_id: chatId, from_id: fromId, msg, created_at }).returning('msg_id').executeTakeFirstOrThrow();
+  return { msg_id: row.msg_id, msg, from: fromId, created_at };
 }
