@@ -1,8 +1,8 @@
 import { ref } from 'vue';
 import { asList, asRecord, queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
-import { post } from '../core/posting.ts';
+import { post, sendForm } from '../core/posting.ts';
 import { base_url, weburl } from '../core/settings.ts';
-import type { CallCheck, CallType, ChatList, ChatStarted, MessageList } from '../../../contracts/messaging.ts';
+import type { CallCheck, CallType, ChatList, ChatStarted, MessageHeard, MessageList } from '../../../contracts/messaging.ts';
 
 /** Opens (or finds) the conversation between two members: its id, or undefined when none came back. Called by the main page. */
 export async function startChat(from: unknown, to: unknown): Promise<ChatStarted['chat_id'] | undefined> {
@@ -52,10 +52,12 @@ export async function messages(chatId: string): Promise<MessageList> {
   return Array.isArray(answer) ? (answer as MessageList) : [];
 }
 
-/** Stores a message; true once the server has it, false when it did not store it. */
-export async function sendMessage(text: string, userId: string, chatId: string): Promise<boolean> {
-  const out = await ask('sender.php', [['event', text], ['user', userId], ['chat_id', chatId]]);
-  return out.ok;
+/** Stores a message, its text in the body: the message as stored, or why it was not (empty text: the network). */
+export async function sendMessage(text: string, userId: string, chatId: string): Promise<MessageHeard | { refused: string }> {
+  const out = await sendForm(weburl, 'sender.php', [['event', text], ['user', userId], ['chat_id', chatId]]);
+  const stored = asRecord<MessageHeard>(out.answer);
+  if (out.ok && stored) return stored;
+  return { refused: out.ok || out.status === 0 ? '' : String(out.answer || '') };
 }
 
 export async function callCheck(chatId: string): Promise<CallCheck> {
@@ -76,6 +78,13 @@ export async function callingStatus(callId: string): Promise<string> {
 
 export async function connectCall(callId: string): Promise<void> {
   await read('connect_call.php', [['roomid', callId]]);
+}
+
+/** Accepts a call: null once accepted, else why it could not be (it ended or moved on meanwhile). */
+export async function acceptCall(callId: string): Promise<string | null> {
+  const out = await ask('connect_call.php', [['roomid', callId]]);
+  if (out.ok) return null;
+  return out.status === 0 ? 'The call could not be answered.' : String(out.answer || 'This call has ended.');
 }
 
 export async function rejectCall(chatId: string): Promise<void> {

@@ -83,12 +83,12 @@ describe('signalling', () => {
       so.on('call', (m: { call_status: string; chat_id: number }) => got.push(`call ${m.chat_id} ${m.call_status}`));
       so.on('message', (m: { msg: string; chat_id: number }) => got.push(`message ${m.chat_id} ${m.msg}`));
     }
-    expect(await Promise.all([sa, sb1, sc].map((so) => so.emitWithAck('watch')))).toEqual([null, null, null]);
+    expect(await Promise.all([sa, sb1, sc].map((so) => so.emitWithAck('watch')))).toEqual([a, b, c].map((m) => ({ user: m.user_id, call: null })));
     const ask = (path: string, query: Record<string, string | number>, jar: CookieJar) =>
-      fetch(`${url}/chat/${path}?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, { headers: { origin: url, ...jar.header() } });
+      fetch(`${url}/chat/${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`, { headers: { origin: url, ...jar.header() } });
     const id = await (await ask('call_send.php', { from: a.user_id, roomid: ab, type: 'video' }, jars[0])).text();
     // A page that starts watching while the call rings hears it at once.
-    expect(await sb2.emitWithAck('watch')).toMatchObject({ call_id: Number(id), chat_id: ab, call_from: a.user_id, call_to: b.user_id, call_status: 'calling', call_type: 'video' });
+    expect(((await sb2.emitWithAck('watch')) as { call: unknown }).call).toMatchObject({ call_id: Number(id), chat_id: ab, call_from: a.user_id, call_to: b.user_id, call_status: 'calling', call_type: 'video' });
     await ask('connect_call.php', { roomid: id }, jars[1]);
     await ask('complete_call.php', { roomid: ab }, jars[0]);
     await ask('sender.php', { event: 'after the call', user: b.user_id, chat_id: ab }, jars[1]);

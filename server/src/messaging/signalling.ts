@@ -36,6 +36,7 @@ export function conversationOfRoom(room: unknown): number | null {
 type Ack<T> = (answer: T) => void;
 /** A page in a room, with the member it belongs to (a member may have the conversation open twice). */
 type PeerOf = { peer: string; user: number };
+type Watching = { user: number; call: CallHeard | null };
 type JoinAnswer = { ok: true; self: string; peers: PeerOf[] } | { ok: false; error: string };
 
 /**
@@ -88,8 +89,8 @@ export function attachSignalling(server: HttpServer, c: ChatCtx, adapter?: Serve
   const signals = new WindowLimiter(SIGNALS_PER_10S, 10_000);
 
   io.on('connection', (socket) => {
-    // A page of the member watches for calls and messages: it hears the call that rings for it now.
-    socket.on('watch', (ack: Ack<CallHeard | null>) => {
+    // A page of the member watches for calls and messages: it learns who it is and the call that rings for it now.
+    socket.on('watch', (ack: Ack<Watching>) => {
       if (typeof ack !== 'function') return;
       const user = userOf(socket.data);
       const ringing = async () => {
@@ -97,7 +98,7 @@ export function attachSignalling(server: HttpServer, c: ChatCtx, adapter?: Serve
         const call = await c.calls.lineOf(user);
         return call && call.call_to === user && statusWord(call.state) === 'calling' ? callHeard(call) : null;
       };
-      ringing().then(ack, () => ack(null));
+      ringing().then((call) => ack({ user, call }), () => ack({ user, call: null }));
     });
 
     // Opens the room when it is new, joins it when it is not: one step either way.
