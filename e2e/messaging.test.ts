@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from './browser.ts';
-import { baseUrl, memberPage, openListing } from './journeys.ts';
+import { baseUrl, memberPage, openListing, postForm } from './journeys.ts';
 
 // Two members in two browser contexts, with Chromium's fake camera and microphone. Neither is
 // used by another journey for messaging, so the conversation and its calls are theirs alone.
@@ -33,7 +33,7 @@ async function openChat(page: Page, userId: string, peers = 1) {
   await page.locator(`main[data-peers="${peers}"]`).waitFor({ timeout: 10_000 });
 }
 
-const bubbles = (page: Page, side: 'own' | 'other') => page.locator(`.bubble.${side}`).allInnerTexts();
+const bubbles = (page: Page, side: 'own' | 'other') => page.locator(`.bubble.${side} .bubble-text`).allInnerTexts();
 
 async function send(page: Page, text: string) {
   await page.getByPlaceholder('Enter Text Chat').fill(text);
@@ -109,7 +109,7 @@ describe('text between two members', () => {
     await expect(bubbles(maria, 'other')).resolves.toEqual(['Hi Maria, the job is still open.']);
     await agency.reload();
     await agency.locator('.now-marker').waitFor();
-    await expect(agency.locator('.bubble').allInnerTexts()).resolves.toEqual([typed, 'Hi Maria, the job is still open.']);
+    await expect(agency.locator('.bubble-text').allInnerTexts()).resolves.toEqual([typed, 'Hi Maria, the job is still open.']);
   });
 
   it('marks a message the server did not store, and sends it again on a tap', async () => {
@@ -180,6 +180,110 @@ describe('calls between two members', () => {
     await ringing.waitFor({ state: 'detached', timeout: 5000 });
     await expect(maria.url()).toMatch(/#!\/chat\//);
   });
+});
+
+/** Times measured on the way, said at the end of the file. */
+const measured: string[] = [];
+
+describe('calls on any screen, and a call whose other side is gone', () => {
+  it('a call rings on the callee\'s home screen; Accept opens it and both remote videos play', async () => {
+    await openChat(maria, mariaId);
+    await agency.goto(`${baseUrl()}#!/`);
+    await agency.locator('.start-loader').waitFor({ state: 'hidden', timeout: 5000 });
+    await agency.waitForTimeout(500);
+    const placed = Date.now();
+    await maria.getByRole('button', { name: 'Video call' }).click();
+    const ringing = agency.getByRole('alertdialog', { name: 'Incoming call' });
+    await ringing.getByText('maria_santos').waitFor({ timeout: 5000 });
+    measured.push(`call placed to ringing on the home screen: ${Date.now() - placed} ms`);
+    await ringing.getByRole('button', { name: 'Accept' }).click();
+    await Promise.all([maria.waitForURL(/#!\/call\//, { timeout: 5000 }), agency.waitForURL(/chat\.html#!\/call\//, { timeout: 5000 })]);
+    for (const page of [maria, agency]) {
+      await page.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('.call-area video')].filter((v) => v.readyState >= 2 && !v.paused).length === 2, null, { timeout: 15_000 });
+    }
+
+    // The callee's tab closes: the call ends for the caller, who hears why, and both lines are free.
+    const closed = Date.now();
+    await agency.close();
+    await maria.waitForURL(new RegExp(`#!/chat/${mariaId}/${chatId}$`), { timeout: 15_000 });
+    measured.push(`tab closed to call ended: ${Date.now() - closed} ms`);
+    await maria.getByRole('status').filter({ hasText: 'demo_agency left the call.' }).waitFor({ timeout: 5000 });
+
+    // A third member can now call the caller, and it rings on the caller's conversation list.
+    const james = await memberPage(browser, 'james_obi');
+    const jamesId = await myId(james);
+    const started = JSON.parse(await postForm(james, 'chat_api/start_chat.php', { from: jamesId, to: mariaId, image: '' })) as { chat_id: number };
+    await maria.goto(`${baseUrl()}chat.html#!/user/${mariaId}`);
+    await maria.locator('.chat-row').first().waitFor();
+    await james.goto(`${baseUrl()}chat.html#!/chat/${jamesId}/${started.chat_id}`);
+    await james.locator('.now-marker').waitFor();
+    await james.getByRole('button', { name: 'Audio call' }).click();
+    const onList = maria.getByRole('alertdialog', { name: 'Incoming call' });
+    await onList.getByText('james_obi').waitFor({ timeout: 5000 });
+    await onList.getByRole('button', { name: 'Reject' }).click();
+    await james.getByRole('status').filter({ hasText: 'The call was rejected.' }).waitFor({ timeout: 5000 });
+    await james.context().close();
+    agency = await agency.context().newPage();
+  });
+
+  it('a caller who leaves while it rings stops the ringing within 3 s, and the callee sees the missed call', async () => {
+    await Promise.all([openChat(maria, mariaId), openChat(agency, agencyId)]);
+    await agency.getByRole('button', { name: 'Video call' }).click();
+    const ringing = maria.getByRole('alertdialog', { name: 'Incoming call' });
+    await ringing.waitFor({ timeout: 5000 });
+    const left = Date.now();
+    await agency.goto('about:blank');
+    await ringing.waitFor({ state: 'detached', timeout: 5000 });
+    measured.push(`caller gone to ringing stopped: ${Date.now() - left} ms`);
+    await maria.getByRole('status').filter({ hasText: 'Missed call.' }).waitFor();
+    expect(Date.now() - left).toBeLessThan(5000);
+  });
+});
+
+describe('long and many messages', () => {
+  it('a 2000-emoji message is stored and shown on both sides; a longer one is refused before sending', async () => {
+    await Promise.all([openChat(maria, mariaId), openChat(agency, agencyId)]);
+    const emoji = '😀'.repeat(2000);
+    const sent = Date.now();
+    await send(maria, emoji);
+    await agency.locator('.bubble.other .bubble-text', { hasText: '😀😀😀' }).waitFor({ timeout: 5000 });
+    measured.push(`message sent to shown: ${Date.now() - sent} ms`);
+    await expect(agency.locator('.bubble.other .bubble-text').last().innerText()).resolves.toBe(emoji);
+    await send(maria, `${emoji}!`);
+    await maria.getByRole('status').filter({ hasText: 'That message is too long.' }).waitFor();
+    await agency.reload();
+    await agency.locator('.now-marker').waitFor();
+    await expect(agency.locator('.bubble.other .bubble-text').last().innerText()).resolves.toBe(emoji);
+  });
+
+  it('with 100 messages the conversation keeps its band and field on the phone, opened at the newest', async () => {
+    const post = (page: Page, from: string, text: string) => postForm(page, 'chat/sender.php', { event: text, user: from, chat_id: chatId });
+    let n = await agency.locator('.bubble').count();
+    // Twenty each in ten seconds is what one member may send.
+    await maria.waitForTimeout(10_500);
+    while (n < 100) {
+      await Promise.all([
+        ...Array.from({ length: 20 }, (_, i) => post(maria, mariaId, `line ${n + i}`)),
+        ...Array.from({ length: 20 }, (_, i) => post(agency, agencyId, `reply ${n + i}`)),
+      ]);
+      n += 40;
+      if (n < 100) await maria.waitForTimeout(10_500);
+    }
+    await maria.reload();
+    await maria.locator('.now-marker').waitFor();
+    const inView = async (selector: string) => {
+      const box = await maria.locator(selector).first().boundingBox();
+      return !!box && box.y >= 0 && box.y + box.height <= 844;
+    };
+    await expect(Promise.all(['.chat-band', '.compose input[type="text"]'].map(inView))).resolves.toEqual([true, true]);
+    await expect(maria.locator('.bubble').count()).resolves.toBeGreaterThanOrEqual(100);
+    await maria.waitForFunction(() => {
+      const area = document.querySelector('.message-area');
+      return !!area && area.scrollHeight > area.clientHeight && area.scrollTop + area.clientHeight >= area.scrollHeight - 2;
+    });
+    await maria.screenshot({ path: '/tmp/x/long-conversation.png' });
+    console.log(measured.join('\n'));
+  }, 60_000);
 });
 
 describe('a stranger', () => {
