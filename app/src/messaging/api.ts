@@ -27,8 +27,8 @@ export const refusal = ref('');
 
 const never = new Promise<never>(() => {});
 
-function ask(path: string, query: Pairs): Promise<Outcome> {
-  return send(queryUrl(weburl, path, query)).then((out) => {
+function ask(path: string, query: Pairs, init?: RequestInit): Promise<Outcome> {
+  return send(queryUrl(weburl, path, query), init).then((out) => {
     // The first refusal of a screen says it; the watches asking again change nothing.
     if (refusal.value) return out;
     if (out.status === 401) refusal.value = 'Please sign in first.';
@@ -89,6 +89,11 @@ export async function acceptCall(callId: string): Promise<string | null> {
 
 export async function rejectCall(chatId: string): Promise<void> {
   await read('reject_call.php', [['roomid', chatId]]);
+}
+
+/** Gives up an outgoing call as the page goes: the request outlives the page. */
+export function giveUpCall(chatId: string) {
+  void ask('reject_call.php', [['roomid', chatId]], { keepalive: true });
 }
 
 export async function goToCall(userId: string, chatId: string, type: CallType): Promise<void> {

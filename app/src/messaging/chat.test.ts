@@ -89,6 +89,19 @@ describe('the conversation screen', () => {
     expect(count('check_calling_status.php')).toBe(1);
   });
 
+  it.each([
+    ['leaves the screen', () => wrapper.unmount()],
+    ['closes the tab', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('gives up a ringing outgoing call at once when the caller %s', async (_, leave) => {
+    server.answer({ 'call_send.php': '78', 'check_calling_status.php': { call_status: 'calling' }, 'reject_call.php': 'yes' });
+    await open();
+    await wrapper.get('button[aria-label="Video call"]').trigger('click');
+    await settle();
+    leave();
+    await settle();
+    expect(server.to('reject_call.php').map((r) => r.query)).toEqual([[['roomid', '3']]]);
+  });
+
   it('rings once per call in the banner, stops when it is over, and rings for the next', async () => {
     server.answer({ 'check_calling_status.php': { call_status: 'calling' } });
     await open();
