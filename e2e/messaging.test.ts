@@ -153,6 +153,23 @@ describe('calls between two members', () => {
     await Promise.all([maria.locator('.now-marker').waitFor(), agency.locator('.now-marker').waitFor()]);
   });
 
+  it('a call left by a row of its list goes on, heard, until the member goes back to it and the other ends it', async () => {
+    await Promise.all([maria.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 }), agency.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 })]);
+    await acceptedCall(maria, agency, 'Video call', /#!\/call\//);
+    await maria.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('.call-area video')].filter((v) => v.readyState >= 2).length === 2, null, { timeout: 15_000 });
+    await maria.locator('.chat-rows').getByRole('link', { name: /demo_agency/ }).click();
+    await maria.waitForURL(/#!\/chat\//);
+    // Longer than a call screen may stay silent: the call runs on, and the other member is still heard.
+    await maria.waitForTimeout(12_000);
+    await expect(agency.url()).toMatch(/#!\/call\//);
+    await expect(maria.locator('audio.visually-hidden').evaluateAll((els) => (els as HTMLAudioElement[]).map((a) => a.readyState >= 2 && !a.paused))).resolves.toEqual([true]);
+    await maria.getByRole('link', { name: 'Back to the call' }).click();
+    await maria.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('.call-area video')].filter((v) => v.readyState >= 2).length === 2, null, { timeout: 15_000 });
+    await agency.getByRole('button', { name: 'End call' }).click();
+    await Promise.all([agency.waitForURL(/#!\/chat\//), maria.waitForURL(/#!\/chat\//, { timeout: 5000 })]);
+    await Promise.all([maria.locator('.now-marker').waitFor(), agency.locator('.now-marker').waitFor()]);
+  }, 60_000);
+
   it('an audio call: the other member is heard, no video; either ends it', async () => {
     await acceptedCall(maria, agency, 'Audio call', /#!\/audio\/\d+\/\d+$/);
     for (const page of [maria, agency]) {
