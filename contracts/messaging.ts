@@ -16,6 +16,11 @@ export const Chat = Type.Object({
   to: Type.Number(),
   from_detail: Party,
   to_detail: Party,
+  /** Messages of the other member (call lines included) the member has not been shown yet. */
+  unread: Type.Optional(Type.Number()),
+  /** The latest message or call line, and when it was stored; empty when there is none. */
+  last_msg: Type.Optional(Type.String()),
+  last_at: Type.Optional(Type.String()),
 });
 export type Chat = Static<typeof Chat>;
 export const ChatList = Type.Array(Chat);
@@ -27,6 +32,8 @@ export const Message = Type.Object({
   msg: Type.String(),
   from: Type.Number(),
   created_at: Type.String(),
+  /** A line the server wrote about a call ("Missed video call"), not typed text. */
+  call_line: Type.Optional(Type.Boolean()),
 });
 export type Message = Static<typeof Message>;
 export const MessageList = Type.Array(Message);
@@ -65,6 +72,10 @@ export type CallCheck = Static<typeof CallCheck>;
 /** `check_calling_status.php`: where an outgoing call stands. */
 export const CallStatus = Type.Object({ call_status: Type.String() });
 export type CallStatus = Static<typeof CallStatus>;
+
+/** `read_upto.php`: the member's unread messages in all conversations, once this one is read. */
+export const ReadAnswer = Type.Object({ unread: Type.Number() });
+export type ReadAnswer = Static<typeof ReadAnswer>;
 
 /** `chat_api/start_chat.php`: the one conversation of the two members, whoever opened it. */
 export const ChatStarted = Type.Object({ chat_id: Type.Number(), from: Type.Number(), to: Type.Number() });

@@ -116,6 +116,18 @@ export function callHeard(call: Call): CallHeard {
   return { ...callRecord(call), chat_id: call.chat_id, call_to: call.call_to };
 }
 
+/**
+ * The line an ended call leaves in its conversation: "Missed video call" when it was never
+ * answered, "Audio call, 4 min" once it was; null while it rings or runs.
+ */
+export function callLine(call: Call, now = Date.now()): string | null {
+  if (isLive(call.state)) return null;
+  const kind = call.call_type === 'audio' ? 'audio' : 'video';
+  if (!call.answered_at) return `Missed ${kind} call`;
+  const minutes = Math.max(1, Math.round((now - call.answered_at) / 60_000));
+  return `${kind === 'audio' ? 'Audio' : 'Video'} call, ${minutes} min`;
+}
+
 /** The calls of one chat server process, held in its memory. */
 export class MemoryCallBook implements CallBook {
   private byChat = new Map<number, Call>();

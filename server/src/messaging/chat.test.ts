@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../settings.ts';
 import { migrate, openDatabase } from '../db/index.ts';
 import { seed } from '../db/seed/index.ts';
@@ -114,6 +114,36 @@ describe('a message posted in the body', () => {
     expect((await ask('select_msg.php', { chat_id: bc }, jc)).json<unknown[]>().length).toBe(before + 20);
     // The other member still writes.
     expect((await post({ event: 'still here', user: b.user_id, chat_id: bc }, jb)).statusCode).toBe(200);
+  });
+});
+
+describe('unread counts and last lines', () => {
+  const read = (upTo: number, jar: CookieJar, me: User, chat = ab) => {
+    const form = multipart({ user_id: String(me.user_id), chat_id: String(chat), msg_id: String(upTo) });
+    return s.app.inject({ method: 'POST', url: '/chat/read_upto.php', payload: form.payload, headers: { ...form.headers, ...jar.header() } });
+  };
+  const row = async (jar: CookieJar, me: User, chat = ab) =>
+    (await ask('select_chats.php', { user_id: me.user_id }, jar)).json<{ chat_id: number; unread: number; last_msg: string; last_at: string }[]>().find((r) => r.chat_id === chat)!;
+
+  it('counts the other member\'s messages not yet shown, gives the last line and its time, and never reads backwards', async () => {
+    const [x, y] = await Promise.all([newMember(s.db), newMember(s.db)]);
+    const chat = await newConversation(s.db, x, y);
+    const [jx, jy] = await Promise.all([x, y].map((m) => signIn(s.app, m.user_name)));
+    const ids: number[] = [];
+    for (const [t, jar, from] of [['one', jx, x], ['two', jx, x], ['mine', jy, y], ['three', jx, x]] as const) {
+      await ask('sender.php', { event: t, user: from.user_id, chat_id: chat }, jar);
+      ids.push((await ask('select_msg.php', { chat_id: chat }, jar)).json<{ msg_id: number }[]>().at(-1)!.msg_id);
+    }
+    expect(await row(jy, y, chat)).toMatchObject({ unread: 3, last_msg: 'three', last_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
+    expect((await row(jx, x, chat)).unread).toBe(1);
+
+    expect((await read(ids[1], jy, y, chat)).json()).toEqual({ unread: 1 });
+    // A page that showed less marks nothing back.
+    expect((await read(ids[0], jy, y, chat)).json()).toEqual({ unread: 1 });
+    expect((await read(ids[3], jy, y, chat)).json()).toEqual({ unread: 0 });
+    expect((await row(jy, y, chat)).unread).toBe(0);
+    expect((await read(ids[3], jy, y, ab)).statusCode).toBe(403);
+    expect((await read(0, jy, y, chat)).statusCode).toBe(400);
   });
 });
 
@@ -234,6 +264,18 @@ describe.each([['in memory', false], ['on Redis', true]])('calls kept %s', (_, o
     expect(await check(jb)).toBe('NC');
     const late = await ask('connect_call.php', { roomid: id }, jb);
     expect([late.statusCode, late.body]).toEqual([409, 'This call was missed.']);
+  });
+
+  it('leaves one line in the conversation for each call that ended, missed or answered', async () => {
+    const lines = async () => (await ask('select_msg.php', { chat_id: ab }, ja)).json<{ msg: string; call_line?: boolean }[]>().filter((m) => m.call_line).map((m) => m.msg);
+    const before = await lines();
+    const missed = (await place('audio')).body;
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await status(missed)).toBe('missed');
+    const answered = (await place('video')).body;
+    await ask('connect_call.php', { roomid: answered }, jb);
+    await Promise.all([ask('complete_call.php', { roomid: ab }, ja), ask('complete_call.php', { roomid: ab }, jb)]);
+    await vi.waitFor(async () => expect((await lines()).slice(before.length)).toEqual(['Missed audio call', 'Video call, 1 min']));
   });
 });
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context.ts';
 import type { Server } from 'socket.io';
-import { callHeard, MemoryCallBook, type Call } from './calls.ts';
+import { callHeard, callLine, MemoryCallBook, type Call } from './calls.ts';
 import type { ChatCtx, Push } from './context.ts';
-import { Pairs } from './queries.ts';
+import { Pairs, storeMessage } from './queries.ts';
 import { conversationRoutes } from './conversations.ts';
 import { callRoutes } from './call_routes.ts';
-import { attachSignalling, CALL_EVENT, memberRoom } from './signalling.ts';
+import { attachSignalling, CALL_EVENT, MESSAGE_EVENT, memberRoom } from './signalling.ts';
 
 /**
  * The chat server: its endpoints under `/chat/` and the rooms' signalling on the same port. It
@@ -20,6 +20,15 @@ export async function chatServerRoutes(app: FastifyInstance, ctx: Ctx) {
   const onMove = (call: Call) => {
     const heard = callHeard(call);
     for (const user of [call.call_from, call.call_to]) push(memberRoom(user), CALL_EVENT, heard);
+    // The move that ends a call lands once, on one process: its line is written once.
+    const line = callLine(call);
+    if (!line) return;
+    void storeMessage(ctx.db, call.chat_id, call.call_from, line, true).then(
+      (stored) => {
+        for (const user of [call.call_from, call.call_to]) push(memberRoom(user), MESSAGE_EVENT, { ...stored, chat_id: call.chat_id });
+      },
+      (err: unknown) => app.logs.error({ err }, 'call line not stored'),
+    );
   };
   const times = { ringMs: ctx.settings.callRingSeconds * 1000, onMove };
   // The Redis modules load only when they are used, so the one-process start pays nothing for them.

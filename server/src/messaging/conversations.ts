@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ChatList, MessageHeard, MessageList } from '../../../contracts/messaging.ts';
-import { readForm, type Form } from '../http/forms.ts';
+import { ChatList, MessageHeard, MessageList, ReadAnswer } from '../../../contracts/messaging.ts';
+import { readForm, toId, type Form } from '../http/forms.ts';
 import { WindowLimiter } from '../http/limits.ts';
 import { TOO_OFTEN } from '../http/write_limits.ts';
 import { MESSAGE_EVENT, memberRoom } from './signalling.ts';
 import { refuse, word } from '../http/answers.ts';
 import { namesMe, ownChat, valueOf } from './chat_access.ts';
 import { ownPagesOnly, pictureRoot, type ChatCtx } from './context.ts';
-import { chatsOf, messagesOf, storeMessage } from './queries.ts';
+import { chatsOf, markRead, messagesOf, storeMessage, unreadOf } from './queries.ts';
 
 /** Longest message kept, in characters. */
 export const MAX_MESSAGE = 2000;
@@ -52,5 +52,17 @@ export function conversationRoutes(app: FastifyInstance, c: ChatCtx) {
   app.post('/chat/sender.php', { config: { access: 'member' }, preHandler: ownPagesOnly(c), schema: { response: { 200: MessageHeard } } }, async (req, reply): Promise<MessageHeard | typeof reply> => {
     const stored = await send(req, reply, await readForm(req));
     return stored ?? reply;
+  });
+
+  // The conversation screen showed its newest message: it is read up to there.
+  app.post('/chat/read_upto.php', { config: { access: 'member' }, preHandler: ownPagesOnly(c), schema: { response: { 200: ReadAnswer } } }, async (req, reply): Promise<ReadAnswer | typeof reply> => {
+    const form = await readForm(req);
+    if (!namesMe(req, reply, 'user_id', form)) return reply;
+    const own = await ownChat(req, reply, c.pairs, 'chat_id', form);
+    if (!own) return reply;
+    const upTo = toId(form.msg_id ?? '');
+    if (upTo === null) return refuse(reply, 400, 'Say which message was read.');
+    await markRead(c.db, own.pair.chat_id, own.me.user_id, upTo);
+    return { unread: await unreadOf(c.db, own.me.user_id) };
   });
 }

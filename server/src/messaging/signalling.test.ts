@@ -92,8 +92,10 @@ describe('signalling', () => {
     await ask('connect_call.php', { roomid: id }, jars[1]);
     await ask('complete_call.php', { roomid: ab }, jars[0]);
     await ask('sender.php', { event: 'after the call', user: b.user_id, chat_id: ab }, jars[1]);
-    const expected = [`call ${ab} calling`, `call ${ab} oncall`, `call ${ab} completed`, `message ${ab} after the call`];
-    await vi.waitFor(() => expect(heard.get(sb2)).toEqual(expected.slice(1)));
-    expect([heard.get(sa), heard.get(sb1), heard.get(sc)]).toEqual([expected, expected, []]);
+    // The call's line is stored as the call ends, beside the message sent after it: their order may vary.
+    const expected = [`call ${ab} calling`, `call ${ab} oncall`, `call ${ab} completed`, `message ${ab} Video call, 1 min`, `message ${ab} after the call`];
+    const sorted = (so: Socket) => [...(heard.get(so) ?? [])].sort();
+    await vi.waitFor(() => expect(sorted(sb2)).toEqual(expected.slice(1).sort()));
+    expect([sa, sb1, sc].map(sorted)).toEqual([expected.sort(), expected.sort(), []]);
   });
 });
