@@ -93,7 +93,7 @@ describe('text between two members', () => {
 
     // Both find the whole conversation again after leaving.
     await maria.goto(`${baseUrl()}chat.html#!/user/${mariaId}`);
-    const rows = maria.locator('.chat-row');
+    const rows = maria.locator('.chat-row .row-name');
     await rows.first().waitFor();
     await expect(rows.allInnerTexts()).resolves.toEqual(['1. demo_agency']);
     const search = maria.getByPlaceholder('Search...');
@@ -254,6 +254,28 @@ describe('calls on any screen, and a call whose other side is gone', () => {
     measured.push(`caller gone to ringing stopped: ${Date.now() - left} ms`);
     await maria.getByRole('status').filter({ hasText: 'Missed call.' }).waitFor();
     expect(Date.now() - left).toBeLessThan(5000);
+    // The missed call leaves its line in the conversation, at once, and in the list.
+    await maria.locator('.call-line', { hasText: 'Missed video call' }).last().waitFor({ timeout: 5000 });
+    await maria.goto(`${baseUrl()}chat.html#!/user/${mariaId}`);
+    await maria.locator('.chat-row', { hasText: 'demo_agency' }).locator('.row-last', { hasText: 'Missed video call' }).waitFor();
+  });
+
+  it('unread counts rise as messages come and clear once the conversation shows them', async () => {
+    await agency.goto(`${baseUrl()}chat.html#!/user/${agencyId}`);
+    const row = agency.locator('.chat-row', { hasText: 'maria_santos' });
+    await row.waitFor();
+    await openChat(maria, mariaId, 0);
+    const start = Number((await row.locator('.unread-count').count()) ? await row.locator('.unread-count').innerText() : 0);
+    for (const t of ['Are you there?', 'Call me back']) await send(maria, t);
+    await row.locator('.unread-count', { hasText: String(start + 2) }).waitFor({ timeout: 5000 });
+    await row.locator('.row-last', { hasText: 'Call me back' }).waitFor();
+    await agency.waitForFunction((n) => document.title === `(${n}) Varno Security`, start + 2);
+    await row.click();
+    await agency.locator('.bubble.other .bubble-text', { hasText: 'Call me back' }).waitFor();
+    await agency.waitForFunction(() => document.title === 'Varno Security');
+    await agency.goBack();
+    await row.waitFor();
+    await expect(row.locator('.unread-count').count()).resolves.toBe(0);
   });
 });
 

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { asList, asRecord, queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
 import { post, sendForm } from '../core/posting.ts';
 import { base_url, weburl } from '../core/settings.ts';
-import type { CallCheck, CallType, ChatList, ChatStarted, MessageHeard, MessageList } from '../../../contracts/messaging.ts';
+import type { CallCheck, CallType, ChatList, ChatStarted, MessageHeard, MessageList, ReadAnswer } from '../../../contracts/messaging.ts';
 
 /** Opens (or finds) the conversation between two members: its id, or undefined when none came back. Called by the main page. */
 export async function startChat(from: unknown, to: unknown): Promise<ChatStarted['chat_id'] | undefined> {
@@ -58,6 +58,13 @@ export async function sendMessage(text: string, userId: string, chatId: string):
   const stored = asRecord<MessageHeard>(out.answer);
   if (out.ok && stored) return stored;
   return { refused: out.ok || out.status === 0 ? '' : String(out.answer || '') };
+}
+
+/** The conversation was shown up to `msgId`: the member's unread total afterwards, or null when it could not be marked. */
+export async function markRead(userId: string, chatId: string, msgId: number): Promise<number | null> {
+  const out = await sendForm(weburl, 'read_upto.php', [['user_id', userId], ['chat_id', chatId], ['msg_id', msgId]]);
+  const answer = asRecord<Partial<ReadAnswer>>(out.answer);
+  return out.ok && typeof answer?.unread === 'number' ? answer.unread : null;
 }
 
 export async function callCheck(chatId: string): Promise<CallCheck> {

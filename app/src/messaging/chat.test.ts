@@ -5,6 +5,7 @@ import { weburl } from '../core/settings.ts';
 import { fakeServer, reply, type FakeServer } from '../../test/server.ts';
 import { createChatRouter } from './routes.ts';
 import ChatPage from './ChatPage.vue';
+import { live } from './live_call.ts';
 
 // The room needs a browser's WebRTC; here it carries nothing.
 vi.mock('./room.ts', () => ({
@@ -45,6 +46,8 @@ const tick = async (ms = 1000) => {
 };
 
 beforeEach(() => {
+  // A call screen of an earlier test joined its call; each test starts with none.
+  live.chatId = '';
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   server = fakeServer(weburl, { 'select_chats.php': [chat], 'select_msg.php': [], 'call_check.php': { data: 'NC' } });
 });
@@ -245,5 +248,36 @@ describe('the conversation screen', () => {
     expect(wrapper.findAll('.bubble.other .bubble-text').map((b) => b.text())).toEqual(['old one', 'new one']);
     expect(wrapper.findAll('.day-mark').map((d) => d.text())).toEqual(['Today']);
     expect(wrapper.get('.bubble-time').text()).toMatch(/^\d\d:\d\d$/);
+    // Each newest message shown is read, once.
+    expect(server.to('read_upto.php').map((r) => r.fields)).toEqual([1, 2].map((id) => [['user_id', '7'], ['chat_id', '3'], ['msg_id', String(id)]]));
+  });
+
+  it('shows a call line apart from the bubbles', async () => {
+    server.answer({ 'select_msg.php': [stored(1, 'hello', 8), { ...stored(2, 'Missed video call', 8), call_line: true }] });
+    await open();
+    expect(wrapper.findAll('.bubble .bubble-text').map((b) => b.text())).toEqual(['hello']);
+    expect(wrapper.get('.call-line').text()).toMatch(/^Missed video call\d\d:\d\d$/);
+  });
+});
+
+describe('the conversation list', () => {
+  it('shows each conversation\'s last line, time and unread count, and the total in the page\'s title', async () => {
+    const other = { ...chat, chat_id: 4, to: 9, to_detail: { username: 'wanda', image: '' } };
+    server.answer({
+      'select_chats.php': [
+        { ...chat, unread: 2, last_msg: 'Missed audio call', last_at: new Date().toISOString() },
+        { ...other, unread: 0, last_msg: 'see you', last_at: '2026-12-01T10:00:00.000Z' },
+      ],
+    });
+    const router = createChatRouter(createMemoryHistory());
+    await router.push('/user/7');
+    wrapper = mount(ChatPage, { global: { plugins: [router] }, attachTo: document.body });
+    await settle();
+    const rows = wrapper.findAll('.chat-row').map((r) => [r.get('.row-name').text(), r.get('.row-last').text(), r.get('.row-time').text(), r.find('.unread-count').exists() ? r.get('.unread-count').text() : '']);
+    expect(rows).toEqual([
+      ['1. victor', 'Missed audio call', expect.stringMatching(/^\d\d:\d\d$/), '2'],
+      ['2. wanda', 'see you', '1 Dec 2026', ''],
+    ]);
+    expect(document.title).toBe('(2) Varno Security');
   });
 });

@@ -17,6 +17,9 @@ export const ringEnded = ref('');
 /** The member the chat server says this page belongs to; empty until it answered. */
 export const watcher = ref('');
 
+/** The member's unread messages over all conversations, as last heard; null until known. */
+export const unreadTotal = ref<number | null>(null);
+
 /** The calls that rang on this page: nothing rings twice for one call. */
 const rung = new Set<number>();
 
