@@ -19,7 +19,7 @@ beforeAll(async () => {
     executablePath: chromiumPath(),
     // Pages on one machine find each other by their addresses: Chromium's mDNS names for them
     // do not resolve here, and text rooms ask for no device that would lift them.
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-features=WebRtcHideLocalIpsWithMdns'],
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-features=WebRtcHideLocalIpsWithMdns', '--autoplay-policy=no-user-gesture-required'],
   });
   [maria, agency] = await Promise.all([memberPage(browser, 'maria_santos'), memberPage(browser, 'demo_agency')]);
   [mariaId, agencyId] = await Promise.all([myId(maria), myId(agency)]);
@@ -55,6 +55,25 @@ async function acceptedCall(caller: Page, callee: Page, button: 'Video call' | '
 /** The call screen's media elements: [muted, playing with a picture or sound]. */
 const media = (page: Page, tag: 'video' | 'audio') =>
   page.locator(`.call-area ${tag}`).evaluateAll((els) => (els as HTMLMediaElement[]).map((m) => [m.muted, m.readyState >= 2 && !m.paused]));
+
+/** The loudest sample of the other member's sound over a second and a half, read through Web Audio. */
+const remoteLevel = (page: Page) =>
+  page.evaluate(async () => {
+    const video = [...document.querySelectorAll<HTMLVideoElement>('.call-area video')].find((v) => !v.muted);
+    const ctx = new AudioContext();
+    await ctx.resume();
+    const analyser = ctx.createAnalyser();
+    ctx.createMediaStreamSource(video?.srcObject as MediaStream).connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    let loudest = 0;
+    for (let i = 0; i < 30; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      analyser.getFloatTimeDomainData(samples);
+      for (const x of samples) loudest = Math.max(loudest, Math.abs(x));
+    }
+    await ctx.close();
+    return loudest;
+  });
 
 describe('text between two members', () => {
   it('opens a conversation from a listing; what one types shows on the other screen at once and stays', async () => {
@@ -152,6 +171,29 @@ describe('calls between two members', () => {
     await Promise.all([agency.waitForURL(/#!\/chat\//), maria.waitForURL(/#!\/chat\//, { timeout: 5000 })]);
     await Promise.all([maria.locator('.now-marker').waitFor(), agency.locator('.now-marker').waitFor()]);
   });
+
+  it('mute is heard as silence on the other side, and a camera turned off is shown there', async () => {
+    await Promise.all([maria.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 }), agency.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 })]);
+    await acceptedCall(maria, agency, 'Video call', /#!\/call\//);
+    await agency.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('.call-area video')].filter((v) => v.readyState >= 2).length === 2, null, { timeout: 15_000 });
+    const mute = maria.getByRole('button', { name: 'Mute' });
+    await expect(mute.getAttribute('aria-pressed')).resolves.toBe('false');
+    expect(await remoteLevel(agency)).toBeGreaterThan(0.01);
+    await mute.click();
+    await expect(mute.getAttribute('aria-pressed')).resolves.toBe('true');
+    await agency.waitForTimeout(500);
+    expect(await remoteLevel(agency)).toBeLessThan(0.001);
+    await mute.click();
+    await expect.poll(() => remoteLevel(agency), { timeout: 10_000 }).toBeGreaterThan(0.01);
+
+    await maria.getByRole('button', { name: 'Camera off' }).click();
+    await agency.getByRole('status').filter({ hasText: 'maria_santos turned the camera off.' }).waitFor({ timeout: 5000 });
+    await maria.getByRole('button', { name: 'Camera off' }).click();
+    await agency.getByRole('status').filter({ hasText: 'turned the camera off' }).waitFor({ state: 'detached', timeout: 5000 });
+    await maria.getByRole('button', { name: 'End call' }).click();
+    await Promise.all([maria.waitForURL(/#!\/chat\//), agency.waitForURL(/#!\/chat\//, { timeout: 5000 })]);
+    await Promise.all([maria.locator('.now-marker').waitFor(), agency.locator('.now-marker').waitFor()]);
+  }, 60_000);
 
   it('a call left by a row of its list goes on, heard, until the member goes back to it and the other ends it', async () => {
     await Promise.all([maria.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 }), agency.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 })]);
@@ -269,10 +311,14 @@ describe('calls on any screen, and a call whose other side is gone', () => {
     for (const t of ['Are you there?', 'Call me back']) await send(maria, t);
     await row.locator('.unread-count', { hasText: String(start + 2) }).waitFor({ timeout: 5000 });
     await row.locator('.row-last', { hasText: 'Call me back' }).waitFor();
-    await agency.waitForFunction((n) => document.title === `(${n}) Varno Security`, start + 2);
+    // The title carries the total over every conversation of the member.
+    const counts = await agency.locator('.chat-row .unread-count').allInnerTexts();
+    const others = counts.reduce((n, c) => n + Number(c), 0) - (start + 2);
+    const title = (n: number) => (n ? `(${n}) Varno Security` : 'Varno Security');
+    await expect.poll(() => agency.title()).toBe(title(others + start + 2));
     await row.click();
     await agency.locator('.bubble.other .bubble-text', { hasText: 'Call me back' }).waitFor();
-    await agency.waitForFunction(() => document.title === 'Varno Security');
+    await expect.poll(() => agency.title()).toBe(title(others));
     await agency.goBack();
     await row.waitFor();
     await expect(row.locator('.unread-count').count()).resolves.toBe(0);

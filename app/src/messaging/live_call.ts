@@ -21,6 +21,13 @@ export const live = reactive({
   streams: [] as Shown[],
   /** Who ended it, when it ended by the other member's page going: the conversation says so. */
   partyName: '',
+  muted: false,
+  cameraOff: false,
+  /** The other member turned their camera off. */
+  peerCameraOff: false,
+  /** Whether the device has a second camera to switch to. */
+  canSwitch: false,
+  facing: 'user' as 'user' | 'environment',
 });
 
 let room: Room | null = null;
@@ -56,7 +63,7 @@ function backToChat() {
 /** Joins the call of a conversation: once per call, however often its screen is opened. */
 export function joinCall(userId: string, chatId: string, kind: 'video' | 'audio') {
   if (live.chatId === chatId && !over) return;
-  Object.assign(live, { chatId, userId, kind, streams: [] });
+  Object.assign(live, { chatId, userId, kind, streams: [], muted: false, cameraOff: false, peerCameraOff: false, canSwitch: false, facing: 'user' });
   over = false;
   stopWatch = every(WATCH_MS, () => {
     void oncallCheck(chatId).then((answer) => {
@@ -71,10 +78,46 @@ export function joinCall(userId: string, chatId: string, kind: 'video' | 'audio'
     media: { audio: true, video: kind === 'video' },
     onStream: shown,
     onStreamEnded: ended,
+    onPeerCamera: (on) => (live.peerCameraOff = !on),
   }).then((r) => {
-    if (over) r.close();
-    else room = r;
+    if (over) return r.close();
+    room = r;
+    if (kind === 'video') void countCameras();
   });
+}
+
+async function countCameras() {
+  const devices = await navigator.mediaDevices?.enumerateDevices().catch(() => []);
+  live.canSwitch = (devices ?? []).filter((d) => d.kind === 'videoinput').length > 1;
+}
+
+const tracks = (kind: 'audio' | 'video') => room?.local?.getTracks().filter((t) => t.kind === kind) ?? [];
+
+/** Mutes or unmutes the microphone: the other side hears silence while it is muted. */
+export function toggleMute() {
+  live.muted = !live.muted;
+  for (const t of tracks('audio')) t.enabled = !live.muted;
+}
+
+/** Turns the camera off or on; the other side is told, and shows that it is off. */
+export function toggleCamera() {
+  live.cameraOff = !live.cameraOff;
+  for (const t of tracks('video')) t.enabled = !live.cameraOff;
+  room?.setCamera(!live.cameraOff);
+}
+
+/** Moves to the device's other camera (front or back). */
+export async function switchCamera() {
+  const facing = live.facing === 'user' ? 'environment' : 'user';
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { exact: facing } } });
+    const [track] = stream.getVideoTracks();
+    track.enabled = !live.cameraOff;
+    await room?.replaceVideo(track);
+    live.facing = facing;
+  } catch {
+    // That camera could not be had: the current one stays.
+  }
 }
 
 /** The end button: the call ends for both. */

@@ -1,6 +1,6 @@
 import { createClient } from 'redis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryCallBook, type CallBook, type CallBookOptions } from './calls.ts';
+import { callLine, MemoryCallBook, newCall, type Call, type CallBook, type CallBookOptions } from './calls.ts';
 import { RedisCallBook } from './redis_calls.ts';
 import { startRedis, type RunningRedis } from './redis_server.ts';
 
@@ -141,5 +141,19 @@ describe.each(kinds)('the call book %s', (_, open) => {
     } finally {
       await close();
     }
+  });
+});
+
+describe('the line an ended call leaves', () => {
+  const call = (over: Partial<Call>): Call => ({ ...newCall(1, 1, 10, 11, 'video', 0), ...over });
+  it.each([
+    [call({ state: 'missed' }), 'Missed video call'],
+    [call({ state: 'rejected', call_type: 'audio' }), 'Missed audio call'],
+    [call({ state: 'completed', answered_at: 1 }), 'Video call, 1 min'],
+    [call({ state: 'left', call_type: 'audio', answered_at: 60_000 - 4 * 60_000 - 20_000 }), 'Audio call, 4 min'],
+    [call({ state: 'connected', answered_at: 1 }), null],
+    [call({ state: 'ringing' }), null],
+  ])('%o leaves %s', (c, line) => {
+    expect(callLine(c, 60_000)).toBe(line);
   });
 });

@@ -62,7 +62,7 @@ export function bookTimes(opts: CallBookOptions) {
   return {
     ringMs: opts.ringMs,
     silentMs: opts.silentMs ?? 10_000,
-    callerSilentMs: opts.callerSilentMs ?? 3_000,
+    callerSilentMs: opts.callerSilentMs ?? 2_000,
     keepMs: opts.keepMs ?? 10 * 60_000,
     clock: opts.clock ?? Date.now,
     onMove: opts.onMove ?? (() => {}),
