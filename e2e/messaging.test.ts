@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from './browser.ts';
 import { baseUrl, memberPage, openListing, postForm } from './journeys.ts';
+import { callRingsOnHome, closingEndsCall } from './call_journeys.ts';
 
 // Two members in two browser contexts, with Chromium's fake camera and microphone. Neither is
 // used by another journey for messaging, so the conversation and its calls are theirs alone.
@@ -247,26 +248,9 @@ const measured: string[] = [];
 describe('calls on any screen, and a call whose other side is gone', () => {
   it('a call rings on the callee\'s home screen; Accept opens it and both remote videos play', async () => {
     await openChat(maria, mariaId);
-    await agency.goto(`${baseUrl()}#!/`);
-    await agency.locator('.start-loader').waitFor({ state: 'hidden', timeout: 5000 });
-    await agency.waitForTimeout(500);
-    const placed = Date.now();
-    await maria.getByRole('button', { name: 'Video call' }).click();
-    const ringing = agency.getByRole('alertdialog', { name: 'Incoming call' });
-    await ringing.getByText('maria_santos').waitFor({ timeout: 5000 });
-    measured.push(`call placed to ringing on the home screen: ${Date.now() - placed} ms`);
-    await ringing.getByRole('button', { name: 'Accept' }).click();
-    await Promise.all([maria.waitForURL(/#!\/call\//, { timeout: 5000 }), agency.waitForURL(/chat\.html#!\/call\//, { timeout: 5000 })]);
-    for (const page of [maria, agency]) {
-      await page.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('.call-area video')].filter((v) => v.readyState >= 2 && !v.paused).length === 2, null, { timeout: 15_000 });
-    }
-
+    measured.push(`call placed to ringing on the home screen: ${await callRingsOnHome(maria, agency, baseUrl(), 'maria_santos')} ms`);
     // The callee's tab closes: the call ends for the caller, who hears why, and both lines are free.
-    const closed = Date.now();
-    await agency.close();
-    await maria.waitForURL(new RegExp(`#!/chat/${mariaId}/${chatId}$`), { timeout: 15_000 });
-    measured.push(`tab closed to call ended: ${Date.now() - closed} ms`);
-    await maria.getByRole('status').filter({ hasText: 'demo_agency left the call.' }).waitFor({ timeout: 5000 });
+    measured.push(`tab closed to call ended: ${await closingEndsCall(maria, agency, new RegExp(`#!/chat/${mariaId}/${chatId}$`), 'demo_agency')} ms`);
 
     // A third member can now call the caller, and it rings on the caller's conversation list.
     const james = await memberPage(browser, 'james_obi');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { fakeMedia, launch, phonePage } from './browser.ts';
 import { demoPassword } from './journeys.ts';
+import { callRingsOnHome, closingEndsCall } from './call_journeys.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { startRedis, type RunningRedis } from '../server/src/messaging/redis_server.ts';
 
@@ -75,25 +76,10 @@ describe('two members on two server processes', () => {
   });
 
   it('a call rings on the callee\'s home screen, both remote videos play, and closing the callee\'s tab ends it for the caller', async () => {
-    await agency.goto(`${two.baseUrl}#!/`);
-    await agency.locator('.start-loader').waitFor({ state: 'hidden', timeout: 5000 });
-    await agency.waitForTimeout(500);
-    const placed = Date.now();
-    await maria.getByRole('button', { name: 'Video call' }).click();
-    const ringing = agency.getByRole('alertdialog', { name: 'Incoming call' });
-    await ringing.getByText('maria_santos').waitFor({ timeout: 5000 });
-    measured.push(`call placed to ringing on the home screen, two processes: ${Date.now() - placed} ms`);
-    await ringing.getByRole('button', { name: 'Accept' }).click();
-    await Promise.all([maria.waitForURL(/#!\/call\//, { timeout: 5000 }), agency.waitForURL(/chat\.html#!\/call\//, { timeout: 5000 })]);
-    for (const page of [maria, agency]) {
-      await page.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('.call-area video')].filter((v) => v.readyState >= 2 && !v.paused).length === 2, null, { timeout: 15_000 });
-    }
-    const closed = Date.now();
-    await agency.close();
-    await maria.waitForURL(new RegExp(`#!/chat/${mariaId}/${chatId}$`), { timeout: 15_000 });
-    measured.push(`tab closed to call ended, two processes: ${Date.now() - closed} ms`);
-    await maria.getByRole('status').filter({ hasText: 'demo_agency left the call.' }).waitFor({ timeout: 5000 });
-    expect(Date.now() - closed).toBeLessThan(15_000);
+    measured.push(`call placed to ringing on the home screen, two processes: ${await callRingsOnHome(maria, agency, two.baseUrl, 'maria_santos')} ms`);
+    const took = await closingEndsCall(maria, agency, new RegExp(`#!/chat/${mariaId}/${chatId}$`), 'demo_agency');
+    measured.push(`tab closed to call ended, two processes: ${took} ms`);
+    expect(took).toBeLessThan(15_000);
     console.log(measured.join('\n'));
   }, 60_000);
 });
