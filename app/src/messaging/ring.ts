@@ -55,8 +55,12 @@ export function startRinging(caller: string): () => void {
   const timer = setInterval(ring, 4000);
   let note: Notification | null = null;
   if (document.hidden && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-    note = new Notification('Incoming call', { body: `${caller} is calling`, tag: 'incoming-call' });
-    note.onclick = () => window.focus();
+    try {
+      note = new Notification('Incoming call', { body: `${caller} is calling`, tag: 'incoming-call' });
+      note.onclick = () => window.focus();
+    } catch {
+      // Some phones' browsers show notifications from a service worker only: the page still rings.
+    }
   }
   return () => {
     clearInterval(timer);
