@@ -2,6 +2,9 @@ import type { Page } from 'playwright-core';
 
 // Steps of the call journeys shared by one server process and two.
 
+/** The signed-in member's id, as their page learns it. */
+export const myId = (page: Page) => page.evaluate(async () => String(((await (await fetch('api/profile.php')).json()) as { user_id: unknown }[])[0].user_id));
+
 /**
  * With the callee on the main page's home screen at `home`, the caller places a video call; it
  * rings there, the callee accepts, and both remote videos play. Answers the ms from the tap to

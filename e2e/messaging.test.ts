@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from './browser.ts';
 import { baseUrl, memberPage, openListing, postForm } from './journeys.ts';
-import { callRingsOnHome, closingEndsCall } from './call_journeys.ts';
+import { callRingsOnHome, closingEndsCall, myId } from './call_journeys.ts';
 
 // Two members in two browser contexts, with Chromium's fake camera and microphone. Neither is
 // used by another journey for messaging, so the conversation and its calls are theirs alone.
@@ -13,7 +13,6 @@ let mariaId: string;
 let agencyId: string;
 let chatId: string;
 
-const myId = (page: Page) => page.evaluate(async () => String(((await (await fetch('api/profile.php')).json()) as { user_id: unknown }[])[0].user_id));
 
 beforeAll(async () => {
   browser = await chromium.launch({

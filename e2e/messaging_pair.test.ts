@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { fakeMedia, launch, phonePage } from './browser.ts';
 import { demoPassword } from './journeys.ts';
-import { callRingsOnHome, closingEndsCall } from './call_journeys.ts';
+import { callRingsOnHome, closingEndsCall, myId } from './call_journeys.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { startRedis, type RunningRedis } from '../server/src/messaging/redis_server.ts';
 
@@ -29,7 +29,6 @@ async function signedIn(base: string, name: string): Promise<Page> {
   return page;
 }
 
-const myId = (page: Page) => page.evaluate(async () => String(((await (await fetch('api/profile.php')).json()) as { user_id: unknown }[])[0].user_id));
 
 beforeAll(async () => {
   redis = await startRedis();
