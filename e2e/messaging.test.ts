@@ -327,7 +327,7 @@ describe('long and many messages', () => {
   it('with 100 messages the conversation keeps its band and field on the phone, opened at the newest', async () => {
     const post = (page: Page, from: string, text: string) => postForm(page, 'chat/sender.php', { event: text, user: from, chat_id: chatId });
     let n = await agency.locator('.bubble').count();
-    // Twenty each in ten seconds is what one member may send.
+    // Twenty each in ten seconds is within what one member may send.
     await maria.waitForTimeout(10_500);
     while (n < 100) {
       await Promise.all([

@@ -12,6 +12,7 @@ import { buildApp } from '../app.ts';
 import { chatServerRoutes } from './chat_server.ts';
 import { multipart, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
 import { TOO_OFTEN } from '../http/write_limits.ts';
+import { MESSAGES_PER_10S } from './conversations.ts';
 import type { User } from '../db/schema.ts';
 import { newConversation, OWN_PAGE } from './testing.ts';
 import { startRedis, type RunningRedis } from './redis_server.ts';
@@ -107,11 +108,11 @@ describe('a message posted in the body', () => {
   it('refuses a member who floods a conversation, and stores none of the refused', async () => {
     const before = (await ask('select_msg.php', { chat_id: bc }, jc)).json<unknown[]>().length;
     const codes: number[] = [];
-    for (let i = 0; i < 25; i++) codes.push((await post({ event: `flood ${i}`, user: c.user_id, chat_id: bc }, jc)).statusCode);
-    expect(codes).toEqual([...Array<number>(20).fill(200), ...Array<number>(5).fill(429)]);
+    for (let i = 0; i < MESSAGES_PER_10S + 5; i++) codes.push((await post({ event: `flood ${i}`, user: c.user_id, chat_id: bc }, jc)).statusCode);
+    expect(codes).toEqual([...Array<number>(MESSAGES_PER_10S).fill(200), ...Array<number>(5).fill(429)]);
     const last = await post({ event: 'one more', user: c.user_id, chat_id: bc }, jc);
     expect(last.body).toBe(TOO_OFTEN);
-    expect((await ask('select_msg.php', { chat_id: bc }, jc)).json<unknown[]>().length).toBe(before + 20);
+    expect((await ask('select_msg.php', { chat_id: bc }, jc)).json<unknown[]>().length).toBe(before + MESSAGES_PER_10S);
     // The other member still writes.
     expect((await post({ event: 'still here', user: b.user_id, chat_id: bc }, jb)).statusCode).toBe(200);
   });

@@ -12,8 +12,8 @@ import { chatsOf, markRead, messagesOf, storeMessage, unreadOf } from './queries
 /** Longest message kept, in characters. */
 export const MAX_MESSAGE = 2000;
 
-/** How many messages one member may send in 10 s: more than anyone types, fewer than a script. */
-export const MESSAGES_PER_10S = 20;
+/** How many messages one member may send in 10 s: more than anyone types or pastes, far fewer than a script. */
+export const MESSAGES_PER_10S = 30;
 
 /** The conversation list, a conversation's messages, and sending one. */
 export function conversationRoutes(app: FastifyInstance, c: ChatCtx) {
