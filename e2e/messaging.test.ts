@@ -3,6 +3,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from './browser.ts';
 import { baseUrl, memberPage, openListing, postForm } from './journeys.ts';
 import { callRingsOnHome, closingEndsCall, myId } from './call_journeys.ts';
+import { axeFindings, smallTargets } from './audit.ts';
 
 // Two members in two browser contexts, with Chromium's fake camera and microphone. Neither is
 // used by another journey for messaging, so the conversation and its calls are theirs alone.
@@ -55,6 +56,12 @@ async function acceptedCall(caller: Page, callee: Page, button: 'Video call' | '
 /** The call screen's media elements: [muted, playing with a picture or sound]. */
 const media = (page: Page, tag: 'video' | 'audio') =>
   page.locator(`.call-area ${tag}`).evaluateAll((els) => (els as HTMLMediaElement[]).map((m) => [m.muted, m.readyState >= 2 && !m.paused]));
+
+/** What a member sees now is axe clean, with every tap target of 44 px. */
+async function usable(page: Page) {
+  await expect(axeFindings(page)).resolves.toEqual([]);
+  await expect(smallTargets(page)).resolves.toEqual([]);
+}
 
 /** The loudest sample of the other member's sound over a second and a half, read through Web Audio. */
 const remoteLevel = (page: Page) =>
@@ -178,6 +185,7 @@ describe('calls between two members', () => {
     await agency.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('.call-area video')].filter((v) => v.readyState >= 2).length === 2, null, { timeout: 15_000 });
     const mute = maria.getByRole('button', { name: 'Mute' });
     await expect(mute.getAttribute('aria-pressed')).resolves.toBe('false');
+    await usable(maria);
     expect(await remoteLevel(agency)).toBeGreaterThan(0.01);
     await mute.click();
     await expect(mute.getAttribute('aria-pressed')).resolves.toBe('true');
@@ -262,6 +270,7 @@ describe('calls on any screen, and a call whose other side is gone', () => {
     await james.getByRole('button', { name: 'Audio call' }).click();
     const onList = maria.getByRole('alertdialog', { name: 'Incoming call' });
     await onList.getByText('james_obi').waitFor({ timeout: 5000 });
+    await usable(maria);
     await onList.getByRole('button', { name: 'Reject' }).click();
     await james.getByRole('status').filter({ hasText: 'The call was rejected.' }).waitFor({ timeout: 5000 });
     await james.context().close();
@@ -294,6 +303,7 @@ describe('calls on any screen, and a call whose other side is gone', () => {
     for (const t of ['Are you there?', 'Call me back']) await send(maria, t);
     await row.locator('.unread-count', { hasText: String(start + 2) }).waitFor({ timeout: 5000 });
     await row.locator('.row-last', { hasText: 'Call me back' }).waitFor();
+    await usable(agency);
     // The title carries the total over every conversation of the member.
     const counts = await agency.locator('.chat-row .unread-count').allInnerTexts();
     const others = counts.reduce((n, c) => n + Number(c), 0) - (start + 2);
@@ -301,6 +311,7 @@ describe('calls on any screen, and a call whose other side is gone', () => {
     await expect.poll(() => agency.title()).toBe(title(others + start + 2));
     await row.click();
     await agency.locator('.bubble.other .bubble-text', { hasText: 'Call me back' }).waitFor();
+    await usable(agency);
     await expect.poll(() => agency.title()).toBe(title(others));
     await agency.goBack();
     await row.waitFor();
