@@ -16,6 +16,11 @@ export const Chat = Type.Object({
   to: Type.Number(),
   from_detail: Party,
   to_detail: Party,
+  /** Messages of the other member (call lines included) the member has not been shown yet. */
+  unread: Type.Optional(Type.Number()),
+  /** The latest message or call line, and when it was stored; empty when there is none. */
+  last_msg: Type.Optional(Type.String()),
+  last_at: Type.Optional(Type.String()),
 });
 export type Chat = Static<typeof Chat>;
 export const ChatList = Type.Array(Chat);
@@ -27,6 +32,8 @@ export const Message = Type.Object({
   msg: Type.String(),
   from: Type.Number(),
   created_at: Type.String(),
+  /** A line the server wrote about a call ("Missed video call"), not typed text. */
+  call_line: Type.Optional(Type.Boolean()),
 });
 export type Message = Static<typeof Message>;
 export const MessageList = Type.Array(Message);
@@ -47,13 +54,28 @@ export const CallRecord = Type.Object({
 });
 export type CallRecord = Static<typeof CallRecord>;
 
-/** `call_check.php` and `oncall_check.php`: the conversation's live call, or "NC" when there is none. */
-export const CallCheck = Type.Object({ data: Type.Union([Type.Literal('NC'), CallRecord]) });
+/** A call pushed to every page of both its members at each move: ringing, answered, over. */
+export const CallHeard = Type.Object({ ...CallRecord.properties, chat_id: Type.Number(), call_to: Type.Number() });
+export type CallHeard = Static<typeof CallHeard>;
+
+/** A stored message pushed to the conversation's pages and to both members' pages. */
+export const MessageHeard = Type.Object({ ...Message.properties, chat_id: Type.Number() });
+export type MessageHeard = Static<typeof MessageHeard>;
+
+/**
+ * `call_check.php` and `oncall_check.php`: the conversation's live call, or "NC" when there is
+ * none; `oncall_check.php` then adds how the last call ended ("completed", "left", ...).
+ */
+export const CallCheck = Type.Object({ data: Type.Union([Type.Literal('NC'), CallRecord]), ended: Type.Optional(Type.String()) });
 export type CallCheck = Static<typeof CallCheck>;
 
 /** `check_calling_status.php`: where an outgoing call stands. */
 export const CallStatus = Type.Object({ call_status: Type.String() });
 export type CallStatus = Static<typeof CallStatus>;
+
+/** `read_upto.php`: the member's unread messages in all conversations, once this one is read. */
+export const ReadAnswer = Type.Object({ unread: Type.Number() });
+export type ReadAnswer = Static<typeof ReadAnswer>;
 
 /** `chat_api/start_chat.php`: the one conversation of the two members, whoever opened it. */
 export const ChatStarted = Type.Object({ chat_id: Type.Number(), from: Type.Number(), to: Type.Number() });

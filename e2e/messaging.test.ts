@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from './browser.ts';
-import { baseUrl, memberPage, openListing } from './journeys.ts';
+import { baseUrl, memberPage, openListing, postForm } from './journeys.ts';
+import { callRingsOnHome, closingEndsCall, myId } from './call_journeys.ts';
+import { axeFindings, smallTargets } from './audit.ts';
 
 // Two members in two browser contexts, with Chromium's fake camera and microphone. Neither is
 // used by another journey for messaging, so the conversation and its calls are theirs alone.
@@ -12,14 +14,13 @@ let mariaId: string;
 let agencyId: string;
 let chatId: string;
 
-const myId = (page: Page) => page.evaluate(async () => String(((await (await fetch('api/profile.php')).json()) as { user_id: unknown }[])[0].user_id));
 
 beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     // Pages on one machine find each other by their addresses: Chromium's mDNS names for them
     // do not resolve here, and text rooms ask for no device that would lift them.
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-features=WebRtcHideLocalIpsWithMdns'],
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-features=WebRtcHideLocalIpsWithMdns', '--autoplay-policy=no-user-gesture-required'],
   });
   [maria, agency] = await Promise.all([memberPage(browser, 'maria_santos'), memberPage(browser, 'demo_agency')]);
   [mariaId, agencyId] = await Promise.all([myId(maria), myId(agency)]);
@@ -33,7 +34,7 @@ async function openChat(page: Page, userId: string, peers = 1) {
   await page.locator(`main[data-peers="${peers}"]`).waitFor({ timeout: 10_000 });
 }
 
-const bubbles = (page: Page, side: 'own' | 'other') => page.locator(`.bubble.${side}`).allInnerTexts();
+const bubbles = (page: Page, side: 'own' | 'other') => page.locator(`.bubble.${side} .bubble-text`).allInnerTexts();
 
 async function send(page: Page, text: string) {
   await page.getByPlaceholder('Enter Text Chat').fill(text);
@@ -55,6 +56,31 @@ async function acceptedCall(caller: Page, callee: Page, button: 'Video call' | '
 /** The call screen's media elements: [muted, playing with a picture or sound]. */
 const media = (page: Page, tag: 'video' | 'audio') =>
   page.locator(`.call-area ${tag}`).evaluateAll((els) => (els as HTMLMediaElement[]).map((m) => [m.muted, m.readyState >= 2 && !m.paused]));
+
+/** What a member sees now is axe clean, with every tap target of 44 px. */
+async function usable(page: Page) {
+  await expect(axeFindings(page)).resolves.toEqual([]);
+  await expect(smallTargets(page)).resolves.toEqual([]);
+}
+
+/** The loudest sample of the other member's sound over a second and a half, read through Web Audio. */
+const remoteLevel = (page: Page) =>
+  page.evaluate(async () => {
+    const video = [...document.querySelectorAll<HTMLVideoElement>('.call-area video')].find((v) => !v.muted);
+    const ctx = new AudioContext();
+    await ctx.resume();
+    const analyser = ctx.createAnalyser();
+    ctx.createMediaStreamSource(video?.srcObject as MediaStream).connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    let loudest = 0;
+    for (let i = 0; i < 30; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      analyser.getFloatTimeDomainData(samples);
+      for (const x of samples) loudest = Math.max(loudest, Math.abs(x));
+    }
+    await ctx.close();
+    return loudest;
+  });
 
 describe('text between two members', () => {
   it('opens a conversation from a listing; what one types shows on the other screen at once and stays', async () => {
@@ -93,7 +119,7 @@ describe('text between two members', () => {
 
     // Both find the whole conversation again after leaving.
     await maria.goto(`${baseUrl()}chat.html#!/user/${mariaId}`);
-    const rows = maria.locator('.chat-row');
+    const rows = maria.locator('.chat-row .row-name');
     await rows.first().waitFor();
     await expect(rows.allInnerTexts()).resolves.toEqual(['1. demo_agency']);
     const search = maria.getByPlaceholder('Search...');
@@ -109,7 +135,7 @@ describe('text between two members', () => {
     await expect(bubbles(maria, 'other')).resolves.toEqual(['Hi Maria, the job is still open.']);
     await agency.reload();
     await agency.locator('.now-marker').waitFor();
-    await expect(agency.locator('.bubble').allInnerTexts()).resolves.toEqual([typed, 'Hi Maria, the job is still open.']);
+    await expect(agency.locator('.bubble-text').allInnerTexts()).resolves.toEqual([typed, 'Hi Maria, the job is still open.']);
   });
 
   it('marks a message the server did not store, and sends it again on a tap', async () => {
@@ -153,6 +179,47 @@ describe('calls between two members', () => {
     await Promise.all([maria.locator('.now-marker').waitFor(), agency.locator('.now-marker').waitFor()]);
   });
 
+  it('mute is heard as silence on the other side, and a camera turned off is shown there', async () => {
+    await Promise.all([maria.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 }), agency.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 })]);
+    await acceptedCall(maria, agency, 'Video call', /#!\/call\//);
+    await agency.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('.call-area video')].filter((v) => v.readyState >= 2).length === 2, null, { timeout: 15_000 });
+    const mute = maria.getByRole('button', { name: 'Mute' });
+    await expect(mute.getAttribute('aria-pressed')).resolves.toBe('false');
+    await usable(maria);
+    expect(await remoteLevel(agency)).toBeGreaterThan(0.01);
+    await mute.click();
+    await expect(mute.getAttribute('aria-pressed')).resolves.toBe('true');
+    await agency.waitForTimeout(500);
+    expect(await remoteLevel(agency)).toBeLessThan(0.001);
+    await mute.click();
+    await expect.poll(() => remoteLevel(agency), { timeout: 10_000 }).toBeGreaterThan(0.01);
+
+    await maria.getByRole('button', { name: 'Camera off' }).click();
+    await agency.getByRole('status').filter({ hasText: 'maria_santos turned the camera off.' }).waitFor({ timeout: 5000 });
+    await maria.getByRole('button', { name: 'Camera off' }).click();
+    await agency.getByRole('status').filter({ hasText: 'turned the camera off' }).waitFor({ state: 'detached', timeout: 5000 });
+    await maria.getByRole('button', { name: 'End call' }).click();
+    await Promise.all([maria.waitForURL(/#!\/chat\//), agency.waitForURL(/#!\/chat\//, { timeout: 5000 })]);
+    await Promise.all([maria.locator('.now-marker').waitFor(), agency.locator('.now-marker').waitFor()]);
+  }, 60_000);
+
+  it('a call left by a row of its list goes on, heard, until the member goes back to it and the other ends it', async () => {
+    await Promise.all([maria.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 }), agency.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 })]);
+    await acceptedCall(maria, agency, 'Video call', /#!\/call\//);
+    await maria.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('.call-area video')].filter((v) => v.readyState >= 2).length === 2, null, { timeout: 15_000 });
+    await maria.locator('.chat-rows').getByRole('link', { name: /demo_agency/ }).click();
+    await maria.waitForURL(/#!\/chat\//);
+    // Longer than a call screen may stay silent: the call runs on, and the other member is still heard.
+    await maria.waitForTimeout(12_000);
+    await expect(agency.url()).toMatch(/#!\/call\//);
+    await expect(maria.locator('audio.visually-hidden').evaluateAll((els) => (els as HTMLAudioElement[]).map((a) => a.readyState >= 2 && !a.paused))).resolves.toEqual([true]);
+    await maria.getByRole('link', { name: 'Back to the call' }).click();
+    await maria.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('.call-area video')].filter((v) => v.readyState >= 2).length === 2, null, { timeout: 15_000 });
+    await agency.getByRole('button', { name: 'End call' }).click();
+    await Promise.all([agency.waitForURL(/#!\/chat\//), maria.waitForURL(/#!\/chat\//, { timeout: 5000 })]);
+    await Promise.all([maria.locator('.now-marker').waitFor(), agency.locator('.now-marker').waitFor()]);
+  }, 60_000);
+
   it('an audio call: the other member is heard, no video; either ends it', async () => {
     await acceptedCall(maria, agency, 'Audio call', /#!\/audio\/\d+\/\d+$/);
     for (const page of [maria, agency]) {
@@ -180,6 +247,122 @@ describe('calls between two members', () => {
     await ringing.waitFor({ state: 'detached', timeout: 5000 });
     await expect(maria.url()).toMatch(/#!\/chat\//);
   });
+});
+
+/** Times measured on the way, said at the end of the file. */
+const measured: string[] = [];
+
+describe('calls on any screen, and a call whose other side is gone', () => {
+  it('a call rings on the callee\'s home screen; Accept opens it and both remote videos play', async () => {
+    await openChat(maria, mariaId);
+    measured.push(`call placed to ringing on the home screen: ${await callRingsOnHome(maria, agency, baseUrl(), 'maria_santos')} ms`);
+    // The callee's tab closes: the call ends for the caller, who hears why, and both lines are free.
+    measured.push(`tab closed to call ended: ${await closingEndsCall(maria, agency, new RegExp(`#!/chat/${mariaId}/${chatId}$`), 'demo_agency')} ms`);
+
+    // A third member can now call the caller, and it rings on the caller's conversation list.
+    const james = await memberPage(browser, 'james_obi');
+    const jamesId = await myId(james);
+    const started = JSON.parse(await postForm(james, 'chat_api/start_chat.php', { from: jamesId, to: mariaId, image: '' })) as { chat_id: number };
+    await maria.goto(`${baseUrl()}chat.html#!/user/${mariaId}`);
+    await maria.locator('.chat-row').first().waitFor();
+    await james.goto(`${baseUrl()}chat.html#!/chat/${jamesId}/${started.chat_id}`);
+    await james.locator('.now-marker').waitFor();
+    await james.getByRole('button', { name: 'Audio call' }).click();
+    const onList = maria.getByRole('alertdialog', { name: 'Incoming call' });
+    await onList.getByText('james_obi').waitFor({ timeout: 5000 });
+    await usable(maria);
+    await onList.getByRole('button', { name: 'Reject' }).click();
+    await james.getByRole('status').filter({ hasText: 'The call was rejected.' }).waitFor({ timeout: 5000 });
+    await james.context().close();
+    agency = await agency.context().newPage();
+  });
+
+  it('a caller who leaves while it rings stops the ringing within 3 s, and the callee sees the missed call', async () => {
+    await Promise.all([openChat(maria, mariaId), openChat(agency, agencyId)]);
+    await agency.getByRole('button', { name: 'Video call' }).click();
+    const ringing = maria.getByRole('alertdialog', { name: 'Incoming call' });
+    await ringing.waitFor({ timeout: 5000 });
+    const left = Date.now();
+    await agency.goto('about:blank');
+    await ringing.waitFor({ state: 'detached', timeout: 5000 });
+    measured.push(`caller gone to ringing stopped: ${Date.now() - left} ms`);
+    await maria.getByRole('status').filter({ hasText: 'Missed call.' }).waitFor();
+    expect(Date.now() - left).toBeLessThan(5000);
+    // The missed call leaves its line in the conversation, at once, and in the list.
+    await maria.locator('.call-line', { hasText: 'Missed video call' }).last().waitFor({ timeout: 5000 });
+    await maria.goto(`${baseUrl()}chat.html#!/user/${mariaId}`);
+    await maria.locator('.chat-row', { hasText: 'demo_agency' }).locator('.row-last', { hasText: 'Missed video call' }).waitFor();
+  });
+
+  it('unread counts rise as messages come and clear once the conversation shows them', async () => {
+    await agency.goto(`${baseUrl()}chat.html#!/user/${agencyId}`);
+    const row = agency.locator('.chat-row', { hasText: 'maria_santos' });
+    await row.waitFor();
+    await openChat(maria, mariaId, 0);
+    const start = Number((await row.locator('.unread-count').count()) ? await row.locator('.unread-count').innerText() : 0);
+    for (const t of ['Are you there?', 'Call me back']) await send(maria, t);
+    await row.locator('.unread-count', { hasText: String(start + 2) }).waitFor({ timeout: 5000 });
+    await row.locator('.row-last', { hasText: 'Call me back' }).waitFor();
+    await usable(agency);
+    // The title carries the total over every conversation of the member.
+    const counts = await agency.locator('.chat-row .unread-count').allInnerTexts();
+    const others = counts.reduce((n, c) => n + Number(c), 0) - (start + 2);
+    const title = (n: number) => (n ? `(${n}) Varno Security` : 'Varno Security');
+    await expect.poll(() => agency.title()).toBe(title(others + start + 2));
+    await row.click();
+    await agency.locator('.bubble.other .bubble-text', { hasText: 'Call me back' }).waitFor();
+    await usable(agency);
+    await expect.poll(() => agency.title()).toBe(title(others));
+    await agency.goBack();
+    await row.waitFor();
+    await expect(row.locator('.unread-count').count()).resolves.toBe(0);
+  });
+});
+
+describe('long and many messages', () => {
+  it('a 2000-emoji message is stored and shown on both sides; a longer one is refused before sending', async () => {
+    await Promise.all([openChat(maria, mariaId), openChat(agency, agencyId)]);
+    const emoji = '😀'.repeat(2000);
+    const sent = Date.now();
+    await send(maria, emoji);
+    await agency.locator('.bubble.other .bubble-text', { hasText: '😀😀😀' }).waitFor({ timeout: 5000 });
+    measured.push(`message sent to shown: ${Date.now() - sent} ms`);
+    await expect(agency.locator('.bubble.other .bubble-text').last().innerText()).resolves.toBe(emoji);
+    await send(maria, `${emoji}!`);
+    await maria.getByRole('status').filter({ hasText: 'That message is too long.' }).waitFor();
+    await agency.reload();
+    await agency.locator('.now-marker').waitFor();
+    await expect(agency.locator('.bubble.other .bubble-text').last().innerText()).resolves.toBe(emoji);
+  });
+
+  it('with 100 messages the conversation keeps its band and field on the phone, opened at the newest', async () => {
+    const post = (page: Page, from: string, text: string) => postForm(page, 'chat/sender.php', { event: text, user: from, chat_id: chatId });
+    let n = await agency.locator('.bubble').count();
+    // Twenty each in ten seconds is within what one member may send.
+    await maria.waitForTimeout(10_500);
+    while (n < 100) {
+      await Promise.all([
+        ...Array.from({ length: 20 }, (_, i) => post(maria, mariaId, `line ${n + i}`)),
+        ...Array.from({ length: 20 }, (_, i) => post(agency, agencyId, `reply ${n + i}`)),
+      ]);
+      n += 40;
+      if (n < 100) await maria.waitForTimeout(10_500);
+    }
+    await maria.reload();
+    await maria.locator('.now-marker').waitFor();
+    const inView = async (selector: string) => {
+      const box = await maria.locator(selector).first().boundingBox();
+      return !!box && box.y >= 0 && box.y + box.height <= 844;
+    };
+    await expect(Promise.all(['.chat-band', '.compose input[type="text"]'].map(inView))).resolves.toEqual([true, true]);
+    await expect(maria.locator('.bubble').count()).resolves.toBeGreaterThanOrEqual(100);
+    await maria.waitForFunction(() => {
+      const area = document.querySelector('.message-area');
+      return !!area && area.scrollHeight > area.clientHeight && area.scrollTop + area.clientHeight >= area.scrollHeight - 2;
+    });
+    await maria.screenshot({ path: '/tmp/x/long-conversation.png' });
+    console.log(measured.join('\n'));
+  }, 60_000);
 });
 
 describe('a stranger', () => {

@@ -32,6 +32,8 @@ retryFailedMoves(router);
 app.use(router);
 watchConnectivity();
 app.mount('#app');
+// Calls ring on every screen of the main page; the banner's code comes only with the member.
+void import('./messaging/incoming.ts').then((m) => m.mountIncomingCall(pinia));
 // The phone wrap's native shell puts its bridge on `window.Capacitor` before any page script runs;
 // a browser, which has none, loads no device code.
 if ('Capacitor' in window) void import('./core/device.ts').then((device) => device.onDeviceReady());

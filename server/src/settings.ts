@@ -88,7 +88,8 @@ export interface WriteLimitSettings extends WriteLimit {
 
 /** WRITE_LIMITS: `kind=perMinute/perHour` pairs, separated by commas or blanks (`listing=5/30, booking=5/30`). */
 function kindLimits(text: string): Record<string, WriteLimit> {
-  const kinds: Record<string, WriteLimit> = {};
+  // Chat is typed in quick turns: its own default, far above the other kinds'.
+  const kinds: Record<string, WriteLimit> = { chat_message: { perMinute: 60, perHour: 1200 } };
   for (const item of text.split(/[\s,]+/).filter(Boolean)) {
     const m = /^([a-z_]+)=(\d+)\/(\d+)$/.exec(item);
     if (!m || Number(m[2]) < 1 || Number(m[3]) < 1) throw new Error(`WRITE_LIMITS: "${item}" is not kind=perMinute/perHour with whole numbers of at least 1`);

@@ -1,8 +1,8 @@
 import { ref } from 'vue';
 import { EMPTY_TEXT, asList, asRecord, queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
-import { post } from '../core/posting.ts';
+import { post, sendForm } from '../core/posting.ts';
 import { base_url, weburl } from '../core/settings.ts';
-import type { CallCheck, CallType, ChatList, ChatStarted, MessageList } from '../../../contracts/messaging.ts';
+import type { CallCheck, CallType, ChatList, ChatStarted, MessageHeard, MessageList, ReadAnswer } from '../../../contracts/messaging.ts';
 
 /** Opens (or finds) the conversation between two members: its id, or undefined when none came back. Called by the main page. */
 export async function startChat(from: unknown, to: unknown): Promise<ChatStarted['chat_id'] | undefined> {
@@ -27,8 +27,8 @@ export const refusal = ref('');
 
 const never = new Promise<never>(() => {});
 
-function ask(path: string, query: Pairs): Promise<Outcome> {
-  return send(queryUrl(weburl, path, query)).then((out) => {
+function ask(path: string, query: Pairs, init?: RequestInit): Promise<Outcome> {
+  return send(queryUrl(weburl, path, query), init).then((out) => {
     // The first refusal of a screen says it; the watches asking again change nothing.
     if (refusal.value) return out;
     if (out.status === 401) refusal.value = 'Please sign in first.';
@@ -52,10 +52,19 @@ export async function messages(chatId: string): Promise<MessageList> {
   return Array.isArray(answer) ? (answer as MessageList) : [];
 }
 
-/** Stores a message; true once the server has it, false when it did not store it. */
-export async function sendMessage(text: string, userId: string, chatId: string): Promise<boolean> {
-  const out = await ask('sender.php', [['event', text], ['user', userId], ['chat_id', chatId]]);
-  return out.ok;
+/** Stores a message, its text in the body: the message as stored, or why it was not (empty text: the network). */
+export async function sendMessage(text: string, userId: string, chatId: string): Promise<MessageHeard | { refused: string }> {
+  const out = await sendForm(weburl, 'sender.php', [['event', text], ['user', userId], ['chat_id', chatId]]);
+  const stored = asRecord<MessageHeard>(out.answer);
+  if (out.ok && stored) return stored;
+  return { refused: out.ok || out.status === 0 ? '' : String(out.answer || '') };
+}
+
+/** The conversation was shown up to `msgId`: the member's unread total afterwards, or null when it could not be marked. */
+export async function markRead(userId: string, chatId: string, msgId: number): Promise<number | null> {
+  const out = await sendForm(weburl, 'read_upto.php', [['user_id', userId], ['chat_id', chatId], ['msg_id', msgId]]);
+  const answer = asRecord<Partial<ReadAnswer>>(out.answer);
+  return out.ok && typeof answer?.unread === 'number' ? answer.unread : null;
 }
 
 export async function callCheck(chatId: string): Promise<CallCheck> {
@@ -78,8 +87,20 @@ export async function connectCall(callId: string): Promise<void> {
   await read('connect_call.php', [['roomid', callId]]);
 }
 
+/** Accepts a call: null once accepted, else why it could not be (it ended or moved on meanwhile). */
+export async function acceptCall(callId: string): Promise<string | null> {
+  const out = await ask('connect_call.php', [['roomid', callId]]);
+  if (out.ok) return null;
+  return out.status === 0 ? 'The call could not be answered.' : String(out.answer || 'This call has ended.');
+}
+
 export async function rejectCall(chatId: string): Promise<void> {
   await read('reject_call.php', [['roomid', chatId]]);
+}
+
+/** Gives up an outgoing call as the page goes: the request outlives the page. */
+export function giveUpCall(chatId: string) {
+  void ask('reject_call.php', [['roomid', chatId]], { keepalive: true });
 }
 
 export async function goToCall(userId: string, chatId: string, type: CallType): Promise<void> {

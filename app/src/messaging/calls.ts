@@ -1,5 +1,4 @@
 import type { CallCheck, CallRecord } from '../../../contracts/messaging.ts';
-import { sameId } from './chats.ts';
 
 /** How often the watches ask the chat server, in ms. */
 export const WATCH_MS = 1000;
@@ -14,18 +13,6 @@ export function ringingCall(answer: CallCheck | null | undefined): CallRecord | 
 export function runningCall(answer: CallCheck | null | undefined): CallRecord | null {
   const data = answer?.data;
   return data && typeof data === 'object' && data.call_status === 'oncall' ? data : null;
-}
-
-/**
- * What the call watch of a conversation does with an answer. A call ringing from the other member
- * is announced once while the line is busy; the busy mark goes when the line is free again (no
- * call, or the call no longer ringing), so that the next call rings too.
- */
-export function watchStep(answer: CallCheck, me: string, busy: boolean): 'announce' | 'free' | 'none' {
-  const call = ringingCall(answer);
-  if (!call) return busy ? 'free' : 'none';
-  if (sameId(call.call_from, me) || busy) return 'none';
-  return 'announce';
 }
 
 /** The call screen of a call type, or null for a type no screen can carry. */

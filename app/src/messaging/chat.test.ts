@@ -5,14 +5,18 @@ import { weburl } from '../core/settings.ts';
 import { fakeServer, reply, type FakeServer } from '../../test/server.ts';
 import { createChatRouter } from './routes.ts';
 import ChatPage from './ChatPage.vue';
+import { live } from './live_call.ts';
 
-// The room needs a browser's WebRTC; here it only records what is sent to it.
-const roomTexts: string[] = [];
+// The room needs a browser's WebRTC; here it carries nothing.
 vi.mock('./room.ts', () => ({
   Room: {
-    enter: vi.fn(async () => ({ send: (t: string) => roomTexts.push(t), sendFile: async () => {}, close: () => {} })),
+    enter: vi.fn(async () => ({ send: () => 0, sendFile: async () => {}, close: () => {} })),
   },
 }));
+
+// The page's watch socket: here it only records what it is told and hears nothing.
+const pushed = vi.hoisted(() => new Map<string, (payload: unknown) => void>());
+vi.mock('socket.io-client', () => ({ io: () => ({ on: (event: string, fn: (payload: unknown) => void) => pushed.set(event, fn), emit: () => {} }) }));
 
 const chat = { chat_id: 3, from: 7, to: 8, from_detail: { username: 'me', image: '' }, to_detail: { username: 'victor', image: '' } };
 const ringing = (call_id: number, call_from = 8, call_type = 'video') => ({ data: { call_id, call_from, call_status: 'calling', call_type } });
@@ -42,8 +46,9 @@ const tick = async (ms = 1000) => {
 };
 
 beforeEach(() => {
+  // A call screen of an earlier test joined its call; each test starts with none.
+  live.chatId = '';
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  roomTexts.length = 0;
   server = fakeServer(weburl, { 'select_chats.php': [chat], 'select_msg.php': [], 'call_check.php': { data: 'NC' } });
 });
 afterEach(() => {
@@ -87,7 +92,21 @@ describe('the conversation screen', () => {
     expect(count('check_calling_status.php')).toBe(1);
   });
 
-  it('announces a call from the other member once, hides it when the line is free, and rings again for the next', async () => {
+  it.each([
+    ['leaves the screen', () => wrapper.unmount()],
+    ['closes the tab', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('gives up a ringing outgoing call at once when the caller %s', async (_, leave) => {
+    server.answer({ 'call_send.php': '78', 'check_calling_status.php': { call_status: 'calling' }, 'reject_call.php': 'yes' });
+    await open();
+    await wrapper.get('button[aria-label="Video call"]').trigger('click');
+    await settle();
+    leave();
+    await settle();
+    expect(server.to('reject_call.php').map((r) => r.query)).toEqual([[['roomid', '3']]]);
+  });
+
+  it('rings once per call in the banner, stops when it is over, and rings for the next', async () => {
+    server.answer({ 'check_calling_status.php': { call_status: 'calling' } });
     await open();
     server.answer({ 'call_check.php': ringing(50) });
     await tick();
@@ -95,11 +114,16 @@ describe('the conversation screen', () => {
     await tick();
     expect(wrapper.findAll('[aria-label="Incoming call"]')).toHaveLength(1);
 
-    server.answer({ 'call_check.php': { data: 'NC' } });
+    // The caller gave up: the banner asks after it and goes.
+    server.answer({ 'check_calling_status.php': { call_status: 'missed' } });
     await tick();
     expect(wrapper.find('[aria-label="Incoming call"]').exists()).toBe(false);
+    expect(wrapper.get('[role="status"]').text()).toBe('Missed call.');
 
-    // The user's own ringing call shows no panel; the other member's next one does.
+    // The same call seen again rings no more; the user's own call shows no banner; the next call does.
+    server.answer({ 'check_calling_status.php': { call_status: 'calling' } });
+    await tick();
+    expect(wrapper.find('[aria-label="Incoming call"]').exists()).toBe(false);
     server.answer({ 'call_check.php': ringing(51, 7) });
     await tick();
     expect(wrapper.find('[aria-label="Incoming call"]').exists()).toBe(false);
@@ -108,16 +132,27 @@ describe('the conversation screen', () => {
     expect(wrapper.find('[aria-label="Incoming call"]').exists()).toBe(true);
   });
 
-  it.each([
-    ['audio', 'audio', '/audio/7/3'],
-    ['video', 'video', '/call/7/3'],
-  ])('accepts an %s call: connects it by its id and moves to its screen', async (type, sentType, path) => {
-    server.answer({ 'call_check.php': ringing(60, 8, type), 'go_to_call.php': 'yes', 'connect_call.php': 'yes' });
+  it('says where a call went when it can no longer be accepted', async () => {
+    server.answer({ 'call_check.php': ringing(53), 'check_calling_status.php': { call_status: 'calling' }, 'connect_call.php': reply(409, 'This call was missed.') });
     await open();
     await tick();
     await wrapper.get('[aria-label="Incoming call"] .accept').trigger('click');
     await settle();
-    expect(server.to('connect_call.php')[0].query).toEqual([['roomid', '60']]);
+    expect(wrapper.find('[aria-label="Incoming call"]').exists()).toBe(false);
+    expect(wrapper.get('[role="status"]').text()).toBe('This call was missed.');
+    expect(count('go_to_call.php')).toBe(0);
+  });
+
+  it.each([
+    ['audio', 'audio', '/audio/7/3'],
+    ['video', 'video', '/call/7/3'],
+  ])('accepts an %s call: connects it by its id and moves to its screen', async (type, sentType, path) => {
+    server.answer({ 'call_check.php': ringing((type === 'audio' ? 60 : 63), 8, type), 'check_calling_status.php': { call_status: 'calling' }, 'go_to_call.php': 'yes', 'connect_call.php': 'yes' });
+    await open();
+    await tick();
+    await wrapper.get('[aria-label="Incoming call"] .accept').trigger('click');
+    await settle();
+    expect(server.to('connect_call.php')[0].query).toEqual([['roomid', String((type === 'audio' ? 60 : 63))]]);
     expect(server.to('go_to_call.php')[0].query).toEqual([['user_id', '7'], ['chat_id', '3'], ['type', sentType]]);
     // The call screen loads as a module of its own, on the real clock.
     vi.useRealTimers();
@@ -137,16 +172,6 @@ describe('the conversation screen', () => {
     expect(wrapper.find('button.back-to-call').exists()).toBe(false);
   });
 
-  it('turns down a call of a type no screen can carry instead of leaving the caller alone on it', async () => {
-    server.answer({ 'call_check.php': ringing(61, 8, 'fax'), 'reject_call.php': 'yes' });
-    await open();
-    await tick();
-    await wrapper.get('[aria-label="Incoming call"] .accept').trigger('click');
-    await settle();
-    expect(count('reject_call.php')).toBe(1);
-    expect(count('connect_call.php') + count('go_to_call.php')).toBe(0);
-  });
-
   it('stops its watch when it is left', async () => {
     await open();
     await tick(2000);
@@ -157,28 +182,102 @@ describe('the conversation screen', () => {
     expect(count('call_check.php')).toBe(asked);
   });
 
-  it('marks a message the server did not store, and sends it again on a tap', async () => {
-    server.answer({ 'sender.php': reply(500, 'Something went wrong on our side.') });
+  it('turns down a call of a type no screen can carry instead of leaving the caller alone on it', async () => {
+    server.answer({ 'call_check.php': ringing(61, 8, 'fax'), 'check_calling_status.php': { call_status: 'calling' }, 'reject_call.php': 'yes' });
     await open();
-    await wrapper.get('input[placeholder="Enter Text Chat"]').setValue('  a & b #c  ');
+    await tick();
+    await wrapper.get('[aria-label="Incoming call"] .accept').trigger('click');
+    await settle();
+    expect(count('reject_call.php')).toBe(1);
+    expect(count('connect_call.php') + count('go_to_call.php')).toBe(0);
+  });
+
+  const stored = (msg_id: number, msg: string, from = 7) => ({ msg_id, msg, from, chat_id: 3, created_at: new Date().toISOString() });
+  const type = async (text: string) => {
+    await wrapper.get('input[placeholder="Enter Text Chat"]').setValue(text);
     await wrapper.get('form').trigger('submit');
     await settle();
-    expect(roomTexts).toEqual(['a & b #c']);
-    expect(server.to('sender.php')[0].query).toEqual([['event', 'a & b #c'], ['user', '7'], ['chat_id', '3']]);
+  };
+  const own = () => wrapper.findAll('.bubble.own .bubble-text').map((b) => b.text());
+
+  it('posts the text in the body, marks a message the server did not store, and sends it again on a tap', async () => {
+    server.answer({ 'sender.php': reply(500, 'Something went wrong on our side.') });
+    await open();
+    await type('  a & b #c  ');
+    expect(server.to('sender.php')[0].fields).toEqual([['event', 'a & b #c'], ['user', '7'], ['chat_id', '3']]);
+    expect(server.to('sender.php')[0].query).toEqual([]);
     const again = wrapper.get('button.not-sent');
     expect(again.text()).toBe('Not sent. Tap to send again.');
 
-    server.answer({ 'sender.php': 'yes' });
+    server.answer({ 'sender.php': stored(90, 'a & b #c') });
     await again.trigger('click');
     await settle();
     expect(wrapper.find('button.not-sent').exists()).toBe(false);
-    expect(roomTexts).toHaveLength(1);
-    expect(wrapper.findAll('.bubble.own').map((b) => b.text())).toEqual(['a & b #c']);
+    expect(own()).toEqual(['a & b #c']);
+    // Its push, which follows, shows it no second time.
+    pushed.get('message')?.(stored(90, 'a & b #c'));
+    await settle();
+    expect(own()).toEqual(['a & b #c']);
 
     // Only spaces send nothing.
-    await wrapper.get('input[placeholder="Enter Text Chat"]').setValue('   ');
-    await wrapper.get('form').trigger('submit');
-    await settle();
+    await type('   ');
     expect(count('sender.php')).toBe(2);
+  });
+
+  it('counts down near the limit and refuses a longer text before sending; the server\'s refusal is said', async () => {
+    server.answer({ 'sender.php': reply(429, 'You are doing that too often. Please wait a little and try again.') });
+    await open();
+    await wrapper.get('input[placeholder="Enter Text Chat"]').setValue('😀'.repeat(1801));
+    expect(wrapper.get('.chars-left').text()).toBe('199');
+    await type('😀'.repeat(2001));
+    expect(count('sender.php')).toBe(0);
+    expect(wrapper.get('[role="status"]').text()).toBe('That message is too long.');
+    await type('😀'.repeat(2000));
+    expect(server.to('sender.php')[0].fields[0]).toEqual(['event', '😀'.repeat(2000)]);
+    expect(wrapper.get('[role="status"]').text()).toBe('You are doing that too often. Please wait a little and try again.');
+    expect(wrapper.find('button.not-sent').exists()).toBe(true);
+  });
+
+  it('shows the other member\'s stored messages as they are pushed, once each, and only of this conversation', async () => {
+    server.answer({ 'select_msg.php': [stored(1, 'old one', 8)] });
+    await open();
+    pushed.get('message')?.(stored(2, 'new one', 8));
+    pushed.get('message')?.(stored(2, 'new one', 8));
+    pushed.get('message')?.({ ...stored(3, 'elsewhere', 8), chat_id: 4 });
+    await settle();
+    expect(wrapper.findAll('.bubble.other .bubble-text').map((b) => b.text())).toEqual(['old one', 'new one']);
+    expect(wrapper.findAll('.day-mark').map((d) => d.text())).toEqual(['Today']);
+    expect(wrapper.get('.bubble-time').text()).toMatch(/^\d\d:\d\d$/);
+    // Each newest message shown is read, once.
+    expect(server.to('read_upto.php').map((r) => r.fields)).toEqual([1, 2].map((id) => [['user_id', '7'], ['chat_id', '3'], ['msg_id', String(id)]]));
+  });
+
+  it('shows a call line apart from the bubbles', async () => {
+    server.answer({ 'select_msg.php': [stored(1, 'hello', 8), { ...stored(2, 'Missed video call', 8), call_line: true }] });
+    await open();
+    expect(wrapper.findAll('.bubble .bubble-text').map((b) => b.text())).toEqual(['hello']);
+    expect(wrapper.get('.call-line').text()).toMatch(/^Missed video call\d\d:\d\d$/);
+  });
+});
+
+describe('the conversation list', () => {
+  it('shows each conversation\'s last line, time and unread count, and the total in the page\'s title', async () => {
+    const other = { ...chat, chat_id: 4, to: 9, to_detail: { username: 'wanda', image: '' } };
+    server.answer({
+      'select_chats.php': [
+        { ...chat, unread: 2, last_msg: 'Missed audio call', last_at: new Date().toISOString() },
+        { ...other, unread: 0, last_msg: 'see you', last_at: '2026-12-01T10:00:00.000Z' },
+      ],
+    });
+    const router = createChatRouter(createMemoryHistory());
+    await router.push('/user/7');
+    wrapper = mount(ChatPage, { global: { plugins: [router] }, attachTo: document.body });
+    await settle();
+    const rows = wrapper.findAll('.chat-row').map((r) => [r.get('.row-name').text(), r.get('.row-last').text(), r.get('.row-time').text(), r.find('.unread-count').exists() ? r.get('.unread-count').text() : '']);
+    expect(rows).toEqual([
+      ['1. victor', 'Missed audio call', expect.stringMatching(/^\d\d:\d\d$/), '2'],
+      ['2. wanda', 'see you', '1 Dec 2026', ''],
+    ]);
+    expect(document.title).toBe('(2) Varno Security');
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { CallCheck, Chat } from '../../../contracts/messaging.ts';
+import type { CallHeard, Chat } from '../../../contracts/messaging.ts';
 import { filterChats, isOwn, namesShown, otherParty, rowText } from './chats.ts';
-import { callScreen, endedText, watchStep } from './calls.ts';
+import { callScreen, endedText } from './calls.ts';
+import { ringStep } from './watch.ts';
 
 const chat = (chat_id: number, from: number, to: number, fromName: string, toName: string): Chat => ({
   chat_id, from, to, from_detail: { username: fromName, image: `http://x/${fromName}.png` }, to_detail: { username: toName, image: '' },
@@ -41,16 +42,18 @@ describe('the conversation list', () => {
 });
 
 describe('the call watch', () => {
-  const ringing = (from: number, status = 'calling'): CallCheck => ({ data: { call_id: 5, call_from: from, call_status: status, call_type: 'video' } });
+  const heard = (id: number, to: number, status = 'calling'): CallHeard => ({ call_id: id, chat_id: 3, call_from: to === 7 ? 8 : 7, call_to: to, call_status: status, call_type: 'video' });
+  const none = new Set<number>();
   it.each([
-    ['a call from the other member', ringing(8), false, 'announce'],
-    ['it again while announced', ringing(8), true, 'none'],
-    ['the user\'s own call', ringing(7), false, 'none'],
-    ['the line free again', { data: 'NC' } as CallCheck, true, 'free'],
-    ['the call accepted meanwhile', ringing(8, 'oncall'), true, 'free'],
-    ['no call at all', { data: 'NC' } as CallCheck, false, 'none'],
-  ])('on %s does %s', (_case, answer, busy, step) => {
-    expect(watchStep(answer, '7', busy)).toBe(step);
+    ['a call for the user', null, heard(5, 7), none, 'ring'],
+    ['the user\'s own call', null, heard(5, 8), none, 'none'],
+    ['a call that rang here before', null, heard(5, 7), new Set([5]), 'none'],
+    ['a second call while one rings', heard(5, 7), heard(6, 7), none, 'none'],
+    ['the ringing call answered on another page', heard(5, 7), heard(5, 7, 'oncall'), none, 'stop'],
+    ['the ringing call given up or rung out', heard(5, 7), heard(5, 7, 'missed'), none, 'missed'],
+    ['another call ending', heard(5, 7), heard(4, 7, 'completed'), none, 'none'],
+  ] as const)('on %s does %s', (_case, current, call, seen, step) => {
+    expect(ringStep(current, call, '7', seen)).toBe(step);
   });
 
   it('picks the call screen by type and refuses any other type', () => {

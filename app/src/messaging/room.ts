@@ -42,10 +42,12 @@ export interface RoomOptions {
   onRefused?(reason: string): void;
   /** How many peers the room's text now reaches. */
   onPeers?(count: number): void;
+  /** A peer turned its camera off or on. */
+  onPeerCamera?(on: boolean): void;
 }
 
 type Signal = { description: RTCSessionDescriptionInit } | { candidate: RTCIceCandidateInit | null };
-type Frame = { t: 'text'; text: string } | { t: 'file'; name: string; size: number } | { t: 'end' };
+type Frame = { t: 'text'; text: string } | { t: 'file'; name: string; size: number } | { t: 'end' } | { t: 'camera'; on: boolean };
 
 /** The camera and microphone asked for, or less when a device is missing or refused. */
 async function localMedia(media: { audio: boolean; video: boolean }): Promise<MediaStream | null> {
@@ -65,6 +67,8 @@ export class Room {
   private peers = new Map<string, Peer>();
   private self = '';
   private closed = false;
+  /** Whether this page's camera is on, as its peers are told. */
+  camera = true;
 
   private constructor(readonly id: string, readonly opts: RoomOptions, readonly local: MediaStream | null) {
     this.socket = io(opts.signallingOrigin, { path: opts.signallingPath, transports: ['websocket'], withCredentials: true });
@@ -145,6 +149,25 @@ export class Room {
     return this.peers.size;
   }
 
+  /** Tells the peers whether this page's camera is on; newcomers hear it as they link. */
+  setCamera(on: boolean) {
+    this.camera = on;
+    const frame = JSON.stringify({ t: 'camera', on } satisfies Frame);
+    for (const peer of this.peers.values()) peer.send(frame);
+  }
+
+  /** Sends another camera's picture in place of the current one, to every peer. */
+  async replaceVideo(track: MediaStreamTrack) {
+    const local = this.local;
+    if (!local) return;
+    for (const old of local.getVideoTracks()) {
+      local.removeTrack(old);
+      old.stop();
+    }
+    local.addTrack(track);
+    await Promise.all([...this.peers.values()].map((peer) => peer.replaceVideo(track)));
+  }
+
   /** Shares a file with everyone in the room. */
   async sendFile(file: File): Promise<void> {
     const bytes = await file.arrayBuffer();
@@ -191,6 +214,7 @@ class Peer {
     this.channel.binaryType = 'arraybuffer';
     this.channel.onopen = () => {
       this.flush();
+      if (!room.camera) this.send(JSON.stringify({ t: 'camera', on: false } satisfies Frame));
       room.peersChanged();
     };
     this.channel.onclose = () => room.peersChanged();
@@ -302,6 +326,7 @@ class Peer {
       return;
     }
     if (frame.t === 'text' && typeof frame.text === 'string') this.room.opts.onText?.(frame.text, this.user);
+    else if (frame.t === 'camera') this.room.opts.onPeerCamera?.(frame.on === true);
     else if (frame.t === 'file') this.incoming = { name: String(frame.name).slice(0, 200), size: Number(frame.size) || 0, parts: [], got: 0 };
     else if (frame.t === 'end' && this.incoming) {
       const { name, parts, got } = this.incoming;
@@ -309,6 +334,11 @@ class Peer {
       const url = URL.createObjectURL(new Blob(parts, { type: 'application/octet-stream' }));
       this.room.opts.onFile?.({ name, size: got, url });
     }
+  }
+
+  async replaceVideo(track: MediaStreamTrack) {
+    const sender = this.pc.getSenders().find((x) => x.track?.kind === 'video');
+    await sender?.replaceTrack(track).catch(() => {});
   }
 
   private endStream(id: string) {

@@ -317,6 +317,7 @@ export interface Database {
   memberships: MembershipsTable;
   package_purchases: PackagePurchasesTable;
   chat_messages: ChatMessagesTable;
+  chat_reads: ChatReadsTable;
   hires: HiresTable;
   trainings: TrainingsTable;
   sign_ins: SignInsTable;
@@ -592,9 +593,18 @@ export interface ChatMessagesTable {
   msg_id: Generated<number>;
   chat_id: number;
   from_id: number;
-  /** Plain text, exactly as typed (ends trimmed). */
+  /** Plain text, exactly as typed (ends trimmed); for a call line, the line ("Missed video call"). */
   msg: string;
   created_at: string;
+  /** 1 for a line the server wrote about a call, 0 for a typed message. */
+  call_line: Generated<number>;
+}
+
+/** How far a member has read a conversation: the newest message shown to them. */
+export interface ChatReadsTable {
+  chat_id: number;
+  user_id: number;
+  last_read: number;
 }
 
 // --- directory: the team, trainings and sign-ins ---

@@ -132,6 +132,8 @@ const ACCESS: [method: string, url: string, access: Access][] = [
     ['GET', '/chat/select_chats.php', 'member'],
     ['GET', '/chat/select_msg.php', 'member'],
     ['GET', '/chat/sender.php', 'member'],
+    ['POST', '/chat/sender.php', 'member'],
+    ['POST', '/chat/read_upto.php', 'member'],
     ['GET', '/chat/call_check.php', 'member'],
     ['GET', '/chat/call_send.php', 'member'],
     ['GET', '/chat/check_calling_status.php', 'member'],

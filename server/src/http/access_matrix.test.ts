@@ -137,6 +137,8 @@ const PROBES: Record<string, Probe> = {
   'GET /chat/select_chats.php': { ids: { user_id: 'member' } },
   'GET /chat/select_msg.php': { ids: { chat_id: 'chat' } },
   'GET /chat/sender.php': { ids: { user: 'member', chat_id: 'chat' }, fields: { event: 'Hello' } },
+  'POST /chat/sender.php': { ids: { user: 'member', chat_id: 'chat' }, fields: { event: 'Hello' } },
+  'POST /chat/read_upto.php': { ids: { user_id: 'member', chat_id: 'chat' }, fields: { msg_id: '1' } },
   'GET /chat/call_check.php': { ids: { roomid: 'chat' } },
   'GET /chat/call_send.php': { ids: { from: 'member', roomid: 'chat' }, fields: { type: 'audio' } },
   // A call id names a call held in memory, not a stored record.

@@ -7,9 +7,17 @@ import { namesMe, ownChat } from './chat_access.ts';
 import { ownPagesOnly, type ChatCtx } from './context.ts';
 import { callRecord } from './calls.ts';
 import { otherOf } from './queries.ts';
-import { statusWord, type CallAction } from './call_state.ts';
+import { isLive, statusWord, type CallAction, type CallState } from './call_state.ts';
 
 const member = { access: 'member' as const };
+
+/** Why a call can no longer be accepted, by where it went meanwhile. */
+export function movedOnText(state: CallState | undefined): string {
+  if (state === 'connected') return 'This call was already answered.';
+  if (state === 'rejected') return 'This call was turned down.';
+  if (state === 'missed') return 'This call was missed.';
+  return 'This call has ended.';
+}
 
 /**
  * Placing, answering and ending calls. The watches (`call_check`, `check_calling_status`,
@@ -45,6 +53,8 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
     const id = toId(queryText(req, 'callid'));
     const call = id === null ? null : await c.calls.get(id);
     if (!call || (call.call_from !== me.user_id && call.call_to !== me.user_id)) return refuse(reply, 403, 'This call is not yours.');
+    // The caller's page asking is what keeps its call ringing.
+    await c.calls.touch(call, me.user_id);
     return { call_status: statusWord(call.state) };
   });
 
@@ -54,7 +64,7 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
     const id = toId(queryText(req, 'roomid'));
     const call = id === null ? null : await c.calls.get(id);
     if (!call || (call.call_from !== me.user_id && call.call_to !== me.user_id)) return refuse(reply, 403, 'This call is not yours.');
-    if (!(await c.calls.act(call, 'accept', me.user_id))) return refuse(reply, 409, 'This call can no longer be accepted.');
+    if (!(await c.calls.act(call, 'accept', me.user_id))) return refuse(reply, 409, movedOnText((await c.calls.get(call.call_id))?.state));
     return word(reply, 'yes');
   });
 
@@ -84,9 +94,10 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
   app.get('/chat/oncall_check.php', { config: member, schema: { response: { 200: CallCheck } } }, async (req, reply): Promise<CallCheck | typeof reply> => {
     const chat = await ownChat(req, reply, c.pairs, 'roomid');
     if (!chat) return reply;
-    const call = await c.calls.live(chat.pair.chat_id);
-    if (!call) return { data: 'NC' };
-    if (call.state === 'connected') await c.calls.touch(call);
+    const call = await c.calls.latest(chat.pair.chat_id);
+    // How the last call ended, so the screen can say why it is over.
+    if (!call || !isLive(call.state)) return call ? { data: 'NC', ended: statusWord(call.state) } : { data: 'NC' };
+    await c.calls.touch(call, chat.me.user_id);
     return { data: callRecord(call) };
   });
 

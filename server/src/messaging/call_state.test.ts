@@ -21,7 +21,8 @@ describe('the call state machine', () => {
     ['connected', 'complete', 'callee', 'completed'],
     ['ringing', 'expire', 'server', 'missed'],
     ['ringing', 'expire', 'caller', null],
-    ['connected', 'expire', 'server', 'completed'],
+    ['connected', 'expire', 'server', 'left'],
+    ['left', 'complete', 'caller', null],
     ['rejected', 'accept', 'callee', null],
     ['missed', 'accept', 'callee', null],
     ['completed', 'join', 'caller', null],
@@ -33,6 +34,6 @@ describe('the call state machine', () => {
   });
 
   it('tells the apps "calling" while it rings and "oncall" once accepted', () => {
-    expect((['calling', 'ringing', 'connected', 'rejected', 'missed', 'completed'] as CallState[]).map(statusWord)).toEqual(['calling', 'calling', 'oncall', 'rejected', 'missed', 'completed']);
+    expect((['calling', 'ringing', 'connected', 'rejected', 'missed', 'completed', 'left'] as CallState[]).map(statusWord)).toEqual(['calling', 'calling', 'oncall', 'rejected', 'missed', 'completed', 'left']);
   });
 });

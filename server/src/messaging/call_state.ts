@@ -1,14 +1,14 @@
 /**
  * The life of one call. It is placed (`calling`), shown on the other member's screen (`ringing`),
- * then accepted (`connected`) or turned down (`rejected`), or it rings out (`missed`); a connected
- * call ends as `completed`. Only the two members move it, each only as their side may.
+ * then accepted (`connected`) or turned down (`rejected`), or it rings out or its caller's page is
+ * gone (`missed`); a connected call ends as `completed`, or as `left` when a member's page is gone. Only the two members move it, each only as their side may.
  */
-export type CallState = 'calling' | 'ringing' | 'connected' | 'rejected' | 'missed' | 'completed';
+export type CallState = 'calling' | 'ringing' | 'connected' | 'rejected' | 'missed' | 'completed' | 'left';
 
 /**
  * `announce`: the callee's screen shows it; `accept`; `reject` (the callee turns it down, the
  * caller gives up, or either hangs up); `join`: a member goes to the call screen; `complete`: the
- * end button of a call screen; `expire`: the ring time or a silent call screen ran out.
+ * end button of a call screen; `expire`: the ring time ran out, or a member's page stopped asking.
  */
 export type CallAction = 'announce' | 'accept' | 'reject' | 'join' | 'complete' | 'expire';
 
@@ -36,11 +36,12 @@ const MOVES: Record<CallState, Moves> = {
     join: { to: 'stay', by: members },
     reject: { to: 'completed', by: members },
     complete: { to: 'completed', by: members },
-    expire: { to: 'completed', by: ['server'] },
+    expire: { to: 'left', by: ['server'] },
   },
   rejected: {},
   missed: {},
   completed: {},
+  left: {},
 };
 
 /** The state after `action` by `actor`, or null when that move is not allowed. */

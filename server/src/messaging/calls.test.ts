@@ -1,6 +1,6 @@
 import { createClient } from 'redis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MemoryCallBook, type CallBook, type CallBookOptions } from './calls.ts';
+import { callLine, MemoryCallBook, newCall, type Call, type CallBook, type CallBookOptions } from './calls.ts';
 import { RedisCallBook } from './redis_calls.ts';
 import { startRedis, type RunningRedis } from './redis_server.ts';
 
@@ -31,30 +31,77 @@ const kinds: [string, (opts: CallBookOptions) => Promise<Books>][] = [
 ];
 
 describe.each(kinds)('the call book %s', (_, open) => {
-  it('rings out, ends a connected call no screen asks about, and keeps a touched one', async () => {
+  it('rings out while its caller waits, and ends when the caller\'s page goes', async () => {
     let now = 1_000;
-    const { one, other, close } = await open({ ringMs: 1_000, silentMs: 500, clock: () => now });
+    const moves: string[] = [];
+    const { one, other, close } = await open({ ringMs: 1_000, callerSilentMs: 300, clock: () => now, onMove: (c) => moves.push(`${c.call_id}:${c.state}`) });
     try {
       const unanswered = (await one.place(1, 10, 11, 'audio'))!;
-      now += 999;
+      for (const step of [250, 250, 250, 249]) {
+        now += step;
+        await other.touch(unanswered, 10);
+      }
       expect((await other.live(1))?.call_id).toBe(unanswered.call_id);
       now += 1;
       expect(await other.live(1)).toBeNull();
       expect((await one.get(unanswered.call_id))?.state).toBe('missed');
       expect(await other.act(unanswered, 'accept', 11)).toBe(false);
 
-      const answered = (await one.place(1, 10, 11, 'video'))!;
-      expect(answered.call_id).toBeGreaterThan(unanswered.call_id);
-      now += 900;
-      expect(await other.act(answered, 'accept', 11)).toBe(true);
-      // Silence counts from the accept, then from each touch.
+      // The callee asking does not keep a call whose caller is gone.
+      const abandoned = (await one.place(1, 10, 11, 'video'))!;
+      now += 299;
+      await other.touch(abandoned, 11);
+      expect((await one.live(1))?.call_id).toBe(abandoned.call_id);
+      now += 1;
+      expect(await one.live(1)).toBeNull();
+      expect((await other.latest(1))?.state).toBe('missed');
+      expect(moves).toEqual([`${unanswered.call_id}:calling`, `${unanswered.call_id}:missed`, `${abandoned.call_id}:calling`, `${abandoned.call_id}:missed`]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('ends a connected call as "left" once one member\'s screen stops asking, counted from the accept', async () => {
+    let now = 1_000;
+    const { one, other, close } = await open({ ringMs: 10_000, silentMs: 500, callerSilentMs: 300, clock: () => now });
+    try {
+      const call = (await one.place(1, 10, 11, 'video'))!;
+      now += 200;
+      await one.touch(call, 10);
+      now += 200;
+      expect(await other.act(call, 'accept', 11)).toBe(true);
+      expect((await one.lineOf(11))?.call_id).toBe(call.call_id);
+      // Both ask for a while; then only the caller does.
+      for (let i = 0; i < 3; i++) {
+        now += 400;
+        await one.touch(call, 10);
+        await other.touch(call, 11);
+      }
       now += 400;
-      await one.touch(answered);
-      now += 499;
+      await one.touch(call, 10);
+      now += 99;
       expect((await other.live(1))?.state).toBe('connected');
       now += 1;
+      await one.touch(call, 10);
       expect(await other.live(1)).toBeNull();
-      expect((await one.get(answered.call_id))?.state).toBe('completed');
+      expect((await one.get(call.call_id))?.state).toBe('left');
+      // Both lines are free again.
+      expect(await one.lineOf(10)).toBeNull();
+      expect(await other.place(2, 12, 10, 'audio')).not.toBeNull();
+    } finally {
+      await close();
+    }
+  });
+
+  it('ends, by its sweep, a call nobody asks about any more', async () => {
+    let now = 1_000;
+    const ended: number[] = [];
+    const { one, other, close } = await open({ ringMs: 10_000, callerSilentMs: 300, clock: () => now, onMove: (c) => c.state === 'missed' && ended.push(c.call_id) });
+    try {
+      const call = (await one.place(5, 20, 21, 'audio'))!;
+      now += 300;
+      await Promise.all([one.sweep(), other.sweep()]);
+      expect(ended).toEqual([call.call_id]);
     } finally {
       await close();
     }
@@ -94,5 +141,19 @@ describe.each(kinds)('the call book %s', (_, open) => {
     } finally {
       await close();
     }
+  });
+});
+
+describe('the line an ended call leaves', () => {
+  const call = (over: Partial<Call>): Call => ({ ...newCall(1, 1, 10, 11, 'video', 0), ...over });
+  it.each([
+    [call({ state: 'missed' }), 'Missed video call'],
+    [call({ state: 'rejected', call_type: 'audio' }), 'Missed audio call'],
+    [call({ state: 'completed', answered_at: 1 }), 'Video call, 1 min'],
+    [call({ state: 'left', call_type: 'audio', answered_at: 60_000 - 4 * 60_000 - 20_000 }), 'Audio call, 4 min'],
+    [call({ state: 'connected', answered_at: 1 }), null],
+    [call({ state: 'ringing' }), null],
+  ])('%o leaves %s', (c, line) => {
+    expect(callLine(c, 60_000)).toBe(line);
   });
 });

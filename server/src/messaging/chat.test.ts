@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../settings.ts';
 import { migrate, openDatabase } from '../db/index.ts';
 import { seed } from '../db/seed/index.ts';
@@ -10,10 +10,14 @@ import { catalogueSeed } from '../db/seed/foundation.ts';
 import { createMailer } from '../accounts/mail.ts';
 import { buildApp } from '../app.ts';
 import { chatServerRoutes } from './chat_server.ts';
-import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { multipart, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { TOO_OFTEN } from '../http/write_limits.ts';
 import type { User } from '../db/schema.ts';
 import { newConversation, OWN_PAGE } from './testing.ts';
 import { startRedis, type RunningRedis } from './redis_server.ts';
+
+/** The chat limit these tests run with (WRITE_LIMITS), below the default so a flood is quick to send. */
+const MESSAGES_PER_MINUTE = 30;
 
 let s: TestServer;
 let a: User, b: User, c: User;
@@ -21,7 +25,7 @@ let ja: CookieJar, jb: CookieJar, jc: CookieJar;
 let ab: number, bc: number;
 
 beforeAll(async () => {
-  s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000', CALL_RING_SECONDS: '0.4' } });
+  s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '1000', CALL_RING_SECONDS: '0.4', WRITE_LIMITS: `chat_message=${MESSAGES_PER_MINUTE}/1000` } });
   [a, b, c] = await Promise.all([newMember(s.db, { image: 'uploads/a.png' }), newMember(s.db), newMember(s.db)]);
   ab = await newConversation(s.db, a, b);
   bc = await newConversation(s.db, b, c);
@@ -73,6 +77,76 @@ describe('conversations and messages', () => {
     expect((await send({ origin: 'capacitor://localhost' })).body).toBe('yes');
     expect((await send({ referer: 'http://localhost:80/chat.html' })).body).toBe('yes');
     expect((await send({ 'sec-fetch-site': 'same-origin' })).body).toBe('yes');
+  });
+});
+
+describe('a message posted in the body', () => {
+  const post = (fields: Record<string, string | number>, jar: CookieJar) => {
+    const form = multipart(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])));
+    return s.app.inject({ method: 'POST', url: '/chat/sender.php', payload: form.payload, headers: { ...form.headers, ...jar.header() } });
+  };
+
+  it('stores every text within the limit, emoji counted as one character each, and answers it as stored', async () => {
+    const cases: [string, number, string | null][] = [
+      ['😀'.repeat(2000), 200, '😀'.repeat(2000)],
+      ['a'.repeat(2001), 400, null],
+      ['😀'.repeat(2001), 400, null],
+      ['  & # ?x=1  ', 200, '& # ?x=1'],
+    ];
+    for (const [event, code, kept] of cases) {
+      const res = await post({ event, user: a.user_id, chat_id: ab }, ja);
+      expect(res.statusCode).toBe(code);
+      if (kept === null) {
+        expect(res.body).toBe('That message is too long.');
+        continue;
+      }
+      const answer = res.json<{ msg_id: number; msg: string; from: number; chat_id: number; created_at: string }>();
+      expect(answer).toMatchObject({ msg: kept, from: a.user_id, chat_id: ab });
+      const list = (await ask('select_msg.php', { chat_id: ab }, jb)).json<{ msg_id: number; msg: string }[]>();
+      expect(list.at(-1)).toMatchObject({ msg_id: answer.msg_id, msg: kept });
+    }
+  });
+
+  it('refuses a member who floods a conversation, and stores none of the refused', async () => {
+    const before = (await ask('select_msg.php', { chat_id: bc }, jc)).json<unknown[]>().length;
+    const codes: number[] = [];
+    for (let i = 0; i < MESSAGES_PER_MINUTE + 5; i++) codes.push((await post({ event: `flood ${i}`, user: c.user_id, chat_id: bc }, jc)).statusCode);
+    expect(codes).toEqual([...Array<number>(MESSAGES_PER_MINUTE).fill(200), ...Array<number>(5).fill(429)]);
+    const last = await post({ event: 'one more', user: c.user_id, chat_id: bc }, jc);
+    expect(last.body).toBe(TOO_OFTEN);
+    expect((await ask('select_msg.php', { chat_id: bc }, jc)).json<unknown[]>().length).toBe(before + MESSAGES_PER_MINUTE);
+    // The other member still writes.
+    expect((await post({ event: 'still here', user: b.user_id, chat_id: bc }, jb)).statusCode).toBe(200);
+  });
+});
+
+describe('unread counts and last lines', () => {
+  const read = (upTo: number, jar: CookieJar, me: User, chat = ab) => {
+    const form = multipart({ user_id: String(me.user_id), chat_id: String(chat), msg_id: String(upTo) });
+    return s.app.inject({ method: 'POST', url: '/chat/read_upto.php', payload: form.payload, headers: { ...form.headers, ...jar.header() } });
+  };
+  const row = async (jar: CookieJar, me: User, chat = ab) =>
+    (await ask('select_chats.php', { user_id: me.user_id }, jar)).json<{ chat_id: number; unread: number; last_msg: string; last_at: string }[]>().find((r) => r.chat_id === chat)!;
+
+  it('counts the other member\'s messages not yet shown, gives the last line and its time, and never reads backwards', async () => {
+    const [x, y] = await Promise.all([newMember(s.db), newMember(s.db)]);
+    const chat = await newConversation(s.db, x, y);
+    const [jx, jy] = await Promise.all([x, y].map((m) => signIn(s.app, m.user_name)));
+    const ids: number[] = [];
+    for (const [t, jar, from] of [['one', jx, x], ['two', jx, x], ['mine', jy, y], ['three', jx, x]] as const) {
+      await ask('sender.php', { event: t, user: from.user_id, chat_id: chat }, jar);
+      ids.push((await ask('select_msg.php', { chat_id: chat }, jar)).json<{ msg_id: number }[]>().at(-1)!.msg_id);
+    }
+    expect(await row(jy, y, chat)).toMatchObject({ unread: 3, last_msg: 'three', last_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
+    expect((await row(jx, x, chat)).unread).toBe(1);
+
+    expect((await read(ids[1], jy, y, chat)).json()).toEqual({ unread: 1 });
+    // A page that showed less marks nothing back.
+    expect((await read(ids[0], jy, y, chat)).json()).toEqual({ unread: 1 });
+    expect((await read(ids[3], jy, y, chat)).json()).toEqual({ unread: 0 });
+    expect((await row(jy, y, chat)).unread).toBe(0);
+    expect((await read(ids[3], jy, y, ab)).statusCode).toBe(403);
+    expect((await read(0, jy, y, chat)).statusCode).toBe(400);
   });
 });
 
@@ -154,7 +228,7 @@ describe.each([['in memory', false], ['on Redis', true]])('calls kept %s', (_, o
 
     expect((await ask('complete_call.php', { roomid: ab }, jb)).body).toBe('yes');
     expect(await check(ja)).toBe('NC');
-    expect((await ask('oncall_check.php', { roomid: ab }, ja)).json()).toEqual({ data: 'NC' });
+    expect((await ask('oncall_check.php', { roomid: ab }, ja)).json()).toEqual({ data: 'NC', ended: 'completed' });
     expect(await status(id)).toBe('completed');
     // Ending it again (both pressed the end button) is no fault.
     expect((await ask('complete_call.php', { roomid: ab }, ja)).body).toBe('yes');
@@ -165,7 +239,9 @@ describe.each([['in memory', false], ['on Redis', true]])('calls kept %s', (_, o
     expect((await ask('reject_call.php', { roomid: ab }, jb)).body).toBe('yes');
     expect(await status(first)).toBe('rejected');
     expect(await check(jb)).toBe('NC');
-    expect((await ask('connect_call.php', { roomid: first }, jb)).statusCode).toBe(409);
+    // An accept that comes too late says where the call went.
+    const late = await ask('connect_call.php', { roomid: first }, jb);
+    expect([late.statusCode, late.body]).toEqual([409, 'This call was turned down.']);
 
     const second = (await place('audio', b, jb)).body;
     expect(second).not.toBe(first);
@@ -189,7 +265,20 @@ describe.each([['in memory', false], ['on Redis', true]])('calls kept %s', (_, o
     await new Promise((r) => setTimeout(r, 500));
     expect(await status(id)).toBe('missed');
     expect(await check(jb)).toBe('NC');
-    expect((await ask('connect_call.php', { roomid: id }, jb)).statusCode).toBe(409);
+    const late = await ask('connect_call.php', { roomid: id }, jb);
+    expect([late.statusCode, late.body]).toEqual([409, 'This call was missed.']);
+  });
+
+  it('leaves one line in the conversation for each call that ended, missed or answered', async () => {
+    const lines = async () => (await ask('select_msg.php', { chat_id: ab }, ja)).json<{ msg: string; call_line?: boolean }[]>().filter((m) => m.call_line).map((m) => m.msg);
+    const before = await lines();
+    const missed = (await place('audio')).body;
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await status(missed)).toBe('missed');
+    const answered = (await place('video')).body;
+    await ask('connect_call.php', { roomid: answered }, jb);
+    await Promise.all([ask('complete_call.php', { roomid: ab }, ja), ask('complete_call.php', { roomid: ab }, jb)]);
+    await vi.waitFor(async () => expect((await lines()).slice(before.length)).toEqual(['Missed audio call', 'Video call, 1 min']));
   });
 });
 

@@ -6,10 +6,14 @@ import type { CallBook } from './calls.ts';
 import type { Pairs } from './queries.ts';
 import { fromOwnPage } from './own_page.ts';
 
-/** What the chat server's endpoints share: the conversations' pairs and the calls. */
+/** Sends an event to every socket in a room, on every chat server process. */
+export type Push = (room: string, event: string, payload: unknown) => void;
+
+/** What the chat server's endpoints share: the conversations' pairs, the calls, and the sockets. */
 export interface ChatCtx extends Ctx {
   pairs: Pairs;
   calls: CallBook;
+  push: Push;
 }
 
 /** Complete picture URLs start at the directory server, which stores the pictures. */

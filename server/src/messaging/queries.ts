@@ -53,6 +53,9 @@ export async function chatsOf(db: Db, userId: number, pictureRoot: string): Prom
       sql<string>`coalesce(tc.username, tu.user_name)`.as('to_name'),
       sql<string>`coalesce(nullif(tc.image, ''), tu.image)`.as('to_image'),
       sql<number>`coalesce((select max(m.msg_id) from chat_messages m where m.chat_id = c.chat_id), 0)`.as('last_msg'),
+      sql<string>`coalesce((select m.msg from chat_messages m where m.chat_id = c.chat_id order by m.msg_id desc limit 1), '')`.as('last_text'),
+      sql<string>`coalesce((select m.created_at from chat_messages m where m.chat_id = c.chat_id order by m.msg_id desc limit 1), '')`.as('last_at'),
+      sql<number | string>`(select count(*) from chat_messages m where m.chat_id = c.chat_id and m.from_id <> ${userId} and m.msg_id > ${readUpTo(userId)})`.as('unread'),
     ])
     .where((eb) => eb.or([eb('c.user_low', '=', userId), eb('c.user_high', '=', userId)]))
     // A bare output name orders on both engines; an expression over it would not on PostgreSQL.
@@ -66,20 +69,62 @@ export async function chatsOf(db: Db, userId: number, pictureRoot: string): Prom
     to: r.to_id,
     from_detail: { username: r.from_name, image: picture(r.from_image) },
     to_detail: { username: r.to_name, image: picture(r.to_image) },
+    unread: Number(r.unread),
+    last_msg: r.last_text,
+    last_at: r.last_at,
   }));
+}
+
+/** How far the member has read the conversation `c`, inside a query over conversations. */
+const readUpTo = (userId: number) => sql`coalesce((select r.last_read from chat_reads r where r.chat_id = c.chat_id and r.user_id = ${userId}), 0)`;
+
+/** The member's unread messages over all their conversations. */
+export async function unreadOf(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('conversations as c')
+    .innerJoin('chat_messages as m', 'm.chat_id', 'c.chat_id')
+    .select(sql<number | string>`count(*)`.as('n'))
+    .where((eb) => eb.or([eb('c.user_low', '=', userId), eb('c.user_high', '=', userId)]))
+    .where('m.from_id', '<>', userId)
+    .where(sql<boolean>`m.msg_id > ${readUpTo(userId)}`)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * The member has been shown the conversation up to `msgId`. Never moves back: two pages of the
+ * member (or two processes) marking at once keep the further mark.
+ */
+export async function markRead(db: Db, chatId: number, userId: number, msgId: number): Promise<void> {
+  await db
+    .insertInto('chat_reads')
+    .values({ chat_id: chatId, user_id: userId, last_read: msgId })
+    .onConflict((oc) =>
+      oc.columns(['chat_id', 'user_id']).doUpdateSet({
+        last_read: sql<number>`case when excluded.last_read > chat_reads.last_read then excluded.last_read else chat_reads.last_read end`,
+      }),
+    )
+    .execute();
 }
 
 /** A conversation's messages in the order they were stored. */
 export async function messagesOf(db: Db, chatId: number): Promise<Message[]> {
   const rows = await db
     .selectFrom('chat_messages')
-    .select(['msg_id', 'msg', 'from_id', 'created_at'])
+    .select(['msg_id', 'msg', 'from_id', 'created_at', 'call_line'])
     .where('chat_id', '=', chatId)
     .orderBy('msg_id')
     .execute();
-  return rows.map((r) => ({ msg_id: r.msg_id, msg: r.msg, from: r.from_id, created_at: r.created_at }));
+  return rows.map((r) => ({ msg_id: r.msg_id, msg: r.msg, from: r.from_id, created_at: r.created_at, ...(r.call_line ? { call_line: true } : {}) }));
 }
 
-export async function storeMessage(db: Db, chatId: number, fromId: number, msg: string): Promise<void> {
-  await db.insertInto('chat_messages').values({ chat_id: chatId, from_id: fromId, msg, created_at: now() }).execute();
+/** Stores a message: as it is now kept, with its id and time. */
+export async function storeMessage(db: Db, chatId: number, fromId: number, msg: string, callLine = false): Promise<Message> {
+  const created_at = now();
+  const row = await db
+    .insertInto('chat_messages')
+    .values({ chat_id: chatId, from_id: fromId, msg, created_at, call_line: callLine ? 1 : 0 })
+    .returning('msg_id')
+    .executeTakeFirstOrThrow();
+  return { msg_id: row.msg_id, msg, from: fromId, created_at, ...(callLine ? { call_line: true } : {}) };
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
 import type { User } from '../db/schema.ts';
@@ -73,5 +73,29 @@ describe('signalling', () => {
     const gone = sb.id;
     sb.close();
     expect(await left).toEqual({ room: `${ab}call`, peer: gone });
+  });
+
+  it('pushes each move of a call and each stored message to every watching page of both members, and to no one else', async () => {
+    const [sa, sb1, sb2, sc] = [jars[0], jars[1], jars[1], jars[2]].map((j) => socket(j));
+    await Promise.all([sa, sb1, sb2, sc].map(connected));
+    const heard = new Map<Socket, string[]>([sa, sb1, sb2, sc].map((so) => [so, []]));
+    for (const [so, got] of heard) {
+      so.on('call', (m: { call_status: string; chat_id: number }) => got.push(`call ${m.chat_id} ${m.call_status}`));
+      so.on('message', (m: { msg: string; chat_id: number }) => got.push(`message ${m.chat_id} ${m.msg}`));
+    }
+    expect(await Promise.all([sa, sb1, sc].map((so) => so.emitWithAck('watch')))).toEqual([a, b, c].map((m) => ({ user: m.user_id, call: null })));
+    const ask = (path: string, query: Record<string, string | number>, jar: CookieJar) =>
+      fetch(`${url}/chat/${path}?${new URLSearchParams(Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]))}`, { headers: { origin: url, ...jar.header() } });
+    const id = await (await ask('call_send.php', { from: a.user_id, roomid: ab, type: 'video' }, jars[0])).text();
+    // A page that starts watching while the call rings hears it at once.
+    expect(((await sb2.emitWithAck('watch')) as { call: unknown }).call).toMatchObject({ call_id: Number(id), chat_id: ab, call_from: a.user_id, call_to: b.user_id, call_status: 'calling', call_type: 'video' });
+    await ask('connect_call.php', { roomid: id }, jars[1]);
+    await ask('complete_call.php', { roomid: ab }, jars[0]);
+    await ask('sender.php', { event: 'after the call', user: b.user_id, chat_id: ab }, jars[1]);
+    // The call's line is stored as the call ends, beside the message sent after it: their order may vary.
+    const expected = [`call ${ab} calling`, `call ${ab} oncall`, `call ${ab} completed`, `message ${ab} Video call, 1 min`, `message ${ab} after the call`];
+    const sorted = (so: Socket) => [...(heard.get(so) ?? [])].sort();
+    await vi.waitFor(() => expect(sorted(sb2)).toEqual(expected.slice(1).sort()));
+    expect([sa, sb1, sc].map(sorted)).toEqual([expected.sort(), expected.sort(), []]);
   });
 });

@@ -4,12 +4,28 @@ import { Server, type ServerOptions, type Socket } from 'socket.io';
 import { SESSION_COOKIE, sessionMember } from '../http/sessions.ts';
 import type { ChatCtx } from './context.ts';
 import { fromOwnPage } from './own_page.ts';
+import { WindowLimiter } from '../http/limits.ts';
+import type { CallHeard } from '../../../contracts/messaging.ts';
+import { callHeard } from './calls.ts';
+import { statusWord } from './call_state.ts';
 
 /** Where the chat server's sockets are reached, under the chat root. */
 export const SIGNALLING_PATH = '/chat/socket.io';
 
 /** The event that carries every signal between the peers of a room. */
 export const SIGNAL_EVENT = 'textchat-plus-fileshare-demo';
+
+/** Pushed to a member's watching pages: a call's move (`CallHeard`), a stored message (`MessageHeard`). */
+export const CALL_EVENT = 'call';
+export const MESSAGE_EVENT = 'message';
+
+/** The room of a member's watching pages; no page can ask to join it (see `conversationOfRoom`). */
+export function memberRoom(userId: number): string {
+  return `member:${userId}`;
+}
+
+/** How many signals one member's pages may pass in 10 s: a call's negotiation takes a few dozen. */
+const SIGNALS_PER_10S = 2000;
 
 /** A conversation's text room is its id; its call room the id followed by "call". */
 export function conversationOfRoom(room: unknown): number | null {
@@ -20,6 +36,7 @@ export function conversationOfRoom(room: unknown): number | null {
 type Ack<T> = (answer: T) => void;
 /** A page in a room, with the member it belongs to (a member may have the conversation open twice). */
 type PeerOf = { peer: string; user: number };
+type Watching = { user: number; call: CallHeard | null };
 type JoinAnswer = { ok: true; self: string; peers: PeerOf[] } | { ok: false; error: string };
 
 /**
@@ -69,7 +86,21 @@ export function attachSignalling(server: HttpServer, c: ChatCtx, adapter?: Serve
   const peersIn = async (room: string, self: string): Promise<PeerOf[]> =>
     (await io.in(room).fetchSockets()).filter((s) => s.id !== self).map((s) => ({ peer: s.id, user: userOf(s.data) }));
 
+  const signals = new WindowLimiter(SIGNALS_PER_10S, 10_000);
+
   io.on('connection', (socket) => {
+    // A page of the member watches for calls and messages: it learns who it is and the call that rings for it now.
+    socket.on('watch', (ack: Ack<Watching>) => {
+      if (typeof ack !== 'function') return;
+      const user = userOf(socket.data);
+      const ringing = async () => {
+        await socket.join(memberRoom(user));
+        const call = await c.calls.lineOf(user);
+        return call && call.call_to === user && statusWord(call.state) === 'calling' ? callHeard(call) : null;
+      };
+      ringing().then((call) => ack({ user, call }), () => ack({ user, call: null }));
+    });
+
     // Opens the room when it is new, joins it when it is not: one step either way.
     socket.on('join', (room: unknown, ack: Ack<JoinAnswer>) => {
       if (typeof ack !== 'function') return;
@@ -101,7 +132,9 @@ export function attachSignalling(server: HttpServer, c: ChatCtx, adapter?: Serve
     let sending = Promise.resolve();
     socket.on(SIGNAL_EVENT, (msg: { room?: unknown; to?: unknown; data?: unknown }) => {
       const { room, to, data } = msg ?? {};
-      if (typeof room !== 'string' || typeof to !== 'string' || !socket.rooms.has(room) || to === socket.id) return;
+      if (typeof room !== 'string' || typeof to !== 'string' || conversationOfRoom(room) === null || !socket.rooms.has(room) || to === socket.id) return;
+      // A page that floods the chat server with signals is not heard for a while.
+      if (!signals.take(`signal ${userOf(socket.data)}`)) return;
       // Every socket is in the room of its own id: this finds `to` on whichever process holds it.
       const pass = async () => {
         const [peer] = await io.in(to).fetchSockets();

@@ -1,0 +1,24 @@
+import { createApp, watch } from 'vue';
+import type { Pinia } from 'pinia';
+import { useSession } from '../core/session.ts';
+
+/**
+ * The main page's incoming-call banner: a small app of its own over the main page's screens,
+ * started once the member is signed in (the chat server takes no socket without a session);
+ * its code and the socket's come only then.
+ */
+export function mountIncomingCall(pinia: Pinia) {
+  const session = useSession(pinia);
+  const stop = watch(
+    () => session.signedIn,
+    (signedIn) => {
+      if (!signedIn) return;
+      queueMicrotask(() => stop());
+      const host = document.createElement('div');
+      host.className = 'incoming-call-host';
+      document.body.append(host);
+      void import('./IncomingCall.vue').then((m) => createApp(m.default).mount(host));
+    },
+    { immediate: true },
+  );
+}
