@@ -49,14 +49,14 @@ export function readAnswer(raw: string): RegisterAnswer | null {
 
 /** The sandbox register of `register_site.ts`, spoken to with signed JSON both ways. */
 export function sandboxRegister(settings: CredentialSettings): LicenceRegister {
-  const base = settings.registerUrl || `http://127.0.0.1:${settings.registerPort}`;
+  const base = () => settings.registerUrl || `http://127.0.0.1:${settings.registerPort}`;
   return {
     name: 'sandbox',
     async lookup(kind, number) {
       const body = JSON.stringify({ kind, number });
       let res: Response;
       try {
-        res = await fetch(`${base}/v1/lookup`, {
+        res = await fetch(`${base()}/v1/lookup`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: sign(settings.registerSecret, body) },
           body,
