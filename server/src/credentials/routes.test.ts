@@ -180,11 +180,14 @@ describe('documents and their review', () => {
     const badges = async () => (await get(firm.jar, `/api/agencies_detail.php?id=${firm.user.user_id}`)).json<MemberCard[]>()[0].badges;
     expect(await badges()).toHaveLength(1);
 
-    const renewal = await postCredential(t.app, firm.jar, `/api/renew_credential.php?id=${first.credential_id}`, { ...INSURANCE, number: 'CERT2027001', issued_on: '2026-12-01', expires_on: '2028-06-01' }, pdf);
+    const renewal = await postCredential(t.app, firm.jar, '/api/renew_credential.php', { ...INSURANCE, id: String(first.credential_id), number: 'CERT2027001', issued_on: '2026-12-01', expires_on: '2028-06-01' }, pdf);
     expect(renewal.json<Credential>()).toMatchObject({ kind: 'insurance', status: 'under_review', renews_id: first.credential_id });
     expect(await badges()).toEqual([expect.stringContaining('expires Jun 2027')]);
-    const twice = await postCredential(t.app, firm.jar, `/api/renew_credential.php?id=${first.credential_id}`, INSURANCE, pdf);
+    const twice = await postCredential(t.app, firm.jar, '/api/renew_credential.php', { ...INSURANCE, id: String(first.credential_id) }, pdf);
     expect([twice.statusCode, twice.body]).toEqual([409, 'A renewal of this credential is waiting already.']);
+    const stranger = await member('Agencies');
+    const foreign = await postCredential(t.app, stranger.jar, '/api/renew_credential.php', { ...INSURANCE, id: String(first.credential_id) }, pdf);
+    expect([foreign.statusCode, foreign.body]).toEqual([404, 'You have no credential with this id.']);
 
     await call(t, jar, 'POST', `/backoffice/api/credentials/${renewal.json<Credential>().credential_id}`, { decision: 'verify', reason: 'Matches', version: 0 });
     expect(await badges()).toEqual([expect.stringContaining('expires Jun 2028')]);

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Cron } from 'croner';
-import { CREDENTIAL_REVIEWERS, Credential, CredentialDecided, CredentialList, CredentialQueue, type QueuedCredential } from '../../../contracts/credentials.ts';
+import { CREDENTIAL_REVIEWERS, Credential, type CredentialKind, CredentialDecided, CredentialList, CredentialQueue, type QueuedCredential } from '../../../contracts/credentials.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { queryText, toId, type Form } from '../http/forms.ts';
@@ -60,12 +60,17 @@ export const credentialRoutes: RouteGroup = (app, { db, mailer, settings }) => {
     onError: (err, what) => (req ? requestLog(req) : app.logs).warn({ err }, `credentials: ${what} failed`),
   });
 
-  /** Stores a credential from its form; a register-backed one is looked up at once (the register down: it waits for the retry). */
-  const add = async (req: FastifyRequest, renews: Awaited<ReturnType<typeof ownCredential>> | null): Promise<Credential> => {
+  /**
+   * Stores a credential from its form (a renewal of the member's credential `id` when `renewal`);
+   * a register-backed one is looked up at once (the register down: it waits for the retry).
+   */
+  const add = async (req: FastifyRequest, renewal: boolean): Promise<Credential> => {
     const me = memberOf(req);
     const at = new Date();
     const { form, document } = await credentialForm(req);
-    const input = credentialInput(form, at, renews ? (renews.kind as never) : undefined);
+    const renews = renewal ? await ownCredential(db, me.user_id, toId(form.id)) : null;
+    if (renews) await renewable(db, renews);
+    const input = credentialInput(form, at, renews ? (renews.kind as CredentialKind) : undefined);
     if ((await countOwn(db, me.user_id)) >= CREDENTIALS_MAX) throw new Refusal(409, `You keep ${CREDENTIALS_MAX} credentials already, the most one member may keep.`);
     if (KINDS[input.kind].method === 'document' && !document) throw new Refusal(400, 'Please add a PDF or a picture of the document.');
     const documentId = document ? await keepDocument(db, settings, me.user_id, document, at) : null;
@@ -86,13 +91,9 @@ export const credentialRoutes: RouteGroup = (app, { db, mailer, settings }) => {
     return (await asCredentials(db, [row], new Date()))[0];
   });
 
-  app.post('/api/add_credential.php', { config: { ...member, body: 'upload' }, schema: { response: { 200: Credential } } }, (req) => add(req, null));
+  app.post('/api/add_credential.php', { config: { ...member, body: 'upload' }, schema: { response: { 200: Credential } } }, (req) => add(req, false));
 
-  app.post('/api/renew_credential.php', { config: { ...member, body: 'upload' }, schema: { response: { 200: Credential } } }, async (req) => {
-    const old = await ownCredential(db, memberOf(req).user_id, toId(queryText(req, 'id')));
-    await renewable(db, old);
-    return add(req, old);
-  });
+  app.post('/api/renew_credential.php', { config: { ...member, body: 'upload' }, schema: { response: { 200: Credential } } }, (req) => add(req, true));
 
   app.get('/api/credential_document.php', { config: member }, async (req, reply) => {
     const row = await ownCredential(db, memberOf(req).user_id, toId(queryText(req, 'id')));
