@@ -10,6 +10,7 @@ import { SAMPLE_PDF, SAMPLE_PNG, postCredential } from './testing.ts';
 import type { Credential, CredentialQueue } from '../../../contracts/credentials.ts';
 import type { MemberCard, MemberTile } from '../../../contracts/directory.ts';
 import { longDay, monthOf } from './rules.ts';
+import { countMembers } from '../directory/member_queries.ts';
 
 let t: TestServer;
 let site: FastifyInstance;
@@ -69,6 +70,8 @@ describe('a member\'s credentials', () => {
     expect(all.map((m) => m.user_id)).toEqual(expect.arrayContaining([staff.user.user_id, unlicensed.user.user_id]));
     expect(all.find((m) => m.user_id === staff.user.user_id)?.badges).toEqual([badge]);
     expect((await tiles('1')).map((m) => m.user_id)).toEqual([staff.user.user_id]);
+    // The count the list pages by counts the same members.
+    expect([await countMembers(t.db, 'Freelancer', 'all', true), await countMembers(t.db, 'Freelancer', 'all')]).toEqual([1, all.length]);
   });
 
   it.each([

@@ -114,8 +114,8 @@ export async function memberTiles(db: Db, usertype: Usertype, list: MemberList, 
   return tiles.map((m) => (badges.has(m.user_id) ? { ...m, badges: badges.get(m.user_id) } : m));
 }
 
-export async function countMembers(db: Db, usertype: Usertype, list: MemberList): Promise<number> {
-  const { n } = await memberListQuery(db, usertype, list).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+export async function countMembers(db: Db, usertype: Usertype, list: MemberList, licensed = false): Promise<number> {
+  const { n } = await memberListQuery(db, usertype, list, licensed ? new Date() : null).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   return Number(n);
 }
 
