@@ -102,6 +102,7 @@ describe('a member\'s credentials', () => {
     ['a document over the size cap', INSURANCE, { bytes: big, name: 'big.pdf', type: 'application/pdf' }, 413, 'The document is larger than 10 MB.'],
     ['a coverage line without a limit', { ...INSURANCE, lines: JSON.stringify([{ coverage: 'Public liability', policy_number: 'PL-1', currency: 'GBP', effective_on: '2026-06-01', expires_on: '2027-06-01' }]) }, pdf, 400, 'Line 1: the limit must be an amount above 0.'],
     ['a coverage line in no currency', { ...INSURANCE, lines: LINES.replace('GBP', 'pounds') }, pdf, 400, 'Line 1: the currency is a three-letter code'],
+    ['two documents at once', INSURANCE, [pdf, pdf], 400, 'Send one document at a time.'],
   ])('refuses %s with its text and stores nothing', async (_what, fields, document, status, text) => {
     const { jar, user } = await member();
     const res = await postCredential(t.app, jar, '/api/add_credential.php', fields, document);

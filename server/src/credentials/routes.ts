@@ -27,12 +27,15 @@ async function credentialForm(req: FastifyRequest): Promise<{ form: Form; docume
         if (part.fieldname === 'document' && document === null) document = await part.toBuffer();
         else part.file.resume();
       } else {
+        if (part.valueTruncated || part.fieldnameTruncated) throw new Refusal(413, 'One of the fields is too long.');
         const v = typeof part.value === 'string' ? part.value : String(part.value ?? '');
         form[part.fieldname] = v === 'undefined' ? '' : v;
       }
     }
   } catch (err) {
-    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, `The document is larger than ${DOCUMENT_MAX_BYTES / 1024 / 1024} MB.`);
+    const code = (err as { code?: string }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(413, `The document is larger than ${DOCUMENT_MAX_BYTES / 1024 / 1024} MB.`);
+    if (code === 'FST_FILES_LIMIT') throw new Refusal(400, 'Send one document at a time.');
     throw err;
   }
   return { form, document: document && document.length ? document : null };

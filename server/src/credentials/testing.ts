@@ -22,20 +22,22 @@ export async function newCredential(db: Db, member: Pick<User, 'user_id'>, field
     .executeTakeFirstOrThrow();
 }
 
-/** A multipart form with text fields and, when given, one file part named `document`. */
-export function credentialPayload(fields: Record<string, string>, document?: { bytes: Buffer; name: string; type: string }) {
+type Upload = { bytes: Buffer; name: string; type: string };
+
+/** A multipart form with text fields and the files given, each in a part named `document`. */
+export function credentialPayload(fields: Record<string, string>, document?: Upload | Upload[]) {
   const boundary = `----credential${Date.now()}${Math.random().toString(16).slice(2)}`;
   const parts: Buffer[] = [];
   for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  if (document) {
-    parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="document"; filename="${document.name}"\r\ncontent-type: ${document.type}\r\n\r\n`), document.bytes, Buffer.from('\r\n'));
+  for (const file of document === undefined ? [] : [document].flat()) {
+    parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="document"; filename="${file.name}"\r\ncontent-type: ${file.type}\r\n\r\n`), file.bytes, Buffer.from('\r\n'));
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
 /** Posts a credential's form as the app does, with the member's cookie. */
-export function postCredential(app: FastifyInstance, jar: CookieJar, url: string, fields: Record<string, string>, document?: { bytes: Buffer; name: string; type: string }) {
+export function postCredential(app: FastifyInstance, jar: CookieJar, url: string, fields: Record<string, string>, document?: Upload | Upload[]) {
   const form = credentialPayload(fields, document);
   return app.inject({ method: 'POST', url, payload: form.payload, headers: { ...form.headers, ...jar.header(), origin: OWN_ORIGIN } });
 }
