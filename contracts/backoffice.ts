@@ -406,5 +406,6 @@ export const AUDIT_ACTIONS = [
   'listing.hide', 'listing.unhide', 'listing.feature',
   'report.dismiss', 'report.hide_listing', 'report.block_owner',
   'order.cancel', 'order.refund',
+  'credential.verify', 'credential.reject',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];

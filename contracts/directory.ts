@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { ListingTile, TypeRows } from './listings.ts';
 import { HeaderFacts } from './accounts.ts';
+import { SectorCount } from './credentials.ts';
 
 /**
  * Answers of the directory endpoints (home lists, v-mall, categories, news). A response schema
@@ -82,6 +83,8 @@ export const MemberTile = Type.Object({
   last_name: Text,
   business_image: Text,
   business_name: Text,
+  /** What was checked of each of the member's valid credentials ("Door supervision licence · checked on the register 3 Jan 2027 · expires Oct 2027"). */
+  badges: Type.Optional(Type.Array(Text)),
 });
 export type MemberTile = Static<typeof MemberTile>;
 export const MemberTiles = Type.Array(MemberTile);
@@ -108,6 +111,9 @@ export const MemberCard = Type.Object({
   email: Type.Optional(Text),
   business_email: Type.Optional(Text),
   business_number: Type.Optional(Text),
+  badges: Type.Optional(Type.Array(Text)),
+  /** For a firm: how many of its team hold a valid licence, per sector. */
+  licensed_team: Type.Optional(Type.Array(SectorCount)),
 });
 export type MemberCard = Static<typeof MemberCard>;
 export const MemberCards = Type.Array(MemberCard);

@@ -8,6 +8,7 @@ import { purgeExpired } from './accounts/queries.ts';
 import { sweepHolds } from './commerce/order_changes.ts';
 import { providerFor } from './payments/registry.ts';
 import { buildPaymentSite } from './payment_site/site.ts';
+import { buildRegisterSite } from './credentials/register_site.ts';
 import { routeGroups } from './routes.ts';
 import { chatServerRoutes } from './messaging/chat_server.ts';
 import { fork } from 'node:child_process';
@@ -44,6 +45,9 @@ async function main() {
   const app = await buildApp({ settings, db: handle.db, mailer: createMailer(settings) }, { groups });
   // The sandbox payment site runs beside the server on a port (and so an origin) of its own.
   const site = settings.payments.provider === 'sandbox' && settings.payments.sitePort > 0 ? await buildPaymentSite(settings.payments, { logger: true }) : null;
+  // So does the sandbox licence register, unless the server is told to reach a register elsewhere.
+  const { credentials } = settings;
+  const registerSite = credentials.registerProvider === 'sandbox' && credentials.registerPort > 0 && !credentials.registerUrl ? await buildRegisterSite(credentials, { logger: true }) : null;
   // `npm start` execs this process, so a supervisor's SIGTERM reaches it; requests in flight get
   // a few seconds to finish, a second signal or a stuck close ends it at once.
   let closing = false;
@@ -52,6 +56,7 @@ async function main() {
     closing = true;
     setTimeout(() => process.exit(1), 10_000).unref();
     await site?.close();
+    await registerSite?.close();
     await app.close();
     await handle.close();
     process.exit(0);
@@ -77,6 +82,12 @@ async function main() {
   if (site) {
     await site.listen({ port: settings.payments.sitePort, host: settings.host }).catch((err: unknown) => {
       console.error(`The sandbox payment site could not listen on port ${settings.payments.sitePort} (${String(err)}); card payments will fail until it can. Set PAYMENT_SITE_PORT.`);
+    });
+  }
+  // Register lookups wait (and are retried) while it cannot listen; no status changes for that.
+  if (registerSite) {
+    await registerSite.listen({ port: credentials.registerPort, host: '127.0.0.1' }).catch((err: unknown) => {
+      console.error(`The sandbox licence register could not listen on port ${credentials.registerPort} (${String(err)}); licence lookups wait until it can. Set REGISTER_SITE_PORT.`);
     });
   }
 }

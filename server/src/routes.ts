@@ -34,6 +34,7 @@ import { moderationRoutes } from './backoffice/moderation_routes.ts';
 import { backofficeMemberRoutes } from './backoffice/member_routes.ts';
 import { operatorRoutes } from './backoffice/operator_routes.ts';
 import { orderAdminRoutes } from './backoffice/order_routes.ts';
+import { credentialRoutes } from './credentials/routes.ts';
 
 /**
  * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
@@ -84,4 +85,6 @@ export const routeGroups: RouteGroup[] = [
   backofficeMemberRoutes,
   operatorRoutes,
   orderAdminRoutes,
+  // licences and credentials (members' own, and the back office's review)
+  credentialRoutes,
 ];

@@ -67,6 +67,23 @@ export interface Settings {
   operatorSecretKey: string;
   /** Seconds between the sweeps that mail operators about sign-ups waiting for screening; 0: no sweep. */
   screeningNoticeSeconds: number;
+  /** Licences and credentials: the register they are looked up on, and how long documents are kept. */
+  credentials: CredentialSettings;
+}
+
+export interface CredentialSettings {
+  /** Name of the licence register (`sandbox`). */
+  registerProvider: string;
+  /** Port of the sandbox register that `npm start` runs beside the server (PORT + 3); 0: not run. */
+  registerPort: number;
+  /** Where the server reaches the register; empty: the sandbox on this machine at `registerPort`. */
+  registerUrl: string;
+  /** Secret that signs the messages between this server and the register; never logged or shown. */
+  registerSecret: string;
+  /** Days an uploaded document is kept after the decision on it. */
+  documentDays: number;
+  /** 0: no reminder, re-check or document sweeps in this process (tests run them by hand). */
+  sweeps: boolean;
 }
 
 /** A positive number setting (seconds, counts, megabytes). */
@@ -117,6 +134,12 @@ export interface PaymentSettings {
   appPort: number;
   /** Behind a proxy: whether a request came over TLS is read from X-Forwarded-Proto. */
   trustProxy: boolean;
+}
+
+function portSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const v = Number(str(env, key, String(fallback)));
+  if (!Number.isInteger(v) || v < 0 || v > 65535) throw new Error(`${key} is not a port number: ${env[key]}`);
+  return v;
 }
 
 function str(env: NodeJS.ProcessEnv, key: string, fallback: string): string {
@@ -199,5 +222,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     operatorSecretKey: str(env, 'OPERATOR_SECRET_KEY', ''),
     screeningNoticeSeconds: Number(str(env, 'SCREENING_NOTICE_SECONDS', '20')),
+    credentials: {
+      registerProvider: str(env, 'REGISTER_PROVIDER', 'sandbox'),
+      registerPort: portSetting(env, 'REGISTER_SITE_PORT', port === 0 ? 0 : port + 3),
+      registerUrl: str(env, 'REGISTER_URL', '').replace(/\/+$/, ''),
+      // Made up per start when not set: the server and the sandbox register of one process share it.
+      registerSecret: str(env, 'REGISTER_SIGNING_SECRET', '') || crypto.randomBytes(32).toString('base64url'),
+      documentDays: positive(env, 'CREDENTIAL_DOCUMENT_DAYS', 30),
+      sweeps: str(env, 'CREDENTIAL_SWEEPS', '1') !== '0',
+    },
   };
 }

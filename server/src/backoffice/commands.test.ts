@@ -15,6 +15,7 @@ import * as commands from './commands.ts';
 import { SecretBox } from './secrets.ts';
 import { commandCtx, newOperator } from './testing.ts';
 import { sendScreeningNotices } from './screening_notices.ts';
+import { newCredential } from '../credentials/testing.ts';
 
 let t: TestServer;
 let site: FastifyInstance;
@@ -68,6 +69,10 @@ describe('the commands module', () => {
     const unpaid = await order(false);
     const paid = await order(true);
     const secret = authenticator.generateSecret(20);
+    const toReview = [
+      await newCredential(t.db, member, { kind: 'insurance', status: 'under_review', check_method: 'document', checked_at: null }),
+      await newCredential(t.db, member, { kind: 'firm_licence', status: 'under_review', check_method: 'document', checked_at: null }),
+    ];
 
     const run: Record<AuditAction, () => Promise<unknown>> = {
       'operator.add': () => commands.addOperator(ctx, actor, { email: 'new.one@ops.example.test', name: 'New', role: 'moderator' }),
@@ -91,6 +96,8 @@ describe('the commands module', () => {
       'report.block_owner': () => commands.decideReport(ctx, actor, blockedOwnerListing.product_id, { action: 'block_owner' }),
       'order.cancel': () => commands.cancelOrder(ctx, actor, unpaid.orderId, { reason: 'Buyer asked' }),
       'order.refund': () => commands.refundOrder(ctx, actor, paid.orderId, { scope: 'lines', line_ids: [paid.lines[1].line_id], reason: 'Item not delivered' }),
+      'credential.verify': () => commands.decideCredential({ ...ctx, documentDays: 30 }, actor, toReview[0].credential_id, { decision: 'verify', reason: 'Document matches', version: 0 }),
+      'credential.reject': () => commands.decideCredential({ ...ctx, documentDays: 30 }, actor, toReview[1].credential_id, { decision: 'reject', reason: 'Unreadable', version: 0 }),
     };
     expect(Object.keys(run).sort()).toEqual([...AUDIT_ACTIONS].sort());
     // In the order written above: a removal after the reset of the same operator.

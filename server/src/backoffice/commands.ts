@@ -16,6 +16,8 @@ import type { SecretBox } from './secrets.ts';
 import { decisionMail } from './mails.ts';
 import { cancelOrder as cancelUnpaid, refundOrder as refundPaid } from '../commerce/order_changes.ts';
 import type { PaymentProvider } from '../payments/provider.ts';
+import { replaceRenewed } from '../credentials/records.ts';
+import { reviewMail } from '../credentials/mails.ts';
 
 /**
  * Every operator write, from the back office and from the command line alike: each command checks
@@ -407,4 +409,55 @@ export async function refundOrder(ctx: CommandCtx, actor: Actor, orderId: number
       result: outcome,
     };
   });
+}
+
+// --- credentials ---
+
+/**
+ * Verifies or rejects a document-backed credential waiting for review, with a reason, while it
+ * is still waiting at the version the operator saw (a second decision answers 409). A verified
+ * renewal replaces the credential it renews; the document is kept `documentDays` more, then the
+ * sweep deletes it. The member is mailed the decision.
+ */
+export async function decideCredential(ctx: CommandCtx & { documentDays: number }, actor: Actor, credentialId: number, ask: { decision: unknown; reason: unknown; note?: unknown; version: unknown }, at = new Date()) {
+  const decision = ask.decision;
+  if (decision !== 'verify' && decision !== 'reject') throw new Refusal(400, 'Choose to verify or to reject.');
+  const reason = required(ask.reason, 'reason');
+  const memo = note(ask.note);
+  if (typeof ask.version !== 'number') throw new Refusal(400, 'Send the version of the credential as listed.');
+  const version = ask.version;
+  const verified = decision === 'verify';
+  const done = await audited(ctx.db, actor, { action: verified ? 'credential.verify' : 'credential.reject', target_kind: 'credential', reason, note: memo }, async (trx) => {
+    const before = await trx.selectFrom('credentials').selectAll().where('credential_id', '=', credentialId).executeTakeFirst();
+    if (!before) throw new Refusal(404, 'No credential has this id.');
+    const change = verified
+      ? { status: 'verified', checked_at: at.toISOString(), checked_by: actor.name, reason: '' }
+      : { status: 'rejected', checked_at: at.toISOString(), checked_by: actor.name, reason };
+    const res = await trx
+      .updateTable('credentials')
+      .set({ ...change, updated_at: at.toISOString(), version: sql<number>`version + 1` })
+      .where('credential_id', '=', credentialId)
+      .where('status', '=', 'under_review')
+      .where('version', '=', version)
+      .executeTakeFirst();
+    if (!changed(res)) {
+      if (before.status !== 'under_review') throw new Refusal(409, `This credential is no longer waiting: it was decided meanwhile (now ${before.status}).`);
+      throw new Refusal(409, 'This credential changed meanwhile. Reload it and decide again.');
+    }
+    if (verified) await replaceRenewed(trx, before, at);
+    if (before.document_id !== null) {
+      await trx.updateTable('credential_documents').set({ delete_after: new Date(at.getTime() + ctx.documentDays * 86_400_000).toISOString() }).where('document_id', '=', before.document_id).execute();
+    }
+    const facts = (r: { status: string; reason: string }) => ({ user_id: before.user_id, kind: before.kind, number: before.number, status: r.status, reason: r.reason });
+    return { target_id: credentialId, before: facts(before), after: facts(change), result: { ...before, ...change, version: before.version + 1 } };
+  });
+  const member = await ctx.db.selectFrom('users').select(['user_name', 'email', 'business_email']).where('user_id', '=', done.user_id).executeTakeFirst();
+  if (member) {
+    try {
+      await ctx.mailer.send(reviewMail(member, done, verified, reason));
+    } catch (err) {
+      ctx.onMailError?.(err);
+    }
+  }
+  return done;
 }

@@ -336,6 +336,10 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   screening_notices: ScreeningNoticesTable;
+  credentials: CredentialsTable;
+  credential_documents: CredentialDocumentsTable;
+  credential_lines: CredentialLinesTable;
+  credential_reminders: CredentialRemindersTable;
 }
 
 /** A member as the chat store knows them: made at registration, named like the member. */
@@ -791,4 +795,73 @@ export interface ScreeningNoticesTable {
   claim: string | null;
   claimed_at: string | null;
   sent_at: string | null;
+}
+
+// --- credentials: licences, permits, insurance and identity papers ---
+
+export interface CredentialsTable {
+  credential_id: Generated<number>;
+  user_id: number;
+  kind: string;
+  jurisdiction: Generated<string>;
+  issuer: Generated<string>;
+  number: Generated<string>;
+  name_on: Generated<string>;
+  /** Sector keys, comma-separated. */
+  sectors: Generated<string>;
+  front_line: Generated<number>;
+  /** Days, `YYYY-MM-DD`. */
+  issued_on: string;
+  expires_on: string;
+  status: string;
+  /** `register` or `document`. */
+  check_method: Generated<string>;
+  checked_at: string | null;
+  /** The operator's e-mail, or `register` for a lookup. */
+  checked_by: Generated<string>;
+  /** The register's last answer, as received (JSON text). */
+  register_answer: string | null;
+  next_check_at: string | null;
+  /** When a sweep took this row for a lookup; another sweep leaves it for a while. */
+  check_claim_at: string | null;
+  /** Why it was rejected, suspended or taken down. */
+  reason: Generated<string>;
+  document_id: number | null;
+  /** The credential this one renews, and the one that renewed this. */
+  renews_id: number | null;
+  replaced_by: number | null;
+  version: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+export type CredentialRow = Selectable<CredentialsTable>;
+
+export interface CredentialDocumentsTable {
+  document_id: Generated<number>;
+  user_id: number;
+  /** Our random file name in the documents folder, never the member's. */
+  name: string;
+  mime: string;
+  sha256: string;
+  bytes: number;
+  created_at: string;
+  delete_after: string | null;
+}
+
+export interface CredentialLinesTable {
+  line_id: Generated<number>;
+  credential_id: number;
+  coverage: string;
+  policy_number: string;
+  limit_cents: number;
+  currency: string;
+  effective_on: string;
+  expires_on: string;
+}
+
+export interface CredentialRemindersTable {
+  credential_id: number;
+  days: number;
+  expires_on: string;
+  sent_at: string;
 }

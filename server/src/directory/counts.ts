@@ -11,7 +11,7 @@ type Counter = (db: Db, req: FastifyRequest) => Promise<number>;
 
 const members = (list: MemberList): Counter => async (db, req) => {
   const type = await listedType(db, await sessionUser(db, req), queryText(req, 'users_type'));
-  return type ? countMembers(db, type, list) : 0;
+  return type ? countMembers(db, type, list, queryText(req, 'licensed') === '1') : 0;
 };
 
 /** The count request's lists of the member and store screens, by `table` and `c_name` as they send them. */

@@ -4,6 +4,7 @@ import { rightsOf, isUsertype, type AppFlag } from '../permissions/queries.ts';
 import { PAGE_SIZE, pageOf } from '../listings/listing_rows.ts';
 import { toId } from '../http/forms.ts';
 import { headerFacts } from './member_facts.ts';
+import { badgesOf, holdsLicence, teamLicences } from '../credentials/records.ts';
 import type { MemberCard, MemberTile, TeamMember } from '../../../contracts/directory.ts';
 
 /**
@@ -73,6 +74,12 @@ export async function memberCard(db: Db, member: User, contact: boolean, descrip
     ...(await headerFacts(db, member)),
   };
   if (contact) Object.assign(card, { mobile: member.mobile, email: member.email, business_email: member.business_email, business_number: member.business_number });
+  const at = new Date();
+  // Left out when there is nothing to show, so the answer of a member without credentials is as it was.
+  const badges = (await badgesOf(db, [member.user_id], at)).get(member.user_id);
+  if (badges) card.badges = badges;
+  const licensed = await teamLicences(db, member.user_id, at);
+  if (licensed.length) card.licensed_team = licensed;
   return card;
 }
 
@@ -81,9 +88,10 @@ const TILE = ['user_id', 'usertype', 'image', 'first_name', 'last_name', 'busine
 /** Which directory list: every member of a type, or its featured members only. */
 export type MemberList = 'all' | 'featured';
 
-function memberListQuery(db: Db, usertype: Usertype, list: MemberList) {
+function memberListQuery(db: Db, usertype: Usertype, list: MemberList, licensedAt: Date | null = null) {
   let q = db.selectFrom('users').where('usertype', '=', usertype).where('status', '=', 'active');
   if (list === 'featured') q = q.where('featured', '=', 1);
+  if (licensedAt) q = q.where((eb) => holdsLicence(eb, 'users.user_id', licensedAt));
   return q;
 }
 
@@ -93,18 +101,21 @@ export async function listedType(db: Db, viewer: User | null, type: string): Pro
   return (await viewableTypes(db, viewer)).has(type) ? type : null;
 }
 
-/** One page of a directory list, oldest members first. */
-export async function memberTiles(db: Db, usertype: Usertype, list: MemberList, offset: string): Promise<MemberTile[]> {
-  return memberListQuery(db, usertype, list)
+/** One page of a directory list, oldest members first, each with its badges; `licensed`: only members holding a valid licence. */
+export async function memberTiles(db: Db, usertype: Usertype, list: MemberList, offset: string, licensed = false): Promise<MemberTile[]> {
+  const at = new Date();
+  const tiles: MemberTile[] = await memberListQuery(db, usertype, list, licensed ? at : null)
     .select([...TILE])
     .orderBy('user_id')
     .limit(PAGE_SIZE)
     .offset(pageOf(offset) * PAGE_SIZE)
     .execute();
+  const badges = await badgesOf(db, tiles.map((m) => m.user_id), at);
+  return tiles.map((m) => (badges.has(m.user_id) ? { ...m, badges: badges.get(m.user_id) } : m));
 }
 
-export async function countMembers(db: Db, usertype: Usertype, list: MemberList): Promise<number> {
-  const { n } = await memberListQuery(db, usertype, list).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+export async function countMembers(db: Db, usertype: Usertype, list: MemberList, licensed = false): Promise<number> {
+  const { n } = await memberListQuery(db, usertype, list, licensed ? new Date() : null).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   return Number(n);
 }
 

@@ -58,7 +58,7 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
   const listRoute = (url: string, typeKey: string, list: MemberList) =>
     app.get(url, { config: visitor, schema: { response: { 200: MemberTiles } } }, async (req): Promise<MemberTiles> => {
       const type = await listedType(db, req.member, queryText(req, typeKey));
-      return type ? memberTiles(db, type, list, queryText(req, 'offset')) : [];
+      return type ? memberTiles(db, type, list, queryText(req, 'offset'), queryText(req, 'licensed') === '1') : [];
     });
   listRoute('/api/user.php', 'utype', 'all');
   listRoute('/api/agencies.php', 'users_type', 'all');

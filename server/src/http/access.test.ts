@@ -178,6 +178,14 @@ const ACCESS: [method: string, url: string, access: Access][] = [
     ['POST', '/backoffice/api/orders/:orderId/refund', { roles: ['owner', 'support'] }],
     ['POST', '/charge.php', 'member'],
     ['GET', '/charge.php', 'member'],
+    ['GET', '/api/credentials.php', 'member'],
+    ['GET', '/api/credential.php', 'member'],
+    ['POST', '/api/add_credential.php', 'member'],
+    ['POST', '/api/renew_credential.php', 'member'],
+    ['GET', '/api/credential_document.php', 'member'],
+    ['GET', '/backoffice/api/credentials', { roles: ['owner', 'moderator'] }],
+    ['GET', '/backoffice/api/credentials/:credentialId/document', { roles: ['owner', 'moderator'] }],
+    ['POST', '/backoffice/api/credentials/:credentialId', { roles: ['owner', 'moderator'] }],
 ];
 
 describe('the declared access of every landed endpoint', () => {

@@ -198,6 +198,14 @@ const PROBES: Record<string, Probe> = {
   'GET /backoffice/api/orders/:orderId': { ids: { orderId: 'order' } },
   'POST /backoffice/api/orders/:orderId/cancel': { ids: { orderId: 'order' } },
   'POST /backoffice/api/orders/:orderId/refund': { ids: { orderId: 'order' } },
+  'GET /api/credentials.php': {},
+  'GET /api/credential.php': { ids: { id: 'credential' } },
+  'POST /api/add_credential.php': {},
+  'POST /api/renew_credential.php': { ids: { id: 'credential' } },
+  'GET /api/credential_document.php': { ids: { id: 'credential' } },
+  'GET /backoffice/api/credentials': {},
+  'GET /backoffice/api/credentials/:credentialId/document': { ids: { credentialId: 'credential' } },
+  'POST /backoffice/api/credentials/:credentialId': { ids: { credentialId: 'credential' } },
 };
 
 /** Columns that name the member a row belongs to. */

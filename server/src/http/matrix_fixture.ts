@@ -4,10 +4,11 @@ import type { User } from '../db/schema.ts';
 import { newListing, newMember, newNewsPost } from '../testing.ts';
 import { newApplication } from '../jobs/testing.ts';
 import { newConversation } from '../messaging/testing.ts';
+import { newCredential } from '../credentials/testing.ts';
 
 /** The kinds of record a route's parameters can name, each a row that one member owns. */
 export const RECORD_KINDS = [
-  'member', 'name', 'listing', 'job', 'rfq', 'service', 'order', 'booking', 'application', 'chat', 'resume', 'education', 'skill', 'store', 'news',
+  'member', 'name', 'listing', 'job', 'rfq', 'service', 'order', 'booking', 'application', 'chat', 'resume', 'education', 'skill', 'store', 'news', 'credential',
 ] as const;
 export type RecordKind = (typeof RECORD_KINDS)[number];
 export type Records = Record<RecordKind, string>;
@@ -96,11 +97,12 @@ export async function ownedRecords(db: Db, member: User, peer: { user: User; pro
     .executeTakeFirstOrThrow();
   await db.insertInto('hire_requests').values({ user_id: member.user_id, hire_id: peer.user.user_id, requirement: secret, created_at: now() }).execute();
   await db.insertInto('listing_reports').values({ product_id: peer.product, user_id: member.user_id, report: secret, created_at: now() }).execute();
+  const credential = await newCredential(db, member, { kind: 'insurance', number: 'POLICY123', name_on: secret, status: 'under_review', check_method: 'document', checked_at: null });
   const id = (n: number) => String(n);
   return {
     member: id(member.user_id), name: member.user_name, listing: id(listing.product_id), job: id(job.product_id), rfq: id(rfq.product_id),
     service: id(service.product_id), order: id(order), booking: id(booking), application: id(application.application_id), chat: id(chat),
-    resume: id(career.resume), education: id(career.education), skill: id(career.skill), store: id(shop_id), news: id(news),
+    resume: id(career.resume), education: id(career.education), skill: id(career.skill), store: id(shop_id), news: id(news), credential: id(credential.credential_id),
   };
 }
 

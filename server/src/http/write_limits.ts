@@ -30,6 +30,8 @@ export const WRITES: Record<string, string> = {
   '/api/add_resume.php': 'profile',
   '/api/add_education.php': 'profile',
   '/api/add_skill.php': 'profile',
+  '/api/add_credential.php': 'credential',
+  '/api/renew_credential.php': 'credential',
 };
 
 export const TOO_OFTEN = 'You are doing that too often. Please wait a little and try again.';

@@ -15,6 +15,7 @@ import { bookingStatus } from './0012_booking_status.ts';
 import { backoffice } from './0013_backoffice.ts';
 import { chatReads } from './0014_chat_reads.ts';
 import { oneSkillSet } from './0015_one_skill_set.ts';
+import { credentials } from './0018_credentials.ts';
 
 /**
  * Every migration, by name in the order they run. A migration is made for the engine so that
@@ -37,5 +38,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0013_backoffice': backoffice(engine),
     '0014_chat_reads': chatReads,
     '0015_one_skill_set': oneSkillSet,
+    '0018_credentials': credentials(engine),
   };
 }
