@@ -71,6 +71,12 @@ export const Invoice = Type.Object(
     total: Type.String(),
     payment_status: Type.String(),
     date: Type.String(),
+    /** "online" or "delivery". */
+    payment_method: Type.String(),
+    /** For the member asking: the buyer may pay it now (an online order unpaid within its hold). */
+    can_pay: Type.Boolean(),
+    /** For the member asking: the buyer or a seller may cancel it (unpaid). */
+    can_cancel: Type.Boolean(),
     ...addressOf('billing'),
     ...addressOf('shipping'),
   },
@@ -146,13 +152,18 @@ export type Packages = Static<typeof Packages>;
 export const UpgradeOpened = Type.Object({ status: Type.Literal('yes'), membership: Type.String(), term: Type.String(), amount: Type.String() });
 export type UpgradeOpened = Static<typeof UpgradeOpened>;
 
+/** `api/cancel_order.php` when the order was cancelled and its units went back. */
+export const OrderCancelled = Type.Object({ status: Type.Literal('yes'), order_id: Type.Number(), payment_status: Type.String() });
+export type OrderCancelled = Static<typeof OrderCancelled>;
+
 /**
  * `api/purchased.php` and `api/upgraded.php`: what the server holds of the member's latest order
- * or upgrade. "paid": the payment site confirmed it; "placed": an order to pay on delivery;
- * "unpaid": no confirmed payment (yet); "none": nothing to confirm.
+ * (or the order named by `order_id`) or upgrade. "paid": the payment site confirmed it; "placed": an order to pay on delivery;
+ * "unpaid": no confirmed payment (yet); "cancelled": the order was cancelled (a payment that
+ * arrived for it goes back); "none": nothing to confirm.
  */
 export const PaymentState = Type.Object({
-  status: Type.Union([Type.Literal('paid'), Type.Literal('placed'), Type.Literal('unpaid'), Type.Literal('none')]),
+  status: Type.Union([Type.Literal('paid'), Type.Literal('placed'), Type.Literal('unpaid'), Type.Literal('cancelled'), Type.Literal('none')]),
   order_id: Type.Optional(Type.Number()),
   membership: Type.Optional(Type.String()),
 });

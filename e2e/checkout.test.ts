@@ -66,19 +66,19 @@ describe('paying online through the sandbox', () => {
     // 189.99 + 24.70 tax + 15.00 + 1.95 shipper tax
     expect(total).toBe('$231.64');
     await page.getByRole('button', { name: 'Place Order' }).click();
-    await page.waitForURL(/#!\/pay_now\/purchase$/);
+    await page.waitForURL(/#!\/pay_now\/purchase\/\d+$/);
     await expect(page.locator('.app-header__badge').innerText()).resolves.toBe('0');
 
     // A message from any origin but the payment site's leads nowhere.
     await cardForm(page).getByLabel('Card number').waitFor();
     await page.evaluate(() => window.postMessage({ source: 'sandbox-pay', status: 'paid' }, '*'));
     await page.waitForTimeout(300);
-    expect(page.url()).toMatch(/#!\/pay_now\/purchase$/);
+    expect(page.url()).toMatch(/#!\/pay_now\/purchase\/\d+$/);
 
     await payWith(page, '4000 0000 0000 0002');
     await cardForm(page).getByText('Your card was declined. Try another card.').waitFor();
     await cardForm(page).getByRole('button', { name: 'Cancel payment' }).click();
-    await page.waitForURL(/#!\/paid_successfull\/purchase$/);
+    await page.waitForURL(/#!\/paid_successfull\/purchase\/\d+$/);
     await page.getByRole('heading', { name: 'Payment Not Completed' }).waitFor();
     const declined = await newestOrder(page);
     expect([declined.total, declined.status]).toEqual([total, 'unpaid']);
@@ -86,7 +86,7 @@ describe('paying online through the sandbox', () => {
     await checkout(page, '4K Dome Camera');
     await page.getByRole('button', { name: 'Place Order' }).click();
     await payWith(page, '4242 4242 4242 4242');
-    await page.waitForURL(/#!\/paid_successfull\/purchase$/);
+    await page.waitForURL(/#!\/paid_successfull\/purchase\/\d+$/);
     await expect(alertText(page)).resolves.toBe('Order has been successfully placed.');
     await page.getByRole('heading', { name: 'Payment Successful !' }).waitFor();
     // Opening the confirmation again credits nothing twice: the same order, paid once.

@@ -2,8 +2,9 @@ import { loadSettings } from './settings.ts';
 import { openDatabase, migrate } from './db/index.ts';
 import { seed } from './db/seed/index.ts';
 import { AdminError, runAdmin, usage } from './admin/commands.ts';
+import { createMailer } from './accounts/mail.ts';
 
-/** `npm run admin -- <verb> ...`: the operator's commands on the same database as the server. */
+/** `npm run admin -- <verb> ...`: the operator's commands on the same database as the server, each audited as `cli`. */
 async function main() {
   const argv = process.argv.slice(2);
   if (argv[0] === 'help' || argv[0] === '--help') {
@@ -15,7 +16,8 @@ async function main() {
   try {
     // A database first made here gets its demo content too, as the server would have given it.
     if (await migrate(handle)) await seed(handle.db, settings, console.log);
-    for (const line of await runAdmin(handle.db, argv)) console.log(line);
+    const mailer = createMailer(settings);
+    for (const line of await runAdmin({ db: handle.db, mailer }, argv)) console.log(line);
   } catch (err) {
     if (!(err instanceof AdminError)) throw err;
     console.error(`${err.message}\n\n${usage()}`);

@@ -12,6 +12,7 @@ describe('serving the built app', () => {
   beforeAll(async () => {
     fs.mkdirSync(path.join(appDir, 'assets/images'), { recursive: true });
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Varno Security</title>');
+    fs.writeFileSync(path.join(appDir, 'admin.html'), '<!doctype html><title>Back office</title>');
     fs.writeFileSync(path.join(appDir, 'assets/index-AbC123_x.js'), js);
     fs.writeFileSync(path.join(appDir, 'assets/index-AbC123_x.js.br'), zlib.brotliCompressSync(js));
     fs.writeFileSync(path.join(appDir, 'assets/images/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -39,6 +40,13 @@ describe('serving the built app', () => {
     const plain = await s.app.inject({ url: '/assets/index-AbC123_x.js', headers: { 'accept-encoding': 'identity' } });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(js);
+  });
+
+  it('serves the back office page like the member pages, under their policy', async () => {
+    const res = await s.app.inject({ url: '/admin.html' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('Back office');
+    expect(res.headers['content-security-policy']).toMatch(/script-src 'self';.*frame-ancestors 'none'/);
   });
 
   it('refuses a path that climbs out of the app folder', async () => {

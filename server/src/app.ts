@@ -15,6 +15,7 @@ import { limitWrites } from './http/write_limits.ts';
 import { MemoryLimits, type LimitStore } from './http/limits.ts';
 import { routeGroups } from './routes.ts';
 import { SESSION_COOKIE } from './http/sessions.ts';
+import { OPERATOR_COOKIE } from './backoffice/sessions.ts';
 import { fromOwnPage } from './messaging/own_page.ts';
 import { declareAccess, type DeclaredRoute } from './http/access.ts';
 import { pictureStore } from './uploads/storage.ts';
@@ -67,6 +68,7 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   const declared: DeclaredRoute[] = [];
   app.decorate('declaredRoutes', declared);
   app.decorateRequest('member', null);
+  app.decorateRequest('operator', null);
   for (const group of opts.groups ?? routeGroups) {
     await app.register(async (scope) => {
       declareAccess(scope, ctx.db, declared);
@@ -106,7 +108,7 @@ function ownPagesOnly(scope: FastifyInstance, settings: Ctx['settings']) {
   const check = (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
     if (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') return done();
     const says = !!req.headers.origin || !!req.headers['sec-fetch-site'];
-    if (!says && !req.cookies[SESSION_COOKIE]) return done();
+    if (!says && !req.cookies[SESSION_COOKIE] && !req.cookies[OPERATOR_COOKIE]) return done();
     if (!says || !fromOwnPage(req.raw, settings, req.protocol === 'https')) {
       refuse(reply, 403, 'This request came from a page that is not ours.');
       return;

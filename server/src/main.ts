@@ -5,6 +5,8 @@ import { createMailer } from './accounts/mail.ts';
 import { buildApp } from './app.ts';
 import { sweepUploads } from './uploads/sweep.ts';
 import { purgeExpired } from './accounts/queries.ts';
+import { sweepHolds } from './commerce/order_changes.ts';
+import { providerFor } from './payments/registry.ts';
 import { buildPaymentSite } from './payment_site/site.ts';
 import { routeGroups } from './routes.ts';
 import { chatServerRoutes } from './messaging/chat_server.ts';
@@ -42,6 +44,12 @@ async function main() {
   const purge = () => purgeExpired(handle.db).catch((err: unknown) => app.logs.error({ err }, 'purge of expired sessions failed'));
   void purge();
   setInterval(() => void purge(), 3600_000).unref();
+  // Unpaid online orders give their units back when their hold ends, and payments that came for
+  // cancelled orders go back; every minute, in every process (each order changes once).
+  const provider = providerFor(settings.payments);
+  const holds = () => sweepHolds(handle.db, provider).catch((err: unknown) => app.logs.error({ err }, 'sweep of order holds failed'));
+  void holds();
+  setInterval(() => void holds(), 60_000).unref();
   // A port the sandbox cannot take leaves the server up: only card payments wait for it.
   if (site) {
     await site.listen({ port: settings.payments.sitePort, host: settings.host }).catch((err: unknown) => {

@@ -28,6 +28,12 @@ import { chatServerRoutes } from './messaging/chat_server.ts';
 import { careerRoutes } from './jobs/career.ts';
 import { bookingRoutes } from './jobs/bookings.ts';
 import { hiringRoutes } from './jobs/hiring.ts';
+import { backofficeAuthRoutes } from './backoffice/auth_routes.ts';
+import { screeningRoutes } from './backoffice/screening_routes.ts';
+import { moderationRoutes } from './backoffice/moderation_routes.ts';
+import { backofficeMemberRoutes } from './backoffice/member_routes.ts';
+import { operatorRoutes } from './backoffice/operator_routes.ts';
+import { orderAdminRoutes } from './backoffice/order_routes.ts';
 
 /**
  * Every endpoint file's group, by subsystem folder, each registered in a scope of its own where
@@ -71,4 +77,11 @@ export const routeGroups: RouteGroup[] = [
   careerRoutes,
   bookingRoutes,
   hiringRoutes,
+  // the back office (operators, under /backoffice/api/)
+  backofficeAuthRoutes,
+  screeningRoutes,
+  moderationRoutes,
+  backofficeMemberRoutes,
+  operatorRoutes,
+  orderAdminRoutes,
 ];

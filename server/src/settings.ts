@@ -34,6 +34,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Tax on a listing's price, in percent. */
   taxRate: number;
+  /** Minutes an order paid online holds its units unpaid; then it is cancelled and they go back. */
+  orderHoldMinutes: number;
   /** Card payments: which provider takes them, and the sandbox payment site's own settings. */
   payments: PaymentSettings;
   /** True when the chat server runs as a process of its own, so this one leaves `/chat/` to it. */
@@ -61,6 +63,10 @@ export interface Settings {
   registrationsPerHour: number;
   /** Uploads per hour of a member and of a signed-out address, megabytes a member may keep, and hours an unused upload is kept. */
   uploads: { perHour: number; perHourSignedOut: number; quotaMb: number; graceHours: number };
+  /** Key sealing the operators' second-factor secrets (64 hex digits); empty: a key file made in `dataDir`. */
+  operatorSecretKey: string;
+  /** Seconds between the sweeps that mail operators about sign-ups waiting for screening; 0: no sweep. */
+  screeningNoticeSeconds: number;
 }
 
 /** A positive number setting (seconds, counts, megabytes). */
@@ -152,6 +158,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authRateLimit: Number(str(env, 'AUTH_RATE_LIMIT', '10')),
     trustProxy,
     taxRate,
+    orderHoldMinutes: positive(env, 'ORDER_HOLD_MINUTES', 30),
     payments: {
       provider: str(env, 'PAYMENT_PROVIDER', 'sandbox'),
       sitePort,
@@ -189,5 +196,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       quotaMb: positive(env, 'UPLOAD_QUOTA_MB', 200),
       graceHours: positive(env, 'UPLOAD_GRACE_HOURS', 24),
     },
+    operatorSecretKey: str(env, 'OPERATOR_SECRET_KEY', ''),
+    screeningNoticeSeconds: Number(str(env, 'SCREENING_NOTICE_SECONDS', '20')),
   };
 }

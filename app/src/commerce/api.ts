@@ -2,7 +2,7 @@ import { asList, asRecord, get, queryUrl, send, type Outcome } from '../core/htt
 import { post, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type {
-  BookingInvoices, Invoice, MembershipPlans, OrderRows, Packages, PaymentState, Placed, ProductInvoices, Shippers, Term, UpgradeOpened,
+  BookingInvoices, Invoice, MembershipPlans, OrderCancelled, OrderRows, Packages, PaymentState, Placed, ProductInvoices, Shippers, Term, UpgradeOpened,
 } from '../../../contracts/commerce.ts';
 import type { CommerceState } from './store.ts';
 import { purchaseFields, shipperFields } from './checkout.ts';
@@ -58,14 +58,19 @@ export async function packages(): Promise<Packages> {
   return { package: Array.isArray(rec?.package) ? rec.package : [] };
 }
 
-/** What the server holds of the latest order or upgrade; null when it could not be asked. */
-export async function paymentState(type: 'purchase' | 'upgrade'): Promise<PaymentState | null> {
-  const out = await sendForm(base_url, type === 'purchase' ? 'api/purchased.php' : 'api/upgraded.php', []);
+/** What the server holds of the latest order (or the one named) or upgrade; null when it could not be asked. */
+export async function paymentState(type: 'purchase' | 'upgrade', orderId?: string): Promise<PaymentState | null> {
+  const out = await sendForm(base_url, type === 'purchase' ? 'api/purchased.php' : 'api/upgraded.php', orderId ? [['order_id', orderId]] : []);
   return out.ok ? asRecord<PaymentState>(out.answer) : null;
 }
 
-/** The card page shown by `pay_now`. */
-export const cardPageUrl = () => `${base_url}api/add_card.php`;
+/** Cancels an unpaid order of the member's (or one they sell in); its units go back. */
+export async function cancelOrder(orderId: string): Promise<Refusable<OrderCancelled>> {
+  return refusable<OrderCancelled>(await sendForm(base_url, 'api/cancel_order.php', [['order_id', orderId]]));
+}
+
+/** The card page shown by `pay_now`: of the order named, else of the latest order or upgrade. */
+export const cardPageUrl = (orderId?: string) => (orderId ? queryUrl(base_url, 'api/add_card.php', [['order_id', orderId]]) : `${base_url}api/add_card.php`);
 
 /** The packages form's target. */
 export const chargeUrl = () => `${base_url}charge.php`;

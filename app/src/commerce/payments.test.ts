@@ -34,6 +34,7 @@ describe('the confirmation texts', () => {
     expect(paidTexts('purchase', { status: 'paid' })?.heading).toBe('Payment Successful !');
     expect(paidTexts('purchase', { status: 'placed' })?.heading).toBe('Order Placed Successful !');
     expect(paidTexts('purchase', { status: 'unpaid' })).toMatchObject({ heading: 'Payment Not Completed', ok: false });
+    expect(paidTexts('purchase', { status: 'cancelled' })).toMatchObject({ heading: 'Order Cancelled', ok: false });
     expect(paidTexts('upgrade', { status: 'none' })).toMatchObject({ heading: 'Payment Not Completed', ok: false });
     expect(paidTexts('purchase', null)).toBeNull();
   });

@@ -39,6 +39,7 @@ export function paidTexts(type: string, state: PaymentState | null): { heading: 
   if (!state) return null;
   if (state.status === 'paid') return { heading: 'Payment Successful !', text: 'We are delighted to inform you that we received your payments', ok: true };
   if (state.status === 'placed') return { heading: 'Order Placed Successful !', text: 'We are delighted to inform you that we received your order. You need to pay on delivery.', ok: true };
+  if (type === 'purchase' && state.status === 'cancelled') return { heading: 'Order Cancelled', text: 'This order was cancelled before its payment arrived, so you are not charged: a payment made for it is refunded.', ok: false };
   if (type === 'upgrade') return { heading: 'Payment Not Completed', text: 'We have not received a payment for this upgrade, so your membership has not changed.', ok: false };
   return { heading: 'Payment Not Completed', text: 'We have not received your payment, so the order stays unpaid.', ok: false };
 }

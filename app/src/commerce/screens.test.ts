@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { goto } from '../core/navigation.ts';
-import { showAlert } from '../core/dialogs.ts';
+import { showAlert, showConfirm } from '../core/dialogs.ts';
 import { settings } from '../core/settings.ts';
 import { fakeServer, reply, settle, type Reply } from '../../test/server.ts';
 import { useCommerce } from './store.ts';
 import Shipping from './shipping.vue';
 import PaidSuccessfull from './paid_successfull.vue';
 import PayNow from './pay_now.vue';
+import Invoice from './invoice.vue';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 vi.mock('../core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn() }));
@@ -23,6 +24,9 @@ beforeEach(() => {
   vi.mocked(showAlert).mockClear();
 });
 afterEach(() => w?.unmount());
+
+/** Waits until the order view has its shippers and has priced its lines again (the listing code loads on first use). */
+const priced = (w: VueWrapper) => vi.waitFor(() => expect(w.find('button.place').text()).toBe('Place Order'));
 
 function readyCart() {
   const c = useCommerce();
@@ -54,7 +58,7 @@ describe('the shipping screen', () => {
     const c = readyCart();
     c.ship(shipper);
     w = mount(Shipping);
-    await settle();
+    await priced(w);
     const place = w.find('button.place');
     await place.trigger('click');
     await place.trigger('click');
@@ -73,11 +77,59 @@ describe('the shipping screen', () => {
     const c = readyCart();
     c.ship(shipper);
     w = mount(Shipping);
-    await settle();
+    await priced(w);
     await w.find('button.place').trigger('click');
     await settle();
     expect([c.cart.length, c.select_shipper]).toEqual([0, false]);
-    expect(goto).toHaveBeenCalledWith('#!/pay_now/purchase');
+    expect(goto).toHaveBeenCalledWith('#!/pay_now/purchase/3');
+  });
+
+  it('prices the lines again on entry, and shows the new total before the order can be placed', async () => {
+    let release: (r: Reply) => void = () => {};
+    fakeServer(undefined, {
+      'api/getshippers.php': [shipper],
+      'api/product_detail.php': () => new Promise((r) => (release = r)),
+    });
+    const c = readyCart();
+    c.ship(shipper);
+    w = mount(Shipping);
+    await settle();
+    expect(w.find('button.place').attributes('disabled')).toBeDefined();
+    expect(w.find('button.place').text()).toBe('Checking prices…');
+    release([{ product_id: 1, p_name: 'Cam', price: '23.50', tax_amount: '3.06', quantity: 5 }]);
+    await priced(w);
+    expect(w.find('button.place').attributes('disabled')).toBeUndefined();
+    // 23.50 + 3.06 + 10.00 + 1.30
+    expect(w.find('tr.total').text()).toBe('Total Price :$37.86');
+    expect(w.find('tr.line').text()).toContain('$23.50');
+  });
+
+  it('shows the refusal of a changed price and the new total, and places the order again at it', async () => {
+    let price = '19.99';
+    const fake = fakeServer(undefined, {
+      'api/getshippers.php': [shipper],
+      'api/product_detail.php': () => [{ product_id: 1, p_name: 'Cam', price, tax_amount: price === '19.99' ? '2.60' : '3.06', quantity: 5 }],
+      'api/purchase.php': (req) => {
+        const line = JSON.parse(req.fields.find(([k]) => k === 'cart')?.[1] ?? '[]')[0];
+        return line.price === price ? { status: 'yes', order_id: 4, total: '37.86', payment_method: 'online' } : reply(409, `The price of "Cam" is now $${price}. Please check your order and place it again.`);
+      },
+    });
+    const c = readyCart();
+    c.ship(shipper);
+    w = mount(Shipping);
+    await priced(w);
+    expect(w.find('tr.total').text()).toBe('Total Price :$33.89');
+    // The seller changes the price while the buyer looks at the order view.
+    price = '23.50';
+    await w.find('button.place').trigger('click');
+    await settle();
+    expect(showAlert).toHaveBeenCalledWith('The price of "Cam" is now $23.50. Please check your order and place it again.');
+    expect(w.find('tr.total').text()).toBe('Total Price :$37.86');
+    expect(goto).not.toHaveBeenCalled();
+    await w.find('button.place').trigger('click');
+    await settle();
+    expect(fake.to('api/purchase.php')).toHaveLength(2);
+    expect(goto).toHaveBeenCalledWith('#!/pay_now/purchase/4');
   });
 });
 
@@ -94,6 +146,14 @@ describe('the confirmation screen', () => {
     expect(w.find('h2').text()).toBe(heading);
     if (alert) expect(showAlert).toHaveBeenCalledWith(alert);
     else expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('asks about the order paid from its invoice', async () => {
+    const fake = fakeServer(undefined, { 'api/purchased.php': { status: 'paid', order_id: 2 } });
+    w = mount(PaidSuccessfull, { props: { type: 'purchase', order_id: '2' } });
+    await settle();
+    expect(fake.to('api/purchased.php')[0].fields).toEqual([['order_id', '2']]);
+    expect(w.find('h2').text()).toBe('Payment Successful !');
   });
 
   it('asks nothing for another type', async () => {
@@ -116,5 +176,69 @@ describe('the card page screen', () => {
     expect(goto).not.toHaveBeenCalled();
     window.dispatchEvent(new MessageEvent('message', { origin: settings.payment_origin, data: 'anything' }));
     expect(goto).toHaveBeenCalledWith('#!/paid_successfull/upgrade');
+  });
+
+  it('opens the payment of the order chosen, and confirms that order', () => {
+    fakeServer();
+    w = mount(PayNow, { props: { type: 'purchase', order_id: '12' } });
+    expect(new URL(w.find('iframe').attributes('src') ?? '').searchParams.get('order_id')).toBe('12');
+    window.dispatchEvent(new MessageEvent('message', { origin: settings.payment_origin, data: {} }));
+    expect(goto).toHaveBeenCalledWith('#!/paid_successfull/purchase/12');
+  });
+});
+
+describe('the invoice screen', () => {
+  const unpaid = { order_id: 5, total: '33.89', payment_status: 'unpaid', date: '', payment_method: 'online', can_pay: true, can_cancel: true, 0: { p_name: 'Cam', price: '19.99', quantity: 1 } };
+
+  it.each([
+    ['an unpaid online order of the buyer', { can_pay: true, can_cancel: true }, ['Pay now', 'Cancel order']],
+    ['an order to pay on delivery', { payment_method: 'delivery', can_pay: false, can_cancel: true }, ['Cancel order']],
+    ['a paid order', { payment_status: 'paid', can_pay: false, can_cancel: false }, [] as string[]],
+  ])('offers for %s: %j', async (_, change, offers) => {
+    fakeServer(undefined, { 'api/invoice.php': { ...unpaid, ...change } });
+    w = mount(Invoice, { props: { inid: '5' } });
+    await settle();
+    expect(w.findAll('.actions a, .actions button').map((b) => b.text())).toEqual(offers);
+    if (offers.includes('Pay now')) expect(w.find('a.pay').attributes('href')).toBe('#!/pay_now/purchase/5');
+  });
+
+  it('cancels once after the buyer agrees, and shows the order cancelled', async () => {
+    let status = 'unpaid';
+    const fake = fakeServer(undefined, {
+      'api/invoice.php': () => ({ ...unpaid, payment_status: status, can_pay: status === 'unpaid', can_cancel: status === 'unpaid' }),
+      'api/cancel_order.php': () => {
+        status = 'cancelled';
+        return { status: 'yes', order_id: 5, payment_status: 'cancelled' };
+      },
+    });
+    vi.mocked(showConfirm).mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    w = mount(Invoice, { props: { inid: '5' } });
+    await settle();
+    await w.find('button.cancel').trigger('click');
+    await settle();
+    expect(fake.to('api/cancel_order.php')).toHaveLength(0);
+    await w.find('button.cancel').trigger('click');
+    await settle();
+    expect(fake.to('api/cancel_order.php').map((r) => r.fields)).toEqual([[['order_id', '5']]]);
+    expect(w.find('.status').text()).toBe('cancelled');
+    expect(w.find('.actions').exists()).toBe(false);
+  });
+
+  it('shows the refusal when the order can no longer be cancelled, and what the server holds', async () => {
+    let status = 'unpaid';
+    fakeServer(undefined, {
+      'api/invoice.php': () => ({ ...unpaid, payment_status: status, can_pay: false, can_cancel: status === 'unpaid' }),
+      'api/cancel_order.php': () => {
+        status = 'cancelled';
+        return reply(409, 'This order can no longer be cancelled.');
+      },
+    });
+    vi.mocked(showConfirm).mockResolvedValueOnce(true);
+    w = mount(Invoice, { props: { inid: '5' } });
+    await settle();
+    await w.find('button.cancel').trigger('click');
+    await settle();
+    expect(showAlert).toHaveBeenCalledWith('This order can no longer be cancelled.');
+    expect(w.find('.status').text()).toBe('cancelled');
   });
 });

@@ -10,6 +10,22 @@ export interface CommerceState extends cartOps.CartState {
   shipping_address: boolean;
 }
 
+/** Each line checked against its listing as the server shows it now (null: it can no longer be bought). */
+async function checkedNow(lines: CartLine[]): Promise<Array<CartLine | null>> {
+  // The listing endpoints come with the first line to check; code that cannot load (no
+  // network) counts as listings that cannot be asked for now.
+  const listingNow = await import('../listings/api.ts').then(
+    (api) => api.listingNow,
+    () => async () => undefined,
+  );
+  return Promise.all(
+    lines.map(async (line) => {
+      const out = await listingNow(String(line.product_id));
+      return out === undefined ? line : cartOps.checkedLine(line, out);
+    }),
+  );
+}
+
 /** The cart and checkout: lines, totals, tax, shipper, billing and shipping addresses. */
 export const useCommerce = defineStore('commerce', {
   state: (): CommerceState => ({
@@ -49,21 +65,21 @@ export const useCommerce = defineStore('commerce', {
     async restore() {
       const kept = cartOps.storedLines();
       if (kept.length === 0) return;
-      // The listing endpoints come with the first line to check; code that cannot load (no
-      // network) counts as listings that cannot be asked for now.
-      const listingNow = await import('../listings/api.ts').then(
-        (api) => api.listingNow,
-        () => async () => undefined,
-      );
-      const checked = await Promise.all(
-        kept.map(async (line) => {
-          const out = await listingNow(String(line.product_id));
-          return out === undefined ? line : cartOps.checkedLine(line, out);
-        }),
-      );
+      const checked = await checkedNow(kept);
       // Lines added meanwhile (a tap during start-up) stay, after the kept ones.
       const added = this.cart.filter((l) => !kept.some((k) => String(k.product_id) === String(l.product_id)));
       cartOps.restore_cart(this, [...checked, ...added]);
+    },
+    /**
+     * The order view's lines priced as the server has them now (price, tax, stock), so the total
+     * shown is the one charged; a line whose listing cannot be asked for now stays as it was.
+     */
+    async reprice() {
+      const lines = this.cart.slice();
+      if (lines.length === 0) return;
+      const checked = await checkedNow(lines);
+      // A line removed meanwhile stays removed.
+      cartOps.restore_cart(this, checked.filter((l, i) => l === null || this.cart.includes(lines[i])));
     },
     ship(shipper: Rec) {
       cartOps.ship(this, shipper);

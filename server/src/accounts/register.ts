@@ -107,8 +107,12 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
     };
     let userId: number;
     try {
-      const inserted = await db.insertInto('users').values(row).returning('user_id').executeTakeFirstOrThrow();
-      userId = inserted.user_id;
+      // A sign-up waiting for screening is noted with it, for the sweep that tells the operators.
+      userId = await db.transaction().execute(async (trx) => {
+        const inserted = await trx.insertInto('users').values(row).returning('user_id').executeTakeFirstOrThrow();
+        if (status === 'pending') await trx.insertInto('screening_notices').values({ user_id: inserted.user_id, created_at: row.created_at }).execute();
+        return inserted.user_id;
+      });
     } catch (err) {
       // Two registrations of one name at the same moment: the second finds it taken.
       if (isUniqueViolation(err)) return word(reply, 'no');

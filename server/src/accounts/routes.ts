@@ -63,7 +63,8 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     await signInLimits.hold(attempt.delayMs);
     const ok = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password);
     if (user && ok) await attempt.succeeded();
-    if (!user || !ok || user.status === 'blocked') return word(reply, 'no');
+    // Blocked and rejected members sign in no more.
+    if (!user || !ok || (user.status !== 'active' && user.status !== 'pending')) return word(reply, 'no');
     if (user.status === 'pending') return word(reply, 'show');
     await startSession(db, settings, req, reply, user.user_id);
     return word(reply, 'yes');

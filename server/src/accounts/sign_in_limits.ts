@@ -1,4 +1,4 @@
-import { MemoryLimits, type LimitStore } from '../http/limits.ts';
+import type { LimitStore } from '../http/limits.ts';
 
 const WINDOW = 15 * 60_000;
 /** Longest that one sign-in is held back. */
@@ -27,9 +27,9 @@ export class SignInLimits {
   private readonly stepMs: number;
 
   /** `store`: the app's (`app.limits`), so every process counts alike; `name` keeps these counts apart from another user's of the class. */
-  constructor(max: number, opts: { store?: LimitStore; name?: string; stepMs?: number } = {}) {
+  constructor(max: number, opts: { store: LimitStore; name?: string; stepMs?: number }) {
     this.half = Math.ceil(max / 2);
-    this.store = opts.store ?? new MemoryLimits();
+    this.store = opts.store;
     this.name = opts.name ?? 'sign-in';
     this.stepMs = opts.stepMs ?? 250;
   }

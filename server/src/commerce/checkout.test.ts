@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newListing, newMember, signIn, testServer, type TestServer } from '../testing.ts';
-import { ADDRESS, buyer, offerShippers, post, purchase, shop } from './testing.ts';
+import { ADDRESS, buyer, line, offerShippers, post, purchase, shop } from './testing.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -40,7 +40,7 @@ describe('placing an order', () => {
     const { item, seller } = await shop(t);
     const { member, jar } = await buyer(t);
     await offerShippers(t.app, jar);
-    const forged = [{ product_id: String(item.product_id), qty: 2, price: '0.01', tax_amount: '0', p_name: 'Free stuff', user_id: member.user_id }];
+    const forged = [{ product_id: String(item.product_id), qty: 2, price: '19.99', tax_amount: '0', p_name: 'Free stuff', user_id: member.user_id }];
     const res = await purchase(t.app, jar, forged);
     expect(res.statusCode).toBe(200);
     // 2 × (19.99 + 2.60 tax) + 10.00 + 1.30 shipper tax
@@ -55,10 +55,42 @@ describe('placing an order', () => {
     expect(pay).toMatchObject({ kind: 'order', amount_cents: 5648, status: 'pending' });
   });
 
+  it.each([
+    ['raised', 23.5, '23.50'],
+    ['lowered', 9, '9.00'],
+  ])('refuses an order whose price was %s since the order view, naming the listing and its new price', async (_, now, shown) => {
+    const { item } = await shop(t);
+    const { jar } = await buyer(t);
+    await offerShippers(t.app, jar);
+    const seen = line(item, 2);
+    await t.db.updateTable('products').set({ price: now }).where('product_id', '=', item.product_id).execute();
+    const refused = await purchase(t.app, jar, [seen]);
+    expect([refused.statusCode, refused.body]).toEqual([409, `The price of "${item.p_name}" is now $${shown}. Please check your order and place it again.`]);
+    expect(await stock(item.product_id)).toEqual({ qty: 5, quantity: 5 });
+    expect(await t.db.selectFrom('order_lines').select('line_id').where('product_id', '=', item.product_id).execute()).toEqual([]);
+    // Shown the new price, the buyer places the order at the new total.
+    const placed = await purchase(t.app, jar, [{ ...seen, price: shown }]);
+    expect(placed.statusCode).toBe(200);
+    const cents = Math.round(now * 100);
+    expect(placed.json().total).toBe(((2 * (cents + Math.round(cents * 0.13)) + 1130) / 100).toFixed(2));
+  });
+
+  it('names every line whose price moved, and refuses a line that shows no price', async () => {
+    const { item, seller } = await shop(t);
+    const other = await newListing(t.db, seller, { price: 4, qty: 5, quantity: 5 });
+    const { jar } = await buyer(t);
+    await offerShippers(t.app, jar);
+    await t.db.updateTable('products').set({ price: 20 }).where('product_id', 'in', [item.product_id, other.product_id]).execute();
+    const both = await purchase(t.app, jar, [line(item, 1), line(other, 1)]);
+    expect(both.body).toBe(`The price of "${item.p_name}" is now $20.00. The price of "${other.p_name}" is now $20.00. Please check your order and place it again.`);
+    const bare = await purchase(t.app, jar, [{ product_id: item.product_id, qty: 1 }]);
+    expect([bare.statusCode, bare.body]).toEqual([409, `The price of "${item.p_name}" is now $20.00. Please check your order and place it again.`]);
+  });
+
   it('refuses a shipper price that no offered shipper has, and a shipper never offered', async () => {
     const { item } = await shop(t);
     const { jar } = await buyer(t);
-    const cart = [{ product_id: item.product_id, qty: 1 }];
+    const cart = [line(item, 1)];
     // No shippers asked for yet: nothing was offered.
     expect((await purchase(t.app, jar, cart)).statusCode).toBe(409);
     await offerShippers(t.app, jar);
@@ -80,7 +112,7 @@ describe('placing an order', () => {
     const { item } = await shop(t);
     const { jar } = await buyer(t);
     await offerShippers(t.app, jar);
-    const res = await purchase(t.app, jar, lines.map((l) => ({ product_id: item.product_id, ...l })));
+    const res = await purchase(t.app, jar, lines.map((l) => ({ ...line(item, 1), ...l })));
     expect(res.statusCode).toBe(status);
     expect(await stock(item.product_id)).toEqual({ qty: 5, quantity: 5 });
     expect(await t.db.selectFrom('order_lines').select('line_id').where('product_id', '=', item.product_id).execute()).toEqual([]);
@@ -97,14 +129,14 @@ describe('placing an order', () => {
     }
     const own = await signIn(t.app, seller.user_name);
     await offerShippers(t.app, own);
-    expect((await purchase(t.app, own, [{ product_id: item.product_id, qty: 1 }])).body).toContain('your own listing');
+    expect((await purchase(t.app, own, [line(item, 1)])).body).toContain('your own listing');
   });
 
   it('needs the whole shipping address when it differs from the billing address', async () => {
     const { item } = await shop(t);
     const { jar } = await buyer(t);
     await offerShippers(t.app, jar);
-    const cart = [{ product_id: item.product_id, qty: 1 }];
+    const cart = [line(item, 1)];
     const partial = await purchase(t.app, jar, cart, '10.00', { shipping_details: JSON.stringify({ ...ADDRESS, address: '' }) });
     expect([partial.statusCode, partial.body]).toEqual([400, 'Please insert all required fields']);
     const whole = await purchase(t.app, jar, cart, '10.00', { shipping_details: JSON.stringify({ ...ADDRESS, first_name: 'Gift Receiver' }) });
@@ -117,7 +149,7 @@ describe('placing an order', () => {
     const { item } = await shop(t, { qty: 1, quantity: 1 });
     const [a, b] = await Promise.all([buyer(t), buyer(t)]);
     await Promise.all([offerShippers(t.app, a.jar), offerShippers(t.app, b.jar)]);
-    const cart = [{ product_id: item.product_id, qty: 1 }];
+    const cart = [line(item, 1)];
     const answers = await Promise.all([purchase(t.app, a.jar, cart), purchase(t.app, b.jar, cart)]);
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 409]);
     expect(answers.find((r) => r.statusCode === 409)?.body).toBe(`"${item.p_name}" is out of stock.`);
@@ -140,7 +172,7 @@ describe('paying on delivery', () => {
       const { item } = await shop(cod);
       const { jar } = await buyer(cod);
       await offerShippers(cod.app, jar);
-      const res = await purchase(cod.app, jar, [{ product_id: item.product_id, qty: 1 }]);
+      const res = await purchase(cod.app, jar, [line(item, 1)]);
       expect(res.json()).toMatchObject({ status: 'yes', payment_method: 'delivery' });
       expect(await cod.db.selectFrom('payments').selectAll().execute()).toEqual([]);
       const ack = await post(cod.app, jar, '/api/purchased.php', {});

@@ -10,6 +10,7 @@ import { now, type Db } from '../db/index.ts';
 import { live, priceTexts } from '../listings/listing_rows.ts';
 import { addressColumns, readAddress, readCart, servesAddress, type Address, type CartAsk } from './checkout_form.ts';
 import { insertOrder, orderSums, type PricedLine } from './queries.ts';
+import { holdUntil } from './order_changes.ts';
 
 /** A refusal that a checkout step answers with, and that the app shows. */
 class Refusal extends Error {
@@ -24,23 +25,53 @@ function deliveryAddress(form: Record<string, string>): Address | null {
 }
 
 /**
+ * Why a cart line cannot be bought, naming it when its seller is blocked: the buyer removes that
+ * line and checks out the other sellers' lines.
+ */
+async function notBuyable(trx: Db, productId: number): Promise<string> {
+  const row = await trx
+    .selectFrom('products as p')
+    .innerJoin('users as u', 'u.user_id', 'p.user_id')
+    .select(['p.p_name', 'u.status'])
+    .where('p.product_id', '=', productId)
+    .executeTakeFirst();
+  if (row && row.status !== 'active') return `"${row.p_name}" can no longer be bought: its seller is suspended. Please remove it from your cart.`;
+  return 'A product in your cart can no longer be bought. Please remove it.';
+}
+
+/** The current listing of each cart line that may be bought, in the cart's order. */
+async function listingsOf(trx: Db, buyer: number, asks: CartAsk[]) {
+  const found = [];
+  for (const ask of asks) {
+    const p = await trx
+      .selectFrom('products as p')
+      .select(['p.product_id', 'p.user_id', 'p.p_type', 'p.p_name', 'p.p_address', 'p.price'])
+      .where('p.product_id', '=', ask.product_id)
+      .where(live())
+      .executeTakeFirst();
+    if (!p || p.p_type !== 'PRODUCT') throw new Refusal(409, await notBuyable(trx, ask.product_id));
+    if (p.user_id === buyer) throw new Refusal(409, `"${p.p_name}" is your own listing.`);
+    const price = toCents(p.price);
+    if (price === null) throw new Refusal(409, `"${p.p_name}" has no price.`);
+    found.push({ ...p, price_cents: price, ask });
+  }
+  // Nothing is charged that the buyer was not shown: a price changed since the order view was
+  // shown refuses the whole order, naming every listing whose price moved.
+  const moved = found.filter((p) => p.ask.price_cents !== p.price_cents);
+  if (moved.length) {
+    throw new Refusal(409, `${moved.map((p) => `The price of "${p.p_name}" is now $${centsText(p.price_cents)}.`).join(' ')} Please check your order and place it again.`);
+  }
+  return found;
+}
+
+/**
  * Re-prices the cart from the listings and takes the units from stock, inside the caller's
  * transaction. The guarded update takes a unit only while one is left, so two buyers racing for
  * the last unit never both get it.
  */
 async function takeFromStock(trx: Db, buyer: number, asks: CartAsk[], taxRate: number): Promise<PricedLine[]> {
   const lines: PricedLine[] = [];
-  for (const ask of asks) {
-    const p = await trx
-      .selectFrom('products as p')
-      .select(['p.product_id', 'p.user_id', 'p.p_type', 'p.p_name', 'p.p_address', 'p.price', 'p.qty'])
-      .where('p.product_id', '=', ask.product_id)
-      .where(live())
-      .executeTakeFirst();
-    if (!p || p.p_type !== 'PRODUCT') throw new Refusal(409, 'A product in your cart can no longer be bought. Please remove it.');
-    if (p.user_id === buyer) throw new Refusal(409, `"${p.p_name}" is your own listing.`);
-    const price = toCents(p.price);
-    if (price === null) throw new Refusal(409, `"${p.p_name}" has no price.`);
+  for (const { ask, ...p } of await listingsOf(trx, buyer, asks)) {
     const taken = await trx
       .updateTable('products')
       .set({
@@ -55,7 +86,7 @@ async function takeFromStock(trx: Db, buyer: number, asks: CartAsk[], taxRate: n
       const left = (await trx.selectFrom('products').select('qty').where('product_id', '=', p.product_id).executeTakeFirst())?.qty ?? 0;
       throw new Refusal(409, left > 0 ? `Only ${left} left of "${p.p_name}".` : `"${p.p_name}" is out of stock.`);
     }
-    lines.push({ product_id: p.product_id, seller_id: p.user_id, p_name: p.p_name, address: p.p_address, price_cents: price, tax_cents: taxCents(price, taxRate), quantity: ask.qty });
+    lines.push({ product_id: p.product_id, seller_id: p.user_id, p_name: p.p_name, address: p.p_address, price_cents: p.price_cents, tax_cents: taxCents(p.price_cents, taxRate), quantity: ask.qty });
   }
   return lines;
 }
@@ -115,6 +146,7 @@ export function checkoutRoutes(app: FastifyInstance, { db, settings }: Ctx) {
           lines,
           shipper: { product_id: shipper.product_id, p_name: shipper.p_name, charge_cents: charge },
           addresses: addressColumns(billing, shipping),
+          hold_until: method === 'online' ? holdUntil(at, settings.orderHoldMinutes) : null,
         }, at);
         const total = orderSums(lines, charge).total_cents;
         if (method === 'online') {

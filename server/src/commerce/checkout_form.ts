@@ -1,3 +1,4 @@
+import { toCents } from '../../../contracts/money.ts';
 import { ADDRESS_FIELDS } from '../db/migrations/0005_commerce.ts';
 import type { AddressFields } from './queries.ts';
 
@@ -8,6 +9,8 @@ export type Address = Record<(typeof ADDRESS_FIELDS)[number], string>;
 export interface CartAsk {
   product_id: number;
   qty: number;
+  /** The unit price the buyer was shown, in cents; null when the line shows none. */
+  price_cents: number | null;
 }
 
 const MAX_LINES = 100;
@@ -28,25 +31,30 @@ function whole(v: unknown): number | null {
 }
 
 /**
- * The cart as the server reads it: only each line's product and quantity count (prices, taxes
- * and names in the posted lines are ignored). Lines of the same product are one line. A refusal
- * text when the cart is not a list of such lines.
+ * The cart as the server reads it: each line's product, quantity and the price the buyer was
+ * shown (taxes and names in the posted lines are ignored; the server prices the order, the shown
+ * price is only compared with it). Lines of the same product are one line. A refusal text when
+ * the cart is not a list of such lines.
  */
 export function readCart(text: string): CartAsk[] | string {
   const lines = parse(text);
   if (!Array.isArray(lines)) return 'Your cart could not be read.';
   if (lines.length === 0) return 'Your cart is empty.';
   if (lines.length > MAX_LINES) return `A cart holds at most ${MAX_LINES} products.`;
-  const merged = new Map<number, number>();
+  const merged = new Map<number, CartAsk>();
   for (const line of lines) {
     const rec = line && typeof line === 'object' ? (line as Record<string, unknown>) : {};
     const id = whole(rec.product_id);
     const qty = whole(rec.qty);
     if (id === null) return 'Your cart could not be read.';
     if (qty === null) return 'Each quantity must be a whole number of at least 1.';
-    merged.set(id, (merged.get(id) ?? 0) + qty);
+    const price = toCents(rec.price);
+    const seen = merged.get(id);
+    // Two lines of one product shown at two prices: at least one of them is not the current price.
+    if (seen) merged.set(id, { ...seen, qty: seen.qty + qty, price_cents: seen.price_cents === price ? price : null });
+    else merged.set(id, { product_id: id, qty, price_cents: price });
   }
-  return [...merged].map(([product_id, qty]) => ({ product_id, qty }));
+  return [...merged.values()];
 }
 
 /**

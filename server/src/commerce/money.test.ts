@@ -27,7 +27,8 @@ describe.each(['0', '7.5', '13', '15', '20'])('at a tax rate of %s %%', (rate) =
     const shippers = (await offerShippers(t.app, jar)).json() as { price: string; tax_amount: string }[];
     expect(shippers.length).toBeGreaterThan(0);
 
-    const placed = await purchase(t.app, jar, items.map((i) => ({ product_id: i.product_id, qty: 2 })), shippers[0].price);
+    // Each line carries the price the order view showed, as the app's cart lines do.
+    const placed = await purchase(t.app, jar, items.map((i) => ({ product_id: i.product_id, qty: 2, price: shown.get(i.product_id)!.price })), shippers[0].price);
     expect(placed.statusCode).toBe(200);
     const { order_id, total } = placed.json() as { order_id: number; total: string };
     expect(total).toMatch(TWO_PLACES);

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { amountText, centsText } from '../../../contracts/money.ts';
-import { BookingInvoices, Invoice, OrderRows, ProductInvoices, type BookingInvoices as BookingInvoicesT, type InvoiceLine, type OrderRows as OrderRowsT, type ProductInvoices as ProductInvoicesT } from '../../../contracts/commerce.ts';
+import { BookingInvoices, Invoice, OrderCancelled, OrderRows, ProductInvoices, type BookingInvoices as BookingInvoicesT, type InvoiceLine, type OrderRows as OrderRowsT, type ProductInvoices as ProductInvoicesT } from '../../../contracts/commerce.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
-import { queryText, toId } from '../http/forms.ts';
+import { queryText, readForm, toId } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
-import type { Db } from '../db/index.ts';
+import { now, type Db } from '../db/index.ts';
+import { cancelOrder } from './order_changes.ts';
 import { shownTime } from '../listings/listing.ts';
 import { ADDRESS_FIELDS } from '../db/migrations/0005_commerce.ts';
 
@@ -18,7 +19,7 @@ const ADDRESS_COLUMNS = (['billing', 'shipping'] as const).flatMap((side) => ADD
 export async function visibleOrder(db: Db, orderId: number, memberId: number) {
   const order = await db
     .selectFrom('orders as o')
-    .select(['o.order_id', 'o.user_id', 'o.total_cents', 'o.payment_status', 'o.created_at', ...ADDRESS_COLUMNS])
+    .select(['o.order_id', 'o.user_id', 'o.total_cents', 'o.payment_status', 'o.created_at', 'o.payment_method', 'o.hold_until', ...ADDRESS_COLUMNS])
     .where('o.order_id', '=', orderId)
     .executeTakeFirst();
   if (!order) return null;
@@ -48,13 +49,31 @@ export function orderRoutes(app: FastifyInstance, { db }: Ctx) {
     const seen = id === null ? null : await visibleOrder(db, id, me.user_id);
     if (!seen) return refuse(reply, 404, 'No such invoice.');
     const { order, lines } = seen;
-    const { total_cents, created_at, ...fields } = order;
-    const invoice: Record<string, unknown> = { ...fields, total: centsText(total_cents), date: shownTime(created_at) };
-    delete invoice.user_id;
+    const { total_cents, created_at, hold_until, user_id, ...fields } = order;
+    const unpaid = order.payment_status === 'unpaid';
+    const invoice: Record<string, unknown> = {
+      ...fields,
+      total: centsText(total_cents),
+      date: shownTime(created_at),
+      can_pay: unpaid && user_id === me.user_id && order.payment_method === 'online' && (hold_until === null || hold_until > now()),
+      can_cancel: unpaid,
+    };
     lines.forEach((l, i) => {
       invoice[String(i)] = { p_name: l.p_name, price: centsText(l.price_cents), quantity: l.quantity } satisfies InvoiceLine;
     });
     return invoice;
+  });
+
+  // The buyer, or a seller of one of its lines, cancels an unpaid order; its units go back.
+  app.post('/api/cancel_order.php', { config: { access: 'member' }, schema: { response: { 200: OrderCancelled } } }, async (req, reply) => {
+    const me = memberOf(req);
+    const id = toId((await readForm(req)).order_id ?? '');
+    const seen = id === null ? null : await visibleOrder(db, id, me.user_id);
+    if (!seen) return refuse(reply, 404, 'No such order.');
+    const role = seen.order.user_id === me.user_id ? 'buyer' : 'seller';
+    const outcome = await cancelOrder(db, seen.order.order_id, { role, userId: me.user_id });
+    if (outcome !== 'cancelled') return refuse(reply, 409, 'This order can no longer be cancelled.');
+    return { status: 'yes' as const, order_id: seen.order.order_id, payment_status: 'cancelled' };
   });
 
   // One row per product of an order (`id` is the order's id), for its buyer or the product's seller.

@@ -5,7 +5,7 @@ import { buildPaymentSite } from '../payment_site/site.ts';
 import { SIGNATURE_HEADER, sign } from '../payments/signing.ts';
 import { paymentReference } from '../payments/confirm.ts';
 import { CONFIRM_PATH } from '../payments/routes.ts';
-import { buyer, get, offerShippers, post, purchase, shop } from './testing.ts';
+import { buyer, get, line, offerShippers, post, purchase, shop } from './testing.ts';
 
 let t: TestServer;
 let site: FastifyInstance;
@@ -29,7 +29,7 @@ async function placedOrder() {
   const { item, seller } = await shop(t);
   const b = await buyer(t);
   await offerShippers(t.app, b.jar);
-  const res = await purchase(t.app, b.jar, [{ product_id: item.product_id, qty: 2 }]);
+  const res = await purchase(t.app, b.jar, [line(item, 2)]);
   const orderId = res.json().order_id as number;
   const pay = await t.db.selectFrom('payments').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
   return { ...b, seller, orderId, pay };

@@ -4,9 +4,9 @@ import { centsText } from '../../../contracts/money.ts';
 import type { Ctx } from '../http/context.ts';
 import type { Settings } from '../settings.ts';
 import { memberOf } from '../http/access.ts';
-import { readForm } from '../http/forms.ts';
+import { queryText, readForm, toId } from '../http/forms.ts';
 import { publicOrigin } from '../http/origin.ts';
-import type { Db } from '../db/index.ts';
+import { now, type Db } from '../db/index.ts';
 import type { Payment } from '../db/schema.ts';
 import type { PaymentProvider } from '../payments/provider.ts';
 import { providerFor } from '../payments/registry.ts';
@@ -40,6 +40,13 @@ async function describe(db: Db, pay: Payment): Promise<string> {
   return `${plan?.membership ?? 'Membership'} membership, ${(pay.term ?? '').replace('_', ' ')} · ${amount}`;
 }
 
+/** What `purchased.php` says of an order: refunded orders were paid; a cancelled one is never "placed". */
+function orderState(paymentStatus: string, method: string): PaymentStateT['status'] {
+  if (paymentStatus === 'cancelled') return 'cancelled';
+  if (paymentStatus === 'unpaid') return method === 'delivery' ? 'placed' : 'unpaid';
+  return 'paid';
+}
+
 export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   const provider = providerFor(settings.payments);
 
@@ -54,20 +61,26 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       )
       .send(html);
 
-  // The card page of the member's latest payment still open: a new order to pay online or an upgrade.
+  // The card page of a payment still open: with `order_id`, that order of the member's (a new
+  // session, so an order left unpaid can be paid later); else their latest new order or upgrade.
   app.get('/api/add_card.php', { config: { access: 'member' } }, async (req, reply) => {
     const me = memberOf(req);
-    const pay = await db
-      .selectFrom('payments')
-      .selectAll()
-      .where('user_id', '=', me.user_id)
-      .where('kind', 'in', ['order', 'upgrade'])
-      .where('status', '=', 'pending')
-      .orderBy('payment_id', 'desc')
-      .executeTakeFirst();
-    if (!pay) return page(reply, cardNotice('There is nothing to pay right now.'));
+    const chosen = queryText(req, 'order_id');
+    const orderId = chosen === '' ? null : toId(chosen);
+    if (chosen !== '' && orderId === null) return page(reply.code(404), cardNotice('This order cannot be paid.'));
+    let open = db
+      .selectFrom('payments as p')
+      .leftJoin('orders as o', 'o.order_id', 'p.order_id')
+      .selectAll('p')
+      .where('p.user_id', '=', me.user_id)
+      .where('p.status', '=', 'pending')
+      // An order whose hold has ended is about to be cancelled: its units may be gone.
+      .where((eb) => eb.or([eb('p.kind', '=', 'upgrade'), eb.and([eb('o.payment_status', '=', 'unpaid'), eb.or([eb('o.hold_until', 'is', null), eb('o.hold_until', '>', now())])])]));
+    open = orderId === null ? open.where('p.kind', 'in', ['order', 'upgrade']) : open.where('p.kind', '=', 'order').where('p.order_id', '=', orderId);
+    const pay = await open.orderBy('p.payment_id', 'desc').executeTakeFirst();
+    if (!pay) return page(reply, cardNotice(orderId === null ? 'There is nothing to pay right now.' : 'This order cannot be paid any more.'));
     const what = await describe(db, pay);
-    let session = pay.session_id;
+    let session = orderId === null ? pay.session_id : null;
     if (session === null) {
       try {
         ({ sessionId: session } = await provider.openSession({
@@ -82,25 +95,26 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
         requestLog(req).warn({ err: String(err) }, 'card service not reached');
         return page(reply.code(502), cardNotice('The card service cannot be reached right now. Please try again in a moment.'));
       }
-      // The session is kept, so the card page opened again shows the same payment, never a second one.
-      await db.updateTable('payments').set({ session_id: session }).where('payment_id', '=', pay.payment_id).where('session_id', 'is', null).execute();
+      // The session is kept, so the card page opened again shows the same payment, never a second
+      // one; paying the order anew replaces it (a confirmation of the old one then no longer matches).
+      await db.updateTable('payments').set({ session_id: session }).where('payment_id', '=', pay.payment_id).where('status', '=', 'pending').execute();
     }
     return page(reply, cardPage(what, provider.pageUrl(session, paymentOrigin(provider, settings, req))));
   });
 
-  // What the server holds of the latest order: "paid" only once the card service confirmed it.
+  // What the server holds of the latest order, or of the member's order named by `order_id` (one
+  // paid later from its invoice): "paid" only once the card service confirmed it.
   app.post('/api/purchased.php', { config: { access: 'member' }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
-    // The form is empty, but a broken body is still refused as on every other form.
-    await readForm(req);
+    const chosen = toId((await readForm(req)).order_id ?? '');
     const me = memberOf(req);
-    const order = await db
+    let q = db
       .selectFrom('orders')
       .select(['order_id', 'payment_method', 'payment_status'])
-      .where('user_id', '=', me.user_id)
-      .orderBy('order_id', 'desc')
-      .executeTakeFirst();
+      .where('user_id', '=', me.user_id);
+    if (chosen !== null) q = q.where('order_id', '=', chosen);
+    const order = await q.orderBy('order_id', 'desc').executeTakeFirst();
     if (!order) return { status: 'none' };
-    const status = order.payment_status === 'paid' ? 'paid' : order.payment_method === 'delivery' ? 'placed' : 'unpaid';
+    const status = orderState(order.payment_status, order.payment_method);
     return { status, order_id: order.order_id };
   });
 

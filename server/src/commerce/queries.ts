@@ -3,7 +3,7 @@ import type { NewOrder, OrderLine, PaymentMethod } from '../db/schema.ts';
 import { lineSums } from '../../../contracts/money.ts';
 
 /** An order line as priced by the server: amounts per unit, in cents. */
-export type PricedLine = Omit<OrderLine, 'line_id' | 'order_id' | 'product_id'> & { product_id: number };
+export type PricedLine = Omit<OrderLine, 'line_id' | 'order_id' | 'product_id' | 'refunded_at'> & { product_id: number };
 
 export type AddressFields = Pick<
   NewOrder,
@@ -17,6 +17,8 @@ export interface OrderDraft {
   lines: PricedLine[];
   shipper: { product_id: number; p_name: string; charge_cents: number } | null;
   addresses: AddressFields;
+  /** Until when an online order holds its units unpaid; none when paid on delivery. */
+  hold_until?: string | null;
 }
 
 /** The sums of an order, from its lines and the shipper's charge. */
@@ -39,6 +41,7 @@ export async function insertOrder(db: Db, draft: OrderDraft, at: string): Promis
       ...draft.addresses,
       created_at: at,
       paid_at: null,
+      hold_until: draft.hold_until ?? null,
     })
     .returning('order_id')
     .executeTakeFirstOrThrow();
@@ -51,14 +54,15 @@ export async function insertOrder(db: Db, draft: OrderDraft, at: string): Promis
 
 /**
  * Marks an unpaid order paid and records each seller's earning of it. The guarded update makes
- * it happen once: a second call for the same order changes nothing and answers false.
+ * it happen once: a second call for the same order changes nothing and answers false, and so
+ * does a call for an order cancelled meanwhile (its payment is then refunded, see order_changes).
  */
 export async function markOrderPaid(db: Db, orderId: number, at: string): Promise<boolean> {
   const res = await db
     .updateTable('orders')
     .set({ payment_status: 'paid', paid_at: at })
     .where('order_id', '=', orderId)
-    .where('payment_status', '!=', 'paid')
+    .where('payment_status', '=', 'unpaid')
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return false;
   const lines = await db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).execute();

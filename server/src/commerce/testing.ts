@@ -32,6 +32,11 @@ export function offerShippers(app: FastifyInstance, jar: CookieJar, address = AD
   return post(app, jar, '/api/getshippers.php', { shipping: 'true', shipping_details: JSON.stringify({ data: address }) });
 }
 
+/** A cart line of a listing as the order view shows it: its product, the quantity and the price shown. */
+export function line(listing: { product_id: number; price: number }, qty: number) {
+  return { product_id: listing.product_id, qty, price: String(listing.price) };
+}
+
 /** Places an order of these cart lines with the shipper price, billing and shipping at one address unless told. */
 export function purchase(app: FastifyInstance, jar: CookieJar, cart: unknown[], shipperPrice = '10.00', extra: Record<string, string> = {}) {
   return post(app, jar, '/api/purchase.php', { shipper_price: shipperPrice, cart: JSON.stringify(cart), biiling_details: JSON.stringify({ data: ADDRESS }), ...extra });

@@ -8,7 +8,8 @@ export type Usertype = (typeof USERTYPES)[number];
 export const P_TYPES = ['PRODUCT', 'JOBS', 'SERVICES', 'EVENTS', 'RFQ', 'RFS', 'AD', 'SHIPPERS'] as const;
 export type PType = (typeof P_TYPES)[number];
 
-export type MemberStatus = 'active' | 'pending' | 'blocked';
+/** `rejected`: screened and turned down; like `blocked`, never signed in. */
+export type MemberStatus = 'active' | 'pending' | 'blocked' | 'rejected';
 
 export interface UsersTable {
   user_id: Generated<number>;
@@ -46,6 +47,8 @@ export interface UsersTable {
   work_experience: string;
   featured: number;
   created_at: string;
+  /** Moved by every operator write on the member, so a decision made on an older view is refused. */
+  version: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -195,7 +198,8 @@ export interface ProductsTable {
   tag: string;
   featured: number;
   promote_on: string;
-  status: 'active' | 'inactive';
+  /** `hidden`: taken down by an operator; the owner cannot change it back. */
+  status: 'active' | 'inactive' | 'hidden';
   created_at: string;
 }
 
@@ -309,6 +313,7 @@ export interface Database {
   package_features: PackageFeaturesTable;
   payments: PaymentsTable;
   earnings: EarningsTable;
+  refunds: RefundsTable;
   memberships: MembershipsTable;
   package_purchases: PackagePurchasesTable;
   chat_messages: ChatMessagesTable;
@@ -325,6 +330,11 @@ export interface Database {
   uploads: UploadsTable;
   // browsed lists
   listing_changes: ListingChangesTable;
+  // back office
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  screening_notices: ScreeningNoticesTable;
 }
 
 /** A member as the chat store knows them: made at registration, named like the member. */
@@ -376,13 +386,21 @@ export interface BusinessPromotionsTable {
 }
 
 /** A member's report of a listing, for the admin. */
+/** One member's report of a listing for one reason; the listing's reports are decided together. */
 export interface ListingReportsTable {
   report_id: Generated<number>;
   product_id: number;
   user_id: number;
+  reason: Generated<string>;
   /** Plain text. */
   report: string;
   created_at: string;
+  state: Generated<'open' | 'dismissed' | 'actioned'>;
+  /** Once decided: the action taken, the operator's note, and who decided when. */
+  decision: Generated<string>;
+  decision_note: Generated<string>;
+  decided_by: Generated<string>;
+  decided_at: string | null;
 }
 
 /** Who uploaded a stored picture (`name` as stored under uploads/). */
@@ -401,7 +419,10 @@ export interface OrdersTable {
   /** The buyer. */
   user_id: number;
   payment_method: PaymentMethod;
-  /** "paid" once the payment site confirmed the payment; "unpaid" until then (and for pay on delivery). */
+  /**
+   * "paid" once the payment site confirmed the payment; "unpaid" until then (and for pay on
+   * delivery); "cancelled" (units back), "refunded" or "partly refunded" afterwards.
+   */
   payment_status: Generated<string>;
   subtotal_cents: number;
   tax_cents: number;
@@ -426,6 +447,11 @@ export interface OrdersTable {
   shipping_country: string;
   created_at: string;
   paid_at: string | null;
+  /** Until when an online order holds its units unpaid; null for pay on delivery. */
+  hold_until: Generated<string | null>;
+  cancelled_at: Generated<string | null>;
+  /** Who cancelled: "buyer", "seller", "operator" or "hold" (the sweep). */
+  cancelled_by: Generated<string>;
 }
 
 /** One product of an order, priced from its listing when the order was placed. */
@@ -442,6 +468,8 @@ export interface OrderLinesTable {
   /** Per unit. */
   tax_cents: number;
   quantity: number;
+  /** When this line was refunded (price and tax of every unit), if it was. */
+  refunded_at: Generated<string | null>;
 }
 
 export interface ShipperOffersTable {
@@ -501,11 +529,29 @@ export interface PaymentsTable {
   status: Generated<PaymentStatus>;
   created_at: string;
   confirmed_at: string | null;
+  /** Given back so far through the provider; never more than `amount_cents`. */
+  refunded_cents: Generated<number>;
 }
 
-/** A seller's share of a paid order: one row per order line. */
+/** Money given back of a payment through its provider. */
+export interface RefundsTable {
+  refund_id: Generated<number>;
+  payment_id: number;
+  order_id: number | null;
+  /** Who asked: "buyer", "seller", "operator" or "hold"; `actor_id` the member, if one. */
+  actor: string;
+  actor_id: number | null;
+  reason: string;
+  amount_cents: number;
+  /** The provider's id of the refund. */
+  provider_ref: string;
+  created_at: string;
+}
+
+/** A seller's share of a paid order: a "sale" row per order line, and a negative "refund" row when it is refunded. */
 export interface EarningsTable {
   earning_id: Generated<number>;
+  kind: Generated<'sale' | 'refund'>;
   seller_id: number;
   order_id: number;
   line_id: number;
@@ -684,4 +730,55 @@ export interface UploadsTable {
 /** One row: moves whenever a listing could move within the browsed lists (kept by triggers). */
 export interface ListingChangesTable {
   n: number;
+}
+
+// --- back office: operators, their sessions, the audit log, screening notices ---
+
+export interface OperatorsTable {
+  operator_id: Generated<number>;
+  /** Lower-cased. */
+  email: string;
+  name: string;
+  role: 'owner' | 'moderator' | 'support';
+  password_hash: string;
+  /** 1 while the operator holds a one-time password. */
+  must_change_password: Generated<number>;
+  /** The second factor's secret, sealed (`backoffice/secrets.ts`); empty when off. */
+  totp_secret: Generated<string>;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+export type Operator = Selectable<OperatorsTable>;
+
+export interface OperatorSessionsTable {
+  id_hash: string;
+  operator_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+/** Append-only: triggers refuse UPDATE and DELETE. `before` and `after` are JSON texts. */
+export interface AuditLogTable {
+  audit_id: Generated<number>;
+  at: string;
+  actor_kind: string;
+  actor_id: number | null;
+  actor: string;
+  role: string;
+  action: string;
+  target_kind: string;
+  target_id: string;
+  before: string | null;
+  after: string | null;
+  reason: string;
+  note: string;
+  address: string;
+}
+
+export interface ScreeningNoticesTable {
+  user_id: number;
+  created_at: string;
+  claim: string | null;
+  claimed_at: string | null;
+  sent_at: string | null;
 }

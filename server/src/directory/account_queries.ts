@@ -39,9 +39,10 @@ export async function totalEarningCents(db: Db, sellerId: number): Promise<numbe
 }
 
 async function paidCents(db: Db, userId: number): Promise<number> {
+  // What was refunded of a payment is no longer a debit.
   const row = await db
     .selectFrom('payments')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_cents'), sql<number>`0`).as('cents'))
+    .select(sql<number>`coalesce(sum(amount_cents - refunded_cents), 0)`.as('cents'))
     .where('user_id', '=', userId)
     .where('status', '=', 'paid')
     .executeTakeFirst();
@@ -69,7 +70,7 @@ export async function balanceEntries(db: Db, userId: number): Promise<BalanceEnt
     db.selectFrom('earnings').select(['amount_cents as cents', 'created_at as at']).where('seller_id', '=', userId).orderBy('created_at', 'desc').limit(BALANCE_ROWS).execute(),
     db
       .selectFrom('payments')
-      .select(['amount_cents as cents', (eb) => eb.fn.coalesce('confirmed_at', 'created_at').as('at')])
+      .select([sql<number>`amount_cents - refunded_cents`.as('cents'), (eb) => eb.fn.coalesce('confirmed_at', 'created_at').as('at')])
       .where('user_id', '=', userId)
       .where('status', '=', 'paid')
       .orderBy('created_at', 'desc')

@@ -1,16 +1,23 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, RouteOptions } from 'fastify';
 import type { Db } from '../db/index.ts';
-import type { User } from '../db/schema.ts';
+import type { Operator, User } from '../db/schema.ts';
+import type { Role } from '../../../contracts/backoffice.ts';
 import { rightsOf, type AppFlag } from '../permissions/queries.ts';
 import { SESSION_COOKIE, sessionUser } from './sessions.ts';
 import { refuse } from './answers.ts';
 import { addRouteHook, methodsOf } from './route_hooks.ts';
+import { sessionOperator } from '../backoffice/sessions.ts';
 
 /**
  * Who may call a route: anyone (`visitor`, the member is still read when signed in), a signed-in
- * active member, or a member whose feature flag is on.
+ * active member, a member whose feature flag is on, or a back-office operator of one of `roles`
+ * (`newPassword`: also one who still holds a one-time password, which every other route refuses).
  */
-export type Access = 'visitor' | 'member' | { flag: AppFlag };
+export type Access = 'visitor' | 'member' | { flag: AppFlag } | OperatorAccess;
+export interface OperatorAccess {
+  roles: readonly Role[];
+  newPassword?: true;
+}
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -23,6 +30,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The session member, set before the handler by the route's declared access. */
     member: User | null;
+    /** The signed-in operator of a back-office route, set likewise. */
+    operator: Operator | null;
   }
 }
 
@@ -33,6 +42,21 @@ export interface DeclaredRoute {
   access: Access;
 }
 
+/** The operator of a route declared `{ roles }`: the guard has already refused everyone else. */
+export function operatorOf(req: FastifyRequest): Operator {
+  if (!req.operator) throw new Error(`${req.method} ${req.url} reads the operator but declares no roles`);
+  return req.operator;
+}
+
+function operatorGuard(db: Db, access: OperatorAccess): onRequestHookHandler {
+  return async (req, reply) => {
+    req.operator = await sessionOperator(db, req);
+    if (!req.operator) return refuse(reply, 401, 'Please sign in first.');
+    if (!access.roles.includes(req.operator.role)) return refuse(reply, 403, 'Your role may not open this.');
+    if (req.operator.must_change_password && !access.newPassword) return refuse(reply, 403, 'Please choose a new password first.');
+  };
+}
+
 /** The session member of a route declared `member` or `{ flag }`: the guard has already refused visitors. */
 export function memberOf(req: FastifyRequest): User {
   if (!req.member) throw new Error(`${req.method} ${req.url} reads the member but declares visitor access`);
@@ -40,6 +64,7 @@ export function memberOf(req: FastifyRequest): User {
 }
 
 function guard(db: Db, access: Access): onRequestHookHandler {
+  if (typeof access === 'object' && 'roles' in access) return operatorGuard(db, access);
   const check = async (req: FastifyRequest, reply: FastifyReply) => {
     req.member = await sessionUser(db, req);
     if (access === 'visitor') return;

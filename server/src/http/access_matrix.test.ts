@@ -121,10 +121,11 @@ const PROBES: Record<string, Probe> = {
   'POST /api/purchase.php': {},
   'GET /api/orderproduct.php': {},
   'GET /api/invoice.php': { ids: { inid: 'order' } },
+  'POST /api/cancel_order.php': { ids: { order_id: 'order' } },
   'GET /api/product_invoice.php': { ids: { id: 'order' } },
   'GET /api/booking_invoice.php': { ids: { id: 'booking' } },
-  'GET /api/add_card.php': {},
-  'POST /api/purchased.php': {},
+  'GET /api/add_card.php': { ids: { order_id: 'order' } },
+  'POST /api/purchased.php': { ids: { order_id: 'order' } },
   'POST /api/upgraded.php': {},
   'GET /api/get_membership_plans.php': {},
   // Plans and packages are catalogue rows.
@@ -162,6 +163,38 @@ const PROBES: Record<string, Probe> = {
   'GET /api/quotation_list.php': { ids: { id: 'rfq' } },
   'POST /api/add_hire_me.php': { ids: { hire_id: 'member' }, fields: { requirement: 'Night shifts' } },
   'GET /api/get_hire_me.php': { ids: { id: 'member' } },
+  // The back office: no member or visitor passes its guard.
+  'POST /backoffice/api/sign_in': {},
+  'POST /backoffice/api/sign_out': {},
+  'GET /backoffice/api/me': {},
+  'POST /backoffice/api/password': {},
+  'POST /backoffice/api/totp/start': {},
+  'POST /backoffice/api/totp/confirm': {},
+  'GET /backoffice/api/screening': {},
+  'GET /backoffice/api/screening/count': {},
+  'POST /backoffice/api/screening/:userId': { ids: { userId: 'member' } },
+  'GET /backoffice/api/reports': {},
+  'GET /backoffice/api/reports/:productId': { ids: { productId: 'listing' } },
+  'POST /backoffice/api/reports/:productId': { ids: { productId: 'listing' } },
+  'GET /backoffice/api/listings': {},
+  'POST /backoffice/api/listings/:productId/hide': { ids: { productId: 'listing' } },
+  'POST /backoffice/api/listings/:productId/feature': { ids: { productId: 'listing' } },
+  'GET /backoffice/api/members': {},
+  'GET /backoffice/api/members/:userId': { ids: { userId: 'member' } },
+  'POST /backoffice/api/members/:userId/block': { ids: { userId: 'member' } },
+  'POST /backoffice/api/members/:userId/feature': { ids: { userId: 'member' } },
+  'POST /backoffice/api/members/:userId/right': { ids: { userId: 'member' } },
+  'POST /backoffice/api/usertypes/:usertype/right': {},
+  'GET /backoffice/api/operators': {},
+  'POST /backoffice/api/operators': {},
+  'POST /backoffice/api/operators/:operatorId/role': {},
+  'POST /backoffice/api/operators/:operatorId/reset': {},
+  'POST /backoffice/api/operators/:operatorId/remove': {},
+  'GET /backoffice/api/audit': {},
+  'GET /backoffice/api/orders': {},
+  'GET /backoffice/api/orders/:orderId': { ids: { orderId: 'order' } },
+  'POST /backoffice/api/orders/:orderId/cancel': { ids: { orderId: 'order' } },
+  'POST /backoffice/api/orders/:orderId/refund': { ids: { orderId: 'order' } },
 };
 
 /** Columns that name the member a row belongs to. */
@@ -264,6 +297,8 @@ describe('access matrix: every route x caller x record', () => {
   /** What the declaration says the guard answers this caller, or null when the handler decides. */
   function guarded(route: DeclaredRoute, c: Caller): number | null {
     if (route.access === 'visitor') return null;
+    // Members are never operators: a member's session opens nothing of the back office.
+    if (typeof route.access === 'object' && 'roles' in route.access) return 401;
     if (c.status !== 'active') return 401;
     if (typeof route.access === 'object' && !c.flags.has(route.access.flag)) return 403;
     return null;

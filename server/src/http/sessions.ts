@@ -8,7 +8,8 @@ import { noteSignIn } from '../directory/member_facts.ts';
 export const SESSION_COOKIE = 'varno_sid';
 const SESSION_DAYS = 30;
 
-function hashId(id: string): string {
+/** What is stored of a session id: a copy of the table opens no session. */
+export function hashId(id: string): string {
   return crypto.createHash('sha256').update(id).digest('hex');
 }
 

@@ -87,6 +87,13 @@ describe('two directory processes on one Redis', () => {
       send: async (i, run) => post(i, '/api/login.php', { email: run, password: 'wrong-pass' }, { 'x-forwarded-for': '10.1.0.1' }),
     },
     {
+      what: "the operators' sign-in lock",
+      allowed: 3,
+      refusal: /^Too many tries/,
+      send: async (i, run) =>
+        app(i).inject({ method: 'POST', url: '/backoffice/api/sign_in', payload: { email: `${run}@example.com`, password: 'wrong-pass' }, headers: { 'x-forwarded-for': '10.6.0.1' } }),
+    },
+    {
       what: "the plugin's tries per address (AUTH_RATE_LIMIT)",
       allowed: 6,
       refusal: /^Too many tries/,

@@ -164,7 +164,7 @@ export async function receivedBookings(db: Db, ownerId: number, listingId?: numb
 /**
  * Order lines received for the seller's products (of one product when `listingId` is given),
  * newest first: those paid, and those to be paid on delivery. An online order whose payment
- * never came is no sale.
+ * never came is no sale, nor is a cancelled order or a refunded line.
  */
 export async function receivedOrders(db: Db, sellerId: number, listingId?: number): Promise<ReceivedOrder[]> {
   let q = db
@@ -173,7 +173,9 @@ export async function receivedOrders(db: Db, sellerId: number, listingId?: numbe
     .innerJoin('users as u', 'u.user_id', 'o.user_id')
     .select(['o.order_id', 'l.product_id', 'u.user_id', 'u.first_name', 'u.last_name', 'l.p_name as product_title', 'l.quantity as qty', 'l.price_cents'])
     .where('l.seller_id', '=', sellerId)
-    .where((eb) => eb.or([eb('o.payment_status', '=', 'paid'), eb('o.payment_method', '=', 'delivery')]));
+    .where('l.refunded_at', 'is', null)
+    .where('o.payment_status', '!=', 'cancelled')
+    .where((eb) => eb.or([eb('o.payment_status', 'in', ['paid', 'partly refunded']), eb('o.payment_method', '=', 'delivery')]));
   if (listingId !== undefined) q = q.where('l.product_id', '=', listingId);
   const rows = await q.orderBy('o.order_id', 'desc').orderBy('l.line_id').execute();
   return rows.map(({ price_cents, product_id, ...r }) => ({ ...r, product_id: product_id ?? 0, price: centsText(price_cents) }));

@@ -1,5 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 import { OwnListingsPage, type OwnListing } from '../../../contracts/listings.ts';
+import { REPORT_REASONS } from '../../../contracts/backoffice.ts';
 import { amountText } from '../../../contracts/money.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
@@ -63,19 +64,21 @@ export const myListingRoutes: RouteGroup = (app, { db }) => {
   app.get('/api/feature_ads.php', page, (req) => shelfPage(db, memberOf(req), 'featured', queryText(req, 'offset')));
   app.get('/api/inactive_ads.php', page, (req) => shelfPage(db, memberOf(req), 'inactive', queryText(req, 'offset')));
 
-  // One report per member and listing: a second one replaces the first's text.
+  // One report per member, listing and reason (the app's `reason`, unset: "Other"): a repeat
+  // replaces the text and counts once; a reason off the list is refused.
   app.post('/api/add_report.php', { config: { access: 'member' } }, async (req, reply) => {
     const note = await memberNote(req, reply, 'id', 'report');
     if (!note) return reply;
-    const { me, id, text: report } = note;
+    const { me, id, text: report, form } = note;
     if (!report) return refuse(reply, 400, 'no');
+    const reason = form.reason || 'Other';
+    if (!(REPORT_REASONS as readonly string[]).includes(reason)) return refuse(reply, 400, 'no');
     const listing = await db.selectFrom('products').select('product_id').where('product_id', '=', id).executeTakeFirst();
     if (!listing) return refuse(reply, 404, 'no');
-    const values = { report, created_at: now() };
     await db
       .insertInto('listing_reports')
-      .values({ product_id: id, user_id: me.user_id, ...values })
-      .onConflict((oc) => oc.columns(['product_id', 'user_id']).doUpdateSet(values))
+      .values({ product_id: id, user_id: me.user_id, reason, report, created_at: now() })
+      .onConflict((oc) => oc.columns(['product_id', 'user_id', 'reason']).doUpdateSet({ report }))
       .execute();
     return word(reply, 'yes');
   });

@@ -5,6 +5,7 @@ import { multipart, newListing, newMember, signIn, testServer, type CookieJar, t
 import type { User } from '../db/schema.ts';
 import { setRight } from '../permissions/queries.ts';
 import { runAdmin } from '../admin/commands.ts';
+import { createMailer } from '../accounts/mail.ts';
 import { newSubCategory, newUpload } from './testing.ts';
 import { expiryOf } from './posting_rules.ts';
 import { sanitizeRichText } from './rich_text.ts';
@@ -211,7 +212,7 @@ describe('posting and managing listings', () => {
       expect((await send('/api/add_report.php', { id: '999999', report: 'x' }, asVendor)).statusCode).toBe(404);
       const rows = await s.db.selectFrom('listing_reports').selectAll().where('product_id', '=', listing.product_id).execute();
       expect(rows.map((r) => [r.user_id, r.report])).toEqual([[vendor.user_id, 'Still fake']]);
-      const lines = await runAdmin(s.db, ['reports']);
+      const lines = await runAdmin({ db: s.db, mailer: createMailer(s.settings) }, ['reports']);
       expect(lines.find((l) => l.includes('Dubious'))).toMatch(new RegExp(`#${listing.product_id}\tDubious\tby ${other.user_name}\treported by ${vendor.user_name}:\tStill fake`));
     });
   });

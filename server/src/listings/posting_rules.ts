@@ -33,6 +33,7 @@ export const REFUSAL = {
   required: 'Please insert all required fields',
   days: 'Please give the delivery time as a number of days.',
   notYours: 'This is not your listing.',
+  hidden: 'This listing was taken down by our team and cannot be changed.',
   missing: 'This listing does not exist.',
 } as const;
 
@@ -168,5 +169,7 @@ export async function ownListing(db: Db, me: User, v: string | undefined) {
   const row = await db.selectFrom('products').selectAll().where('product_id', '=', id).executeTakeFirst();
   if (!row) throw new Refused(REFUSAL.missing, 404);
   if (row.user_id !== me.user_id) throw new Refused(REFUSAL.notYours, 403);
+  // An operator's take-down holds: a repost or a switch would list it again.
+  if (row.status === 'hidden') throw new Refused(REFUSAL.hidden, 403);
   return row;
 }

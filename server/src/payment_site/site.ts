@@ -19,6 +19,8 @@ interface Session extends Shown {
   notifyUrl: string;
   appOrigins: string[];
   status: 'open' | 'paid';
+  /** Refunds given of a paid session, by the shop's reference. */
+  refunds: Map<string, { id: string; amount: number }>;
 }
 
 interface Token extends Shown {
@@ -130,7 +132,7 @@ export async function buildPaymentSite(settings: PaymentSettings, opts: { logger
       || !Array.isArray(app_origins) || !app_origins.every(isOrigin)) {
       return reply.code(400).send({ error: 'bad session' });
     }
-    const s: Session = { id: newId('cs'), reference, amount, currency, description, notifyUrl: notify_url, appOrigins: app_origins, status: 'open' };
+    const s: Session = { id: newId('cs'), reference, amount, currency, description, notifyUrl: notify_url, appOrigins: app_origins, status: 'open', refunds: new Map() };
     sessions.set(s.id, s);
     return { id: s.id };
   });
@@ -144,6 +146,26 @@ export async function buildPaymentSite(settings: PaymentSettings, opts: { logger
     if (v.amount !== token.amount || v.currency !== token.currency) return { status: 'invalid', message: 'The amount differs from the one the buyer agreed to.' };
     token.spent = true;
     return { status: 'succeeded', id: newId('ch') };
+  });
+
+  // A refund of a paid session: exact cents, never more than was paid less earlier refunds; the
+  // same reference again answers the refund already given.
+  site.post('/v1/refunds', async (req, reply) => {
+    const v = signed(req, reply);
+    if (!v) return reply;
+    const s = typeof v.session === 'string' ? sessions.get(v.session) : undefined;
+    const { reference, amount, currency } = v;
+    if (!s || typeof reference !== 'string' || !ID.test(reference) || typeof amount !== 'number' || !Number.isInteger(amount) || amount <= 0 || currency !== s.currency) {
+      return reply.code(400).send({ status: 'refused', message: 'bad refund' });
+    }
+    const earlier = s.refunds.get(reference);
+    if (earlier) return earlier.amount === amount ? { status: 'refunded', id: earlier.id } : { status: 'refused', message: 'This reference was used for another amount.' };
+    if (s.status !== 'paid') return { status: 'refused', message: 'This payment has not been made.' };
+    const given = [...s.refunds.values()].reduce((sum, r) => sum + r.amount, 0);
+    if (given + amount > s.amount) return { status: 'refused', message: 'The refund is more than what is left of the payment.' };
+    const r = { id: newId('re'), amount };
+    s.refunds.set(reference, r);
+    return { status: 'refunded', id: r.id };
   });
 
   const sessionOf = (req: FastifyRequest, id = (req.params as { id?: string }).id ?? '') => {

@@ -18,7 +18,22 @@ export interface PaymentProvider {
   chargeToken(ask: ChargeAsk): Promise<ChargeResult>;
   /** The service's origin as the buyer's browser reaches it (the app checks messages against it). */
   originFor(ownHost: string): string;
+  /**
+   * Gives back part or all of a paid session, in exact cents. The service refuses more than was
+   * paid less earlier refunds; asking again with the same reference answers the same refund.
+   */
+  refund(ask: RefundAsk): Promise<RefundResult>;
 }
+
+export interface RefundAsk {
+  sessionId: string;
+  /** Our reference of the refund (the `refunds` row), so a retried ask is not paid out twice. */
+  reference: string;
+  amountCents: number;
+  currency: string;
+}
+
+export type RefundResult = { status: 'refunded'; refundId: string } | { status: 'refused'; message: string };
 
 export interface SessionAsk {
   /** Our reference of the payment (the `payments` row). */

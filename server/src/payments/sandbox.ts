@@ -1,5 +1,5 @@
 import type { PaymentSettings } from '../settings.ts';
-import type { ChargeAsk, ChargeResult, Confirmation, PaymentProvider, SessionAsk } from './provider.ts';
+import type { ChargeAsk, ChargeResult, Confirmation, PaymentProvider, RefundAsk, RefundResult, SessionAsk } from './provider.ts';
 import { SIGNATURE_HEADER, signedPost, verify } from './signing.ts';
 
 /** The sandbox payment site's address for server-to-server calls (it runs beside us). */
@@ -56,6 +56,17 @@ export function sandboxProvider(settings: PaymentSettings): PaymentProvider {
       });
       if (res.status === 'succeeded' && res.id) return { status: 'succeeded', chargeId: res.id };
       return { status: res.status === 'declined' ? 'declined' : 'invalid', message: res.message ?? 'The card was not charged.' };
+    },
+
+    async refund(ask: RefundAsk): Promise<RefundResult> {
+      const res = await signedPost<{ id?: string; status: string; message?: string }>(`${siteApi(settings)}/v1/refunds`, settings.signingSecret, {
+        session: ask.sessionId,
+        reference: ask.reference,
+        amount: ask.amountCents,
+        currency: ask.currency,
+      });
+      if (res.status === 'refunded' && res.id) return { status: 'refunded', refundId: res.id };
+      return { status: 'refused', message: res.message ?? 'The refund was refused.' };
     },
   };
 }

@@ -10,7 +10,9 @@ import type { Engine } from './helpers.ts';
 import { jobs } from './0007_jobs.ts';
 import { uploads } from './0009_uploads.ts';
 import { listingChanges } from './0010_listing_changes.ts';
+import { orderHolds } from './0011_order_holds.ts';
 import { bookingStatus } from './0012_booking_status.ts';
+import { backoffice } from './0013_backoffice.ts';
 
 /**
  * Every migration, by name in the order they run. A migration is made for the engine so that
@@ -28,6 +30,8 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0007_jobs': jobs(engine),
     '0009_uploads': uploads,
     '0010_listing_changes': listingChanges(engine),
+    '0011_order_holds': orderHolds(engine),
     '0012_booking_status': bookingStatus,
+    '0013_backoffice': backoffice(engine),
   };
 }

@@ -1,0 +1,85 @@
+import { sql } from 'kysely';
+import {
+  Done, MEMBER_SORTS, MEMBER_STATUSES, MEMBER_WRITERS, MemberDetail, MemberPage, SECTION_ROLES, type MemberRow,
+} from '../../../contracts/backoffice.ts';
+import { USERTYPES, type MemberStatus, type User, type Usertype } from '../db/schema.ts';
+import type { Db } from '../db/index.ts';
+import type { RouteGroup } from '../http/context.ts';
+import { Refusal } from '../http/errors.ts';
+import { queryText } from '../http/forms.ts';
+import { rightsOf } from '../permissions/queries.ts';
+import { setBlocked, setMemberFeatured, setMemberRight, setTypeRight } from './commands.ts';
+import { actorOf, bodyOf, contains, oneOf, pageAsk, pathId } from './requests.ts';
+import { formFields } from './screening_routes.ts';
+
+const READ = { access: { roles: SECTION_ROLES.members } };
+const WRITE = { access: { roles: MEMBER_WRITERS } };
+
+function memberRow(u: User, listings: number): MemberRow {
+  return {
+    user_id: u.user_id, user_name: u.user_name, name: u.full_name || `${u.first_name} ${u.last_name}`.trim(), email: u.email || u.business_email,
+    usertype: u.usertype, status: u.status, featured: u.featured === 1, created_at: u.created_at, listings, version: u.version,
+  };
+}
+
+async function detail(db: Db, userId: number): Promise<MemberDetail> {
+  const u = await db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  if (!u) throw new Refusal(404, 'No member has this id.');
+  const n = await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const [flag, type, profile] = await Promise.all((['flag', 'type', 'profile'] as const).map((k) => rightsOf(db, k, u)));
+  return { member: memberRow(u, Number(n.n)), fields: formFields(u), photo: u.image, rights: { flag: Object.fromEntries(flag), type: Object.fromEntries(type), profile: Object.fromEntries(profile) } };
+}
+
+/** Members: search by name, e-mail, type and status; block, feature, their rights, and the defaults of a type. */
+export const backofficeMemberRoutes: RouteGroup = (app, { db, mailer }) => {
+  const cmd = { db, mailer };
+
+  app.get('/backoffice/api/members', { config: READ, schema: { response: { 200: MemberPage } } }, async (req): Promise<MemberPage> => {
+    const ask = pageAsk(req, MEMBER_SORTS);
+    const text = queryText(req, 'q').trim();
+    const usertype = oneOf(req, 'usertype', USERTYPES);
+    const status = oneOf(req, 'status', MEMBER_STATUSES);
+    let q = db.selectFrom('users as u');
+    if (text) q = q.where((eb) => eb.or(['u.user_name', 'u.email', 'u.business_email', 'u.full_name', 'u.first_name', 'u.last_name', 'u.business_name'].map((c) => contains(c, text)) as never));
+    if (usertype) q = q.where('u.usertype', '=', usertype as Usertype);
+    if (status) q = q.where('u.status', '=', status as MemberStatus);
+    const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const rows = await q
+      .selectAll('u')
+      .select(sql<number>`(select count(*) from products p where p.user_id = u.user_id)`.as('listings'))
+      .orderBy(sql.ref(`u.${ask.sort}`), ask.dir)
+      .orderBy('u.user_id', ask.dir)
+      .limit(ask.limit)
+      .offset(ask.offset)
+      .execute();
+    return { rows: rows.map((u) => memberRow(u, Number(u.listings))), total, offset: ask.offset, limit: ask.limit };
+  });
+
+  const member = { schema: { response: { 200: MemberDetail } } };
+  const id = (req: Parameters<typeof pathId>[0]) => pathId(req, 'userId', 'No member has this id.');
+
+  app.get('/backoffice/api/members/:userId', { config: READ, ...member }, async (req): Promise<MemberDetail> => detail(db, id(req)));
+
+  app.post('/backoffice/api/members/:userId/block', { config: WRITE, ...member }, async (req): Promise<MemberDetail> => {
+    const b = bodyOf(req);
+    const done = await setBlocked(cmd, actorOf(req), id(req), { blocked: b.blocked, reason: b.reason, note: b.note });
+    return detail(db, done.user_id);
+  });
+
+  app.post('/backoffice/api/members/:userId/feature', { config: WRITE, ...member }, async (req): Promise<MemberDetail> => {
+    const done = await setMemberFeatured(cmd, actorOf(req), id(req), bodyOf(req).featured === true);
+    return detail(db, done.user_id);
+  });
+
+  app.post('/backoffice/api/members/:userId/right', { config: WRITE, ...member }, async (req): Promise<MemberDetail> => {
+    const b = bodyOf(req);
+    const done = await setMemberRight(cmd, actorOf(req), id(req), { kind: b.kind, key: b.key, on: b.on });
+    return detail(db, done.user_id);
+  });
+
+  app.post('/backoffice/api/usertypes/:usertype/right', { config: { access: { roles: ['owner'] as const } }, schema: { response: { 200: Done } } }, async (req): Promise<Done> => {
+    const b = bodyOf(req);
+    await setTypeRight(cmd, actorOf(req), String((req.params as Record<string, unknown>).usertype), { kind: b.kind, key: b.key, on: b.on });
+    return { ok: true };
+  });
+};

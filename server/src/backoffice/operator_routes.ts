@@ -1,0 +1,69 @@
+import { sql } from 'kysely';
+import { AUDIT_SORTS, AuditPage, Done, OPERATOR_SORTS, OperatorMade, OperatorPage, OperatorRow, RoleBody, SECTION_ROLES, type AuditRow } from '../../../contracts/backoffice.ts';
+import type { Operator } from '../db/schema.ts';
+import type { RouteGroup } from '../http/context.ts';
+import { queryText } from '../http/forms.ts';
+import { addOperator, removeOperator, resetOperator, setOperatorRole } from './commands.ts';
+import { actorOf, bodyOf, day, pageAsk, pathId } from './requests.ts';
+
+export function operatorRow(o: Operator): OperatorRow {
+  return {
+    operator_id: o.operator_id, email: o.email, name: o.name, role: o.role, totp: o.totp_secret !== '',
+    must_change_password: o.must_change_password === 1, created_at: o.created_at, last_sign_in_at: o.last_sign_in_at,
+  };
+}
+
+function parsed(v: string | null): Record<string, unknown> | null {
+  return v === null ? null : (JSON.parse(v) as Record<string, unknown>);
+}
+
+/** The owner's pages: the operators (the last owner protected) and the audit log. */
+export const operatorRoutes: RouteGroup = (app, { db, mailer }) => {
+  const cmd = { db, mailer };
+  const OPERATORS = { access: { roles: SECTION_ROLES.operators } };
+  const id = (req: Parameters<typeof pathId>[0]) => pathId(req, 'operatorId', 'No operator has this id.');
+
+  app.get('/backoffice/api/operators', { config: OPERATORS, schema: { response: { 200: OperatorPage } } }, async (req): Promise<OperatorPage> => {
+    const ask = pageAsk(req, OPERATOR_SORTS, 'asc');
+    const total = Number((await db.selectFrom('operators').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const rows = await db.selectFrom('operators').selectAll().orderBy(sql.ref(ask.sort), ask.dir).orderBy('operator_id', ask.dir).limit(ask.limit).offset(ask.offset).execute();
+    return { rows: rows.map(operatorRow), total, offset: ask.offset, limit: ask.limit };
+  });
+
+  app.post('/backoffice/api/operators', { config: OPERATORS, schema: { response: { 200: OperatorMade } } }, async (req): Promise<OperatorMade> => {
+    const b = bodyOf(req);
+    const made = await addOperator(cmd, actorOf(req), { email: b.email, name: b.name, role: b.role });
+    return { operator: operatorRow(made.operator), one_time_password: made.password };
+  });
+
+  app.post('/backoffice/api/operators/:operatorId/role', { config: OPERATORS, schema: { response: { 200: OperatorRow } } }, async (req): Promise<OperatorRow> =>
+    operatorRow(await setOperatorRole(cmd, actorOf(req), id(req), (bodyOf(req) as Partial<RoleBody>).role)),
+  );
+
+  app.post('/backoffice/api/operators/:operatorId/reset', { config: OPERATORS, schema: { response: { 200: OperatorMade } } }, async (req): Promise<OperatorMade> => {
+    const made = await resetOperator(cmd, actorOf(req), id(req));
+    return { operator: operatorRow(made.operator), one_time_password: made.password };
+  });
+
+  app.post('/backoffice/api/operators/:operatorId/remove', { config: OPERATORS, schema: { response: { 200: Done } } }, async (req): Promise<Done> => {
+    await removeOperator(cmd, actorOf(req), id(req));
+    return { ok: true };
+  });
+
+  app.get('/backoffice/api/audit', { config: { access: { roles: SECTION_ROLES.audit } }, schema: { response: { 200: AuditPage } } }, async (req): Promise<AuditPage> => {
+    const ask = pageAsk(req, AUDIT_SORTS);
+    const from = day(req, 'from');
+    const to = day(req, 'to');
+    let q = db.selectFrom('audit_log');
+    for (const key of ['actor', 'action', 'target_kind', 'target_id'] as const) {
+      const v = queryText(req, key).trim();
+      if (v) q = q.where(key, '=', key === 'actor' ? v.toLowerCase() : v);
+    }
+    if (from) q = q.where('at', '>=', from);
+    // Up to the end of the `to` day: every time of it sorts below the next day.
+    if (to) q = q.where('at', '<', `${to}T99`);
+    const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const rows = await q.selectAll().orderBy('at', ask.dir).orderBy('audit_id', ask.dir).limit(ask.limit).offset(ask.offset).execute();
+    return { rows: rows.map((r): AuditRow => ({ ...r, before: parsed(r.before), after: parsed(r.after) })), total, offset: ask.offset, limit: ask.limit };
+  });
+};
