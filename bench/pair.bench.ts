@@ -91,6 +91,16 @@ try {
     return { rps: r.requests.average, cpuUs: (cpu() - before) / r.requests.total };
   };
 
+  // What the load and the balancer can carry at all: a bare node:http answer behind HAProxy.
+  const barePort = await freePort();
+  const bareCode = `require('node:http').createServer((q, s) => s.end('[]')).listen(${barePort}, '127.0.0.1')`;
+  const bare = await startProcess(process.execPath, ['-e', bareCode], { cwd: root, env: process.env, probe: `http://127.0.0.1:${barePort}/` });
+  running.push(bare);
+  const bareBase = await balance([{ host: '127.0.0.1', port: barePort }]);
+  const bareRuns = [];
+  for (let i = 0; i < RUNS; i++) bareRuns.push((await load(`${bareBase}/`, [bare.child.pid!])).rps);
+  const ceiling = median(bareRuns);
+
   const rows: string[][] = [];
   for (const route of routes) {
     const runs = setups.map(() => ({ rps: [] as number[], cpuUs: [] as number[] }));
@@ -111,6 +121,7 @@ try {
   console.log(`\n${LISTINGS} listings on PostgreSQL, ${CONNECTIONS} connections, medians of ${RUNS} runs of ${SECONDS} s, ${os.cpus().length} cores (load average ${os.loadavg()[0].toFixed(1)})\n`);
   console.log(`| ${head.join(' | ')} |\n|${head.map(() => '---').join('|')}|`);
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+  console.log(`\nThe load and HAProxy carry ${Math.round(ceiling)} req/s of a bare node:http answer (one process behind the balancer).`);
 } finally {
   for (const cleanup of cleanups) await cleanup();
   for (const p of running) await p.stop();
