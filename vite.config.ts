@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
@@ -6,6 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
 import { vantIconsInUse } from './build/vant_icons.ts';
+import { wrapSettingProblems } from './build/wrap_settings.ts';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
 const vantEs = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url));
@@ -66,39 +68,49 @@ function page(name: string, outDir: string, emptyOutDir: boolean) {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  root: appRoot,
-  base: './',
-  plugins: [vue(), localFontsOnly(), vantIconsInUse(`${appRoot}/src`, vantEs), ...(mode === 'wrap' ? [] : [precompress(outDir)])],
-  environments: {
-    client: page('index', mode === 'wrap' ? wrapDir : outDir, true),
-    chat: page('chat', mode === 'wrap' ? wrapDir : outDir, false),
-  },
-  // `vite build` builds both pages, the app first (it empties the folder).
-  builder: {
-    async buildApp(builder) {
-      await builder.build(builder.environments.client);
-      await builder.build(builder.environments.chat);
+/** The wrap is refused a build without the settings it cannot run without (see build/wrap_settings.ts). */
+function checkWrapSettings(mode: string) {
+  if (mode !== 'wrap') return;
+  const problems = wrapSettingProblems({ ...loadEnv(mode, appRoot, 'VITE_'), ...process.env });
+  if (problems.length) throw new Error(`The phone wrap cannot be built:\n  ${problems.join('\n  ')}\n(set them in the environment or in app/.env.wrap; see README)`);
+}
+
+export default defineConfig(({ mode }) => {
+  checkWrapSettings(mode);
+  return {
+    root: appRoot,
+    base: './',
+    plugins: [vue(), localFontsOnly(), vantIconsInUse(`${appRoot}/src`, vantEs), ...(mode === 'wrap' ? [] : [precompress(outDir)])],
+    environments: {
+      client: page('index', mode === 'wrap' ? wrapDir : outDir, true),
+      chat: page('chat', mode === 'wrap' ? wrapDir : outDir, false),
     },
-  },
-  server: {
-    // `npm run dev` serves the app with hot reload; the API comes from `npm start` on 8080.
-    proxy: { '/api': 'http://localhost:8080', '/chat_api': 'http://localhost:8080', '/chat/': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
-  },
-  test: {
-    root: fileURLToPath(new URL('.', import.meta.url)),
-    projects: [
-      {
-        extends: true,
-        test: { name: 'app', environment: 'happy-dom', include: ['app/**/*.test.ts'], setupFiles: ['app/test/setup.ts'] },
+    // `vite build` builds both pages, the app first (it empties the folder).
+    builder: {
+      async buildApp(builder) {
+        await builder.build(builder.environments.client);
+        await builder.build(builder.environments.chat);
       },
-      {
-        // Password hashing (scrypt) makes some server tests slow on a busy machine.
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks', testTimeout: 20_000, globalSetup: ['server/src/global_setup.ts'] },
-      },
-      {
-        test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] },
-      },
-    ],
-  },
-}));
+    },
+    server: {
+      // `npm run dev` serves the app with hot reload; the API comes from `npm start` on 8080.
+      proxy: { '/api': 'http://localhost:8080', '/chat_api': 'http://localhost:8080', '/chat/': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
+    },
+    test: {
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      projects: [
+        {
+          extends: true,
+          test: { name: 'app', environment: 'happy-dom', include: ['app/**/*.test.ts'], setupFiles: ['app/test/setup.ts'] },
+        },
+        {
+          // Password hashing (scrypt) makes some server tests slow on a busy machine.
+          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks', testTimeout: 20_000, globalSetup: ['server/src/global_setup.ts'] },
+        },
+        {
+          test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] },
+        },
+      ],
+    },
+  };
+});

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { parseLong } from './long_dates.ts';
 
 /**
  * Answers of the jobs and services endpoints, declared once: the server answers through them
@@ -28,12 +29,22 @@ export const CAREER_FORMS = {
   skill: {
     id: 'skill_id',
     fields: ['skill_description', 'skill_name1', 'skill_name2', 'skill_name3', 'skill_name4', 'skill_name5', 'skill_name6'],
-    // The first name and the description make a skill set; the other names are optional.
-    required: ['skill_name1', 'skill_description'],
+    // The first and the last name and the description make a skill set; the other names are optional.
+    required: ['skill_name1', 'skill_name6', 'skill_description'],
   },
 } as const satisfies Record<string, { id: string; fields: readonly string[]; required: readonly string[] }>;
 
 export type CareerKind = keyof typeof CAREER_FORMS;
+
+export const LEAVE_BEFORE_START = 'The leave date cannot be before the employment date.';
+
+/** Whether a job left (`Leave`) was left on a day before the day it began; unreadable dates say nothing. */
+export function leftBeforeStart(record: { job_status?: string; start_date?: string; leaving_date?: string }): boolean {
+  if (record.job_status !== 'Leave') return false;
+  const start = parseLong(record.start_date ?? '')?.date;
+  const left = parseLong(record.leaving_date ?? '')?.date;
+  return !!start && !!left && left < start;
+}
 
 /** One work-experience record (`api/get_resume.php`). */
 export const Resume = Type.Object({

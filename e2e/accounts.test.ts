@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phonePage } from './browser.ts';
-import { alertText, baseUrl, open, signIn } from './journeys.ts';
+import { alertText, baseUrl, demoPassword, open, signIn } from './journeys.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -45,6 +45,26 @@ describe('signing in and out', () => {
     await expect(drawerEntries(page)).resolves.toEqual(SIGNED_OUT);
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await expect(page.locator('.side-menu__name').innerText()).resolves.toBe('Guest');
+  });
+
+  it('leaves the sign-in by back: to the screen before it, and after signing in never to the form', async () => {
+    const page = await fresh();
+    await open(page, '/v-mall');
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('link', { name: 'Advance search' }).click();
+    await page.waitForURL(/#!\/signin$/);
+    await page.goBack();
+    await page.waitForURL(/#!\/v-mall$/);
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('link', { name: 'Log in' }).click();
+    await page.waitForURL(/#!\/signin$/);
+    await page.getByPlaceholder('Username').fill('demo_customer');
+    await page.getByPlaceholder('password').fill(demoPassword());
+    await page.getByRole('button', { name: 'submit' }).click();
+    await page.waitForURL(/#!\/profile$/);
+    await page.goBack();
+    await page.waitForURL(/#!\/v-mall$/);
+    await page.context().close();
   });
 
   it('refuses a wrong password with the alert and keeps what was typed', async () => {

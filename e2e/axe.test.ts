@@ -28,4 +28,27 @@ describe('readability and reach on every built screen', () => {
     const failing = Object.fromEntries(Object.entries(figures).filter(([, v]) => v.axe > 0 || v.small));
     expect(failing).toEqual({});
   }, 300_000);
+
+  it('has no serious or critical axe violation in the alert and the report dialog', async () => {
+    const page = shared.page;
+    const figures: Record<string, string> = {};
+    // The wrong-password alert, for a name no member has (the member's own session stays).
+    await openSettled(page, '/signin');
+    await page.getByPlaceholder('Username').fill('nobody_by_this_name');
+    await page.getByPlaceholder('password').fill('not-the-password');
+    await page.getByRole('button', { name: 'submit' }).click();
+    const alert = page.getByRole('dialog', { name: 'useremail and password is wrong' });
+    await alert.waitFor();
+    await page.waitForTimeout(300);
+    figures.alert = (await axeFindings(page)).map((f) => `${f.rule}:${f.targets.join('|')}`).join(' ');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    // The report dialog over the own shelf, opened under a listing's id.
+    await openSettled(page, '/my_ads/1');
+    await page.getByRole('dialog', { name: 'Report' }).waitFor();
+    await page.waitForTimeout(300);
+    figures.report = (await axeFindings(page)).map((f) => `${f.rule}:${f.targets.join('|')}`).join(' ');
+    await expect(page.getByRole('button', { name: 'Close report' }).isVisible()).resolves.toBe(true);
+    console.log(Object.entries(figures).map(([k, v]) => `axe ${k} dialog: ${v ? v.split(' ').length : 0} serious/critical`).join('\n'));
+    expect(figures).toEqual({ alert: '', report: '' });
+  });
 });

@@ -45,7 +45,7 @@ describe('the cart', () => {
     await expect(badge(page).innerText()).resolves.toBe('1');
     await addToCart(page, 'Fireproof Office Safe', '2');
 
-    await page.getByRole('link', { name: 'Cart' }).click();
+    await page.getByRole('link', { name: /^Cart, / }).click();
     await page.waitForURL(/#!\/addcart$/);
     await page.locator('.app-header__title', { hasText: 'Cart' }).waitFor();
     // 189.99 + 24.70 tax, twice; 629.50 + 81.84 tax, once.

@@ -21,7 +21,7 @@ async function fillAddress(page: Page, side: 'billing' | 'shipping', values: Rec
 async function checkout(page: Page, title: string, shipTo?: Record<string, string>) {
   await openListing(page, title);
   await page.getByRole('button', { name: 'Add To Cart' }).click();
-  await page.getByRole('link', { name: 'Cart' }).click();
+  await page.getByRole('link', { name: /^Cart, / }).click();
   await page.getByRole('button', { name: 'Checkout' }).click();
   await page.waitForURL(/#!\/cart_profile$/);
   await fillAddress(page, 'billing', BILLING);
@@ -144,11 +144,18 @@ describe('packages', () => {
     await starter.getByRole('button', { name: 'Pay with Card' }).click();
     const sheet = page.frameLocator('iframe.button-frame');
     await sheet.getByText('Upgrade Account To PRIME ($14.99)').waitFor();
+    // The button carries the app's logo picture, which the app serves.
+    const logo = new URL((await page.locator('iframe.button-frame').getAttribute('src'))!).searchParams.get('image');
+    expect(logo).toBe(new URL('img/logo.png', baseUrl()).href);
+    expect((await page.request.get(logo!)).headers()['content-type']).toBe('image/png');
     await sheet.getByLabel('Card number').fill('4242424242424242');
     await sheet.getByLabel('Expiry').fill('01 / 39');
     await sheet.getByLabel('CVC').fill('321');
     await sheet.getByRole('button', { name: 'Pay $14.99' }).click();
     await page.waitForURL(/charge\.php$/);
+    await page.getByRole('heading', { name: 'Payment received' }).waitFor();
+    // Reloaded, the page still says the package was bought.
+    await page.reload();
     await page.getByRole('heading', { name: 'Payment received' }).waitFor();
     await page.getByRole('link', { name: 'Back to Packages' }).click();
     await page.waitForURL(/#!\/packages$/);
@@ -173,7 +180,7 @@ describe('paying on delivery', () => {
     const id = await page.evaluate(async () => (await (await fetch('api/search_product.php?search=Fireproof')).json() as { products: { product_id: number }[] }).products[0].product_id);
     await page.goto(`${cod.baseUrl}#!/product_detail/${id}`);
     await page.getByRole('button', { name: 'Add To Cart' }).click();
-    await page.getByRole('link', { name: 'Cart' }).click();
+    await page.getByRole('link', { name: /^Cart, / }).click();
     await page.getByRole('button', { name: 'Checkout' }).click();
     await fillAddress(page, 'billing', BILLING);
     await page.getByRole('button', { name: 'Next' }).click();

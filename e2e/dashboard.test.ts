@@ -122,8 +122,14 @@ describe('member pages', () => {
       const id = await memberId(page, 'Freelancer', 'james_obi');
       await open(page, `/seller_detail/${id}`);
       await page.locator('.member-header__name', { hasText: 'james_obi' }).waitFor();
-      await page.getByRole('button', { name: 'Hire Me' }).click();
+      // A double tap hires once, and the member is told so (not of the second tap's refusal).
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('api/staff_hire_me.php')) asked.push(r.url());
+      });
+      await page.getByRole('button', { name: 'Hire Me' }).dblclick();
       expect(await alertText(page)).toBe('Thanks for hiring. Candidate will contact you soon.');
+      expect(asked).toHaveLength(1);
       await page.waitForURL(/#!\/profile$/);
       await page.locator('.profile-sections [role="tab"]', { hasText: 'My Team' }).click();
       await openPane(page, '.profile-sections').locator('.team-card', { hasText: 'james_obi' }).waitFor();

@@ -61,7 +61,7 @@ describe('work experience, education and skills', () => {
     await page.waitForURL(/#!\/$/);
     expect((await fetchJson<Record<string, string>[]>(page, 'api/get_education.php')).map((r) => r.major)).toEqual(['Public Safety']);
 
-    // Skills: the first name and the description are enough; the dashboard follows.
+    // Skills: the first and sixth names and the description are needed; the dashboard follows.
     await open(page, '/add_skill');
     await field(page, 'Skill Name6').fill('Radio');
     await field(page, 'Description').fill('Calm under pressure.');
@@ -79,6 +79,14 @@ describe('work experience, education and skills', () => {
     expect(await fetchJson<Record<string, string>[]>(page, 'api/get_skill.php')).toEqual([
       expect.objectContaining({ skill_id: skill!.skill_id, skill_name1: 'Patrol', skill_name2: 'First aid', skill_name6: 'Radio' }),
     ]);
+    // Opened again without its id, the form's save still leaves the member one skill set.
+    await open(page, '/add_skill');
+    await field(page, 'Skill Name1').fill('Driving');
+    await field(page, 'Skill Name6').fill('Radio');
+    await field(page, 'Description').fill('Calm under pressure.');
+    await page.getByRole('button', { name: 'Add Skills' }).click();
+    await page.waitForURL(/#!\/profile$/);
+    expect(await fetchJson<Record<string, string>[]>(page, 'api/get_skill.php')).toEqual([expect.objectContaining({ skill_id: skill!.skill_id, skill_name1: 'Driving' })]);
   });
 });
 
@@ -109,8 +117,13 @@ describe('applying and hiring', () => {
     await hired.getByText('Note: Ten years of retail security.').waitFor();
     await rejected.getByText('Note: Weekends only.').waitFor();
 
-    await hired.getByRole('button', { name: 'Hire Now' }).click();
+    const decisions: string[] = [];
+    owner.on('request', (r) => {
+      if (r.url().includes('api/hire_me_now.php')) decisions.push(r.url());
+    });
+    await hired.getByRole('button', { name: 'Hire Now' }).dblclick();
     await expect(alertText(owner)).resolves.toBe('Thanks for hiring. Candidate will contact you soon.');
+    expect(decisions).toHaveLength(1);
     await hired.getByText('Status: selected').waitFor();
     await expect(hired.getByRole('button', { name: 'Hire Now' }).count()).resolves.toBe(0);
 

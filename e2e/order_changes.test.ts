@@ -47,7 +47,7 @@ const available = async (page: Page) => (await page.locator('dt', { hasText: 'Av
 /** From the open detail to the order view with the first shipper offered. */
 async function toOrderView(page: Page) {
   await page.getByRole('button', { name: 'Add To Cart' }).click();
-  await page.getByRole('link', { name: 'Cart' }).click();
+  await page.getByRole('link', { name: /^Cart, / }).click();
   await page.getByRole('button', { name: 'Checkout' }).click();
   await page.waitForURL(/#!\/cart_profile$/);
   for (const [field, value] of Object.entries(BILLING)) await page.locator(`#billing-${field}`).fill(value);

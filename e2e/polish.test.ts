@@ -128,4 +128,65 @@ describe('never a blank screen', () => {
     await page.locator('.tile-grid button.tile').first().waitFor();
     await notice.waitFor({ state: 'hidden' });
   });
+
+  it('brings a screen whose code could not be fetched with "Retry" once the server answers again', async () => {
+    const page = shared.page;
+    await open(page, '/v-mall');
+    // The server is gone: nothing answers, the screen's code included.
+    await page.route('**/*', (route) => route.abort('connectionrefused'));
+    await page.evaluate(() => (location.hash = '#!/all_blog'));
+    const notice = page.locator('.offline-notice');
+    await notice.getByRole('button', { name: 'Retry' }).waitFor();
+    await page.unroute('**/*');
+    await notice.getByRole('button', { name: 'Retry' }).click();
+    await page.locator('.post-card').first().waitFor();
+    await notice.waitFor({ state: 'hidden' });
+    expect(page.url()).toMatch(/#!\/all_blog$/);
+    await expect(page.locator('.mall-strip').count()).resolves.toBe(0);
+  });
+});
+
+describe('reflow at 200 % zoom', () => {
+  it('fits the sign-in, the profile header, the cart and the checkout addresses in 195 CSS px without cut-off columns', async () => {
+    const page = shared.page;
+    await page.setViewportSize({ width: 195, height: 422 });
+    try {
+      const cut: Record<string, string[]> = {};
+      for (const address of ['/signin', '/profile', '/cart', '/addcart', '/cart_profile']) {
+        // Each screen from a page load of its own, so that nothing of the one before is measured.
+        await page.goto('about:blank');
+        await open(page, address);
+        await page.waitForLoadState('networkidle');
+        // Elements reaching past the screen's edge, except inside a row meant to scroll sideways
+        // and the slides of a slider waiting their turn or a closed tab pane.
+        cut[address] = await page.evaluate(() => {
+          const width = document.documentElement.clientWidth;
+          const scrolls = (e: Element | null): boolean => !!e && (['auto', 'scroll'].includes(getComputedStyle(e).overflowX) || scrolls(e.parentElement));
+          return [...document.querySelectorAll('body *')]
+            .filter((e) => e.children.length === 0 && e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > width + 1)
+            .filter((e) => !scrolls(e.parentElement) && !e.closest('.picture-slider, [inert]'))
+            .map((e) => `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`);
+        });
+      }
+      expect(cut).toEqual({ '/signin': [], '/profile': [], '/cart': [], '/addcart': [], '/cart_profile': [] });
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
+  it('gives a phone held sideways a one-bar header and pictures that leave room below them', async () => {
+    const page = shared.page;
+    await page.setViewportSize({ width: 844, height: 390 });
+    try {
+      await page.goto('about:blank');
+      await open(page, '/v-mall');
+      await page.locator('.picture-slider .slide').first().waitFor();
+      const header = await page.locator('.app-header').evaluate((e) => e.getBoundingClientRect().height);
+      const slide = await page.locator('.picture-slider .slide').first().evaluate((e) => e.getBoundingClientRect().height);
+      expect(header).toBeLessThan(390 / 4);
+      expect(slide).toBeLessThanOrEqual(390 * 0.6 + 1);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
 });

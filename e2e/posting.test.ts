@@ -149,6 +149,8 @@ describe('a new listing', () => {
     await page.waitForURL(/#!\/inactive_ads$/);
     await page.getByRole('tab', { name: /All Ads$/ }).click();
     const tile = page.locator('.shelf-tabs__tile').filter({ has: page.getByAltText(title) });
+    // The pane slides open before its tiles read.
+    await tile.waitFor();
     await expect(tile.locator('.shelf-tabs__label').innerText()).resolves.toBe('Inactive');
   });
 

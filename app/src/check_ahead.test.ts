@@ -67,6 +67,15 @@ describe('the session check of a screen being reached', () => {
     expect(checks(server)).toBe(1);
   });
 
+  it('takes the place of the screen that sent the visitor on, so back leaves the sign-in', async () => {
+    fakeServer(base_url, { 'api/login_check.php': { status: 'no' } });
+    code.state.release();
+    await router.push('/profile');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/signin'));
+    router.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/v-mall'));
+  });
+
   it('still serves an entry that came before the answer', async () => {
     let answer = (_: Reply) => {};
     const server = fakeServer(base_url, { 'api/login_check.php': () => new Promise((r) => (answer = r)) });

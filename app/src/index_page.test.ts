@@ -8,7 +8,7 @@ import { fakeServer, settle, type Handler } from '../test/server.ts';
 
 // The table is under test here, not the screens: every route shows the empty view.
 vi.mock('./screens.ts', () => ({ screens: {} }));
-import { loaderVisible } from './core/loader.ts';
+import { LOADER_MS, loaderVisible, scheduleLoaderHide } from './core/loader.ts';
 import { showAlert } from './core/dialogs.ts';
 
 vi.mock('./core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn() }));
@@ -155,5 +155,20 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(loaderVisible.value).toBe(false);
     expect(root.payment_mode_index).toBe('yes');
+  });
+
+  it.each([
+    [400, 1100],
+    [1700, 0],
+  ])('counts the page\'s opening in the 1500 ms: after %i ms it waits %i more', async (elapsed, left) => {
+    vi.useFakeTimers();
+    loaderVisible.value = true;
+    scheduleLoaderHide(LOADER_MS, elapsed);
+    if (left > 0) {
+      await vi.advanceTimersByTimeAsync(left - 1);
+      expect(loaderVisible.value).toBe(true);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loaderVisible.value).toBe(false);
   });
 });

@@ -4,7 +4,7 @@ import './core/vant_styles.ts';
 import './core/app.css';
 import App from './core/App.vue';
 import { filecheckme } from './core/filecheckme.ts';
-import { createAppRouter } from './router.ts';
+import { createAppRouter, retryFailedMoves } from './router.ts';
 import { shellParts, useIndexPage } from './index_page.ts';
 import { onRetry, screenChanged, watchConnectivity } from './core/connectivity.ts';
 
@@ -28,6 +28,7 @@ onRetry(() => {
   const screen = router.currentRoute.value.meta.screen;
   if (screen) root.enter(screen);
 });
+retryFailedMoves(router);
 app.use(router);
 watchConnectivity();
 app.mount('#app');

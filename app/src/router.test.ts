@@ -1,14 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type Router } from 'vue-router';
 import { createPinia, setActivePinia } from 'pinia';
-import { createAppRouter } from './router.ts';
+import { createAppRouter, retryFailedMoves } from './router.ts';
 import { useIndexPage, type IndexPage } from './index_page.ts';
 import { useSession } from './core/session.ts';
 import { segment } from './core/routes.ts';
-import { fakeServer } from '../test/server.ts';
+import { loadsFailed, retry } from './core/connectivity.ts';
+import { loadsInFlight, moving } from './core/progress.ts';
+import { get } from './core/http.ts';
+import { fakeServer, settle } from '../test/server.ts';
 
-// The table is under test here, not the screens: every route shows the empty view.
-vi.mock('./screens.ts', () => ({ screens: {} }));
+// The table is under test here, not the screens: every route shows the empty view, but for a
+// screen whose code a test lets fail to load.
+const code = vi.hoisted(() => ({ screens: {} as Record<string, () => Promise<unknown>> }));
+vi.mock('./screens.ts', () => code);
 
 let router: Router;
 let root: IndexPage;
@@ -108,5 +113,57 @@ describe('header and title on entry', () => {
     expect(check).not.toHaveBeenCalled();
     await router.push('/profile');
     expect(check).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a screen whose code could not be fetched', () => {
+  it('is reached by "Retry" once its code comes', async () => {
+    let reachable = false;
+    code.screens.all_ads = () => (reachable ? Promise.resolve({ default: { render: () => null } }) : Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    const page = createAppRouter(() => {}, createMemoryHistory());
+    const stop = retryFailedMoves(page);
+    try {
+      await page.push('/v-mall');
+      await page.push('/all_ads').catch(() => {});
+      expect(page.currentRoute.value.path).toBe('/v-mall');
+      expect(loadsFailed.value).toBe(true);
+      reachable = true;
+      retry();
+      await vi.waitFor(() => expect(page.currentRoute.value.path).toBe('/all_ads'));
+      expect(loadsFailed.value).toBe(false);
+    } finally {
+      stop();
+      delete code.screens.all_ads;
+    }
+  });
+});
+
+describe('the thin bar of a tap', () => {
+  it('shows from the tap until the screen has its code and its loads have come', async () => {
+    let release = () => {};
+    code.screens.all_ads = () => new Promise((r) => (release = () => r({ default: { render: () => null } })));
+    let answer = (_: string) => {};
+    const server = fakeServer('http://localhost:3000/', { 'api/all_ads.php': () => new Promise<string>((r) => (answer = r)) });
+    const page = createAppRouter(() => {}, createMemoryHistory());
+    try {
+      await page.push('/v-mall');
+      expect(moving.value).toBe(false);
+      const going = page.push('/all_ads');
+      await vi.waitFor(() => expect(moving.value).toBe(true));
+      release();
+      await going;
+      expect(moving.value).toBe(false);
+      // Loads other tests left on their way stay so: only what this one adds counts.
+      await settle();
+      const before = loadsInFlight.value;
+      const load = get('http://localhost:3000/', 'api/all_ads.php');
+      expect(loadsInFlight.value).toBe(before + 1);
+      await vi.waitFor(() => expect(server.to('api/all_ads.php')).toHaveLength(1));
+      answer('[]');
+      await load;
+      expect(loadsInFlight.value).toBe(before);
+    } finally {
+      delete code.screens.all_ads;
+    }
   });
 });

@@ -4,6 +4,8 @@ import { screens } from './screens.ts';
 import { setRouter } from './core/navigation.ts';
 import Empty from './core/Empty.vue';
 import { scrollPlace } from './core/scroll.ts';
+import { loadsFailed, onRetry } from './core/connectivity.ts';
+import { moving } from './core/progress.ts';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -45,13 +47,39 @@ export function createAppRouter(onEntry: EntryHook, history?: RouterHistory, onA
     // History back returns to where the screen was left; any other move starts at the top.
     scrollBehavior: (_to, _from, saved) => scrollPlace(saved ? { left: saved.left, top: saved.top } : null),
   });
-  if (onApproach)
-    router.beforeEach((to) => {
-      if (to.meta.screen) onApproach(to.meta.screen);
-    });
+  router.beforeEach((to) => {
+    moving.value = true;
+    if (onApproach && to.meta.screen) onApproach(to.meta.screen);
+  });
   router.afterEach((to, _from, failure) => {
+    moving.value = false;
     if (!failure && to.meta.screen) onEntry(to.meta.screen);
   });
+  router.onError(() => (moving.value = false));
   setRouter(router);
   return router;
+}
+
+/**
+ * A move whose screen code could not be fetched (the network was down) leaves the screen before
+ * it on view, often under the new address. It counts as a failed load, so the notice offers
+ * "Retry", which makes the move again and so fetches the code again.
+ */
+export function retryFailedMoves(router: Router): () => void {
+  let failed: string | null = null;
+  router.onError((_error, to) => {
+    failed = to.fullPath;
+    loadsFailed.value = true;
+  });
+  router.afterEach((_to, _from, failure) => {
+    if (!failure) failed = null;
+  });
+  return onRetry(() => {
+    if (failed === null) return;
+    const path = failed;
+    failed = null;
+    // A tapped link already wrote the address into the history: the move takes its place.
+    const written = decodeURI(window.location.hash) === `#!${decodeURI(path)}`;
+    void (written ? router.replace(path) : router.push(path)).catch(() => {});
+  });
 }

@@ -16,6 +16,20 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
+/** The process of the server started on `dataDir` (the one `npm start` execs), or null. */
+function serverOf(dataDir: string): number | null {
+  for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const env = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+      const cmd = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (env.includes(`DATA_DIR=${dataDir}`) && cmd.includes('start.js') && !env.includes('VARNO_SEED_ONLY=1')) return Number(pid);
+    } catch {
+      // A process that ended meanwhile, or another user's.
+    }
+  }
+  return null;
+}
+
 describe('npm start', () => {
   it('stops, server and all, on one SIGTERM to npm', { timeout: 60_000 }, async () => {
     const port = await freePort();
@@ -36,6 +50,11 @@ describe('npm start', () => {
       const reset = await fetch(`http://127.0.0.1:${port}/api/forget_password.php`, { method: 'POST', body: form });
       expect(await reset.text()).toBe('yes');
       expect(fs.readdirSync(path.join(dataDir, 'outbox')).filter((f) => f.endsWith('.eml'))).toHaveLength(1);
+      // The demo pictures were drawn by a child process: the server holds no image library.
+      expect(fs.readdirSync(path.join(dataDir, 'uploads', 'seed')).length).toBeGreaterThan(0);
+      const server = serverOf(dataDir);
+      expect(server).not.toBeNull();
+      expect(fs.readFileSync(`/proc/${server}/maps`, 'utf8')).not.toMatch(/libvips/);
       const exited = new Promise<number | null>((r) => npm.once('exit', (code) => r(code)));
       npm.kill('SIGTERM');
       await exited;

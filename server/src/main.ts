@@ -10,12 +10,35 @@ import { providerFor } from './payments/registry.ts';
 import { buildPaymentSite } from './payment_site/site.ts';
 import { routeGroups } from './routes.ts';
 import { chatServerRoutes } from './messaging/chat_server.ts';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+/** Set for the child process that seeds a new database, and nothing else. */
+const SEED_ONLY = 'VARNO_SEED_ONLY';
+
+/**
+ * Seeds the new database from a child process running this same program. The demo pictures are
+ * drawn by the image library, whose memory stays with the process that used it (about 80 MB
+ * more at rest): the server itself then starts as lean as on any later start.
+ */
+function seedApart(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = fork(fileURLToPath(import.meta.url), process.argv.slice(2), { env: { ...process.env, [SEED_ONLY]: '1' }, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`Seeding the new database failed (exit code ${String(code)}).`))));
+  });
+}
 
 async function main() {
   const settings = loadSettings();
   const handle = openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+  if (process.env[SEED_ONLY] === '1') {
+    await seed(handle.db, settings, console.log);
+    await handle.close();
+    process.exit(0);
+  }
   const wasNew = await migrate(handle);
-  if (wasNew) await seed(handle.db, settings, console.log);
+  if (wasNew) await seedApart();
   // With the chat server running apart (`npm run chat`), its endpoints and sockets are left to it.
   const groups = settings.chatApart ? routeGroups.filter((g) => g !== chatServerRoutes) : routeGroups;
   const app = await buildApp({ settings, db: handle.db, mailer: createMailer(settings) }, { groups });

@@ -53,6 +53,8 @@ describe('sign-in', () => {
   }
 
   it('posts email then password with Process-Data, reloads the permissions and opens the profile on "yes"', async () => {
+    await router.push('/v-mall');
+    await router.push('/signin');
     const { server } = await signIn('yes', '  demo_agency ');
     const login = server.sent[0];
     expect([login.path, login.method, login.headers['process-data']]).toEqual(['api/login.php', 'POST', 'false']);
@@ -65,6 +67,9 @@ describe('sign-in', () => {
     await vi.waitFor(() => expect(path()).toBe('/profile'), { timeout: 5000 });
     expect(root.addpermission).toEqual({ JOBS: '1', RFQ: '1' });
     expect(showAlert).not.toHaveBeenCalled();
+    // The profile took the sign-in's place: back goes to the screen before it.
+    router.back();
+    await vi.waitFor(() => expect(path()).toBe('/v-mall'));
   });
 
   it('shows the pending overlay on "show" with no alert; "Close Message" hides it and keeps the fields', async () => {

@@ -1,4 +1,4 @@
-import type { Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Pairs } from '../core/http.ts';
 import { filled, type Draft } from '../listings/new_listing.ts';
 
 /** Price and delivery days must read as numbers; availability and the covered area must be there. */
@@ -20,6 +20,6 @@ export function shipperFields(d: Draft, area: string, photo: string): Pairs {
     ['country', d.country],
     ['address', area],
     ['expire_date', d.expire_date],
-    ['image_url', photo],
+    ['image_url', photo || EMPTY_TEXT],
   ];
 }

@@ -1,5 +1,5 @@
-import { asList, asRecord, get, queryUrl, send, type Outcome } from '../core/http.ts';
-import { post, sendForm } from '../core/posting.ts';
+import { asList, asRecord, get, listOrRefusal, queryUrl, type Outcome, type Refusal } from '../core/http.ts';
+import { post, sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type {
   BookingInvoices, Invoice, MembershipPlans, OrderCancelled, OrderRows, Packages, PaymentState, Placed, ProductInvoices, Shippers, Term, UpgradeOpened,
@@ -37,20 +37,21 @@ export async function invoice(inid: string): Promise<Invoice | null> {
   return asRecord<Invoice>(await get(base_url, 'api/invoice.php', [['inid', inid]]));
 }
 
-export async function bookingInvoices(id: string): Promise<BookingInvoices> {
-  return asList(await get(base_url, 'api/booking_invoice.php', [['id', id]])) as BookingInvoices;
+export function bookingInvoices(id: string): Promise<BookingInvoices | Refusal> {
+  return listOrRefusal(base_url, 'api/booking_invoice.php', [['id', id]]);
 }
 
-export async function productInvoices(id: string): Promise<ProductInvoices> {
-  return asList(await get(base_url, 'api/product_invoice.php', [['id', id]])) as ProductInvoices;
+export function productInvoices(id: string): Promise<ProductInvoices | Refusal> {
+  return listOrRefusal(base_url, 'api/product_invoice.php', [['id', id]]);
 }
+
 
 export async function membershipPlans(): Promise<MembershipPlans> {
   return asList(await get(base_url, 'api/get_membership_plans.php')) as MembershipPlans;
 }
 
 export async function openUpgrade(prcid: number, term: Term): Promise<Refusable<UpgradeOpened>> {
-  return refusable<UpgradeOpened>(await send(queryUrl(base_url, 'api/create_upgrade_session.php', [['id', prcid], ['tearm', term]])));
+  return refusable<UpgradeOpened>(await sendAction(base_url, 'api/create_upgrade_session.php', [['id', prcid], ['tearm', term]]));
 }
 
 export async function packages(): Promise<Packages> {

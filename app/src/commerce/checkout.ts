@@ -11,6 +11,10 @@ export const ADDRESS_FIELDS = ['first_name', 'mobile', 'address', 'zip_code', 'c
  * The billing record, which lives under `data` of `user_data` (the shipping record is flat).
  * It is read back through the state, so a reactive state hands out its reactive record.
  */
+/** Where the checkout keeps the addresses typed, on the device, until the order is placed. */
+export const BILLING_DRAFT = 'billing';
+export const SHIPPING_DRAFT = 'shipping';
+
 export function billingOf(state: Pick<CommerceState, 'user_data'>): Rec {
   const data = state.user_data.data;
   if (!data || typeof data !== 'object') state.user_data.data = {};

@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue';
+import { isRefusal, type Refusal } from '../core/http.ts';
 import type { Invoice, InvoiceLine } from '../../../contracts/commerce.ts';
 
 /** The lines of an invoice: every member whose value is a record with a `p_name`, in key order. */
@@ -20,13 +21,18 @@ export function addressLines(invoice: Record<string, unknown>, side: 'billing' |
   return [...['first_name', 'mobile', 'address', 'zip_code', 'city'].map((k) => `${f(k)},`), `${f('state')}, ${f('country')}`];
 }
 
-/** The rows a read-only invoice screen shows: loaded when the route names an id, else none (and nothing sent). */
-export function rowsFor<T>(id: string | undefined, load: (id: string) => Promise<T[]>): Ref<T[]> {
+/**
+ * The rows a read-only invoice screen shows: loaded when the route names an id, else none (and
+ * nothing sent); or the server's refusal (another member's invoice, a visitor).
+ */
+export function rowsFor<T>(id: string | undefined, load: (id: string) => Promise<T[] | Refusal>): { rows: Ref<T[]>; refusal: Ref<Refusal | null> } {
   const rows = ref<T[]>([]) as Ref<T[]>;
+  const refusal = ref<Refusal | null>(null);
   if (id) {
     void load(id).then((r) => {
-      rows.value = r;
+      if (isRefusal(r)) refusal.value = r;
+      else rows.value = r;
     });
   }
-  return rows;
+  return { rows, refusal };
 }

@@ -10,6 +10,9 @@ import Shipping from './shipping.vue';
 import PaidSuccessfull from './paid_successfull.vue';
 import PayNow from './pay_now.vue';
 import Invoice from './invoice.vue';
+import CartProfile from './cart_profile.vue';
+import BookingInvoice from './booking_invoice.vue';
+import ProductInvoice from './product_invoice.vue';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 vi.mock('../core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn() }));
@@ -19,6 +22,8 @@ const shipper = { product_id: 9, p_name: 'Courier', availability: '', delivery_t
 
 let w: VueWrapper | undefined;
 beforeEach(() => {
+  // The checkout keeps its addresses on the device: each case starts without them.
+  localStorage.clear();
   setActivePinia(createPinia());
   vi.mocked(goto).mockClear();
   vi.mocked(showAlert).mockClear();
@@ -32,6 +37,18 @@ function readyCart() {
   const c = useCommerce();
   c.user_data.data = { ...ADDRESS };
   c.add_to_cart({ product_id: 1, p_name: 'Cam', price: '19.99', tax_amount: '2.60', qty: 1, quantity: 5 });
+  return c;
+}
+
+/** A ready cart with its shipper, placed from the shipping screen and accepted by the server. */
+async function placeOrder() {
+  fakeServer(undefined, { 'api/getshippers.php': [shipper], 'api/purchase.php': { status: 'yes', order_id: 3, total: '33.89', payment_method: 'online' } });
+  const c = readyCart();
+  c.ship(shipper);
+  w = mount(Shipping);
+  await priced(w);
+  await w.find('button.place').trigger('click');
+  await settle();
   return c;
 }
 
@@ -73,13 +90,7 @@ describe('the shipping screen', () => {
   });
 
   it('empties the cart, clears the shipper and goes on to the card page once the order is placed', async () => {
-    fakeServer(undefined, { 'api/getshippers.php': [shipper], 'api/purchase.php': { status: 'yes', order_id: 3, total: '33.89', payment_method: 'online' } });
-    const c = readyCart();
-    c.ship(shipper);
-    w = mount(Shipping);
-    await priced(w);
-    await w.find('button.place').trigger('click');
-    await settle();
+    const c = await placeOrder();
     expect([c.cart.length, c.select_shipper]).toEqual([0, false]);
     expect(goto).toHaveBeenCalledWith('#!/pay_now/purchase/3');
   });
@@ -133,6 +144,24 @@ describe('the shipping screen', () => {
   });
 });
 
+describe('the checkout addresses', () => {
+  it('survive a reload until the order is placed', async () => {
+    w = mount(CartProfile);
+    await w.find('#billing-city').setValue('Lagos');
+    w.unmount();
+    // A reload: new state, the same device.
+    setActivePinia(createPinia());
+    w = mount(CartProfile);
+    expect((w.find('#billing-city').element as HTMLInputElement).value).toBe('Lagos');
+    w.unmount();
+    await placeOrder();
+    w.unmount();
+    setActivePinia(createPinia());
+    w = mount(CartProfile);
+    expect((w.find('#billing-city').element as HTMLInputElement).value).toBe('');
+  });
+});
+
 describe('the confirmation screen', () => {
   it.each([
     [{ status: 'paid', order_id: 3 }, 'Payment Successful !', 'Order has been successfully placed.'],
@@ -166,6 +195,17 @@ describe('the confirmation screen', () => {
 });
 
 describe('the card page screen', () => {
+  it.each([
+    ['a member', 'yes', true],
+    ['a visitor', 'no', false],
+  ])('shows %s the card page, or the sign-in', async (_who, status, frame) => {
+    fakeServer(undefined, { 'api/login_check.php': { status } });
+    w = mount(PayNow, { props: { type: 'upgrade' } });
+    await settle();
+    expect(w.find('iframe.card-page').exists()).toBe(frame);
+    expect(w.find('a[href="#!/signin"]').exists()).toBe(!frame);
+  });
+
   it('leads on only for a message from the payment site\'s own origin', async () => {
     fakeServer();
     w = mount(PayNow, { props: { type: 'upgrade' } });
@@ -178,9 +218,10 @@ describe('the card page screen', () => {
     expect(goto).toHaveBeenCalledWith('#!/paid_successfull/upgrade');
   });
 
-  it('opens the payment of the order chosen, and confirms that order', () => {
-    fakeServer();
+  it('opens the payment of the order chosen, and confirms that order', async () => {
+    fakeServer(undefined, { 'api/login_check.php': { status: 'yes' } });
     w = mount(PayNow, { props: { type: 'purchase', order_id: '12' } });
+    await settle();
     expect(new URL(w.find('iframe').attributes('src') ?? '').searchParams.get('order_id')).toBe('12');
     window.dispatchEvent(new MessageEvent('message', { origin: settings.payment_origin, data: {} }));
     expect(goto).toHaveBeenCalledWith('#!/paid_successfull/purchase/12');
@@ -240,5 +281,27 @@ describe('the invoice screen', () => {
     await settle();
     expect(showAlert).toHaveBeenCalledWith('This order can no longer be cancelled.');
     expect(w.find('.status').text()).toBe('cancelled');
+  });
+});
+
+describe('the read-only invoices', () => {
+  it.each([
+    ['another member\'s booking invoice', BookingInvoice, { booking_invoice_id: '4' }, 'api/booking_invoice.php', 403, 'This invoice is not yours.', false],
+    ['a visitor\'s product invoice', ProductInvoice, { product_invoice_id: '4' }, 'api/product_invoice.php', 401, 'Please sign in first.', true],
+  ])('%s: the server\'s text with a way on, not an empty screen', async (_case, screen, props, path, status, text, signIn) => {
+    fakeServer(undefined, { [path]: reply(status, text) });
+    w = mount(screen, { props });
+    await settle();
+    expect(w.get('[role="alert"] .load-error__text').text()).toBe(text);
+    expect(w.find('a[href="#!/signin"]').exists()).toBe(signIn);
+  });
+
+  it('shows a booking\'s day as text, not the long date-time form', async () => {
+    const row = { booking_id: 4, street_address: '1 Main', country: 'Canada', pin_code: 'K1P', total_amount: '75.00', date: 'Mon Mar 01 2027 00:00:00 GMT+0000 (Coordinated Universal Time)' };
+    fakeServer(undefined, { 'api/booking_invoice.php': [row] });
+    w = mount(BookingInvoice, { props: { booking_invoice_id: '4' } });
+    await settle();
+    expect(w.text()).toContain('Mon Mar 01 2027');
+    expect(w.text()).not.toContain('GMT');
   });
 });

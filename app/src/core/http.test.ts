@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { get, parseAnswer, queryUrl } from './http.ts';
-import { post, postsInFlight, sendForm } from './posting.ts';
+import { post, postsInFlight, sendAction, sendForm } from './posting.ts';
 import { offline } from './connectivity.ts';
 import { fakeServer, networkDown, reply, settle, stillPending } from '../../test/server.ts';
 
@@ -68,13 +68,15 @@ describe('form posts', () => {
 });
 
 describe('one post per tap', () => {
-  it('sends a post repeated before its answer once, and both callers get that answer', async () => {
+  it.each([
+    ['a post', 'api/add_bid.php', (v: string) => sendForm(root, 'api/add_bid.php', [['bid_price', v], ['product_id', '7']])],
+    ['an action asked as a query', 'api/staff_hire_me.php', (v: string) => sendAction(root, 'api/staff_hire_me.php', [['id', v]])],
+  ])('sends %s repeated before its answer once, and both callers get that answer', async (_kind, path, make) => {
     const waiting: ((r: string) => void)[] = [];
-    const server = fakeServer(root, { 'api/add_bid.php': () => new Promise<string>((r) => waiting.push(r)) });
-    const fields = [['bid_price', '20'], ['product_id', '7']] as const;
-    const first = sendForm(root, 'api/add_bid.php', fields);
-    const second = sendForm(root, 'api/add_bid.php', fields);
-    const other = sendForm(root, 'api/add_bid.php', [['bid_price', '21'], ['product_id', '7']]);
+    const server = fakeServer(root, { [path]: () => new Promise<string>((r) => waiting.push(r)) });
+    const first = make('20');
+    const second = make('20');
+    const other = make('21');
     expect(postsInFlight.value).toBe(2);
     await settle();
     expect(await stillPending(first)).toBe(true);
@@ -84,8 +86,8 @@ describe('one post per tap', () => {
     expect(await first).toBe(await second);
     await other;
     expect(postsInFlight.value).toBe(0);
-    // Once answered, the same post is a new tap and goes again.
-    const again = sendForm(root, 'api/add_bid.php', fields);
+    // Once answered, the same request is a new tap and goes again.
+    const again = make('20');
     await settle();
     expect(server.sent.length).toBe(3);
     waiting.at(-1)?.('yes');

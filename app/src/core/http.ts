@@ -1,4 +1,5 @@
 import { loadsFailed, offline } from './connectivity.ts';
+import { counted } from './progress.ts';
 
 /** A parsed JSON answer, or the body as text (bare words such as "yes" are compared whole). */
 export type Answer = unknown;
@@ -76,7 +77,7 @@ export async function settled(p: Promise<Outcome>): Promise<Answer> {
 /** Query request: GET with the values in order. Resolves only on success. */
 export function get(root: string, path: string, query: Pairs = []): Promise<Answer> {
   return settled(
-    send(queryUrl(root, path, query)).then((out) => {
+    counted(send(queryUrl(root, path, query))).then((out) => {
       if (out.status === 0) loadsFailed.value = true;
       return out;
     }),
@@ -96,4 +97,40 @@ export function asList<T = Record<string, unknown>>(answer: Answer): T[] {
 /** The answer as a record, or null. */
 export function asRecord<T = Record<string, unknown>>(answer: Answer): T | null {
   return answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as T) : null;
+}
+
+/** A refusal's text as the server gave it; `signIn` when it asks the visitor to sign in first. */
+export interface Refusal {
+  refused: string;
+  signIn?: boolean;
+}
+
+export function isRefusal(a: unknown): a is Refusal {
+  return !!a && typeof a === 'object' && !Array.isArray(a) && typeof (a as Refusal).refused === 'string';
+}
+
+/**
+ * An outcome as a screen that shows refusals takes it: the answer on success, the refusal's text
+ * otherwise; one that did not arrive never settles, and when it was a load (`load`) the notice
+ * offers "Retry", which builds the screen again.
+ */
+export function answerOrRefusal<T>(out: Outcome, load: boolean): Promise<T | Refusal> {
+  if (out.ok) return Promise.resolve(out.answer as T);
+  if (out.status === 0) {
+    if (load) loadsFailed.value = true;
+    return never;
+  }
+  const refused = typeof out.answer === 'string' && out.answer.trim() && out.answer.length < 200 ? out.answer.trim() : 'Something went wrong.';
+  return Promise.resolve(out.status === 401 ? { refused, signIn: true } : { refused });
+}
+
+/** A query request whose refusal the screen shows (see `answerOrRefusal`). */
+export async function getOrRefusal<T>(root: string, path: string, query: Pairs = []): Promise<T | Refusal> {
+  return answerOrRefusal<T>(await counted(send(queryUrl(root, path, query))), true);
+}
+
+/** A list whose refusal the screen shows; an answer that is no list is an empty one. */
+export async function listOrRefusal<T>(root: string, path: string, query: Pairs = []): Promise<T[] | Refusal> {
+  const answer = await getOrRefusal<T[]>(root, path, query);
+  return isRefusal(answer) ? answer : asList<T>(answer);
 }

@@ -16,9 +16,13 @@ export function hideLoader() {
 /** How much of a picture went out (0..1), shown under the loader; null when none is on its way. */
 export const uploadProgress = ref<number | null>(null);
 
-/** How long the cover stays after the root state starts. */
+/** How long the cover stays up. */
 export const LOADER_MS = 1500;
 
-export function scheduleLoaderHide(ms = LOADER_MS): ReturnType<typeof setTimeout> {
-  return setTimeout(hideLoader, ms);
+/**
+ * Hides the cover `ms` after the page began to open: the time the app's code took to arrive
+ * (`elapsed`, by the page's own clock) counts, so a slow network does not hold it longer.
+ */
+export function scheduleLoaderHide(ms = LOADER_MS, elapsed = performance.now()): ReturnType<typeof setTimeout> {
+  return setTimeout(hideLoader, Math.max(0, ms - elapsed));
 }

@@ -22,12 +22,14 @@ export function goto(address: string) {
 }
 
 /**
- * Moves to a screen of the main page in place of a move still on its way. The address bar may
- * already show that move's address (a tapped link) while the router still shows the screen
- * before it: forced, the move happens and the bar follows even when that screen is `address`.
+ * Moves to a screen of the main page in place of the current history entry (or of a move still
+ * on its way), so that back never returns to a screen that only sent the member on: the sign-in
+ * a checking screen sent to, or the sign-in itself once it is done. The address bar may already
+ * show that move's address (a tapped link) while the router still shows the screen before it:
+ * forced, the move happens and the bar follows even when that screen is `address`.
  */
 export function redirect(address: string) {
-  if (current) void current.push({ path: inPage(address), force: true });
+  if (current) void current.replace({ path: inPage(address), force: true });
 }
 
 /** History back, as the back arrows of some screens do. */

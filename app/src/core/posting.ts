@@ -50,31 +50,45 @@ export const postsInFlight = ref(0);
 
 const inFlight = new Map<string, Promise<Outcome>>();
 
-function postKey(url: string, fields: Pairs): string {
-  const shown = fields.map(([k, v]) => [k, v instanceof Blob ? `blob:${v.size}:${v.type}:${v instanceof File ? v.name : ''}` : asText(v)]);
-  return `${url}\n${JSON.stringify(shown)}`;
-}
-
 /**
- * The raw form post, for the few screens that read a refusal's text. The same post sent again
- * before its answer (a double tap) is not sent twice: both callers get the one answer. This is
- * the app's one guard against posting twice, so no screen keeps a flag of its own.
+ * The request `key` names, started once while it is on its way: the same request made again
+ * before its answer (a double tap) is not sent twice, and both callers get the one answer. This
+ * is the app's one guard against acting twice, so no screen keeps a flag of its own.
  */
-export function sendForm(root: string, path: string, fields: Pairs, query: Pairs = [], onProgress?: (part: number) => void): Promise<Outcome> {
-  const url = queryUrl(root, path, query);
-  const key = postKey(url, fields);
+function once(key: string, start: () => Promise<Outcome>): Promise<Outcome> {
   const pending = inFlight.get(key);
   if (pending) return pending;
   postsInFlight.value++;
-  const headers = { 'Process-Data': 'false' };
-  const body = formBody(fields);
-  const request = onProgress ? sendReporting(url, body, headers, onProgress) : send(url, { method: 'POST', headers, body });
-  const sent = request.finally(() => {
+  const sent = start().finally(() => {
     inFlight.delete(key);
     postsInFlight.value--;
   });
   inFlight.set(key, sent);
   return sent;
+}
+
+function postKey(url: string, fields: Pairs): string {
+  const shown = fields.map(([k, v]) => [k, v instanceof Blob ? `blob:${v.size}:${v.type}:${v instanceof File ? v.name : ''}` : asText(v)]);
+  return `${url}\n${JSON.stringify(shown)}`;
+}
+
+/** The raw form post, for the few screens that read a refusal's text; sent once while on its way. */
+export function sendForm(root: string, path: string, fields: Pairs, query: Pairs = [], onProgress?: (part: number) => void): Promise<Outcome> {
+  const url = queryUrl(root, path, query);
+  return once(postKey(url, fields), () => {
+    const headers = { 'Process-Data': 'false' };
+    const body = formBody(fields);
+    return onProgress ? sendReporting(url, body, headers, onProgress) : send(url, { method: 'POST', headers, body });
+  });
+}
+
+/**
+ * An action the server takes as a query request (a hire, a decision on an application): the raw
+ * outcome, sent once while on its way, like a post.
+ */
+export function sendAction(root: string, path: string, query: Pairs): Promise<Outcome> {
+  const url = queryUrl(root, path, query);
+  return once(`GET ${url}`, () => send(url));
 }
 
 /**

@@ -1,5 +1,5 @@
-import { asList, asRecord, get, queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
-import { post, sendForm } from '../core/posting.ts';
+import { asList, asRecord, get, getOrRefusal, isRefusal, listOrRefusal, type Answer, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
+import { post, sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import { newsPage } from './news.ts';
 import { productPage } from './product.ts';
@@ -95,15 +95,13 @@ const idQuery = (id?: string): [string, string][] => (id === undefined ? [] : [[
  * A member's page, or the server's refusal's text (a member whose type the viewer may not see is
  * linked from lists of buyers and applicants too); a request that fails on the way never settles.
  */
-export async function memberPage(id: string): Promise<MemberCards | { refused: string }> {
-  const out = await send(queryUrl(base_url, 'api/seller_detail.php', [['id', id]]));
-  if (out.ok) return asList(out.answer) as MemberCards;
-  if (out.status === 0) return new Promise<never>(() => {});
-  return { refused: typeof out.answer === 'string' && out.answer ? out.answer : 'You may not view this profile.' };
+export function memberPage(id: string): Promise<MemberCards | Refusal> {
+  return listOrRefusal(base_url, 'api/seller_detail.php', [['id', id]]);
 }
 
-export async function agencyPage(id: string): Promise<MemberCards> {
-  return asList(await get(base_url, 'api/agencies_detail.php', [['id', id]])) as MemberCards;
+/** A member's business card, or the server's refusal's text (a type the viewer may not see). */
+export function agencyPage(id: string): Promise<MemberCards | Refusal> {
+  return listOrRefusal(base_url, 'api/agencies_detail.php', [['id', id]]);
 }
 
 export async function businessProfiles(utype: string, offset: number): Promise<MemberTiles> {
@@ -125,7 +123,7 @@ export function countMembers(list: MemberListName, type: string): Promise<unknow
 
 /** Hires the member; the outcome is read whole, so that a refusal's text can be shown. */
 export function hireMember(id: string): Promise<Outcome> {
-  return send(queryUrl(base_url, 'api/staff_hire_me.php', [['id', id]]));
+  return sendAction(base_url, 'api/staff_hire_me.php', [['id', id]]);
 }
 
 /** The team of the signed-in member, or with `id` of that member. */
@@ -133,8 +131,9 @@ export async function team(id?: string): Promise<Team> {
   return asList(await get(base_url, 'api/favourite.php', idQuery(id))) as Team;
 }
 
-export async function editableUser(id: string): Promise<EditableUser | null> {
-  return asRecord(await get(base_url, 'api/user_data.php', [['id', id]])) as EditableUser | null;
+export async function editableUser(id: string): Promise<EditableUser | Refusal | null> {
+  const rec = await getOrRefusal<EditableUser>(base_url, 'api/user_data.php', [['id', id]]);
+  return isRefusal(rec) ? rec : asRecord<EditableUser>(rec);
 }
 
 /** The profile form's fields in order; `image` the picked file, or unset. */

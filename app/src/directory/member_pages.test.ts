@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { goto } from '../core/navigation.ts';
+import { back, goto } from '../core/navigation.ts';
 import { showAlert } from '../core/dialogs.ts';
 import { useSession } from '../core/session.ts';
 import { fakeServer, reply, settle, type Handler } from '../../test/server.ts';
 import { HIRED, HIRED_BEFORE, SIGN_IN_FIRST, staff_hire_me } from './hiring.ts';
 import SellerDetail from './seller_detail.vue';
 import EditProfile from './edit_profile.vue';
+import AgenciesDetail from './agencies_detail.vue';
 import SlidingTabs from '../ui/SlidingTabs.vue';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
@@ -19,6 +20,7 @@ let wrapper: VueWrapper | undefined;
 beforeEach(() => {
   setActivePinia(createPinia());
   vi.mocked(goto).mockClear();
+  vi.mocked(back).mockClear();
   vi.mocked(showAlert).mockClear();
 });
 afterEach(() => wrapper?.unmount());
@@ -80,12 +82,34 @@ describe('a member page', () => {
 });
 
 describe('a member page the viewer may not see', () => {
-  it('says so with the server\'s text instead of staying empty', async () => {
+  it.each([
+    ['refused', { seller_id: '8' }, 'You may not view this profile.', 9],
+    ['asked without a member', {}, 'This profile was not found.', 0],
+  ])('%s: says so with a way back instead of staying empty', async (_case, props, shown, asked) => {
     api.answer({ 'api/seller_detail.php': reply(403, 'You may not view this profile.'), 'api/get_app_permissions.php': reply(403, 'You may not view this profile.') });
-    wrapper = mount(SellerDetail, { props: { seller_id: '8' }, attachTo: document.body });
+    const before = api.sent.length;
+    wrapper = mount(SellerDetail, { props, attachTo: document.body });
     await settle();
-    expect(wrapper.get('[role="alert"]').text()).toBe('You may not view this profile.');
+    expect(wrapper.get('[role="alert"] .load-error__text').text()).toBe(shown);
+    expect(api.sent.slice(before).every((r) => !r.query.some(([, v]) => v === 'undefined'))).toBe(true);
+    expect(api.sent.length - before).toBe(asked);
     expect(wrapper.find('.member-footer').exists()).toBe(false);
+    expect(wrapper.find('[role="tab"]').exists()).toBe(false);
+    await wrapper.get('.load-error__back').trigger('click');
+    expect(vi.mocked(goto).mock.calls.length + vi.mocked(back).mock.calls.length).toBe(1);
+  });
+});
+
+describe('a refused load of a member screen', () => {
+  it.each([
+    ['another member\'s profile form', EditProfile, { id: '8' }, 'api/user_data.php', 'You can only edit your own profile.', 'form'],
+    ['a customer\'s card', AgenciesDetail, { agencies_id: '8' }, 'api/agencies_detail.php', 'This profile is private.', '.agency__card'],
+  ])('%s: the server\'s text in the error state, and nothing to type into', async (_case, screen, props, path, text, hidden) => {
+    api.answer({ [path]: reply(403, text), 'api/profile.php': [] });
+    wrapper = mount(screen, { props, attachTo: document.body });
+    await settle();
+    expect(wrapper.get('[role="alert"] .load-error__text').text()).toBe(text);
+    expect(wrapper.find(hidden).exists()).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
-import { asList, get, queryUrl, send, type Outcome, type Pairs } from '../core/http.ts';
-import { sendForm } from '../core/posting.ts';
+import { answerOrRefusal, asList, get, getOrRefusal, isRefusal, listOrRefusal, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
+import { sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type {
   ApplicationList, BookingList, CareerKind, Education, EducationList, EventList, HireRequestList, ReceivedBookingList,
@@ -11,26 +11,16 @@ import type {
  * success; loads and saves whose refusal a screen shows give the raw outcome.
  */
 
-/** A refusal's text as the server gave it. */
-export interface Refusal {
-  refused: string;
-}
-
-const never = new Promise<never>(() => {});
+export { isRefusal, type Refusal };
 
 /**
  * A read whose refusal a screen shows: the answer on success, the refusal's text on a refusal;
- * a request that fails on the way never settles, so nothing on screen changes.
+ * a request that fails on the way never settles, so nothing on screen changes. `act`: an action
+ * the server takes as a query request, sent once while on its way.
  */
-async function readOrRefusal<T>(path: string, query: Pairs): Promise<T | Refusal> {
-  const out = await send(queryUrl(base_url, path, query));
-  if (out.ok) return out.answer as T;
-  if (out.status === 0) return never;
-  return { refused: typeof out.answer === 'string' && out.answer ? out.answer : 'Something went wrong.' };
-}
-
-export function isRefusal(a: unknown): a is Refusal {
-  return !!a && typeof a === 'object' && !Array.isArray(a) && typeof (a as Refusal).refused === 'string';
+async function readOrRefusal<T>(path: string, query: Pairs, act = false): Promise<T | Refusal> {
+  if (!act) return getOrRefusal<T>(base_url, path, query);
+  return answerOrRefusal<T>(await sendAction(base_url, path, query), false);
 }
 
 type CareerRecords = { resume: ResumeList; education: EducationList; skill: SkillList };
@@ -54,7 +44,7 @@ export function saveCareer(kind: CareerKind, fields: Pairs): Promise<Outcome> {
 
 /** The owner's decision on an application: "yes" when made, "no" when the applicant was handled already. */
 export function hireMeNow(applicationId: unknown, status: 'selected' | 'rejected', hireUser: unknown): Promise<string | Refusal> {
-  return readOrRefusal('api/hire_me_now.php', [['id', applicationId], ['status', status], ['hire_user', hireUser]]);
+  return readOrRefusal('api/hire_me_now.php', [['id', applicationId], ['status', status], ['hire_user', hireUser]], true);
 }
 
 /** Applications received for a listing of the member's, or with the member's own id everything received. */
@@ -82,18 +72,18 @@ export function addHireMe(hireId: string, requirement: string): Promise<Outcome>
 }
 
 /** The session member's bookings. */
-export async function bookings(): Promise<BookingList> {
-  return asList(await get(base_url, 'api/booking.php')) as BookingList;
+export function bookings(): Promise<BookingList | Refusal> {
+  return listOrRefusal(base_url, 'api/booking.php');
 }
 
 /** Bookings received, for one listing when `id` is given. */
-export async function receivedBookings(id?: string): Promise<ReceivedBookingList> {
-  return asList(await get(base_url, 'api/booking_list.php', id ? [['id', id]] : [])) as ReceivedBookingList;
+export function receivedBookings(id?: string): Promise<ReceivedBookingList | Refusal> {
+  return listOrRefusal(base_url, 'api/booking_list.php', id ? [['id', id]] : []);
 }
 
 /** Orders received, for one product when `id` is given. */
-export async function receivedOrders(id?: string): Promise<ReceivedOrderList> {
-  return asList(await get(base_url, 'api/order_list.php', id ? [['id', id]] : [])) as ReceivedOrderList;
+export function receivedOrders(id?: string): Promise<ReceivedOrderList | Refusal> {
+  return listOrRefusal(base_url, 'api/order_list.php', id ? [['id', id]] : []);
 }
 
 export async function events(): Promise<EventList> {

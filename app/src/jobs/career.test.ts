@@ -23,9 +23,10 @@ describe('career forms', () => {
   it.each([
     ['education, all five filled', 'education', { name: 'a', location: 'b', year_attended: 'c', digree_recieved: 'd', major: 'e' }, true],
     ['education without a major', 'education', { name: 'a', location: 'b', year_attended: 'c', digree_recieved: 'd', major: ' ' }, false],
-    ['skills with only the first name and a description', 'skill', { skill_name1: 'Patrol', skill_description: 'd' }, true],
+    ['skills with the first and sixth names and a description', 'skill', { skill_name1: 'Patrol', skill_name6: 'Guarding', skill_description: 'd' }, true],
+    ['skills with only the first name and a description', 'skill', { skill_name1: 'Patrol', skill_description: 'd' }, false],
     ['skills with the sixth name but not the first', 'skill', { skill_name6: 'Patrol', skill_description: 'd' }, false],
-    ['skills without a description', 'skill', { skill_name1: 'Patrol' }, false],
+    ['skills without a description', 'skill', { skill_name1: 'Patrol', skill_name6: 'Guarding' }, false],
     ['an empty work experience', 'resume', {}, true],
   ] as const)('required: %s', (_case, kind, values, ok) => {
     expect(careerComplete(kind, { ...blankDraft(kind), ...values })).toBe(ok);

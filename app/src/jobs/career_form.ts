@@ -4,6 +4,7 @@ import { goto } from '../core/navigation.ts';
 import { careerRecord, isRefusal, saveCareer, saveResult } from './api.ts';
 import { REQUIRED_ALERT, blankDraft, careerComplete, careerFields, draftOf, type CareerKind } from './career.ts';
 import { longDate, pickerDate } from './dates.ts';
+import { LEAVE_BEFORE_START, leftBeforeStart } from '../../../contracts/jobs.ts';
 
 /**
  * The state of one career form: its own record (empty for a new entry, the stored one when
@@ -46,6 +47,10 @@ export function useCareerForm(kind: CareerKind, id: string | undefined, next: st
     if (!ready.value) return;
     if (!careerComplete(kind, draft, halfDates.size > 0)) {
       await showAlert(REQUIRED_ALERT);
+      return;
+    }
+    if (kind === 'resume' && leftBeforeStart(draft)) {
+      await showAlert(LEAVE_BEFORE_START);
       return;
     }
     const result = saveResult(await saveCareer(kind, careerFields(kind, draft, id)));

@@ -8,17 +8,21 @@ import { isRefusal, type Refusal } from './api.ts';
 export function useReceived<T>(load: () => Promise<T[] | Refusal>) {
   const rows = shallowRef<T[] | null>(null);
   const refused = ref('');
+  // A visitor's refusal: the error state offers the sign-in.
+  const signIn = ref(false);
   function reload() {
     void load().then((answer) => {
       if (isRefusal(answer)) {
         refused.value = answer.refused;
+        signIn.value = !!answer.signIn;
         rows.value = null;
       } else {
         refused.value = '';
+        signIn.value = false;
         rows.value = Array.isArray(answer) ? answer : [];
       }
     });
   }
   reload();
-  return { rows, refused, reload };
+  return { rows, refused, signIn, reload };
 }

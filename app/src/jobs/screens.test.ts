@@ -9,8 +9,9 @@ import AddResume from './add_resume.vue';
 import AddSkill from './add_skill.vue';
 import CheckApplications from './check_applicatioms.vue';
 import ServiceBooking from './service-booking.vue';
-import ServiceBookingList from './service_booking_list.vue';
+import CheckOrders from './check_orders.vue';
 import CheckBookings from './check_bookings.vue';
+import ServiceBookingList from './service_booking_list.vue';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 
@@ -27,6 +28,8 @@ const confirmAlert = () => document.querySelector<HTMLButtonElement>('.app-alert
 const button = (w: VueWrapper, label: string) => w.findAll('button').find((b) => b.text().trim() === label)!;
 
 beforeEach(() => {
+  // Drafts the forms keep on the device start empty for each case.
+  localStorage.clear();
   setActivePinia(createPinia());
   vi.mocked(goto).mockClear();
 });
@@ -60,6 +63,17 @@ describe('career forms', () => {
     expect(goto).toHaveBeenCalledWith('#!/');
   });
 
+  it('refuse a job left before it began, and send nothing', async () => {
+    api.answer({ 'api/get_resume.php': { resume_id: '4', employer: 'Acme', job_status: 'Working', start_date: 'Mon Mar 01 2021 00:00:00 GMT+0000' }, 'api/add_resume.php': 'yes' });
+    const w = await open(AddResume, { id: '4' });
+    await w.find('select[name="job_status"]').setValue('Leave');
+    await w.find('input[name="leaving_date"]').setValue('2021-02-27');
+    await w.find('form').trigger('submit');
+    await settle();
+    expect(alertShown()).toBe('The leave date cannot be before the employment date.');
+    expect(api.to('api/add_resume.php')).toHaveLength(0);
+  });
+
   it('say why a record cannot be loaded, and offer no form to overwrite it', async () => {
     api.answer({ 'api/get_skill.php': reply(404, 'This record was not found.') });
     const w = await open(AddSkill, { id: '9' });
@@ -71,6 +85,7 @@ describe('career forms', () => {
     api.answer({ 'api/add_skill.php': reply(400, 'A field is too long.') });
     const w = await open(AddSkill, {});
     await w.find('input[name="skill_name1"]').setValue('Patrol');
+    await w.find('input[name="skill_name6"]').setValue('Radio');
     await w.find('textarea').setValue('Nights');
     expect(button(w, 'Add Skills').exists()).toBe(true);
     await w.find('form').trigger('submit');
@@ -133,7 +148,7 @@ describe('service booking', () => {
     await w.find('input[name="user_name"]').setValue('Someone Else');
     await w.find('input[name="duration"]').setValue('3');
     expect(w.text()).toContain('Total : 75.00');
-    await w.find('input[name="dates"]').setValue('2027-01-15');
+    await w.find('input[name="dates"]').setValue(new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10));
     await w.find('form').trigger('submit');
     await settle();
     expect(session.loginuserdata.user.first_name).toBe('Claire');
@@ -141,6 +156,37 @@ describe('service booking', () => {
     expect([sent.get('price'), sent.get('duration'), sent.get('user_name')]).toEqual(['25.00', '3', 'Someone Else']);
     expect(alertShown()).toBe('Not enough seats are left.');
     expect(goto).not.toHaveBeenCalled();
+  });
+
+  it('fills the contact fields from the member\'s record when it arrives after the screen, keeping what was typed', async () => {
+    const member = { user_id: 3, user_name: 'claire', first_name: 'Claire', mobile: '555', address: '1 Main', zip_code: '10001', city: 'Lagos', state: 'LA', country: 'Nigeria' };
+    let arrive = (_: Reply) => {};
+    api.answer({ 'api/product_detail.php': [service], 'api/profile.php': () => new Promise((r) => (arrive = r)) });
+    const w = await open(ServiceBooking, { id: '8' });
+    await w.find('input[name="phone"]').setValue('777');
+    arrive([member]);
+    await settle();
+    const shown = ['user_name', 'phone', 'street_address', 'pin_code', 'city', 'state', 'country'].map((f) => (w.find(`input[name="${f}"]`).element as HTMLInputElement).value);
+    expect(shown).toEqual(['Claire', '777', '1 Main', '10001', 'Lagos', 'LA', 'Nigeria']);
+  });
+
+  it('keeps what was typed through a reload, and lets it go once the booking is sent', async () => {
+    api.answer({ 'api/product_detail.php': [service], 'api/profile.php': [{ user_id: 3, user_name: 'claire', first_name: 'Claire', mobile: '555' }], 'api/service_book.php': 'yes' });
+    let w = await open(ServiceBooking, { id: '8' });
+    await w.find('input[name="phone"]').setValue('777');
+    await w.find('input[name="duration"]').setValue('4');
+    w.unmount();
+    setActivePinia(createPinia());
+    w = await open(ServiceBooking, { id: '8' });
+    const value = (name: string) => (w.find(`input[name="${name}"]`).element as HTMLInputElement).value;
+    expect([value('phone'), value('duration'), value('user_name')]).toEqual(['777', '4', 'Claire']);
+    await w.find('input[name="dates"]').setValue(new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10));
+    await w.find('form').trigger('submit');
+    await settle();
+    expect(goto).toHaveBeenCalledWith('#!/');
+    w.unmount();
+    w = await open(ServiceBooking, { id: '8' });
+    expect(value('phone')).toBe('555');
   });
 
   it('sends without a date, to be agreed, and shows the refusal of a member booking too often', async () => {
@@ -207,5 +253,19 @@ describe('ending a booking', () => {
     api.answer({ 'api/booking_list.php': [received('open', dates)] });
     const w = await open(CheckBookings, {});
     expect(w.text()).toContain(shown);
+  });
+});
+
+describe('a received or own list refused', () => {
+  it.each([
+    ['orders of another\'s listing', CheckOrders, { id: '5' }, 'api/order_list.php', 403, 'This listing is not yours.', false],
+    ['bookings of another\'s listing', CheckBookings, { id: '5' }, 'api/booking_list.php', 403, 'This listing is not yours.', false],
+    ['a visitor\'s bookings', ServiceBookingList, {}, 'api/booking.php', 401, 'Please sign in first.', true],
+  ] as const)('%s: the server\'s text with a way on, not an empty screen', async (_case, screen, props, path, status, text, signIn) => {
+    api.answer({ [path]: reply(status, text) });
+    const w = await open(screen, props);
+    expect(w.get('[role="alert"] .load-error__text').text()).toBe(text);
+    expect(w.find('a[href="#!/signin"]').exists()).toBe(signIn);
+    expect(w.find('.load-error__back').exists()).toBe(true);
   });
 });

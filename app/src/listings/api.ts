@@ -1,4 +1,4 @@
-import { asList, asRecord, get, queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
+import { asList, asRecord, get, getOrRefusal, isRefusal, queryUrl, send, type Answer, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
 import { post, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import { showAlert } from '../core/dialogs.ts';
@@ -122,10 +122,10 @@ export async function addShip(fields: Pairs): Promise<Saved> {
   return savedAs(await sendForm(base_url, 'api/add_ship.php', fields), ACCEPTED.ship);
 }
 
-/** The member's own listing for the edit forms; resolves only when it arrives. */
-export async function listingForEdit(id: string): Promise<EditListing> {
-  const rec = asRecord(await get(base_url, 'api/get_edit_post.php', [['id', id]]));
-  return rec ? (rec as unknown as EditListing) : new Promise<never>(() => {});
+/** The member's own listing for the edit forms, or the refusal (another member's listing). */
+export async function listingForEdit(id: string): Promise<EditListing | Refusal> {
+  const rec = await getOrRefusal<EditListing>(base_url, 'api/get_edit_post.php', [['id', id]]);
+  return isRefusal(rec) || asRecord(rec) ? rec : new Promise<never>(() => {});
 }
 
 /** Saves the edit form ("update") or the repost form. */

@@ -1,4 +1,4 @@
-import type { Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Pairs } from '../core/http.ts';
 import type { Rec } from '../core/records.ts';
 import { filled, typeForm } from './new_listing.ts';
 
@@ -46,6 +46,6 @@ export function editFields(l: Rec, description: string, photo: string, kind: Edi
     ['tag', l.tag],
     ['bid_allow', l.bid_allow],
     ['featured', l.featured],
-    ['image_url', photo],
+    ['image_url', photo || EMPTY_TEXT],
   ];
 }

@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { Popover } from 'vant';
+import { goto } from '../core/navigation.ts';
 import { createPinia, setActivePinia } from 'pinia';
 import { fakeServer, settle } from '../../test/server.ts';
 import { useListings } from './store.ts';
 import MyAds from './my_ads.vue';
+
+vi.mock('../core/navigation.ts', () => ({ goto: vi.fn() }));
 
 const api = fakeServer();
 let wrapper: VueWrapper | undefined;
@@ -22,5 +26,18 @@ describe('a shelf of own listings', () => {
     expect(links.map((l) => [l.text(), l.attributes('href')])).toEqual([['Check Applicants', '#!/check_applicatioms/57'], ['Check Applicants', '#!/check_applicatioms/5']]);
     await links[0].trigger('click');
     expect(useListings().product_detail.p_name).toBe('Mall Patrol Officer');
+  });
+
+  it('reports from the shelf opened under the listing\'s id, with the dialog over it', async () => {
+    api.answer({ 'api/product_ads.php': { count: 1, product: [row(57, 'Mall Patrol Officer')] } });
+    wrapper = mount(MyAds, { props: { prod_type: 'job' }, attachTo: document.body });
+    await settle();
+    wrapper.findComponent(Popover).vm.$emit('select', { text: 'Report' });
+    await settle();
+    expect(goto).toHaveBeenCalledWith('#!/my_ads/57');
+    wrapper.unmount();
+    wrapper = mount(MyAds, { props: { prod_type: '57' }, attachTo: document.body });
+    await settle();
+    expect(document.querySelector('.report-dialog')).not.toBeNull();
   });
 });

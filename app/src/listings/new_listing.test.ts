@@ -3,6 +3,8 @@ import { formBody } from '../core/posting.ts';
 import { parseLong } from '../../../contracts/long_dates.ts';
 import { applyPreset, dropStaleSub, offeredSubs, postFields, promotionChoices, subCategoryKind, typeForm } from './new_listing.ts';
 import { editComplete, editFields } from './edit_listing.ts';
+import { pageFields, pageRefusal } from './store_pages.ts';
+import { shipperFields } from '../commerce/add_shipper.ts';
 
 const sent = (pairs: ReturnType<typeof postFields>) => [...formBody(pairs).entries()].map(([k, v]) => [k, String(v)]);
 
@@ -15,7 +17,7 @@ describe('the new-listing post', () => {
       'end_time', 'bid_allow', 'country', 'address', 'featured', 'promote_on', 'image',
     ]);
     const byName = Object.fromEntries(fields);
-    expect(byName).toMatchObject({ p_name: 'Cam', qty: '9999', price: '0', c_id: 'undefined', event_end_date: 'undefined', image: 'undefined', address: 'Here' });
+    expect(byName).toMatchObject({ p_name: 'Cam', qty: '9999', price: '0', c_id: 'undefined', event_end_date: 'undefined', image: '', address: 'Here' });
     expect(parseLong(byName.event_start_date)?.date).toBe('2027-03-05');
     expect(parseLong(byName.start_time)).toEqual({ date: '1970-01-01', time: '09:30' });
   });
@@ -87,6 +89,32 @@ describe('the edit and repost saves', () => {
     const edit = sent(editFields(stored, '<p>x</p>', '', 'update'));
     const repost = sent(editFields(stored, '<p>x</p>', '', 'repost'));
     expect(repost.map(([k]) => k)).toEqual([edit[0][0], 'promote_on', ...edit.slice(1).map(([k]) => k)]);
-    expect(Object.fromEntries(repost)).toMatchObject({ pid: '7', promote_on: 'inmall', p_description: '<p>x</p>', image_url: 'undefined' });
+    expect(Object.fromEntries(repost)).toMatchObject({ pid: '7', promote_on: 'inmall', p_description: '<p>x</p>', image_url: '' });
+  });
+});
+
+describe('the photo of a form', () => {
+  it.each([
+    ['a new listing', 'image', (photo: string) => postFields({ p_name: 'Cam' }, photo)],
+    ['an edit', 'image_url', (photo: string) => editFields({ product_id: 7 }, '<p>x</p>', photo, 'update')],
+    ['a repost', 'image_url', (photo: string) => editFields({ product_id: 7 }, '<p>x</p>', photo, 'repost')],
+    ['a business page', 'image_url', (photo: string) => pageFields('business', '3', { business_name: 'B' }, photo)],
+    ['a store page', 'image_url', (photo: string) => pageFields('store', undefined, { shop_name: 'S' }, photo)],
+    ['a shipper service', 'image_url', (photo: string) => shipperFields({ p_name: 'Ship' }, 'Lagos', photo)],
+  ])('of %s goes as the empty text when none was picked, else as the uploaded picture', (_form, field, fields) => {
+    expect(Object.fromEntries(sent(fields('')))[field]).toBe('');
+    expect(Object.fromEntries(sent(fields('http://x/uploads/a.jpg')))[field]).toBe('http://x/uploads/a.jpg');
+  });
+});
+
+describe('the store and business page forms', () => {
+  it.each([
+    ['store', { store: '0', Biz: '1' }, 'Your account may not have a store.'],
+    ['store', { store: '1' }, ''],
+    ['business', { store: '1', Biz: 0 }, 'Your account may not have a business page.'],
+    ['business', { Biz: 1 }, ''],
+    ['store', undefined, ''],
+  ] as const)('%s with the flags %j tells the member before typing: %j', (kind, flags, text) => {
+    expect(pageRefusal(kind, flags)).toBe(text);
   });
 });

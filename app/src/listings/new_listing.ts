@@ -1,4 +1,4 @@
-import type { Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Pairs } from '../core/http.ts';
 import type { Rec } from '../core/records.ts';
 import { isOn } from '../core/records.ts';
 import { longDate, longTime } from '../../../contracts/long_dates.ts';
@@ -138,7 +138,7 @@ export function postFields(d: Rec, photo: string): Pairs {
     ['address', d.address],
     ['featured', d.featured],
     ['promote_on', d.promote_on],
-    ['image', photo],
+    ['image', photo || EMPTY_TEXT],
   ];
 }
 
@@ -183,6 +183,9 @@ export function photoToSend(justUploaded: string, held: string): string {
 }
 
 /** Moves to a fragment address and loads the page anew, which starts every store empty. */
+/** Where the new listing's steps keep their draft on the device. */
+export const LISTING_DRAFT = 'listing';
+
 export function reloadAt(address: string) {
   window.location.hash = address;
   window.location.reload();

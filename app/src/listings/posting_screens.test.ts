@@ -10,6 +10,8 @@ import { ACCEPTED } from '../../../contracts/listing_answers.ts';
 import { useListings } from './store.ts';
 import UserInformation from './user_information.vue';
 import AddPost from './add_post.vue';
+import EditPost from './edit_post.vue';
+import UpdatePost from './update_post.vue';
 import { fakeServer, reply, settle } from '../../test/server.ts';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
@@ -36,6 +38,8 @@ let wrapper: VueWrapper | undefined;
 let reload: ReturnType<typeof vi.fn>;
 const real = window.location;
 beforeEach(() => {
+  // The steps keep their draft on the device: each case starts without one.
+  localStorage.clear();
   setActivePinia(createPinia());
   reload = vi.fn();
   Object.defineProperty(window, 'location', { configurable: true, value: { ...real, href: real.href, hash: '', reload } });
@@ -110,5 +114,18 @@ describe('the details step', () => {
     expect(listings.post_data).toMatchObject({ p_description: '<p>Night vision</p>', sku: '<p>SKU 1</p>' });
     expect(listings.post_photo).toBe('http://x/uploads/held.jpg');
     expect(goto).toHaveBeenCalledWith('#!/user_information');
+  });
+});
+
+describe('the edit and repost forms over another member\'s listing', () => {
+  it.each([
+    ['repost', EditPost, { edit_post_id: '9' }],
+    ['edit', UpdatePost, { update_post_id: '9' }],
+  ])('%s: the server\'s refusal in the error state, and no form to type into', async (_kind, screen, props) => {
+    server.answer({ 'api/get_edit_post.php': reply(403, 'This listing is not yours.'), 'api/get_product_type.php': [] });
+    wrapper = mount(screen, { props, attachTo: document.body });
+    await settle();
+    expect(wrapper.get('[role="alert"] .load-error__text').text()).toBe('This listing is not yours.');
+    expect(wrapper.find('form').exists()).toBe(false);
   });
 });

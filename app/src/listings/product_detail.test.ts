@@ -145,6 +145,9 @@ describe('product_detail screen', () => {
     await button(w, 'Add To Cart')!.trigger('click');
     expect(root.cart.map((l) => [l.product_id, l.qty])).toEqual([['7', 1]]);
     expect(root.cart_length.cart).toBe(1);
+    await settle();
+    expect(w.get('[role="status"].added-notice').text()).toBe('Added to cart View cart');
+    expect(w.get('.added-notice a').attributes('href')).toBe('#!/addcart');
   });
 
   it.each([
@@ -298,16 +301,19 @@ describe('product_detail screen', () => {
 
   it('an advertisement: "Send Message" confirms, starts the chat and opens the messaging page', async () => {
     const { w } = await open([{ ...product, p_type: 'AD', bid_allow: '0' }], { 'chat_api/start_chat.php': { chat_id: 41 } });
+    const appended = vi.spyOn(FormData.prototype, 'append');
     await w.find('.message-bar button').trigger('click');
     await settle();
     expect(document.body.textContent).toContain('Start chat with owner');
     dialogButton('Start Chat')!.click();
     await settle();
+    // "image" goes as the empty text (which the test DOM's fetch then leaves out).
     expect(api.to('chat_api/start_chat.php')[0].fields).toEqual([
       ['from', '3'],
       ['to', '9'],
-      ['image', 'undefined'],
     ]);
+    expect(appended.mock.calls.filter(([k]) => k === 'image').map((c) => c[1])).toEqual(['']);
+    appended.mockRestore();
     expect(goto).toHaveBeenCalledWith('chat.html#!/chat/3/41');
   });
 

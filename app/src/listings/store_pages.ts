@@ -1,5 +1,5 @@
-import type { Pairs } from '../core/http.ts';
-import type { Rec } from '../core/records.ts';
+import { EMPTY_TEXT, type Pairs } from '../core/http.ts';
+import { isOn, type Rec } from '../core/records.ts';
 import { filled } from './new_listing.ts';
 
 /**
@@ -13,6 +13,8 @@ export const PAGE_FORMS = {
     inputs: [['shop_name', 'Store Name'], ['shop_address', 'Store Location'], ['shop_number', 'Store Number']],
     description: 'shop_description',
     order: ['shop_number', 'shop_description', 'shop_name', 'shop_address'],
+    flag: 'store',
+    refused: 'Your account may not have a store.',
   },
   business: {
     edit: 'Edit business',
@@ -20,9 +22,19 @@ export const PAGE_FORMS = {
     inputs: [['business_name', 'Business Name']],
     description: 'description',
     order: ['description', 'business_name'],
+    flag: 'Biz',
+    refused: 'Your account may not have a business page.',
   },
 } as const;
 export type PageKind = keyof typeof PAGE_FORMS;
+
+/**
+ * Why the member may not fill the form, said before they type: their flag for the page is off.
+ * Nothing while the flags have not arrived (the server still refuses a save without it).
+ */
+export function pageRefusal(kind: PageKind, flags: Record<string, unknown> | undefined): string {
+  return flags && !isOn(flags[PAGE_FORMS[kind].flag]) ? PAGE_FORMS[kind].refused : '';
+}
 
 export function pageComplete(kind: PageKind, rec: Rec): boolean {
   const form = PAGE_FORMS[kind];
@@ -30,5 +42,5 @@ export function pageComplete(kind: PageKind, rec: Rec): boolean {
 }
 
 export function pageFields(kind: PageKind, id: string | undefined, rec: Rec, photo: string): Pairs {
-  return [...(id ? ([['id', id]] as const) : []), ...PAGE_FORMS[kind].order.map((k) => [k, rec[k]] as const), ['image_url', photo]];
+  return [...(id ? ([['id', id]] as const) : []), ...PAGE_FORMS[kind].order.map((k) => [k, rec[k]] as const), ['image_url', photo || EMPTY_TEXT]];
 }

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { asList, asRecord, queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, asList, asRecord, queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
 import { post } from '../core/posting.ts';
 import { base_url, weburl } from '../core/settings.ts';
 import type { CallCheck, CallType, ChatList, ChatStarted, MessageList } from '../../../contracts/messaging.ts';
@@ -9,7 +9,7 @@ export async function startChat(from: unknown, to: unknown): Promise<ChatStarted
   const answer = await post(base_url, 'chat_api/start_chat.php', [
     ['from', from],
     ['to', to],
-    ['image', ''],
+    ['image', EMPTY_TEXT],
   ]);
   const rec = asRecord<Partial<ChatStarted>>(answer) ?? asList<Partial<ChatStarted>>(answer)[0];
   const chat: unknown = rec?.chat_id;

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { MembershipPlans, Packages, TERMS, UpgradeOpened, type MembershipPlans as PlansT, type Packages as PackagesT, type Term } from '../../../contracts/commerce.ts';
 import { centsText } from '../../../contracts/money.ts';
 import type { Ctx } from '../http/context.ts';
@@ -11,6 +11,11 @@ import { chargePage } from './payment_page.ts';
 import { requestLog } from '../http/log.ts';
 
 const isTerm = (v: string): v is Term => (TERMS as readonly string[]).includes(v);
+
+/** The outcome page of a package purchase, never kept by a cache. */
+function outcomePage(reply: FastifyReply, title: string, text: string, status: number) {
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(chargePage(title, text));
+}
 
 export function membershipRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   const provider = providerFor(settings.payments);
@@ -76,7 +81,7 @@ export function membershipRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   app.post('/charge.php', { config: { access: 'member' } }, async (req, reply) => {
     const me = memberOf(req);
     const form = await readForm(req);
-    const html = (title: string, text: string, status = 200) => reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(chargePage(title, text));
+    const html = (title: string, text: string, status = 200) => outcomePage(reply, title, text, status);
     const packageId = toId(form.package_id);
     const pkg = packageId === null ? undefined : await db.selectFrom('packages').selectAll().where('package_id', '=', packageId).executeTakeFirst();
     if (!pkg) return html('Package not found', 'This package is no longer offered. You were not charged.', 404);
@@ -101,6 +106,23 @@ export function membershipRoutes(app: FastifyInstance, { db, settings }: Ctx) {
         .executeTakeFirstOrThrow();
       await trx.insertInto('package_purchases').values({ user_id: me.user_id, package_id: pkg.package_id, payment_id, amount_cents: pkg.price_cents, created_at: at, expires_at: until }).execute();
     });
-    return html('Payment received', `Thank you: the ${pkg.package_name} package ($${centsText(pkg.price_cents)}) is yours until ${until.slice(0, 10)}.`);
+    // The outcome is a page of its own: reloading it asks again what was bought, rather than
+    // sending the spent card token once more (which the card service refuses).
+    return reply.code(303).header('cache-control', 'no-store').redirect('charge.php', 303);
+  });
+
+  // The outcome of the member's last package purchase, where a paid charge leads.
+  app.get('/charge.php', { config: { access: 'member' } }, async (req, reply) => {
+    const me = memberOf(req);
+    const html = (title: string, text: string, status = 200) => outcomePage(reply, title, text, status);
+    const last = await db
+      .selectFrom('package_purchases as b')
+      .innerJoin('packages as p', 'p.package_id', 'b.package_id')
+      .select(['p.package_name', 'b.amount_cents', 'b.expires_at'])
+      .where('b.user_id', '=', me.user_id)
+      .orderBy('b.purchase_id', 'desc')
+      .executeTakeFirst();
+    if (!last) return html('No package bought yet', 'You have not bought a package yet.', 404);
+    return html('Payment received', `Thank you: the ${last.package_name} package ($${centsText(last.amount_cents)}) is yours until ${last.expires_at.slice(0, 10)}.`);
   });
 }

@@ -154,8 +154,9 @@ describe('buying a package with the hosted button', () => {
     return /"token":"(tok_[^"]+)"/.exec(await res.text())?.[1];
   }
 
-  it('charges the package\'s own price once, and records the purchase', async () => {
+  it('charges the package\'s own price once, records the purchase, and shows it again on a reload', async () => {
     const { member, jar } = await buyer(t);
+    const other = await buyer(t);
     const { package_id } = await t.db.insertInto('packages').values({ package_name: 'Starter', price_cents: 1499, sort_order: 0 }).returning('package_id').executeTakeFirstOrThrow();
     await t.db.insertInto('package_features').values({ package_id, feature: 'Featured listing', days: 7, sort_order: 0 }).execute();
     expect(await token(1499, '4000000000000002')).toBeUndefined();
@@ -166,8 +167,15 @@ describe('buying a package with the hosted button', () => {
     expect(refused.statusCode).toBe(402);
 
     const good = await token(1499);
+    expect((await get(t.app, jar, '/charge.php')).statusCode).toBe(404);
     const paid = await post(t.app, jar, '/charge.php', { package_id: String(package_id), payment_token: good ?? '' });
-    expect([paid.statusCode, paid.body.includes('Payment received')]).toEqual([200, true]);
+    expect([paid.statusCode, paid.headers.location]).toEqual([303, 'charge.php']);
+    // The page it leads to, as a reload asks it again: the package is bought.
+    for (let i = 0; i < 2; i++) {
+      const shown = await get(t.app, jar, '/charge.php');
+      expect([shown.statusCode, shown.body.includes('Payment received'), shown.body.includes('the Starter package ($14.99)')]).toEqual([200, true, true]);
+    }
+    expect((await get(t.app, other.jar, '/charge.php')).statusCode).toBe(404);
     const again = await post(t.app, jar, '/charge.php', { package_id: String(package_id), payment_token: good ?? '' });
     expect(again.statusCode).toBe(402);
     const bought = await t.db.selectFrom('package_purchases').selectAll().where('user_id', '=', member.user_id).execute();

@@ -174,6 +174,8 @@ const ACCESS: [method: string, url: string, access: Access][] = [
     ['GET', '/backoffice/api/orders/:orderId', { roles: ['owner', 'support'] }],
     ['POST', '/backoffice/api/orders/:orderId/cancel', { roles: ['owner', 'support'] }],
     ['POST', '/backoffice/api/orders/:orderId/refund', { roles: ['owner', 'support'] }],
+    ['POST', '/charge.php', 'member'],
+    ['GET', '/charge.php', 'member'],
 ];
 
 describe('the declared access of every landed endpoint', () => {

@@ -15,7 +15,7 @@ interface Probe {
   fields?: Record<string, string>;
 }
 
-const CAREER_FIELDS = { name: 'School', location: 'City', year_attended: '2020', digree_recieved: 'BA', major: 'Law', skill_name1: 'Patrol', skill_description: 'Night patrol', employer: 'Guarding Ltd' };
+const CAREER_FIELDS = { name: 'School', location: 'City', year_attended: '2020', digree_recieved: 'BA', major: 'Law', skill_name1: 'Patrol', skill_name6: 'Guarding', skill_description: 'Night patrol', employer: 'Guarding Ltd' };
 const LISTING_FORM = { p_type: 'PRODUCT', p_name: 'Changed by the probe', price: '5', qty: '1', p_description: 'changed', price_type: 'fixed' };
 
 /**
@@ -132,6 +132,7 @@ const PROBES: Record<string, Probe> = {
   'GET /api/create_upgrade_session.php': {},
   'GET /api/packages.php': {},
   'POST /charge.php': {},
+  'GET /charge.php': {},
   'POST /payments/confirm': {},
   'GET /chat/select_chats.php': { ids: { user_id: 'member' } },
   'GET /chat/select_msg.php': { ids: { chat_id: 'chat' } },

@@ -16,7 +16,8 @@ describe('resume, education and skills', () => {
   const idOf = async (kind: 'resume' | 'education' | 'skill', userId: number) => Number((await careerList(s.db, kind, userId))[0]![`${kind}_id`]);
 
   beforeAll(async () => {
-    s = await testServer({ seed: 'catalogue' });
+    // Each case signs in a member of its own, more than one address may in a minute by default.
+    s = await testServer({ seed: 'catalogue', env: { AUTH_RATE_LIMIT: '40' } });
     owner = await newMember(s.db, { usertype: 'Freelancer' });
     other = await newMember(s.db, { usertype: 'Freelancer' });
     await saveCareerRecord(s.db, 'resume', owner.user_id, null, { employer: 'Acme Guards', job_status: 'Working', start_date: 'Mon Mar 01 2021' });
@@ -81,7 +82,7 @@ describe('resume, education and skills', () => {
     ['skill', 'skill_id'],
   ] as const)('refuses to change another member\'s %s and leaves it as it was', async (kind, idField) => {
     const before = await careerList(s.db, kind, owner.user_id);
-    const full = { name: 'x', location: 'x', year_attended: 'x', digree_recieved: 'x', major: 'x', skill_name1: 'x', skill_description: 'x', employer: 'x' };
+    const full = { name: 'x', location: 'x', year_attended: 'x', digree_recieved: 'x', major: 'x', skill_name1: 'x', skill_name6: 'x', skill_description: 'x', employer: 'x' };
     for (const id of [String(ids[kind]), 'abc']) {
       const res = await postForm(s.app, `/api/add_${kind}.php`, { [idField]: id, ...full }, otherJar);
       expect(res.statusCode).toBe(404);
@@ -95,22 +96,37 @@ describe('resume, education and skills', () => {
     ['education misses a field', 'education', { name: 'a', location: 'b', year_attended: 'c', digree_recieved: 'd', major: '' }, 400],
     ['education is whole', 'education', { name: 'a', location: 'b', year_attended: 'c', digree_recieved: 'd', major: 'e' }, 200],
     ['skills miss the first name', 'skill', { skill_name6: 'Guarding', skill_description: 'd' }, 400],
-    ['skills miss the description', 'skill', { skill_name1: 'Guarding' }, 400],
-    ['skills have only the first name and a description', 'skill', { skill_name1: 'Guarding', skill_description: 'd' }, 200],
+    ['skills miss the sixth name', 'skill', { skill_name1: 'Guarding', skill_description: 'd' }, 400],
+    ['skills miss the description', 'skill', { skill_name1: 'Guarding', skill_name6: 'Patrol' }, 400],
+    ['skills have the first and sixth names and a description', 'skill', { skill_name1: 'Guarding', skill_name6: 'Patrol', skill_description: 'd' }, 200],
     ['work experience is empty', 'resume', {}, 200],
+    ['a job left the day it began', 'resume', { job_status: 'Leave', start_date: 'Mon Mar 01 2021 00:00:00 GMT+0000', leaving_date: 'Mon Mar 01 2021 00:00:00 GMT+0100' }, 200],
+    ['a job left before it began', 'resume', { job_status: 'Leave', start_date: 'Mon Mar 01 2021 00:00:00 GMT+0000', leaving_date: 'Sun Feb 28 2021 00:00:00 GMT+0000' }, 400],
+    ['a job still held, with an old leave date kept', 'resume', { job_status: 'Working', start_date: 'Mon Mar 01 2021 00:00:00 GMT+0000', leaving_date: 'Sun Feb 28 2021 00:00:00 GMT+0000' }, 200],
   ] as const)('required fields: %s', async (_case, kind, fields, status) => {
     const member = await newMember(s.db, { usertype: 'Freelancer' });
     const res = await postForm(s.app, `/api/add_${kind}.php`, fields, await signIn(s.app, member.user_name));
     expect(res.statusCode).toBe(status);
-    expect(res.body).toBe(status === 200 ? 'yes' : 'Please insert all required fields');
+    expect(res.body).toBe(status === 200 ? 'yes' : kind === 'resume' ? 'The leave date cannot be before the employment date.' : 'Please insert all required fields');
     expect(await careerList(s.db, kind, member.user_id)).toHaveLength(status === 200 ? 1 : 0);
   });
 
   it('stores what was typed as plain text, read back as sent, "undefined" as empty', async () => {
     const member = await newMember(s.db, { usertype: 'Freelancer' });
     const jar = await signIn(s.app, member.user_name);
-    await postForm(s.app, '/api/add_skill.php', { skill_description: '<b>Calm</b> under pressure', skill_name1: 'Patrol', skill_name2: 'undefined' }, jar);
+    await postForm(s.app, '/api/add_skill.php', { skill_description: '<b>Calm</b> under pressure', skill_name1: 'Patrol', skill_name2: 'undefined', skill_name6: 'Guarding' }, jar);
     const [rec] = (await getAs(s.app, '/api/get_skill.php', jar)).json();
     expect(rec).toMatchObject({ skill_description: 'Calm under pressure', skill_name1: 'Patrol', skill_name2: '' });
+  });
+
+  it('keeps one skill set per member: a set saved without its id, also two at once, takes the place of the one they have', async () => {
+    const member = await newMember(s.db, { usertype: 'Freelancer' });
+    const jar = await signIn(s.app, member.user_name);
+    const set = (first: string) => ({ skill_description: 'd', skill_name1: first, skill_name6: 'Guarding' });
+    expect((await postForm(s.app, '/api/add_skill.php', set('Patrol'), jar)).body).toBe('yes');
+    const answers = await Promise.all([postForm(s.app, '/api/add_skill.php', set('Driving'), jar), postForm(s.app, '/api/add_skill.php', set('Driving'), jar)]);
+    expect(answers.map((a) => a.body)).toEqual(['yes', 'yes']);
+    const sets = await careerList(s.db, 'skill', member.user_id);
+    expect(sets.map((r) => r.skill_name1)).toEqual(['Driving']);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { Education, EducationList, Resume, ResumeList, Skill, SkillList } from '../../../contracts/jobs.ts';
+import { Education, EducationList, LEAVE_BEFORE_START, Resume, ResumeList, Skill, SkillList, leftBeforeStart } from '../../../contracts/jobs.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { queryText, readForm, toId } from '../http/forms.ts';
@@ -60,6 +60,7 @@ function writer(db: Db, kind: CareerKind) {
       values[f] = v;
     }
     if ((k.required as readonly string[]).some((f) => values[f] === '')) return refuse(reply, 400, REQUIRED);
+    if (kind === 'resume' && leftBeforeStart(values)) return refuse(reply, 400, LEAVE_BEFORE_START);
     const rawId = form[k.id] ?? '';
     const id = rawId === '' ? null : toId(rawId);
     if (rawId !== '' && id === null) return refuse(reply, 404, NOT_YOURS);

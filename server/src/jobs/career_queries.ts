@@ -47,11 +47,16 @@ export async function ownCareerRecord(db: Db, kind: CareerKind, userId: number, 
   return row ? asTexts(row as Record<string, unknown>, kind) : null;
 }
 
-/** Adds a record, or with `id` changes that record of the member's; false when `id` is not theirs. */
+/**
+ * Adds a record, or with `id` changes that record of the member's; false when `id` is not theirs.
+ * A member has one skill set: a new one takes the place of the one they have (the unique index
+ * decides, so two saves at once still leave one).
+ */
 export async function saveCareerRecord(db: Db, kind: CareerKind, userId: number, id: number | null, values: Record<string, string>): Promise<boolean> {
   const k = CAREER[kind];
   if (id === null) {
-    await loose(db).insertInto(k.table).values({ ...values, user_id: userId, created_at: now() }).execute();
+    const insert = loose(db).insertInto(k.table).values({ ...values, user_id: userId, created_at: now() });
+    await (kind === 'skill' ? insert.onConflict((oc) => oc.column('user_id').doUpdateSet(values)) : insert).execute();
     return true;
   }
   const res = await loose(db).updateTable(k.table).set(values).where(k.id, '=', id).where('user_id', '=', userId).executeTakeFirst();

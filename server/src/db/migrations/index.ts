@@ -13,6 +13,7 @@ import { listingChanges } from './0010_listing_changes.ts';
 import { orderHolds } from './0011_order_holds.ts';
 import { bookingStatus } from './0012_booking_status.ts';
 import { backoffice } from './0013_backoffice.ts';
+import { oneSkillSet } from './0015_one_skill_set.ts';
 
 /**
  * Every migration, by name in the order they run. A migration is made for the engine so that
@@ -33,5 +34,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0011_order_holds': orderHolds(engine),
     '0012_booking_status': bookingStatus,
     '0013_backoffice': backoffice(engine),
+    '0015_one_skill_set': oneSkillSet,
   };
 }
