@@ -24,7 +24,7 @@ import type { Database } from '../server/src/db/schema.ts';
 import { seed } from '../server/src/db/seed/index.ts';
 import { createMailer } from '../server/src/accounts/mail.ts';
 import { buildApp } from '../server/src/app.ts';
-import { addListings } from './listings.ts';
+import { addListings, busiestCategory } from './listings.ts';
 import { freePort } from '../server/src/ports.ts';
 import { cpuOf, median, memoryOf, startProcess, type Running } from './processes.ts';
 import type { PeerRoute } from './peer.ts';
@@ -75,13 +75,7 @@ async function prepare(count: number) {
   await addListings(handle.db, count);
   const seconds = (Date.now() - started) / 1000;
   // The category with the most listings, and a listing in the middle.
-  const busiest = await handle.db
-    .selectFrom('products as p')
-    .innerJoin('sub_categories as s', 's.c_id', 'p.c_id')
-    .select(['s.category_id', (eb) => eb.fn.countAll().as('n')])
-    .groupBy('s.category_id')
-    .orderBy('n', 'desc')
-    .executeTakeFirstOrThrow();
+  const busiest = await busiestCategory(handle.db);
   const { id: middle } = await handle.db.selectFrom('products').select((eb) => eb.fn.max('product_id').as('id')).executeTakeFirstOrThrow();
   const { n: live } = await handle.db
     .selectFrom('products as p')

@@ -33,3 +33,14 @@ export async function addListings(db: Db, count: number) {
     }
   });
 }
+
+/** The category with the most listings: the benchmarks' category page. */
+export function busiestCategory(db: Db) {
+  return db
+    .selectFrom('products as p')
+    .innerJoin('sub_categories as s', 's.c_id', 'p.c_id')
+    .select(['s.category_id', (eb) => eb.fn.countAll().as('n')])
+    .groupBy('s.category_id')
+    .orderBy('n', 'desc')
+    .executeTakeFirstOrThrow();
+}

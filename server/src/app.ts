@@ -12,6 +12,7 @@ import { capConnections, connectionOptions } from './http/connections.ts';
 import { securityHeaders } from './http/headers.ts';
 import { crossOrigin } from './http/cors.ts';
 import { limitWrites } from './http/write_limits.ts';
+import { MemoryLimits, type LimitStore } from './http/limits.ts';
 import { routeGroups } from './routes.ts';
 import { SESSION_COOKIE } from './http/sessions.ts';
 import { OPERATOR_COOKIE } from './backoffice/sessions.ts';
@@ -48,7 +49,13 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   await crossOrigin(app, settings.trustedOrigins);
   // Per route in readForm; these are what a route that reads the parts itself gets.
   await app.register(multipartForms);
-  await app.register(rateLimit, { global: false });
+  // Every limit counts in one store: this process's memory, or with REDIS_URL the Redis server
+  // all directory processes share (loaded only then), the plugin's per-address limits too.
+  const shared = settings.redisUrl ? await (await import('./http/shared_limits.ts')).connectLimits(settings.redisUrl, (err) => logs.error({ err }, 'redis connection fault (limits)')) : null;
+  const limits: LimitStore = shared?.store ?? new MemoryLimits();
+  app.decorate('limits', limits);
+  app.addHook('onClose', () => limits.close());
+  await app.register(rateLimit, { global: false, ...(shared && { redis: shared.client, nameSpace: 'rate-limit:' }) });
 
   // Before any route: a scope takes the handlers its parent has when it is registered.
   app.setNotFoundHandler((req, reply) => refuse(reply, 404, 'Not found.'));

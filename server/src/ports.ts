@@ -11,3 +11,18 @@ export function freePort(port = 0): Promise<number> {
     });
   });
 }
+
+/** Resolves once something answers on the port. */
+export async function listening(port: number, host = '127.0.0.1') {
+  for (;;) {
+    const up = await new Promise<boolean>((resolve) => {
+      const probe = net.connect(port, host, () => {
+        probe.end();
+        resolve(true);
+      });
+      probe.once('error', () => resolve(false));
+    });
+    if (up) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -64,18 +64,18 @@ function isUniqueViolation(err: unknown): boolean {
 
 export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx) {
   // Sign-ups per address; a form sent back for a fault does not count.
-  const signUps = new WindowLimiter(settings.registrationsPerHour, 3600_000);
+  const signUps = new WindowLimiter(app.limits, 'sign-up', settings.registrationsPerHour, 3600_000);
   const TOO_MANY_SIGN_UPS = 'Too many sign-ups from this address. Please try again later.';
   app.post('/api/register.php', { config: { access: 'visitor' }, schema: { response: { 200: Registered } } }, async (req, reply) => {
-    if (signUps.full(req.ip)) {
+    if (await signUps.full(req.ip)) {
       reply.header('connection', 'close');
       return refuse(reply, 429, TOO_MANY_SIGN_UPS);
     }
     const form = await readForm(req);
     const fault = registrationFault(form);
     if (fault) return refuse(reply, 400, fault);
-    // Counted here, before anything is awaited, so that sign-ups sent side by side cannot all pass.
-    if (!signUps.take(req.ip)) return refuse(reply, 429, TOO_MANY_SIGN_UPS);
+    // Counted here, in one step with its check, so that sign-ups sent side by side cannot all pass.
+    if (!(await signUps.take(req.ip))) return refuse(reply, 429, TOO_MANY_SIGN_UPS);
     let image = '';
     if (form.image_url) {
       const stored = await ownUploadPath(settings, req, form.image_url);

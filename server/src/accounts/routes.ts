@@ -38,8 +38,8 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
   const { db, settings } = ctx;
   // Tries per address through the plugin; failures per address and account here, since the
   // plugin cannot read the form. Resets keep a plain limit per address typed.
-  const signInLimits = new SignInLimits(settings.authRateLimit);
-  const perAccount = new WindowLimiter(settings.authRateLimit, MINUTE);
+  const signInLimits = new SignInLimits(settings.authRateLimit, { store: app.limits });
+  const perAccount = new WindowLimiter(app.limits, 'reset', settings.authRateLimit, MINUTE);
   const limited = {
     config: {
       access: 'visitor' as const,
@@ -58,11 +58,11 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     if (!login || !password) return word(reply, 'no');
     const user = await findByLogin(db, login);
     const account = user ? `member:${user.user_id}` : `name:${nameKey(login)}`;
-    const attempt = signInLimits.begin(req.ip, account);
+    const attempt = await signInLimits.begin(req.ip, account);
     if (!attempt) return refuse(reply, 429, TOO_MANY);
     await signInLimits.hold(attempt.delayMs);
     const ok = user ? await verifyPassword(password, user.password_hash) : await verifyNothing(password);
-    if (user && ok) attempt.succeeded();
+    if (user && ok) await attempt.succeeded();
     // Blocked and rejected members sign in no more.
     if (!user || !ok || (user.status !== 'active' && user.status !== 'pending')) return word(reply, 'no');
     if (user.status === 'pending') return word(reply, 'show');
@@ -92,7 +92,7 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     const form = await readForm(req);
     const email = (form.useremail ?? '').trim();
     if (!email) return word(reply, 'no');
-    if (!perAccount.take(`reset:${email.toLowerCase()}`)) return refuse(reply, 429, TOO_MANY);
+    if (!(await perAccount.take(email.toLowerCase()))) return refuse(reply, 429, TOO_MANY);
     const members = await findByEmail(db, email);
     if (members.length === 0) return word(reply, 'no');
     const base = publicBase(ctx);

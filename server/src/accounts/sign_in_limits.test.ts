@@ -1,21 +1,38 @@
+import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TEST_PASSWORD, multipart, newMember, testServer, type TestServer } from '../testing.ts';
+import { buildApp } from '../app.ts';
+import { createMailer } from './mail.ts';
+import { startRedis, type RunningRedis } from '../messaging/redis_server.ts';
 import { MAX_DELAY_MS, SignInLimits } from './sign_in_limits.ts';
 
 const TRIES = 200;
 
-describe('wrong passwords sent at once', () => {
+// On two apps sharing one Redis server (two processes behind a balancer) the tries take turns.
+describe.each([
+  ['one process', false],
+  ['two processes on one Redis', true],
+] as const)('wrong passwords sent at once to %s', (_, shared) => {
   let s: TestServer;
+  let redis: RunningRedis | undefined;
+  let apps: FastifyInstance[];
   beforeAll(async () => {
+    redis = shared ? await startRedis() : undefined;
     // Behind a proxy, so that each try can come from an address of its own.
-    s = await testServer({ seed: 'catalogue', env: { TRUST_PROXY: '1' } });
+    s = await testServer({ seed: 'catalogue', env: { TRUST_PROXY: '1', ...(redis && { REDIS_URL: redis.url }) } });
+    apps = shared ? [s.app, await buildApp({ settings: s.settings, db: s.db, mailer: createMailer(s.settings) }, { logger: false })] : [s.app];
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    if (apps[1]) await apps[1].close();
+    await s.close();
+    await redis?.stop();
+  });
   afterEach(() => vi.restoreAllMocks());
 
+  let turn = 0;
   const login = (email: string, password: string, address: string) => {
     const form = multipart({ email, password });
-    return s.app.inject({ method: 'POST', url: '/api/login.php', payload: form.payload, headers: { ...form.headers, 'x-forwarded-for': address } });
+    return apps[turn++ % apps.length].inject({ method: 'POST', url: '/api/login.php', payload: form.payload, headers: { ...form.headers, 'x-forwarded-for': address } });
   };
   const answer = (r: { statusCode: number; body: string }) => `${r.statusCode} ${r.body}`;
   const tally = (answers: string[]) => Object.fromEntries([...new Set(answers)].map((a) => [a, answers.filter((b) => b === a).length]));

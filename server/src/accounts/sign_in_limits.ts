@@ -1,4 +1,4 @@
-import { WindowLimiter } from '../http/limits.ts';
+import type { LimitStore } from '../http/limits.ts';
 
 const WINDOW = 15 * 60_000;
 /** Longest that one sign-in is held back. */
@@ -7,7 +7,7 @@ export const MAX_DELAY_MS = 3000;
 /** A sign-in let through: how long to hold it back, and how to take its count back when it succeeds. */
 export interface SignInTry {
   delayMs: number;
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 /**
@@ -21,31 +21,32 @@ export interface SignInTry {
  * where counting after the check let every parallel try read the count before any of them failed.
  */
 export class SignInLimits {
-  private readonly pairs: WindowLimiter;
-  private readonly accounts: WindowLimiter;
+  private readonly half: number;
+  private readonly store: LimitStore;
+  private readonly name: string;
+  private readonly stepMs: number;
 
-  constructor(
-    private readonly max: number,
-    private readonly stepMs = 250,
-  ) {
-    this.pairs = new WindowLimiter(Math.ceil(max / 2), WINDOW);
-    this.accounts = new WindowLimiter(Number.MAX_SAFE_INTEGER, WINDOW);
+  /** `store`: the app's (`app.limits`), so every process counts alike; `name` keeps these counts apart from another user's of the class. */
+  constructor(max: number, opts: { store: LimitStore; name?: string; stepMs?: number }) {
+    this.half = Math.ceil(max / 2);
+    this.store = opts.store;
+    this.name = opts.name ?? 'sign-in';
+    this.stepMs = opts.stepMs ?? 250;
   }
 
   /** Counts a try as failed; null when this address has failed on this account too often of late. */
-  begin(address: string, account: string): SignInTry | null {
-    const pair = `${address} ${account}`;
-    if (this.pairs.full(pair)) return null;
+  async begin(address: string, account: string): Promise<SignInTry | null> {
+    const windows = [
+      { key: `${this.name}:pair:${address} ${account}`, max: this.half, ms: WINDOW },
+      { key: `${this.name}:account:${account}`, max: Number.MAX_SAFE_INTEGER, ms: WINDOW },
+    ];
+    const before = await this.store.take(windows);
+    if (!before) return null;
     // Nothing until the account has seen half the limit in failures, this try not included.
-    const over = this.accounts.count(account) - Math.ceil(this.max / 2);
-    this.pairs.add(pair);
-    this.accounts.add(account);
+    const over = before[1] - this.half;
     return {
       delayMs: over > 0 ? Math.min(MAX_DELAY_MS, over * this.stepMs) : 0,
-      succeeded: () => {
-        this.pairs.takeBack(pair);
-        this.accounts.takeBack(account);
-      },
+      succeeded: () => this.store.takeBack(windows),
     };
   }
 

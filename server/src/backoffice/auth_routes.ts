@@ -35,7 +35,7 @@ export function meOf(op: Operator): Me {
 export const backofficeAuthRoutes: RouteGroup = (app, { db, mailer, settings }) => {
   const secrets = SecretBox.forSettings(settings);
   // The member sign-in's limits, kept apart: failures per address and operator, and per operator.
-  const limits = new SignInLimits(settings.authRateLimit);
+  const limits = new SignInLimits(settings.authRateLimit, { store: app.limits, name: 'operator-sign-in' });
   const signInConfig = {
     access: 'visitor' as const,
     rateLimit: { max: settings.authRateLimit, timeWindow: MINUTE, errorResponseBuilder: () => Object.assign(new Error(TOO_MANY), { statusCode: 429 }) },
@@ -50,7 +50,7 @@ export const backofficeAuthRoutes: RouteGroup = (app, { db, mailer, settings }) 
     const op = await db.selectFrom('operators').selectAll().where('email', '=', email).executeTakeFirst();
     const account = op ? `operator:${op.operator_id}` : `operator-email:${email}`;
     // Counted as failed before the check and taken back on success, as the member sign-in does.
-    const attempt = limits.begin(req.ip, account);
+    const attempt = await limits.begin(req.ip, account);
     if (!attempt) return refuse(reply, 429, TOO_MANY);
     await limits.hold(attempt.delayMs);
     const ok = op ? await verifyPassword(password, op.password_hash) : await verifyNothing(password);
@@ -58,13 +58,13 @@ export const backofficeAuthRoutes: RouteGroup = (app, { db, mailer, settings }) 
     if (op.totp_secret) {
       if (!code) {
         // The password was right: only a wrong code counts against the operator.
-        attempt.succeeded();
+        await attempt.succeeded();
         return { step: 'code' };
       }
       const secret = secrets.open(op.totp_secret);
       if (!secret || !authenticator.check(code, secret)) return refuse(reply, 401, 'The code is wrong. Type the six digits the authenticator shows now.');
     }
-    attempt.succeeded();
+    await attempt.succeeded();
     await startOperatorSession(db, req, reply, op.operator_id);
     return { step: 'signed_in', me: meOf(op) };
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { Settings, WriteLimitSettings } from '../settings.ts';
-import { WindowLimiter } from './limits.ts';
+import type { LimitStore } from './limits.ts';
 import { refuse } from './answers.ts';
 import { addRouteHook, methodsOf } from './route_hooks.ts';
 
@@ -43,39 +43,29 @@ export function writer(member: { user_id: number } | null | undefined, address: 
 
 /**
  * How often each writer may write each kind of thing, per minute and per hour: the kind's own
- * limits when WRITE_LIMITS names it, else WRITES_PER_MINUTE and WRITES_PER_HOUR. Kept in the
- * process's memory, as the other request limits.
+ * limits when WRITE_LIMITS names it, else WRITES_PER_MINUTE and WRITES_PER_HOUR. Counted in the
+ * app's limit store, so several processes on one Redis hold a writer to one count.
  */
 export class WriteLimits {
-  private readonly windows = new Map<string, { minute: WindowLimiter; hour: WindowLimiter }>();
-  constructor(private readonly settings: WriteLimitSettings) {}
-
-  private of(kind: string) {
-    let w = this.windows.get(kind);
-    if (!w) {
-      const { perMinute, perHour } = this.settings.kinds[kind] ?? this.settings;
-      w = { minute: new WindowLimiter(perMinute, 60_000), hour: new WindowLimiter(perHour, 3600_000) };
-      this.windows.set(kind, w);
-    }
-    return w;
-  }
+  constructor(
+    private readonly settings: WriteLimitSettings,
+    private readonly store: LimitStore,
+  ) {}
 
   /**
    * Counts one write of the kind for `who` (see `writer`) as it starts, so that writes sent at
    * once are held to the limit as writes in a row; false, counting nothing, when a limit is reached.
    */
-  take(kind: string, who: string): boolean {
-    const { minute, hour } = this.of(kind);
-    if (minute.full(who) || hour.full(who)) return false;
-    minute.add(who);
-    hour.add(who);
-    return true;
+  async take(kind: string, who: string): Promise<boolean> {
+    const { perMinute, perHour } = this.settings.kinds[kind] ?? this.settings;
+    const key = `write:${kind}:${who}`;
+    return (await this.store.take([{ key: `${key}:minute`, max: perMinute, ms: 60_000 }, { key: `${key}:hour`, max: perHour, ms: 3600_000 }])) !== null;
   }
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The write limits every route of `WRITES` is held to; other writers (sockets) ask them with `take`. */
+    /** The write limits every route of `WRITES` is held to; other writers (sockets) ask them with `await take`. */
     writeLimits: WriteLimits;
   }
 }
@@ -86,13 +76,13 @@ declare module 'fastify' {
  * counts, refused ones too.
  */
 export function limitWrites(app: FastifyInstance, settings: Settings) {
-  const limits = new WriteLimits(settings.writeLimits);
+  const limits = new WriteLimits(settings.writeLimits, app.limits);
   app.decorate('writeLimits', limits);
   app.addHook('onRoute', (route: RouteOptions) => {
     const kind = WRITES[route.url];
     if (!kind || !methodsOf(route).includes('POST')) return;
     const check = async (req: FastifyRequest, reply: FastifyReply) => {
-      if (!limits.take(kind, writer(req.member, req.ip))) return refuse(reply, 429, TOO_OFTEN);
+      if (!(await limits.take(kind, writer(req.member, req.ip)))) return refuse(reply, 429, TOO_OFTEN);
     };
     addRouteHook(route, 'preHandler', check, 'first');
   });

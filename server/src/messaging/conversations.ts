@@ -35,7 +35,7 @@ export function conversationRoutes(app: FastifyInstance, c: ChatCtx) {
     if (!text) return (refuse(reply, 400, 'Type a message first.'), null);
     if ([...text].length > MAX_MESSAGE) return (refuse(reply, 400, 'That message is too long.'), null);
     // Held to the write limits of every member write, under its own kind.
-    if (!app.writeLimits.take('chat_message', writer(own.me, req.ip))) return (refuse(reply, 429, TOO_OFTEN), null);
+    if (!(await app.writeLimits.take('chat_message', writer(own.me, req.ip)))) return (refuse(reply, 429, TOO_OFTEN), null);
     const stored = { ...(await storeMessage(c.db, own.pair.chat_id, own.me.user_id, text)), chat_id: own.pair.chat_id };
     // Only a stored message reaches the other side, on every page of both members.
     for (const user of [own.pair.from, own.pair.to]) c.push(memberRoom(user), MESSAGE_EVENT, stored);

@@ -1,8 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
 import path from 'node:path';
-import readline from 'node:readline';
 import { startRedis } from './redis_server.ts';
+import { listening } from '../ports.ts';
+import { processGroup } from '../process_group.ts';
 
 /**
  * `npm run chat:pair`: the chat server as two processes beside one Redis server, on the
@@ -17,48 +16,11 @@ const redisUrl = process.env.REDIS_URL || own!.url;
 console.log(`redis: ${own ? `started at ${redisUrl}` : 'the one of REDIS_URL'}`);
 
 const root = path.resolve(import.meta.dirname, '../../..');
-const children: ChildProcess[] = [];
+const group = processGroup(root);
+group.after(own?.stop);
 
-function chat(port: number): ChildProcess {
-  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/messaging/main.ts'], {
-    cwd: root,
-    env: { ...process.env, CHAT_PORT: String(port), REDIS_URL: redisUrl },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  for (const stream of [child.stdout!, child.stderr!]) readline.createInterface({ input: stream }).on('line', (line) => console.log(`[chat ${port}] ${line}`));
-  child.once('exit', (code) => {
-    console.log(`[chat ${port}] exited with ${code}`);
-    void stop(code ?? 1);
-  });
-  children.push(child);
-  return child;
-}
-
-/** Resolves once something answers on the port. */
-async function listening(port: number) {
-  for (;;) {
-    const up = await new Promise<boolean>((resolve) => {
-      const probe = net.connect(port, '127.0.0.1', () => {
-        probe.end();
-        resolve(true);
-      });
-      probe.once('error', () => resolve(false));
-    });
-    if (up) return;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-let stopping = false;
-async function stop(code: number) {
-  if (stopping) return;
-  stopping = true;
-  await Promise.all(children.filter((c) => c.exitCode === null).map((c) => new Promise((r) => (c.once('exit', r), c.kill('SIGTERM')))));
-  await own?.stop();
-  process.exit(code);
-}
-process.once('SIGINT', () => void stop(0));
-process.once('SIGTERM', () => void stop(0));
+const chat = (port: number) =>
+  group.run(`chat ${port}`, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/messaging/main.ts'], { ...process.env, CHAT_PORT: String(port), REDIS_URL: redisUrl });
 
 // One after the other: the first one migrates the database when it is new.
 chat(first);

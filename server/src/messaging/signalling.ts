@@ -4,7 +4,7 @@ import { Server, type ServerOptions, type Socket } from 'socket.io';
 import { SESSION_COOKIE, sessionMember } from '../http/sessions.ts';
 import type { ChatCtx } from './context.ts';
 import { fromOwnPage } from './own_page.ts';
-import { WindowLimiter } from '../http/limits.ts';
+import { MemoryLimits, WindowLimiter } from '../http/limits.ts';
 import type { CallHeard } from '../../../contracts/messaging.ts';
 import { callHeard } from './calls.ts';
 import { statusWord } from './call_state.ts';
@@ -86,7 +86,8 @@ export function attachSignalling(server: HttpServer, c: ChatCtx, adapter?: Serve
   const peersIn = async (room: string, self: string): Promise<PeerOf[]> =>
     (await io.in(room).fetchSockets()).filter((s) => s.id !== self).map((s) => ({ peer: s.id, user: userOf(s.data) }));
 
-  const signals = new WindowLimiter(SIGNALS_PER_10S, 10_000);
+  // A socket lives on one process: its signals are counted there.
+  const signals = new WindowLimiter(new MemoryLimits(), 'signal', SIGNALS_PER_10S, 10_000);
 
   io.on('connection', (socket) => {
     // A page of the member watches for calls and messages: it learns who it is and the call that rings for it now.
@@ -133,10 +134,10 @@ export function attachSignalling(server: HttpServer, c: ChatCtx, adapter?: Serve
     socket.on(SIGNAL_EVENT, (msg: { room?: unknown; to?: unknown; data?: unknown }) => {
       const { room, to, data } = msg ?? {};
       if (typeof room !== 'string' || typeof to !== 'string' || conversationOfRoom(room) === null || !socket.rooms.has(room) || to === socket.id) return;
-      // A page that floods the chat server with signals is not heard for a while.
-      if (!signals.take(`signal ${userOf(socket.data)}`)) return;
       // Every socket is in the room of its own id: this finds `to` on whichever process holds it.
       const pass = async () => {
+        // A page that floods the chat server with signals is not heard for a while.
+        if (!(await signals.take(String(userOf(socket.data))))) return;
         const [peer] = await io.in(to).fetchSockets();
         if (peer?.id === to && peer.rooms.has(room)) io.to(to).emit(SIGNAL_EVENT, { room, from: socket.id, data });
       };
