@@ -1,5 +1,5 @@
 /** Many listings of the shapes members post, for the benchmarks. */
-import type { Db } from '../server/src/db/index.ts';
+import { analyze, type Db } from '../server/src/db/index.ts';
 import type { NewProduct } from '../server/src/db/schema.ts';
 
 const ADJECTIVES = ['Compact', 'Rugged', 'Wireless', 'Outdoor', 'Smart', 'Heavy Duty', 'Covert', 'Industrial', 'Budget', 'Premium'];
@@ -32,4 +32,5 @@ export async function addListings(db: Db, count: number) {
       await trx.insertInto('products').values(rows).execute();
     }
   });
+  await analyze(db);
 }

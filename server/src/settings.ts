@@ -57,6 +57,8 @@ export interface Settings {
   registrationsPerHour: number;
   /** Uploads per hour of a member and of a signed-out address, megabytes a member may keep, and hours an unused upload is kept. */
   uploads: { perHour: number; perHourSignedOut: number; quotaMb: number; graceHours: number };
+  /** Results one page of a search answers, the best first. */
+  searchMax: number;
 }
 
 /** A positive number setting (seconds, counts, megabytes). */
@@ -133,6 +135,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     callRingSeconds: Number(str(env, 'CALL_RING_SECONDS', '45')),
     redisUrl: str(env, 'REDIS_URL', ''),
     maxConnections: Number(str(env, 'MAX_CONNECTIONS', '4096')),
+    searchMax: Math.max(1, Math.floor(positive(env, 'SEARCH_MAX', 50))),
     // Behind a proxy every connection comes from the proxy's address.
     maxConnectionsPerAddress: Number(str(env, 'MAX_CONNECTIONS_PER_ADDRESS', env.TRUST_PROXY === '1' ? '0' : '128')),
     timeouts: {

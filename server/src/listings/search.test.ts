@@ -46,9 +46,7 @@ describe('keyword and advanced search', () => {
     expect(await names('zircon')).toEqual(['Zircon keypad', 'Tagged reader', 'Plain box']);
   });
 
-  // PostgreSQL's search here matches whole words and prefixes, not stems.
-  const stems = process.env.TEST_ENGINE === 'postgres' ? [] : ['KEYPADS', 'Zircons'];
-  it.each([...stems, 'zírcon keypad', 'ZIRCON'])('matches words by their stem, ignoring case and accents: %s', async (text) => {
+  it.each(['KEYPADS', 'Zircons', 'zírcon keypad', 'ZIRCON'])('matches words by their stem, ignoring case and accents: %s', async (text) => {
     expect(await names(text)).toContain('Zircon keypad');
   });
 
