@@ -23,8 +23,8 @@ function listingRow(i: number, owners: number[], subs: number[], at: number): Ne
 
 /** Adds `count` listings, one a minute back from now, spread over the active members and every sub-category. */
 export async function addListings(db: Db, count: number) {
-  const owners = (await db.selectFrom('users').select('user_id').where('status', '=', 'active').execute()).map((u) => u.user_id);
-  const subs = (await db.selectFrom('sub_categories').select('c_id').execute()).map((s) => s.c_id);
+  const owners = (await db.selectFrom('users').select('user_id').where('status', '=', 'active').orderBy('user_id').execute()).map((u) => u.user_id);
+  const subs = (await db.selectFrom('sub_categories').select('c_id').orderBy('c_id').execute()).map((s) => s.c_id);
   const at = Date.now();
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < count; i += 500) {
