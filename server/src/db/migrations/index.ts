@@ -10,7 +10,7 @@ import type { Engine } from './helpers.ts';
 import { jobs } from './0007_jobs.ts';
 import { uploads } from './0009_uploads.ts';
 import { listingChanges } from './0010_listing_changes.ts';
-import { postgresReads } from './0016_postgres_reads.ts';
+import { searchIndexes } from './0016_search_indexes.ts';
 
 /**
  * Every migration, by name in the order they run. A migration is made for the engine so that
@@ -28,6 +28,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0007_jobs': jobs(engine),
     '0009_uploads': uploads,
     '0010_listing_changes': listingChanges(engine),
-    '0016_postgres_reads': postgresReads(engine),
+    '0016_search_indexes': searchIndexes(engine),
   };
 }
