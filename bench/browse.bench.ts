@@ -8,8 +8,11 @@
  *   npm run bench
  * BENCH_SIZES: listings seeded, one database each (default 100000,1000000); BENCH_SECONDS: time
  * per load run (default 4); BENCH_RUNS: runs per figure, the median is shown (default 3);
- * BENCH_CONNECTIONS (default 10).
+ * BENCH_CONNECTIONS (default 10). BENCH_DATABASE_URL: a PostgreSQL server where the bench may
+ * create and drop a database; then the same data is seeded there too and our server on it is
+ * measured beside our server on SQLite, in the same run.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -19,7 +22,8 @@ import SQLite from 'better-sqlite3';
 import { build } from 'esbuild';
 import { Kysely, SqliteDialect } from 'kysely';
 import { loadSettings, type Settings } from '../server/src/settings.ts';
-import { migrate, openDatabase } from '../server/src/db/index.ts';
+import { migrate, openDatabase, type Db } from '../server/src/db/index.ts';
+import { postgresAdmin } from '../server/src/testing.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { seed } from '../server/src/db/seed/index.ts';
 import { createMailer } from '../server/src/accounts/mail.ts';
@@ -33,6 +37,7 @@ const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Numbe
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const POSTGRES = process.env.BENCH_DATABASE_URL ?? '';
 const root = path.resolve(import.meta.dirname, '..');
 const buildDir = path.join(root, '.bench-build');
 const PASSWORD = 'bench-only-pass';
@@ -62,6 +67,35 @@ interface Endpoint {
   url: string;
   /** Throughput under load, or only the latency of one caller at a time. */
   load: boolean;
+  /** Asked as a signed-in member (the session cookie of `memberSession`). */
+  member?: boolean;
+}
+
+/** The session a member's requests carry: made straight in the database, as a sign-in would. */
+const SESSION_ID = crypto.randomBytes(16).toString('base64url');
+const MEMBER_COOKIE = `varno_sid=${SESSION_ID}`;
+async function memberSession(db: Db) {
+  const { user_id } = await db.selectFrom('users').select('user_id').where('user_name', '=', 'demo_customer').executeTakeFirstOrThrow();
+  const now = new Date();
+  await db
+    .insertInto('sessions')
+    .values({
+      id_hash: crypto.createHash('sha256').update(SESSION_ID).digest('hex'),
+      user_id,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + 86400_000).toISOString(),
+    })
+    .execute();
+}
+
+/** A new database of `count` listings beside the demo content (on SQLite or PostgreSQL), with the member's session; seconds it took. */
+async function fill(handle: ReturnType<typeof openDatabase>, settings: Settings, count: number) {
+  const started = Date.now();
+  await migrate(handle);
+  await seed(handle.db, settings);
+  await addListings(handle.db, count);
+  await memberSession(handle.db);
+  return (Date.now() - started) / 1000;
 }
 
 /** A temporary database of `count` listings beside the demo content, and the addresses to ask of it. */
@@ -69,11 +103,7 @@ async function prepare(count: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-bench-'));
   const settings = loadSettings({ DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, APP_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'warn' });
   const handle = openDatabase({ dataDir });
-  const started = Date.now();
-  await migrate(handle);
-  await seed(handle.db, settings);
-  await addListings(handle.db, count);
-  const seconds = (Date.now() - started) / 1000;
+  const seconds = await fill(handle, settings, count);
   // The category with the most listings, and a listing in the middle.
   const busiest = await busiestCategory(handle.db);
   const { id: middle } = await handle.db.selectFrom('products').select((eb) => eb.fn.max('product_id').as('id')).executeTakeFirstOrThrow();
@@ -93,6 +123,7 @@ async function prepare(count: number) {
     { title: 'search "wireless camera"', url: '/api/search_product.php?search=wireless%20camera', load: true },
     { title: 'search "security" (every listing)', url: '/api/search_product.php?search=security', load: true },
     { title: 'listing detail', url: `/api/product_detail.php?product_id=${Math.round(Number(middle) / 2)}`, load: true },
+    { title: 'listing detail as a member', url: `/api/product_detail.php?product_id=${Math.round(Number(middle) / 2)}`, load: true, member: true },
     { title: 'search "camera siren" (never meet)', url: '/api/search_product.php?search=camera%20siren', load: false },
     { title: 'category page 999 999 (past the end)', url: `${category}&offset=999999`, load: false },
     { title: `category last page (${lastPage})`, url: `${category}&offset=${lastPage}`, load: false },
@@ -115,7 +146,7 @@ async function record(file: string, settings: Settings, endpoints: Endpoint[]): 
   const routes: PeerRoute[] = [];
   for (const [i, e] of endpoints.entries()) {
     statements = [];
-    const res = await app.inject(e.url);
+    const res = await app.inject({ url: e.url, headers: e.member ? { cookie: MEMBER_COOKIE } : {} });
     if (res.statusCode !== 200) throw new Error(`${e.url} answered ${res.statusCode}`);
     const headers = Object.fromEntries(Object.entries(res.headers).filter(([k]) => !OWN_HEADERS.has(k)).map(([k, v]) => [k, String(v)]));
     routes.push({ path: `/r/${i}`, statements, body: res.body, headers });
@@ -136,10 +167,10 @@ async function buildPeer(): Promise<string> {
  * request. The second moves less when other work on the machine takes time from the load's
  * threads: it counts what one answer costs the server, not how fast the answers were asked for.
  */
-async function load(url: string, pid: number, seconds = SECONDS) {
+async function load(url: string, pid: number, seconds = SECONDS, member = false) {
   const before = cpuOf(pid);
   // The load comes from worker threads, so this thread's timers do not slow it.
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: 2 });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, workers: 2, headers: member ? { cookie: MEMBER_COOKIE } : {} });
   if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
   return { rps: r.requests.average, requests: r.requests.total, cpuUs: (cpuOf(pid) - before) / r.requests.total };
 }
@@ -164,6 +195,83 @@ async function latency(url: string, count = 1000) {
   }
   times.sort((a, b) => a - b);
   return { p99: times[Math.floor(count * 0.99)], requests: count };
+}
+
+interface Side {
+  url: string;
+  pid: number;
+}
+
+/**
+ * One endpoint on two servers: both warmed up on it first (the compiler's work is not a figure),
+ * then `RUNS` runs each, alternating who goes first so a burst of load elsewhere on the machine
+ * hits both alike; medians of requests per second and CPU per request, or of the p99 latency.
+ */
+async function measure(e: Endpoint, a: Side, b: Side) {
+  let requests = 0;
+  if (e.load) {
+    const warm = await Promise.all([load(a.url, a.pid, 1, e.member), load(b.url, b.pid, 1, e.member)]);
+    requests += warm[0].requests;
+  }
+  const runs = { a: { rps: [] as number[], cpu: [] as number[], p99: [] as number[] }, b: { rps: [] as number[], cpu: [] as number[], p99: [] as number[] } };
+  for (let k = 0; k < RUNS; k++) {
+    for (const who of k % 2 ? (['a', 'b'] as const) : (['b', 'a'] as const)) {
+      const side = who === 'a' ? a : b;
+      const r = e.load ? await load(side.url, side.pid, SECONDS, e.member) : await latency(side.url);
+      if ('rps' in r) {
+        runs[who].rps.push(r.rps);
+        runs[who].cpu.push(r.cpuUs);
+      } else runs[who].p99.push(r.p99);
+      if (who === 'a') requests += r.requests;
+    }
+  }
+  const medians = (r: typeof runs.a) => ({ rps: median(r.rps), cpu: median(r.cpu), p99: median(r.p99) });
+  return { a: medians(runs.a), b: medians(runs.b), requests };
+}
+
+/**
+ * The same data seeded on a database of its own on BENCH_DATABASE_URL's server, our server run on
+ * it as `npm start` runs it, and each load endpoint asked of it beside our server on SQLite.
+ */
+async function postgresBeside(count: number, settings: Settings, endpoints: Endpoint[], sqlite: { origin: string; pid: number }) {
+  const name = `varno_bench_${crypto.randomBytes(4).toString('hex')}`;
+  await postgresAdmin(POSTGRES, `create database ${name}`);
+  const url = new URL(POSTGRES);
+  url.pathname = `/${name}`;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-bench-pg-'));
+  try {
+    const handle = openDatabase({ databaseUrl: url.href });
+    const seconds = await fill(handle, { ...settings, dataDir, databaseUrl: url.href }, count);
+    await handle.close();
+    const port = await freePort();
+    const origin = `http://127.0.0.1:${port}`;
+    const server = await startProcess(process.execPath, SERVER.args, {
+      cwd: root,
+      env: { ...process.env, ...SERVER.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: url.href, DEMO_PASSWORD: PASSWORD, SKIP_BUILD: '1', LOG_LEVEL: '', PAYMENT_SITE_PORT: '0' },
+      probe: `${origin}${endpoints[4].url}`,
+      logFile: path.join(dataDir, 'server.log'),
+    });
+    try {
+      // The CPU figure is our server process's alone: PostgreSQL's own work is in its processes.
+      console.log(`\nPostgreSQL beside SQLite, our server on each, ${count} listings (seeded on PostgreSQL in ${seconds.toFixed(1)} s)`);
+      row('figure', 'PostgreSQL', 'SQLite', 'share');
+      for (const e of endpoints) {
+        const [x, y] = await Promise.all([origin, sqlite.origin].map((o) => fetch(`${o}${e.url}`, { headers: e.member ? { cookie: MEMBER_COOKIE } : {} }).then((r) => r.text())));
+        // Listing ids and their order are the same on both; only a whole answer can tell.
+        if (x !== y) console.log(`  (${e.title}: the answers differ)`);
+        const m = await measure(e, { url: `${origin}${e.url}`, pid: server.child.pid! }, { url: `${sqlite.origin}${e.url}`, pid: sqlite.pid });
+        if (e.load) {
+          row(`${e.title}, req/s`, m.a.rps.toFixed(0), m.b.rps.toFixed(0), (m.a.rps / m.b.rps).toFixed(2));
+          row('  server CPU per request', `${m.a.cpu.toFixed(1)} us`, `${m.b.cpu.toFixed(1)} us`, (m.b.cpu / m.a.cpu).toFixed(2));
+        } else row(`${e.title}, p99`, ms(m.a.p99), ms(m.b.p99), `${(m.a.p99 / m.b.p99).toFixed(2)}x`);
+      }
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    await postgresAdmin(POSTGRES, `drop database if exists ${name}`);
+  }
 }
 
 const mb = (n: number) => `${n.toFixed(0)} MB`;
@@ -215,35 +323,14 @@ async function benchSize(count: number, peerFile: string) {
       let requests = 0;
       const figures: { title: string; ours: number; peer: number; kind: 'rps' | 'p99' | 'cpu' }[] = [];
       for (const [i, e] of endpoints.entries()) {
-        const [x, y] = await Promise.all([fetch(`${ours}${e.url}`).then((r) => r.text()), fetch(`${peer}/r/${i}`).then((r) => r.text())]);
+        const [x, y] = await Promise.all([fetch(`${ours}${e.url}`, { headers: e.member ? { cookie: MEMBER_COOKIE } : {} }).then((r) => r.text()), fetch(`${peer}/r/${i}`).then((r) => r.text())]);
         if (x !== y) throw new Error(`${e.title}: the peer's answer differs from ours`);
-        // Both warmed up on this address first (the compiler's work is not a figure).
+        const m = await measure(e, { url: `${ours}${e.url}`, pid: s.child.pid! }, { url: `${peer}/r/${i}`, pid: p.child.pid! });
+        requests += m.requests;
         if (e.load) {
-          const warm = await Promise.all([load(`${ours}${e.url}`, s.child.pid!, 1), load(`${peer}/r/${i}`, p.child.pid!, 1)]);
-          requests += warm[0].requests;
-        }
-        const runs = { ours: [] as number[], peer: [] as number[], oursP99: [] as number[], peerP99: [] as number[], oursCpu: [] as number[], peerCpu: [] as number[] };
-        for (let k = 0; k < RUNS; k++) {
-          // Alternate who goes first, so a burst of load elsewhere on the machine hits both alike.
-          const order = k % 2 ? (['ours', 'peer'] as const) : (['peer', 'ours'] as const);
-          for (const who of order) {
-            const url = who === 'ours' ? `${ours}${e.url}` : `${peer}/r/${i}`;
-            if (e.load) {
-              const r = await load(url, (who === 'ours' ? s : p).child.pid!);
-              runs[who].push(r.rps);
-              runs[who === 'ours' ? 'oursCpu' : 'peerCpu'].push(r.cpuUs);
-              if (who === 'ours') requests += r.requests;
-            } else {
-              const r = await latency(url);
-              runs[who === 'ours' ? 'oursP99' : 'peerP99'].push(r.p99);
-              if (who === 'ours') requests += r.requests;
-            }
-          }
-        }
-        if (e.load) {
-          figures.push({ title: e.title, ours: median(runs.ours), peer: median(runs.peer), kind: 'rps' });
-          figures.push({ title: e.title, ours: median(runs.oursCpu), peer: median(runs.peerCpu), kind: 'cpu' });
-        } else figures.push({ title: e.title, ours: median(runs.oursP99), peer: median(runs.peerP99), kind: 'p99' });
+          figures.push({ title: e.title, ours: m.a.rps, peer: m.b.rps, kind: 'rps' });
+          figures.push({ title: e.title, ours: m.a.cpu, peer: m.b.cpu, kind: 'cpu' });
+        } else figures.push({ title: e.title, ours: m.a.p99, peer: m.b.p99, kind: 'p99' });
       }
       const peak = { ours: memoryOf(s.child.pid!).peakMb, peer: memoryOf(p.child.pid!).peakMb };
       const logBytes = fs.statSync(logFile).size - logBefore;
@@ -260,6 +347,10 @@ async function benchSize(count: number, peerFile: string) {
       }
       row('peak memory under the load (RSS)', mb(peak.ours), mb(peak.peer), `${(peak.ours / peak.peer).toFixed(2)}x`);
       row(`request log for ${requests} requests`, `${logBytes} B`, '-', '');
+      const rps = (title: string) => figures.find((f) => f.kind === 'rps' && f.title === title)!.ours;
+      const [visitor, member] = [rps('listing detail'), rps('listing detail as a member')];
+      row('listing detail, member vs visitor (ours)', member.toFixed(0), visitor.toFixed(0), (member / visitor).toFixed(2));
+      if (POSTGRES) await postgresBeside(count, settings, endpoints, { origin: ours, pid: s.child.pid! });
     } finally {
       await Promise.all([s.stop(), p.stop()]);
     }

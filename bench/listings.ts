@@ -1,5 +1,5 @@
 /** Many listings of the shapes members post, for the benchmarks. */
-import type { Db } from '../server/src/db/index.ts';
+import { analyze, type Db } from '../server/src/db/index.ts';
 import type { NewProduct } from '../server/src/db/schema.ts';
 
 const ADJECTIVES = ['Compact', 'Rugged', 'Wireless', 'Outdoor', 'Smart', 'Heavy Duty', 'Covert', 'Industrial', 'Budget', 'Premium'];
@@ -23,8 +23,8 @@ function listingRow(i: number, owners: number[], subs: number[], at: number): Ne
 
 /** Adds `count` listings, one a minute back from now, spread over the active members and every sub-category. */
 export async function addListings(db: Db, count: number) {
-  const owners = (await db.selectFrom('users').select('user_id').where('status', '=', 'active').execute()).map((u) => u.user_id);
-  const subs = (await db.selectFrom('sub_categories').select('c_id').execute()).map((s) => s.c_id);
+  const owners = (await db.selectFrom('users').select('user_id').where('status', '=', 'active').orderBy('user_id').execute()).map((u) => u.user_id);
+  const subs = (await db.selectFrom('sub_categories').select('c_id').orderBy('c_id').execute()).map((s) => s.c_id);
   const at = Date.now();
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < count; i += 500) {
@@ -32,6 +32,7 @@ export async function addListings(db: Db, count: number) {
       await trx.insertInto('products').values(rows).execute();
     }
   });
+  await analyze(db);
 }
 
 /** The category with the most listings: the benchmarks' category page. */

@@ -178,8 +178,14 @@ export type Reviews = Static<typeof Reviews>;
 export const SearchHit = Type.Object({ product_id: Type.Number(), p_name: Type.String(), thumbnail_img: Type.String() });
 export type SearchHit = Static<typeof SearchHit>;
 
-/** `api/search_product.php`: the hits as `products`, or the empty list when nothing matched. */
-export const KeywordSearch = Type.Union([Type.Array(Type.Never(), { maxItems: 0 }), Type.Object({ products: Type.Array(SearchHit) })]);
+/**
+ * `api/search_product.php`: the hits as `products`, or the empty list when nothing matched; `more`
+ * when a further page (`page`) holds more of them.
+ */
+export const KeywordSearch = Type.Union([
+  Type.Array(Type.Never(), { maxItems: 0 }),
+  Type.Object({ products: Type.Array(SearchHit), more: Type.Optional(Type.Literal(true)) }),
+]);
 export type KeywordSearch = Static<typeof KeywordSearch>;
 
 /** `api/advance_search.php`. */

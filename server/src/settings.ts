@@ -69,6 +69,8 @@ export interface Settings {
   screeningNoticeSeconds: number;
   /** Licences and credentials: the register they are looked up on, and how long documents are kept. */
   credentials: CredentialSettings;
+  /** Results one page of a search answers, the best first. */
+  searchMax: number;
 }
 
 export interface CredentialSettings {
@@ -201,6 +203,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     callRingSeconds: Number(str(env, 'CALL_RING_SECONDS', '45')),
     redisUrl: str(env, 'REDIS_URL', ''),
     maxConnections: Number(str(env, 'MAX_CONNECTIONS', '4096')),
+    searchMax: Math.max(1, Math.floor(positive(env, 'SEARCH_MAX', 50))),
     // Behind a proxy every connection comes from the proxy's address.
     maxConnectionsPerAddress: Number(str(env, 'MAX_CONNECTIONS_PER_ADDRESS', env.TRUST_PROXY === '1' ? '0' : '128')),
     timeouts: {

@@ -78,8 +78,9 @@ export async function allFeatureAds(vmall?: string): Promise<ListingTiles | unde
   return productPage<ListingTiles[number]>(await get(base_url, 'api/all_feature_ads.php', vmall ? [['vmall', vmall]] : []));
 }
 
-export async function keywordSearch(keyword: string): Promise<KeywordResult> {
-  return keywordResult(await get(base_url, 'api/search_product.php', [['search', keyword]]));
+/** A page of a keyword search's matches, from 0; the first is asked without a page number. */
+export async function keywordSearch(keyword: string, page = 0): Promise<KeywordResult> {
+  return keywordResult(await get(base_url, 'api/search_product.php', page ? [['search', keyword], ['page', String(page)]] : [['search', keyword]]));
 }
 
 /** The location list of the advanced search form. */

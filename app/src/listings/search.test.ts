@@ -19,14 +19,16 @@ const tile = (id: number, p_name: string) => ({ product_id: id, p_name, thumbnai
 
 describe('keyword result', () => {
   it.each([
-    ['an empty list', [], 0, true],
-    ['an object with an empty products list', { products: [] }, 0, false],
-    ['products', { products: [tile(1, 'Dome camera')] }, 1, false],
-    ['a word', 'no', 0, false],
-    ['a list of something', [{ x: 1 }], 0, false],
-  ])('%s', (_case, answer, count, notFound) => {
+    ['an empty list', [], 0, true, false],
+    ['an object with an empty products list', { products: [] }, 0, false, false],
+    ['products', { products: [tile(1, 'Dome camera')] }, 1, false, false],
+    ['products and more', { products: [tile(1, 'Dome camera')], more: true }, 1, false, true],
+    ['no products but more', { products: [], more: true }, 0, false, false],
+    ['a word', 'no', 0, false, false],
+    ['a list of something', [{ x: 1 }], 0, false, false],
+  ])('%s', (_case, answer, count, notFound, more) => {
     const r = keywordResult(answer);
-    expect([r.rows.length, r.notFound]).toEqual([count, notFound]);
+    expect([r.rows.length, r.notFound, r.more]).toEqual([count, notFound, more]);
   });
 });
 
@@ -87,6 +89,30 @@ describe('search screens', () => {
     expect(w.findAll('.tile')).toHaveLength(tiles);
     expect(w.text().includes('Searching Not Found..')).toBe(notFound);
     if (tiles) expect(w.find('.tile-caption').text()).toBe('Dome camera 4K with night vision');
+  });
+
+  it('offers "More" while the server has more, appending each next page', async () => {
+    const pages = [
+      { products: [tile(1, 'Dome camera'), tile(2, 'Dome lock')], more: true },
+      { products: [tile(3, 'Dome siren')], more: true },
+      { products: [tile(4, 'Dome panel')] },
+    ];
+    api.answer({ 'api/search_product.php': (req) => pages[Number(new Map(req.query).get('page') ?? 0)] });
+    w = mount(Search, { props: { search_content: 'dome' } });
+    await settle();
+    const more = () => w!.findAll('button').filter((b) => b.text() === 'More');
+    for (const shown of [2, 3]) {
+      expect(w.findAll('.tile')).toHaveLength(shown);
+      await more()[0].trigger('click');
+      await settle();
+    }
+    expect(w.findAll('.tile-caption').map((c) => c.text())).toEqual(['Dome camera', 'Dome lock', 'Dome siren', 'Dome panel']);
+    expect(more()).toHaveLength(0);
+    expect(api.to('api/search_product.php').map((s) => s.query)).toEqual([
+      [['search', 'dome']],
+      [['search', 'dome'], ['page', '1']],
+      [['search', 'dome'], ['page', '2']],
+    ]);
   });
 
   it('searches again when the header opens the same screen with a new keyword', async () => {

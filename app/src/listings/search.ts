@@ -10,12 +10,16 @@ export interface KeywordResult {
   rows: ListingRecord[];
   /** Only a bare empty list means nothing matched; an empty `products` list says nothing. */
   notFound: boolean;
+  /** A further page holds more matches ("More"). */
+  more: boolean;
 }
 
 export function keywordResult(answer: Answer): KeywordResult {
-  if (Array.isArray(answer)) return { rows: [], notFound: answer.length === 0 };
-  const products = asRecord(answer)?.products;
-  return { rows: Array.isArray(products) ? (products as ListingRecord[]) : [], notFound: false };
+  if (Array.isArray(answer)) return { rows: [], notFound: answer.length === 0, more: false };
+  const record = asRecord(answer);
+  const products = record?.products;
+  const rows = Array.isArray(products) ? (products as ListingRecord[]) : [];
+  return { rows, notFound: false, more: rows.length > 0 && record?.more === true };
 }
 
 /** Result tiles carry the whole title; the tile's one-line style cuts what does not fit. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteAdapter, SqliteDialect } from 'kysely';
 import type { Database } from './schema.ts';
 import { migrationsFor } from './migrations/index.ts';
 import type { Engine } from './migrations/helpers.ts';
@@ -17,10 +17,12 @@ export interface DatabaseHandle {
 /** Opens the database: PostgreSQL when a URL is given, else SQLite in `dataDir` (or in memory for tests). */
 export function openDatabase(opts: { databaseUrl?: string; dataDir?: string; memory?: boolean }): DatabaseHandle {
   if (opts.databaseUrl) {
-    const db = new Kysely<Database>({
-      // The driver is loaded only when PostgreSQL is used.
-      dialect: new PostgresDialect({ pool: async () => new (await import('pg')).default.Pool({ connectionString: opts.databaseUrl }) }),
-    });
+    const connectionString = opts.databaseUrl;
+    // The driver is loaded only when PostgreSQL is used; Kysely and the prepared reads share its pool.
+    let pool: Promise<PgPool> | null = null;
+    const poolOf = () => (pool ??= import('pg').then(({ default: pg }) => new pg.Pool({ connectionString })));
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: poolOf }) });
+    pgPools.set(db, poolOf);
     return { db, engine: 'pg', close: () => db.destroy() };
   }
   let file = ':memory:';
@@ -39,6 +41,11 @@ export function openDatabase(opts: { databaseUrl?: string; dataDir?: string; mem
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
   direct.set(db, { sqlite, prepare: cached.prepare });
   return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+/** Whether `db` runs on SQLite (else PostgreSQL), for the few queries each engine wants spelled its own way. */
+export function onSqlite(db: Db): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 
 const direct = new WeakMap<Db, { sqlite: SQLite.Database; prepare(sql: string): SQLite.Statement }>();
@@ -61,6 +68,20 @@ export function readColumnDirectly(db: Db, sql: string, parameters: readonly unk
   if (!conn || conn.sqlite.inTransaction) return null;
   // A statement of its own: `pluck` changes how a statement answers, and the cached ones are shared.
   return conn.sqlite.prepare(sql).pluck().all(parameters);
+}
+
+type PgPool = import('pg').Pool;
+const pgPools = new WeakMap<Db, () => Promise<PgPool>>();
+
+/**
+ * Runs a statement on PostgreSQL under `name` (one name per text), prepared once on each pooled
+ * connection: parsing and planning each time through Kysely cost more than most of our reads.
+ * Null for SQLite, and for a transaction (whose `db` is not the pool's), which goes through Kysely.
+ */
+export function runPrepared<R>(db: Db, name: string, text: string, values: unknown[]): Promise<R[]> | null {
+  const pool = pgPools.get(db);
+  if (!pool) return null;
+  return pool().then(async (p) => (await p.query({ name, text, values })).rows as R[]);
 }
 
 /**
@@ -94,7 +115,17 @@ export async function migrate(handle: DatabaseHandle): Promise<boolean> {
     const failed = results?.find((r) => r.status === 'Error');
     throw new Error(`migration ${failed?.migrationName ?? '?'} failed: ${String(error)}`);
   }
+  if (results?.length) await analyze(handle.db);
   return wasNew;
+}
+
+/**
+ * PostgreSQL's statistics of every table, brought up to date: until autovacuum gets to them, a
+ * table just made or filled is planned as if empty or as it was (a search read every listing).
+ * SQLite's plans are made for its indexes as they are; there this does nothing.
+ */
+export async function analyze(db: Db) {
+  if (!onSqlite(db)) await sql`analyze`.execute(db);
 }
 
 export function now(): string {

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, postgresAdmin, signIn, testServer, type TestServer } from '../testing.ts';
 
@@ -40,6 +41,11 @@ describe.skipIf(!adminUrl)('on PostgreSQL', () => {
     const res = await s.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(ok(res.json())).toBe(true);
+  });
+
+  it('has the statistics of every table once migrated and seeded', async () => {
+    const { rows } = await sql<{ relname: string }>`select relname from pg_stat_user_tables where last_analyze is null order by relname`.execute(s.db);
+    expect(rows.map((r) => r.relname)).toEqual([]);
   });
 
   it('takes a registration with a name that differs only in case as taken', async () => {

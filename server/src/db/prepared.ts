@@ -1,5 +1,5 @@
 import type { Compilable } from 'kysely';
-import { readDirectly, type Db } from './index.ts';
+import { readDirectly, runPrepared, type Db } from './index.ts';
 
 const MARK = '\u0000param:';
 
@@ -8,12 +8,16 @@ export function param<T = string>(name: string): T {
   return (MARK + name) as T;
 }
 
+let made = 0;
+
 /**
  * A query built and compiled once, then run with new parameters: on SQLite building and
- * compiling a Kysely query costs more than running it.
+ * compiling a Kysely query costs more than running it; on PostgreSQL it is a named statement,
+ * parsed and planned once per connection.
  */
 export function prepared<R>(db: Db, query: Compilable<R>) {
   const compiled = query.compile();
+  const name = `prepared_${++made}`;
   const slots = compiled.parameters.map((v) => (typeof v === 'string' && v.startsWith(MARK) ? v.slice(MARK.length) : null));
   return async (args: Record<string, unknown>): Promise<R[]> => {
     const parameters = compiled.parameters.map((v, i) => {
@@ -22,6 +26,6 @@ export function prepared<R>(db: Db, query: Compilable<R>) {
       if (!(name in args)) throw new Error(`prepared query run without its parameter ${name}`);
       return args[name];
     });
-    return readDirectly<R>(db, compiled.sql, parameters) ?? (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+    return readDirectly<R>(db, compiled.sql, parameters) ?? (await runPrepared<R>(db, name, compiled.sql, parameters)) ?? (await db.executeQuery<R>({ ...compiled, parameters })).rows;
   };
 }

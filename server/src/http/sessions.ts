@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
+import { param, prepared } from '../db/prepared.ts';
 import type { User } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { noteSignIn } from '../directory/member_facts.ts';
@@ -39,17 +40,28 @@ export async function sessionUser(db: Db, req: FastifyRequest): Promise<User | n
   return sessionMember(db, req.cookies[SESSION_COOKIE]);
 }
 
+/** The session look-up of each database, built once: every signed-in request makes it. */
+const lookups = new WeakMap<Db, (args: Record<string, unknown>) => Promise<User[]>>();
+
+function lookupOf(db: Db) {
+  let lookup = lookups.get(db);
+  if (!lookup) {
+    const query = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.user_id', 'sessions.user_id')
+      .selectAll('users')
+      .where('sessions.id_hash', '=', param('hash'))
+      .where('sessions.expires_at', '>', param('now'))
+      .where('users.status', '=', 'active');
+    lookups.set(db, (lookup = prepared(db, query)));
+  }
+  return lookup;
+}
+
 /** The active member of the session cookie's value, or null (also for sockets, which carry the cookie). */
 export async function sessionMember(db: Db, id: string | undefined): Promise<User | null> {
   if (!id) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.user_id', 'sessions.user_id')
-    .selectAll('users')
-    .where('sessions.id_hash', '=', hashId(id))
-    .where('sessions.expires_at', '>', new Date().toISOString())
-    .where('users.status', '=', 'active')
-    .executeTakeFirst();
+  const [row] = await lookupOf(db)({ hash: hashId(id), now: new Date().toISOString() });
   return row ?? null;
 }
 

@@ -1,5 +1,5 @@
-import { sql, SqliteAdapter, type AliasedRawBuilder } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { sql, type AliasedRawBuilder } from 'kysely';
+import { onSqlite, type Db } from '../db/index.ts';
 
 /** Listings matching a keyword text: join `rowid` on the listing id; `rank` orders them where the tier is ranked (lower is better). */
 export type Matches = AliasedRawBuilder<{ rowid: number; rank: number }, 'f'>;
@@ -17,8 +17,8 @@ export interface Tier {
 export interface KeywordIndex {
   /** What to ask the index for a typed text, or null when it holds no word to look for. */
   query(text: string): string | null;
-  /** The tiers of matches of a query that `query` made, best first. */
-  tiers(query: string): Tier[];
+  /** The tiers of matches of a query that `query` made, best first, for a search that lists at most `limit`. */
+  tiers(query: string, limit: number): Tier[];
 }
 
 const MAX_TERMS = 8;
@@ -61,6 +61,7 @@ export const sqliteIndex: KeywordIndex = {
     return terms.length ? sqlitePhrases(terms).join(' ') : null;
   },
   tiers(query) {
+    // FTS5 reads each index newest first and stops at the limit itself.
     return ['products_title_fts', 'products_tag_fts', 'products_fts'].map((table) => ({
       matches: sql<{ rowid: number; rank: number }>`(select rowid, 0 as rank from ${sql.table(table)} where ${sql.table(table)} match ${query})`.as('f'),
       ranked: false,
@@ -68,24 +69,42 @@ export const sqliteIndex: KeywordIndex = {
   },
 };
 
+/** How many of the newest listings a PostgreSQL tier first looks through per result it lists. */
+const WINDOW_PER_RESULT = 100;
+
 /**
- * PostgreSQL: its own text search over the same three fields, whole words and the last also as a
- * prefix, ranked by ts_rank. Accents are dropped from what was typed; unlike SQLite it matches no
- * stems (the English configuration would, but drops stop words) and keeps the listings' accents.
+ * PostgreSQL: the same three tiers as on SQLite (title, tag, any field), each a stored word vector
+ * with a GIN index (migration 0016), stemmed as English; every word required, the last also as
+ * the start of a longer one, newest first within a tier. Accents are dropped from what was typed;
+ * unlike SQLite the listings' own accents stay.
+ *
+ * The planner cannot tell a word that most listings hold from a rare one when it is a prefix, and
+ * reading the newest listings until enough match costs the whole table for a rare word, while
+ * the GIN index costs every match for a common one. So each tier is asked twice: first of a
+ * window of the newest listings (bounded: enough matches there are the newest of all), and only
+ * when that falls short of the list, of its index with every match (then few).
  */
 export const postgresIndex: KeywordIndex = {
   query(text) {
     const terms = searchTerms(text.normalize('NFD').replace(/\p{M}/gu, ''));
     return terms.length ? terms.map((t, i) => (i === terms.length - 1 ? `${t}:*` : t)).join(' & ') : null;
   },
-  tiers(query) {
-    const doc = sql`setweight(to_tsvector('simple', p_name), 'A') || setweight(to_tsvector('simple', tag), 'B') || to_tsvector('simple', p_description)`;
-    const matches = sql<{ rowid: number; rank: number }>`(select product_id as rowid, -ts_rank(${doc}, to_tsquery('simple', ${query})) as rank from products where ${doc} @@ to_tsquery('simple', ${query}))`.as('f');
-    return [{ matches, ranked: true }];
+  tiers(query, limit) {
+    const window = sql.lit(limit * WINDOW_PER_RESULT);
+    return ['title_words', 'tag_words', 'words'].flatMap((name) => {
+      const column = sql.ref(name);
+      const matching = sql`${column} @@ to_tsquery('listing_words', ${query})`;
+      return [
+        sql<{ rowid: number; rank: number }>`(select product_id as rowid, 0 as rank from (select product_id, ${column} from products order by product_id desc limit ${window}) w where ${matching})`,
+        // The index's matches taken whole first: the planner, left to join them, walks down the
+        // newest listings again in the hope of meeting them early.
+        sql<{ rowid: number; rank: number }>`(select unnest(array(select product_id from products where ${matching})) as rowid, 0 as rank)`,
+      ].map((matches) => ({ matches: matches.as('f'), ranked: false }));
+    });
   },
 };
 
 /** The index that fits the database's engine. */
 export function keywordIndex(db: Db): KeywordIndex {
-  return db.getExecutor().adapter instanceof SqliteAdapter ? sqliteIndex : postgresIndex;
+  return onSqlite(db) ? sqliteIndex : postgresIndex;
 }

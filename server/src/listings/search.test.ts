@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart, newCategory, newListing, newMember, newSubCategory, testServer, type TestServer } from '../testing.ts';
 import type { NewProduct, User } from '../db/schema.ts';
 import { searchTerms } from './fulltext.ts';
-import { firstOfTiers, likePattern } from './search.ts';
+import { firstOfTiers, likePattern, SEARCH_PAGES } from './search.ts';
 
 type Tile = { product_id: number; p_name: string; thumbnail_img: string };
 
@@ -46,9 +46,7 @@ describe('keyword and advanced search', () => {
     expect(await names('zircon')).toEqual(['Zircon keypad', 'Tagged reader', 'Plain box']);
   });
 
-  // PostgreSQL's search here matches whole words and prefixes, not stems.
-  const stems = process.env.TEST_ENGINE === 'postgres' ? [] : ['KEYPADS', 'Zircons'];
-  it.each([...stems, 'zírcon keypad', 'ZIRCON'])('matches words by their stem, ignoring case and accents: %s', async (text) => {
+  it.each(['KEYPADS', 'Zircons', 'zírcon keypad', 'ZIRCON'])('matches words by their stem, ignoring case and accents: %s', async (text) => {
     expect(await names(text)).toContain('Zircon keypad');
   });
 
@@ -201,5 +199,47 @@ describe('words that never meet', () => {
     expect(await names('camera siren')).toEqual(['Camera']);
     await s.db.updateTable('products').set({ tag: 'bell' }).where('product_id', '=', both.product_id).execute();
     expect(await names('camera siren')).toEqual([]);
+  });
+});
+
+describe('pages of a keyword search', () => {
+  let s: TestServer;
+
+  // Two a page: five matches, title matches first (newest first), then the tag's, then the
+  // description's; behind more newer listings than a first look at the newest reads for a page.
+  beforeAll(async () => {
+    s = await testServer({ seed: 'catalogue', env: { SEARCH_MAX: '2' } });
+    const owner = await newMember(s.db, { usertype: 'Vendor' });
+    const listings: [string, Partial<NewProduct>][] = [
+      ['Basalt one', {}],
+      ['Described', { p_description: '<p>basalt inside</p>' }],
+      ['Basalt two', {}],
+      ['Tagged', { tag: 'basalt' }],
+      ['Basalt three', {}],
+      ['Unrelated', {}],
+    ];
+    for (const [p_name, extra] of listings) await newListing(s.db, owner, { p_name, price: 10, ...extra });
+    for (let i = 0; i < 400; i++) await newListing(s.db, owner, { p_name: `Filler ${i}`, price: 10 });
+  }, 60_000);
+  afterAll(() => s.close());
+
+  const page = async (n?: number) => {
+    const res = await s.app.inject({ url: `/api/search_product.php?search=basalt${n === undefined ? '' : `&page=${n}`}` });
+    expect(res.statusCode).toBe(200);
+    return res.json<{ products: Tile[]; more?: true } | []>();
+  };
+
+  it.each([
+    [undefined, ['Basalt three', 'Basalt two'], true],
+    [1, ['Basalt one', 'Tagged'], true],
+    [2, ['Described'], false],
+  ])('answers page %s with at most the cap, and says when more follow', async (n, names, more) => {
+    const answer = await page(n);
+    expect(Array.isArray(answer) ? answer : answer.products.map((p) => p.p_name)).toEqual(names);
+    expect(!Array.isArray(answer) && answer.more === true).toBe(more);
+  });
+
+  it.each([3, SEARCH_PAGES, 1e15])('answers an empty page past the last (%s), not "nothing found"', async (n) => {
+    expect(await page(n)).toEqual({ products: [] });
   });
 });

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
-import { AdvancedSearch, Countries, KeywordSearch } from '../../../contracts/listings.ts';
+import { AdvancedSearch, Countries, KeywordSearch, type SearchHit } from '../../../contracts/listings.ts';
 import type { Ctx } from '../http/context.ts';
 import type { Db } from '../db/index.ts';
 import { readForm, queryText, toId } from '../http/forms.ts';
-import { live, today } from './listing_rows.ts';
+import { live, pageOf, today } from './listing_rows.ts';
 import { param, prepared } from '../db/prepared.ts';
 import { keywordIndex, searchSymbols, searchTerms, type Tier } from './fulltext.ts';
 import { wordsMeet } from './word_sets.ts';
 
-/** Most results one search answers with. */
-const MAX_RESULTS = 50;
+/** Pages of results a keyword search reaches with "More"; past them it answers no more. */
+export const SEARCH_PAGES = 100;
 
 /** `%`, `_` and the escape itself match literally in a LIKE pattern. */
 export function likePattern(text: string): string {
@@ -49,40 +49,57 @@ export async function firstOfTiers<R extends { product_id: number }>(tiers: (() 
 }
 
 /**
- * Search results carry only what the result screens read: an answer holds up to 50 rows, and
- * reading and sending the rest of each tile cost more than finding them.
+ * Search results carry only what the result screens read: an answer holds a page of the best
+ * (`SEARCH_MAX`), and reading and sending the rest of each tile cost more than finding them.
  */
 function resultQuery(db: Db) {
   return db.selectFrom('products as p').select(['p.product_id', 'p.p_name', 'p.thumbnail_img']);
 }
 
-/** Results of one tier's matches, best first, at most one answer's worth. */
-function inTier(q: ReturnType<typeof resultQuery>, tier: Tier) {
+/** Results of one tier's matches, best first, at most `limit`. */
+function inTier(q: ReturnType<typeof resultQuery>, tier: Tier, limit: number) {
   const joined = q.innerJoin(tier.matches, (j) => j.onRef('f.rowid', '=', 'p.product_id'));
   // A literal limit lets FTS5 stop reading its index once it has enough.
-  return (tier.ranked ? joined.orderBy('f.rank') : joined).orderBy('f.rowid', 'desc').limit(sql.lit(MAX_RESULTS));
+  return (tier.ranked ? joined.orderBy('f.rank') : joined).orderBy('f.rowid', 'desc').limit(sql.lit(limit));
 }
 
-export function searchRoutes(app: FastifyInstance, { db }: Ctx) {
+export function searchRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   const index = keywordIndex(db);
+  const cap = settings.searchMax;
 
-  // Nothing found is the empty list; found listings come as `products`, best match first.
-  // Words that never meet in any listing leave nothing for the keyword tiers to find.
+  // The tiers' statements for reading `limit` matches of each, made the first time a page needs them.
+  const made = new Map<number, { keywords: ReturnType<typeof prepared<SearchHit>>[]; symbols: ReturnType<typeof prepared<SearchHit>> }>();
+  const liveTiers = (limit: number) => {
+    let tiers = made.get(limit);
+    if (!tiers) {
+      const liveTier = (tier: Tier) => prepared(db, inTier(resultQuery(db).where(live(param('today'))), tier, limit));
+      made.set(limit, (tiers = { keywords: index.tiers(param('query'), limit).map(liveTier), symbols: liveTier(symbolTier(param('symbols'))) }));
+    }
+    return tiers;
+  };
+
+  // Nothing found is the empty list; found listings come as `products`, best match first, a page
+  // of `SEARCH_MAX` at a time (`page` from 0), with `more` while a further page holds more. Words
+  // that never meet in any listing leave nothing for the keyword tiers to find.
   const meets = wordsMeet(db);
-  const liveTier = (tier: Tier) => prepared(db, inTier(resultQuery(db).where(live(param('today'))), tier));
-  const keywordTiers = index.tiers(param('query')).map(liveTier);
-  const titleSymbols = liveTier(symbolTier(param('symbols')));
   app.get('/api/search_product.php', { config: { access: 'visitor' }, schema: { response: { 200: KeywordSearch } } }, async (req): Promise<KeywordSearch> => {
     const text = queryText(req, 'search').slice(0, 200);
+    const page = pageOf(queryText(req, 'page'));
+    if (page >= SEARCH_PAGES) return { products: [] };
     const query = index.query(text);
     const symbols = symbolPattern(text);
     const day = today();
+    // One row past the page tells whether there is more.
+    const reach = (page + 1) * cap;
+    const run = liveTiers(reach + 1);
     const tiers = [
-      ...(symbols ? [() => titleSymbols({ symbols, today: day })] : []),
-      ...(query && meets(searchTerms(text)) ? keywordTiers.map((run) => () => run({ query, today: day })) : []),
+      ...(symbols ? [() => run.symbols({ symbols, today: day })] : []),
+      ...(query && meets(searchTerms(text)) ? run.keywords.map((tier) => () => tier({ query, today: day })) : []),
     ];
-    const rows = await firstOfTiers(tiers, MAX_RESULTS);
-    return rows.length ? { products: rows } : [];
+    const found = await firstOfTiers(tiers, reach + 1);
+    const rows = found.slice(page * cap, reach);
+    if (!rows.length) return page ? { products: [] } : [];
+    return found.length > reach && page < SEARCH_PAGES - 1 ? { products: rows, more: true } : { products: rows };
   });
 
   // The countries that live listings are in.
@@ -112,10 +129,10 @@ export function searchRoutes(app: FastifyInstance, { db }: Ctx) {
     const text = (form.searchh ?? '').slice(0, 200);
     const query = index.query(text);
     const symbols = symbolPattern(text);
-    const tiers = [...(symbols ? [symbolTier(symbols)] : []), ...(query && meets(searchTerms(text)) ? index.tiers(query) : [])];
+    const tiers = [...(symbols ? [symbolTier(symbols)] : []), ...(query && meets(searchTerms(text)) ? index.tiers(query, cap) : [])];
     const rows = tiers.length
-      ? await firstOfTiers(tiers.map((tier) => () => inTier(q, tier).execute()), MAX_RESULTS)
-      : await q.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc').limit(MAX_RESULTS).execute();
+      ? await firstOfTiers(tiers.map((tier) => () => inTier(q, tier, cap).execute()), cap)
+      : await q.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc').limit(cap).execute();
     return rows;
   });
 }

@@ -102,7 +102,7 @@ export function browse(engine: Engine): Migration {
  * but read newest first no faster, and slower for a common word.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function keywordIndexes(db: Kysely<any>) {
+export async function keywordIndexes(db: Kysely<any>, options = '') {
   const indexes: [string, string[]][] = [
     ['products_fts', ['p_name', 'p_description', 'tag']],
     ['products_title_fts', ['p_name']],
@@ -117,7 +117,7 @@ async function keywordIndexes(db: Kysely<any>) {
     // Words are matched by their stem, so "cameras" finds "camera" and "guarding" finds "guard".
     // Nothing ranks by BM25, so the index keeps no column sizes for it.
     await sql.raw(`CREATE VIRTUAL TABLE ${name} USING fts5(${cols}, content='products', content_rowid='product_id',
-      columnsize=0, tokenize='porter unicode61 remove_diacritics 2')`).execute(db);
+      columnsize=0, tokenize='porter unicode61 remove_diacritics 2'${options})`).execute(db);
     await sql.raw(`CREATE TRIGGER ${name}_insert AFTER INSERT ON products BEGIN ${add} END`).execute(db);
     await sql.raw(`CREATE TRIGGER ${name}_delete AFTER DELETE ON products BEGIN ${remove} END`).execute(db);
     await sql.raw(`CREATE TRIGGER ${name}_update AFTER UPDATE OF ${cols} ON products BEGIN ${remove} ${add} END`).execute(db);

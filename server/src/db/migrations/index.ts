@@ -15,6 +15,7 @@ import { bookingStatus } from './0012_booking_status.ts';
 import { backoffice } from './0013_backoffice.ts';
 import { chatReads } from './0014_chat_reads.ts';
 import { oneSkillSet } from './0015_one_skill_set.ts';
+import { searchIndexes } from './0016_search_indexes.ts';
 import { credentials } from './0018_credentials.ts';
 
 /**
@@ -38,6 +39,7 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0013_backoffice': backoffice(engine),
     '0014_chat_reads': chatReads,
     '0015_one_skill_set': oneSkillSet,
+    '0016_search_indexes': searchIndexes(engine),
     '0018_credentials': credentials(engine),
   };
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
-import type { Db } from '../index.ts';
+import { analyze, type Db } from '../index.ts';
 import type { Settings } from '../../settings.ts';
 import { makePicture } from './pictures.ts';
 import type { SeedContext, SeedStep } from './context.ts';
@@ -34,4 +34,5 @@ export async function seed(db: Db, settings: Settings, log: (msg: string) => voi
   const uploads = path.join(settings.dataDir, 'uploads');
   const ctx: SeedContext = { db, settings, password, picture: (name, opts) => makePicture(uploads, name, opts) };
   for (const step of steps) await step(ctx);
+  await analyze(db);
 }
