@@ -62,7 +62,17 @@ export const backofficeAuthRoutes: RouteGroup = (app, { db, mailer, settings }) 
         return { step: 'code' };
       }
       const secret = secrets.open(op.totp_secret);
-      if (!secret || !authenticator.check(code, secret)) return refuse(reply, 401, 'The code is wrong. Type the six digits the authenticator shows now.');
+      const delta = secret ? authenticator.checkDelta(code, secret) : null;
+      if (delta === null) return refuse(reply, 401, 'The code is wrong. Type the six digits the authenticator shows now.');
+      // A code seen on the way (over a shoulder, in a proxy's log) must not sign in again while it is shown.
+      const step = Math.floor(Date.now() / 30_000) + delta;
+      const taken = await db
+        .updateTable('operators')
+        .set({ totp_step: step })
+        .where('operator_id', '=', op.operator_id)
+        .where((eb) => eb.or([eb('totp_step', 'is', null), eb('totp_step', '<', step)]))
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) === 0) return refuse(reply, 401, 'This code was used already. Wait for the next one.');
     }
     await attempt.succeeded();
     await startOperatorSession(db, req, reply, op.operator_id);

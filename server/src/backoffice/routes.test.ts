@@ -82,8 +82,12 @@ describe('operator sign-in', () => {
     expect(first.json()).toEqual({ step: 'code' });
     expect(first.cookies).toEqual([]);
     expect((await call(t, new CookieJar(), 'POST', '/backoffice/api/sign_in', { email: operator.email, password: OPERATOR_PASSWORD, code: '123456' })).statusCode).toBe(401);
-    const signed = await call(t, new CookieJar(), 'POST', '/backoffice/api/sign_in', { email: operator.email, password: OPERATOR_PASSWORD, code: authenticator.generate(secret) });
+    const code = authenticator.generate(secret);
+    const signed = await call(t, new CookieJar(), 'POST', '/backoffice/api/sign_in', { email: operator.email, password: OPERATOR_PASSWORD, code });
     expect(signed.json().step).toBe('signed_in');
+    // The same code, seen by someone else while it is still shown, does not sign in again.
+    const replayed = await call(t, new CookieJar(), 'POST', '/backoffice/api/sign_in', { email: operator.email, password: OPERATOR_PASSWORD, code });
+    expect([replayed.statusCode, replayed.body]).toEqual([401, 'This code was used already. Wait for the next one.']);
     const cookie = signed.cookies[0] as { name: string; path: string; httpOnly: boolean; sameSite: string };
     expect(cookie).toMatchObject({ name: 'varno_op', path: '/backoffice', httpOnly: true, sameSite: 'Strict' });
     // Only the hash of the session id is stored.

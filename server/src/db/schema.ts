@@ -759,6 +759,8 @@ export interface OperatorsTable {
   must_change_password: Generated<number>;
   /** The second factor's secret, sealed (`backoffice/secrets.ts`); empty when off. */
   totp_secret: Generated<string>;
+  /** The time step of the last code taken at sign-in: a code is taken once. */
+  totp_step: number | null;
   created_at: string;
   last_sign_in_at: string | null;
 }

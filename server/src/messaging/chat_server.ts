@@ -46,6 +46,8 @@ export async function chatServerRoutes(app: FastifyInstance, ctx: Ctx) {
   // Sockets go first, so that closing the server does not wait for them.
   app.addHook('preClose', async () => {
     clearInterval(sweeper);
+    // A call line stored while closing is not pushed: the Redis adapter's connection goes next.
+    io = null;
     started.local.disconnectSockets(true);
     started.engine.close();
   });

@@ -16,6 +16,8 @@ export function backoffice(engine: Engine): Migration {
         .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(1))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('last_sign_in_at', 'text')
+        // The time step of the last second-factor code taken, so no code is taken twice.
+        .addColumn('totp_step', 'integer')
         .execute();
       await db.schema
         .createTable('operator_sessions')
