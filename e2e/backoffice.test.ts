@@ -42,6 +42,16 @@ let ownerSecret = '';
 const unique = `fl${Date.now().toString(36)}`;
 const REPORTED = 'Mini Dome Camera 3';
 
+let lastCodeStep = 0;
+
+/** A code of the owner's authenticator the server has not taken yet: each code signs in once, so a second sign-in in its 30 s waits for the next. */
+async function freshCode(secret: string): Promise<string> {
+  const step = () => Math.floor(Date.now() / 30_000);
+  if (step() === lastCodeStep) await new Promise((r) => setTimeout(r, (lastCodeStep + 1) * 30_000 - Date.now() + 50));
+  lastCodeStep = step();
+  return authenticator.generate(secret);
+}
+
 /** Signs an operator in through the sign-in screen; with a one-time password, sets their own. */
 async function officeSignIn(email: string, password: string, newPassword?: string) {
   await visit('signin');
@@ -49,7 +59,7 @@ async function officeSignIn(email: string, password: string, newPassword?: strin
   await desk.getByLabel('Password').fill(password);
   await desk.getByRole('button', { name: 'Sign in' }).click();
   if (email === 'owner@example.com' && ownerSecret) {
-    await desk.getByLabel('Code').fill(authenticator.generate(ownerSecret));
+    await desk.getByLabel('Code').fill(await freshCode(ownerSecret));
     await desk.getByRole('button', { name: 'Confirm code' }).click();
   }
   if (newPassword) {
@@ -266,7 +276,7 @@ describe('the back office', () => {
     await desk.getByLabel('E-mail').fill('owner@example.com');
     await desk.getByLabel('Password').fill(passwords.owner);
     await desk.getByRole('button', { name: 'Sign in' }).click();
-    await desk.getByLabel('Code').fill(authenticator.generate(secret));
+    await desk.getByLabel('Code').fill(await freshCode(secret));
     await desk.getByRole('button', { name: 'Confirm code' }).click();
     await desk.locator('.office-nav').waitFor();
     await officeSignOut();
@@ -274,6 +284,7 @@ describe('the back office', () => {
     ownerSecret = secret;
   });
 
+  // Up to 30 s of it may be the wait for the owner's next code.
   it('has one audit row for every step, and every screen is axe clean with 44 px targets and no sideways scroll at both sizes', async () => {
     await officeSignIn('owner@example.com', passwords.owner);
     const rows = (await officeGet<AuditPage>('audit?limit=100')).body.rows;
@@ -303,5 +314,5 @@ describe('the back office', () => {
       }
     }
     expect(found).toEqual({});
-  });
+  }, 120_000);
 });
