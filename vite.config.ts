@@ -16,11 +16,13 @@ const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 const wrapDir = fileURLToPath(new URL('./dist-wrap', import.meta.url));
 
 /** Writes .br and .gz beside each text asset, so the server sends them without compressing per request. */
-function precompress(outDir: string): Plugin {
+function precompress(): Plugin {
   return {
     name: 'precompress',
     apply: 'build',
     closeBundle() {
+      // The folder this page was built into (a build given another one compresses that one).
+      const outDir = this.environment.config.build.outDir;
       const walk = (dir: string): string[] =>
         fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
       for (const file of walk(outDir).filter((f) => /\.(js|css|html|svg)$/.test(f))) {
@@ -81,7 +83,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: appRoot,
     base: './',
-    plugins: [vue(), localFontsOnly(), vantIconsInUse(`${appRoot}/src`, vantEs), ...(mode === 'wrap' ? [] : [precompress(outDir)])],
+    plugins: [vue(), localFontsOnly(), vantIconsInUse(`${appRoot}/src`, vantEs), ...(mode === 'wrap' ? [] : [precompress()])],
     environments: {
       client: page('index', mode === 'wrap' ? wrapDir : outDir, true),
       chat: page('chat', mode === 'wrap' ? wrapDir : outDir, false),

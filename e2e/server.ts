@@ -40,7 +40,8 @@ async function waitFor(url: string, child: ChildProcess, log: () => string) {
 
 /** Starts `npm start`'s server on a free port with a fresh data folder and a known demo password. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePortPair();
+  // A server started again on the same port (a release) is given it.
+  const port = extraEnv.PORT ? Number(extraEnv.PORT) : await freePortPair();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-e2e-'));
   const demoPassword = 'e2e-demo-pass';
   let output = '';

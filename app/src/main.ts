@@ -7,6 +7,7 @@ import { filecheckme } from './core/filecheckme.ts';
 import { createAppRouter, retryFailedMoves } from './router.ts';
 import { shellParts, useIndexPage } from './index_page.ts';
 import { onRetry, screenChanged, watchConnectivity } from './core/connectivity.ts';
+import { followNewReleases } from './core/release.ts';
 
 // Start-up order: no photo pending, the module with its state, the root's loads, the screen, the device.
 filecheckme.value = '';
@@ -29,6 +30,7 @@ onRetry(() => {
   if (screen) root.enter(screen);
 });
 retryFailedMoves(router);
+followNewReleases(router);
 app.use(router);
 watchConnectivity();
 app.mount('#app');

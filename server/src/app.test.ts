@@ -13,6 +13,7 @@ describe('serving the built app', () => {
     fs.mkdirSync(path.join(appDir, 'assets/images'), { recursive: true });
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Varno Security</title>');
     fs.writeFileSync(path.join(appDir, 'admin.html'), '<!doctype html><title>Back office</title>');
+    fs.writeFileSync(path.join(appDir, 'chat.html'), '<!doctype html><title>Messages</title>');
     fs.writeFileSync(path.join(appDir, 'assets/index-AbC123_x.js'), js);
     fs.writeFileSync(path.join(appDir, 'assets/index-AbC123_x.js.br'), zlib.brotliCompressSync(js));
     fs.writeFileSync(path.join(appDir, 'assets/images/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -25,6 +26,9 @@ describe('serving the built app', () => {
 
   it.each([
     ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/chat.html', 'no-cache'],
+    ['/admin.html', 'no-cache'],
     ['/assets/index-AbC123_x.js', 'public, max-age=31536000, immutable'],
     ['/assets/images/logo.svg', 'no-cache'],
   ])('%s is sent with cache-control %s', async (url, cache) => {

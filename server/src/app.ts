@@ -12,6 +12,7 @@ import { capConnections, connectionOptions } from './http/connections.ts';
 import { securityHeaders } from './http/headers.ts';
 import { crossOrigin } from './http/cors.ts';
 import { limitWrites } from './http/write_limits.ts';
+import { idempotentPosts } from './http/idempotency.ts';
 import { MemoryLimits, type LimitStore } from './http/limits.ts';
 import { routeGroups } from './routes.ts';
 import { SESSION_COOKIE } from './http/sessions.ts';
@@ -63,6 +64,7 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   capBodies(app);
   securityHeaders(app, settings);
   limitWrites(app, settings);
+  idempotentPosts(app, ctx.db);
 
   // Every endpoint declares who may call it; the table is what the access tests walk.
   const declared: DeclaredRoute[] = [];

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import './messaging.css';
 import ChatPage from './ChatPage.vue';
 import { createChatRouter } from './routes.ts';
+import { followNewReleases } from '../core/release.ts';
 
 import { refusal } from './api.ts';
 
@@ -11,4 +12,5 @@ const router = createChatRouter();
 router.beforeEach(() => {
   refusal.value = '';
 });
+followNewReleases(router);
 createApp(ChatPage).use(router).mount('#chat');

@@ -340,6 +340,8 @@ export interface Database {
   credential_documents: CredentialDocumentsTable;
   credential_lines: CredentialLinesTable;
   credential_reminders: CredentialRemindersTable;
+  // posts sent again from the device
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 /** A member as the chat store knows them: made at registration, named like the member. */
@@ -866,4 +868,15 @@ export interface CredentialRemindersTable {
   days: number;
   expires_on: string;
   sent_at: string;
+}
+
+/** A post's answer kept under the member's `Idempotency-Key` (`http/idempotency.ts`); `status` 0 while the first is handled. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  idem_key: string;
+  route: string;
+  status: Generated<number>;
+  content_type: Generated<string>;
+  body: Generated<string>;
+  created_at: string;
 }

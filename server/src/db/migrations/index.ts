@@ -17,6 +17,7 @@ import { chatReads } from './0014_chat_reads.ts';
 import { oneSkillSet } from './0015_one_skill_set.ts';
 import { searchIndexes } from './0016_search_indexes.ts';
 import { credentials } from './0018_credentials.ts';
+import { idempotencyKeys } from './0019_idempotency_keys.ts';
 
 /**
  * Every migration, by name in the order they run. A migration is made for the engine so that
@@ -41,5 +42,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0015_one_skill_set': oneSkillSet,
     '0016_search_indexes': searchIndexes(engine),
     '0018_credentials': credentials(engine),
+    '0019_idempotency_keys': idempotencyKeys,
   };
 }
