@@ -290,7 +290,7 @@ describe('the back office', () => {
     const found: Record<string, string> = {};
     for (const [width, height] of [[1280, 800], [390, 844]]) {
       await desk.setViewportSize({ width, height });
-      for (const screen of ['screening', 'reports', 'members', 'listings', 'orders', 'operators', 'audit', 'account']) {
+      for (const screen of ['screening', 'credentials', 'reports', 'members', 'listings', 'orders', 'operators', 'audit', 'account']) {
         await visit(screen);
         await desk.locator(screen === 'account' ? '#account-title' : '.data-table').waitFor();
         const details = desk.getByRole('button', { name: /^Open / }).first();
