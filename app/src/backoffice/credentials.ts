@@ -1,4 +1,4 @@
-import { SECTORS, type CredentialDecision, type QueuedCredential } from '../../../contracts/credentials.ts';
+import { CREDENTIAL_KIND_LABELS, SECTORS, type CredentialDecision, type QueuedCredential } from '../../../contracts/credentials.ts';
 import type { CredentialDecisionBody } from './api.ts';
 import { centsText } from '../../../contracts/money.ts';
 
@@ -6,10 +6,7 @@ import { centsText } from '../../../contracts/money.ts';
 
 export const CREDENTIAL_SORTS = ['created_at'] as const;
 
-export const KIND_LABELS: Record<string, string> = {
-  security_licence: 'Security licence', guard_card: 'Guard card', firm_licence: 'Company licence',
-  firearm_permit: 'Firearm permit', insurance: 'Insurance certificate', identity: 'Identity document',
-};
+export const KIND_LABELS: Record<string, string> = CREDENTIAL_KIND_LABELS;
 
 export const VERIFY_REASONS = ['The document matches the details given'] as const;
 export const REJECT_REASONS = [

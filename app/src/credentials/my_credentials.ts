@@ -1,14 +1,14 @@
 import type { Pairs } from '../core/http.ts';
-import { SECTORS, type Credential, type CredentialKind, type CredentialStatus } from '../../../contracts/credentials.ts';
+import { CREDENTIAL_KIND_LABELS, SECTORS, type Credential, type CredentialKind, type CredentialStatus } from '../../../contracts/credentials.ts';
 
 /** The kinds a member may add, as the form offers them: looked up on the register, or reviewed from a document. */
 export const KIND_CHOICES: { kind: CredentialKind; label: string; document: boolean; hint: string }[] = [
-  { kind: 'security_licence', label: 'Security licence', document: false, hint: '16 digits' },
-  { kind: 'guard_card', label: 'Guard card', document: false, hint: 'G and 7 digits' },
-  { kind: 'firm_licence', label: 'Company licence', document: true, hint: '2 to 4 letters and 4 to 10 digits' },
-  { kind: 'firearm_permit', label: 'Firearm permit', document: true, hint: 'up to 3 letters and 5 to 10 digits' },
-  { kind: 'insurance', label: 'Insurance certificate', document: true, hint: '4 to 30 letters and digits' },
-  { kind: 'identity', label: 'Identity document', document: true, hint: '5 to 20 letters and digits' },
+  { kind: 'security_licence', label: CREDENTIAL_KIND_LABELS.security_licence, document: false, hint: '16 digits' },
+  { kind: 'guard_card', label: CREDENTIAL_KIND_LABELS.guard_card, document: false, hint: 'G and 7 digits' },
+  { kind: 'firm_licence', label: CREDENTIAL_KIND_LABELS.firm_licence, document: true, hint: '2 to 4 letters and 4 to 10 digits' },
+  { kind: 'firearm_permit', label: CREDENTIAL_KIND_LABELS.firearm_permit, document: true, hint: 'up to 3 letters and 5 to 10 digits' },
+  { kind: 'insurance', label: CREDENTIAL_KIND_LABELS.insurance, document: true, hint: '4 to 30 letters and digits' },
+  { kind: 'identity', label: CREDENTIAL_KIND_LABELS.identity, document: true, hint: '5 to 20 letters and digits' },
 ];
 
 export const SECTOR_CHOICES = Object.entries(SECTORS).map(([value, label]) => ({ value, label }));
