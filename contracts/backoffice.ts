@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
+import { CREDENTIAL_REVIEWERS } from './credentials.ts';
 
 /**
  * Requests and answers of the back office (`/backoffice/api/…`), JSON both ways. Amounts are
@@ -12,12 +13,13 @@ export const ROLES = ['owner', 'moderator', 'support'] as const;
 export type Role = (typeof ROLES)[number];
 
 /** The back office's sections; the menu shows a section only to the roles that may open it. */
-export const SECTIONS = ['screening', 'reports', 'members', 'listings', 'orders', 'operators', 'audit'] as const;
+export const SECTIONS = ['screening', 'credentials', 'reports', 'members', 'listings', 'orders', 'operators', 'audit'] as const;
 export type Section = (typeof SECTIONS)[number];
 
 /** Who may open each section (its reads); the routes declare these same roles. */
 export const SECTION_ROLES: Record<Section, readonly Role[]> = {
   screening: ['owner', 'moderator'],
+  credentials: CREDENTIAL_REVIEWERS,
   reports: ['owner', 'moderator'],
   members: ['owner', 'moderator', 'support'],
   listings: ['owner', 'moderator'],

@@ -8,6 +8,12 @@ import { Type, type Static } from 'typebox';
 export const CREDENTIAL_KINDS = ['security_licence', 'firm_licence', 'guard_card', 'firearm_permit', 'insurance', 'identity'] as const;
 export type CredentialKind = (typeof CREDENTIAL_KINDS)[number];
 
+/** What each kind is called on the member's and the operators' screens. */
+export const CREDENTIAL_KIND_LABELS: Record<CredentialKind, string> = {
+  security_licence: 'Security licence', guard_card: 'Guard card', firm_licence: 'Company licence',
+  firearm_permit: 'Firearm permit', insurance: 'Insurance certificate', identity: 'Identity document',
+};
+
 export const CREDENTIAL_STATUSES = ['submitted', 'under_review', 'verified', 'rejected', 'expired', 'suspended', 'revoked'] as const;
 export type CredentialStatus = (typeof CREDENTIAL_STATUSES)[number];
 

@@ -122,7 +122,7 @@ describe('the back office', () => {
   it('the owner made by the command line signs in, sets a password and makes a moderator and a support operator', async () => {
     oneTime.owner = /One-time password: (\S+)/.exec(await adminCommand(server.dataDir, 'add-operator', 'owner@example.com', 'owner'))![1];
     await officeSignIn('owner@example.com', oneTime.owner, passwords.owner);
-    expect(await menu()).toEqual(['Screening', 'Reports', 'Members', 'Listings', 'Orders and refunds', 'Operators', 'Audit log']);
+    expect(await menu()).toEqual(['Screening', 'Credentials', 'Reports', 'Members', 'Listings', 'Orders and refunds', 'Operators', 'Audit log']);
 
     await desk.getByRole('link', { name: 'Operators' }).click();
     for (const [email, name, role] of [['mod@example.com', 'Mia Moderator', 'moderator'], ['help@example.com', 'Sam Support', 'support']]) {
@@ -141,7 +141,7 @@ describe('the back office', () => {
 
   it('keeps refunds from the moderator: not in the menu, and "not allowed" (403) by address', async () => {
     await officeSignIn('mod@example.com', oneTime.moderator, passwords.moderator);
-    expect(await menu()).toEqual(['Screening', 'Reports', 'Members', 'Listings']);
+    expect(await menu()).toEqual(['Screening', 'Credentials', 'Reports', 'Members', 'Listings']);
     await visit('orders');
     await desk.getByRole('heading', { name: 'Not allowed' }).waitFor();
     expect((await officeGet('orders')).status).toBe(403);
@@ -301,7 +301,7 @@ describe('the back office', () => {
     const found: Record<string, string> = {};
     for (const [width, height] of [[1280, 800], [390, 844]]) {
       await desk.setViewportSize({ width, height });
-      for (const screen of ['screening', 'reports', 'members', 'listings', 'orders', 'operators', 'audit', 'account']) {
+      for (const screen of ['screening', 'credentials', 'reports', 'members', 'listings', 'orders', 'operators', 'audit', 'account']) {
         await visit(screen);
         await desk.locator(screen === 'account' ? '#account-title' : '.data-table').waitFor();
         const details = desk.getByRole('button', { name: /^Open / }).first();

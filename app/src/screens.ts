@@ -74,4 +74,5 @@ export const screens: Record<string, Loader> = {
   'paid_successfull': () => import('./commerce/paid_successfull.vue'),
   'packages': () => import('./commerce/packages.vue'),
   'pricing': () => import('./commerce/pricing.vue'),
+  'my_credentials': () => import('./credentials/my_credentials.vue'),
 };

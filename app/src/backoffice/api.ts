@@ -3,12 +3,14 @@ import type {
   NewOperatorBody, OperatorMade, OperatorPage, OperatorRow, OrderDetail, OrderPage, PasswordBody, PendingCount, RefundBody, ReportDecisionBody,
   ReportDetail, ReportPage, ReportRow, ReportState, RightBody, Role, ScreeningPage, SignInAnswer, SignInBody, TotpSetup,
 } from '../../../contracts/backoffice.ts';
-import { call, type Outcome } from './http.ts';
+import type { CredentialDecided, CredentialDecision, CredentialQueue } from '../../../contracts/credentials.ts';
+import { API_ROOT, call, type Outcome } from './http.ts';
 import { listQuery, type ListState } from './list_state.ts';
 
 // One typed function per back-office endpoint; screens never name a path.
 
 export type Operator = Me;
+export interface CredentialDecisionBody { decision: CredentialDecision; reason: string; note?: string; version: number }
 
 const id = (n: number | string) => encodeURIComponent(String(n));
 const list = <T>(path: string) => (state: ListState): Promise<Outcome<T>> => call<T>('GET', path, { query: listQuery(state) });
@@ -28,6 +30,12 @@ export async function pendingCount(): Promise<Outcome<number>> {
   return answer.ok ? { ok: true, value: answer.value.pending } : answer;
 }
 export const decideMember = (userId: number, body: DecisionBody) => call<Decided>('POST', `screening/${id(userId)}`, { body });
+
+// --- credentials ---
+export const credentialQueue = list<CredentialQueue>('credentials');
+export const decideCredential = (credentialId: number, body: CredentialDecisionBody) => call<CredentialDecided>('POST', `credentials/${id(credentialId)}`, { body });
+/** The document of a credential, handed to operators only (the operator cookie is sent with it). */
+export const credentialDocumentAddress = (credentialId: number) => `${API_ROOT}credentials/${id(credentialId)}/document`;
 
 // --- reports ---
 export const reportQueue = list<ReportPage>('reports');

@@ -6,6 +6,7 @@ import { operator, loadOperator } from './session.ts';
 // One lazy chunk per screen: the sign-in loads nothing of the lists.
 const views: Record<string, () => Promise<unknown>> = {
   screening: () => import('./screening.vue'),
+  credentials: () => import('./credentials.vue'),
   reports: () => import('./reports.vue'),
   members: () => import('./members.vue'),
   listings: () => import('./listings.vue'),

@@ -3,8 +3,8 @@ import { homeOf, mayOpen, menuFor, SCREENS } from './screens.ts';
 
 describe('the menu by role', () => {
   it.each([
-    ['owner', ['screening', 'reports', 'members', 'listings', 'orders', 'operators', 'audit']],
-    ['moderator', ['screening', 'reports', 'members', 'listings']],
+    ['owner', ['screening', 'credentials', 'reports', 'members', 'listings', 'orders', 'operators', 'audit']],
+    ['moderator', ['screening', 'credentials', 'reports', 'members', 'listings']],
     ['support', ['members', 'orders']],
   ] as const)('%s sees %j and may open exactly those', (role, names) => {
     expect(menuFor(role).map((s) => s.name)).toEqual(names);

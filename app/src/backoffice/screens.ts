@@ -14,6 +14,7 @@ export interface OfficeScreen {
 
 const TITLES: Record<Section, string> = {
   screening: 'Screening',
+  credentials: 'Credentials',
   reports: 'Reports',
   members: 'Members',
   listings: 'Listings',

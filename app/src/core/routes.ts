@@ -88,6 +88,7 @@ export const screenTable: ScreenDef[] = [
   s('service-booking', ['/service-booking/:id'], true, 'Service Booking', false),
   s('event_list', ['/event_list'], true, 'Event ', false),
   s('check_quotations', ['/check_quotations', '/check_quotations/:id'], true, 'Quotations', true),
+  s('my_credentials', ['/my_credentials'], true, 'My Credentials', true),
 ];
 
 /**

@@ -20,19 +20,19 @@ describe('drawer entries', () => {
     [
       'signed in with every right',
       state({ loginuserdata: { user: member }, addpermission: allRights }),
-      ['Home', 'Profile', 'Advance search', 'My Listing', 'Category', 'Recieved Applications', 'Recieved Bookings', 'Messages', 'My Booking', 'News', 'Logout'],
+      ['Home', 'Profile', 'Advance search', 'My Listing', 'Category', 'Recieved Applications', 'Recieved Bookings', 'Messages', 'My Booking', 'My Credentials', 'News', 'Logout'],
     ],
     [
       'signed in with JOBS but not RFQ',
       state({ loginuserdata: { user: member }, addpermission: { ...allRights, RFQ: '0' } }),
-      ['Home', 'Profile', 'Advance search', 'My Listing', 'Category', 'Recieved Bookings', 'Messages', 'My Booking', 'News', 'Logout'],
+      ['Home', 'Profile', 'Advance search', 'My Listing', 'Category', 'Recieved Bookings', 'Messages', 'My Booking', 'My Credentials', 'News', 'Logout'],
     ],
     [
       'signed in without RFS, rights given as numbers',
       state({ loginuserdata: { user: member }, addpermission: { JOBS: 1, RFQ: 1, SERVICES: '1', EVENTS: '1' } }),
-      ['Home', 'Profile', 'Advance search', 'My Listing', 'Category', 'Messages', 'My Booking', 'News', 'Logout'],
+      ['Home', 'Profile', 'Advance search', 'My Listing', 'Category', 'Messages', 'My Booking', 'My Credentials', 'News', 'Logout'],
     ],
-    ['signed in before the rights arrive', state({ loginuserdata: { user: member } }), ['Home', 'Profile', 'Advance search', 'My Listing', 'Category', 'Messages', 'My Booking', 'News', 'Logout']],
+    ['signed in before the rights arrive', state({ loginuserdata: { user: member } }), ['Home', 'Profile', 'Advance search', 'My Listing', 'Category', 'Messages', 'My Booking', 'My Credentials', 'News', 'Logout']],
   ])('%s', (_label, s, expected) => {
     expect(texts(s)).toEqual(expected);
   });

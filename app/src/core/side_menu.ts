@@ -36,6 +36,7 @@ export function menuEntries(state: MenuState): MenuEntry[] {
     // The messaging page is a page of its own: a full load.
     ['Messages', address.chatUser(id), signedIn],
     ['My Booking', '#!/service_booking_list', signedIn],
+    ['My Credentials', '#!/my_credentials', signedIn],
     ['News', '#!/all_blog', true],
     ['Log in', '#!/signin', !signedIn],
     ['Register', '#!/signup', !signedIn],

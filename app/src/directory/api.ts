@@ -104,21 +104,24 @@ export function agencyPage(id: string): Promise<MemberCards | Refusal> {
   return listOrRefusal(base_url, 'api/agencies_detail.php', [['id', id]]);
 }
 
-export async function businessProfiles(utype: string, offset: number): Promise<MemberTiles> {
-  return asList(await get(base_url, 'api/user.php', [['utype', utype], ['offset', offset]])) as MemberTiles;
+/** `licensed=1` when a list keeps only members holding a valid licence. */
+const licensedOnly = (licensed: boolean): Pairs => (licensed ? [['licensed', '1']] : []);
+
+export async function businessProfiles(utype: string, offset: number, licensed = false): Promise<MemberTiles> {
+  return asList(await get(base_url, 'api/user.php', [['utype', utype], ['offset', offset], ...licensedOnly(licensed)])) as MemberTiles;
 }
 
-export async function membersOfType(type: string, offset: number): Promise<MemberTiles> {
-  return asList(await get(base_url, 'api/agencies.php', [['users_type', type], ['offset', offset]])) as MemberTiles;
+export async function membersOfType(type: string, offset: number, licensed = false): Promise<MemberTiles> {
+  return asList(await get(base_url, 'api/agencies.php', [['users_type', type], ['offset', offset], ...licensedOnly(licensed)])) as MemberTiles;
 }
 
-export async function featuredMembers(type: string, offset: number): Promise<MemberTiles> {
-  return asList(await get(base_url, 'api/all_featured.php', [['users_type', type], ['offset', offset]])) as MemberTiles;
+export async function featuredMembers(type: string, offset: number, licensed = false): Promise<MemberTiles> {
+  return asList(await get(base_url, 'api/all_featured.php', [['users_type', type], ['offset', offset], ...licensedOnly(licensed)])) as MemberTiles;
 }
 
 /** The count answer of a member list (see `countOffersMore`). */
-export function countMembers(list: MemberListName, type: string): Promise<unknown> {
-  return get(base_url, 'api/count_data.php', [['table', 'users'], ['c_name', list], ['users_type', type]]);
+export function countMembers(list: MemberListName, type: string, licensed = false): Promise<unknown> {
+  return get(base_url, 'api/count_data.php', [['table', 'users'], ['c_name', list], ['users_type', type], ...licensedOnly(licensed)]);
 }
 
 /** Hires the member; the outcome is read whole, so that a refusal's text can be shown. */

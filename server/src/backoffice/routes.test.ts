@@ -69,7 +69,7 @@ describe('operator sign-in', () => {
     expect((await call(t, jar, 'GET', '/backoffice/api/screening')).body).toBe('Please choose a new password first.');
     expect((await call(t, jar, 'POST', '/backoffice/api/password', { current: password, password: 'short' })).body).toBe('A password is 10 to 200 characters long.');
     const me = await call(t, jar, 'POST', '/backoffice/api/password', { current: password, password: OPERATOR_PASSWORD });
-    expect(me.json()).toMatchObject({ email: operator.email, role: 'moderator', must_change_password: false, sections: ['screening', 'reports', 'members', 'listings'] });
+    expect(me.json()).toMatchObject({ email: operator.email, role: 'moderator', must_change_password: false, sections: ['screening', 'credentials', 'reports', 'members', 'listings'] });
     expect((await call(t, jar, 'GET', '/backoffice/api/screening')).statusCode).toBe(200);
 
     const { secret } = (await call(t, jar, 'POST', '/backoffice/api/totp/start')).json<{ secret: string }>();
