@@ -134,6 +134,9 @@ describe('the sliding tabs', () => {
 describe('editing the profile', () => {
   const record = { user_id: 5, image: '', first_name: 'Ann', last_name: 'Lee', user_name: 'ann', email: 'a@x.test', mobile: '1', address: 'Here', account_type: 'Customer' };
 
+  // Each case starts without a draft on the device.
+  beforeEach(() => localStorage.clear());
+
   async function open(save: Handler) {
     api.answer({ 'api/user_data.php': record, 'api/edit_profile.php': save, 'api/profile.php': [record] });
     wrapper = mount(EditProfile, { props: { id: '5' }, attachTo: document.body });
@@ -152,6 +155,23 @@ describe('editing the profile', () => {
     ]);
     expect(api.to('api/user_data.php')).toHaveLength(2);
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('keeps what was typed through a reload, over the profile as the server now holds it, until it is saved', async () => {
+    const w = await open('yes');
+    await w.find('input[name="first_name"]').setValue('Anna');
+    w.unmount();
+    api.answer({ 'api/user_data.php': { ...record, mobile: '2' } });
+    const again = mount(EditProfile, { props: { id: '5' }, attachTo: document.body });
+    await settle();
+    const value = (x: VueWrapper, name: string) => (x.find(`input[name="${name}"]`).element as HTMLInputElement).value;
+    expect([value(again, 'first_name'), value(again, 'mobile'), value(again, 'last_name')]).toEqual(['Anna', '2', 'Lee']);
+    await again.find('form').trigger('submit');
+    await settle();
+    again.unmount();
+    wrapper = mount(EditProfile, { props: { id: '5' }, attachTo: document.body });
+    await settle();
+    expect(value(wrapper, 'first_name')).toBe('Ann');
   });
 
   it('sends nothing with a required field empty', async () => {
