@@ -100,6 +100,29 @@ describe('a member page the viewer may not see', () => {
   });
 });
 
+describe('"Hire Me" and the viewer\'s hire_me flag', () => {
+  // The member page offers hiring only to a viewer whose flag is on; a Freelancer's card offers
+  // it to every viewer but the member themselves, and a business card never.
+  it.each([
+    ['the member page', '1', 'Freelancer', true],
+    ['the member page', '0', 'Freelancer', false],
+    ['a Freelancer\'s card', '1', 'Freelancer', true],
+    ['a Freelancer\'s card', '0', 'Freelancer', true],
+    ['a business card', '1', 'Agencies', false],
+  ])('%s for a viewer whose flag is %s (%s): offered %s', async (where, flag, usertype, offered) => {
+    const session = useSession();
+    session.loginuserdata.user = { user_id: 3, user_name: 'viewer' };
+    session.app_permissions = { hire_me: flag, contact: '1' };
+    const member = { user_id: 8, usertype, user_name: 'kim', first_name: 'Kim', last_name: 'Ray', business_name: 'Guards' };
+    api.answer({ 'api/seller_detail.php': [member], 'api/agencies_detail.php': [member], 'api/get_app_permissions.php': {}, 'api/profile.php': [{ user_id: 3 }] });
+    wrapper = where === 'the member page'
+      ? mount(SellerDetail, { props: { seller_id: '8' }, attachTo: document.body })
+      : mount(AgenciesDetail, { props: { agencies_id: '8' }, attachTo: document.body });
+    await settle();
+    expect(wrapper.findAll('button').some((b) => b.text() === 'Hire Me')).toBe(offered);
+  });
+});
+
 describe('a refused load of a member screen', () => {
   it.each([
     ['another member\'s profile form', EditProfile, { id: '8' }, 'api/user_data.php', 'You can only edit your own profile.', 'form'],
