@@ -5,3 +5,6 @@ import { ref } from 'vue';
  * null until then and when signed out. Read by the drawer, which comes after the start as well.
  */
 export const unreadMessages = ref<number | null>(null);
+
+/** Whether the drawer, which shows the count, is there: it comes once the first screen is up, and the count is asked only then. */
+export const unreadShown = ref(false);

@@ -18,7 +18,7 @@ export function mountIncomingCall(pinia: Pinia) {
       const host = document.createElement('div');
       host.className = 'incoming-call-host';
       document.body.append(host);
-      void import('./IncomingCall.vue').then((m) => createApp(m.default).mount(host));
+      void import('./signed_in.ts').then((m) => createApp(m.IncomingCall).mount(host));
     },
     { immediate: true },
   );
@@ -29,7 +29,7 @@ export function mountIncomingCall(pinia: Pinia) {
       const id = userId === undefined || userId === null || userId === '' ? null : String(userId);
       if (id === null && !counting) return;
       counting = true;
-      void import('./unread_count.ts').then((m) => m.countUnreadFor(id));
+      void import('./signed_in.ts').then((m) => m.countUnreadFor(id));
     },
     { immediate: true },
   );

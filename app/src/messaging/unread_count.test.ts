@@ -7,9 +7,8 @@ import { fakeServer, settle } from '../../test/server.ts';
 import { weburl } from '../core/settings.ts';
 import { useShell } from '../core/shell.ts';
 import { useSession } from '../core/session.ts';
-import { unreadMessages } from '../core/unread.ts';
+import { unreadMessages, unreadShown } from '../core/unread.ts';
 import SideMenu from '../core/SideMenu.vue';
-import { showLoader, hideLoader } from '../core/loader.ts';
 import AppHeader from '../core/AppHeader.vue';
 import { countUnreadFor } from './unread_count.ts';
 
@@ -18,16 +17,15 @@ const heard = vi.hoisted(() => ({ listeners: [] as ((m: MessageHeard) => void)[]
 vi.mock('./watch.ts', () => ({ onMessage: (l: (m: MessageHeard) => void) => heard.listeners.push(l) }));
 
 describe('the main page\'s unread count', () => {
-  it('is asked once the first screen is up, again at each message heard, and shown on the menu button', async () => {
+  it('is asked once the drawer is there (after the first screen), again at each message heard, and shown on the menu button', async () => {
     const pinia = createPinia();
     setActivePinia(pinia);
     let unread = [2, 1];
     const server = fakeServer(weburl, { 'select_chats.php': () => unread.map((n, i) => ({ chat_id: i + 1, unread: n })) });
-    showLoader();
     countUnreadFor('7');
     await settle();
     expect(server.to('select_chats.php')).toHaveLength(0);
-    hideLoader();
+    unreadShown.value = true;
     await settle();
     expect(server.to('select_chats.php').map((r) => r.query)).toEqual([[['user_id', '7']]]);
     expect(unreadMessages.value).toBe(3);

@@ -1,6 +1,5 @@
 import { watch } from 'vue';
-import { unreadMessages } from '../core/unread.ts';
-import { loaderVisible } from '../core/loader.ts';
+import { unreadMessages, unreadShown } from '../core/unread.ts';
 import { chatList } from './api.ts';
 import { unreadOf } from './chats.ts';
 import { onMessage } from './watch.ts';
@@ -10,7 +9,7 @@ let started = false;
 
 /**
  * The main page's count of the member's unread messages, shown by the drawer's "Messages"
- * and on the menu button: asked once the first screen is up (the start-up cover gone), again at each
+ * and on the menu button: asked once the drawer is there (it comes after the first screen), again at each
  * message the page's watch hears, and for another member after a new sign-in; none signed out.
  */
 export function countUnreadFor(userId: string | null): void {
@@ -25,9 +24,9 @@ export function countUnreadFor(userId: string | null): void {
   if (userId === null) unreadMessages.value = null;
   if (started) return count();
   const stop = watch(
-    loaderVisible,
-    (covered) => {
-      if (covered || started) return;
+    unreadShown,
+    (shown) => {
+      if (!shown || started) return;
       started = true;
       queueMicrotask(() => stop());
       count();
