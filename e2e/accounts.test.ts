@@ -19,7 +19,8 @@ async function drawerEntries(page: Page): Promise<string[]> {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   const menu = page.getByRole('navigation', { name: 'Main menu' });
   await menu.waitFor();
-  const entries = (await menu.locator('.side-menu__entries a').allInnerTexts()).map((t) => t.trim());
+  // An entry's name without the unread count "Messages" may carry.
+  const entries = (await menu.locator('.side-menu__entries a').allInnerTexts()).map((t) => t.replace(/\s+\d+\s+unread$/, '').trim());
   await page.getByRole('button', { name: 'Close menu' }).click();
   await menu.waitFor({ state: 'hidden' });
   return entries;

@@ -143,6 +143,28 @@ describe('member pages', () => {
     }
   });
 
+  it('keeps a change typed into the profile through a reload, and only that change', async () => {
+    const page = await memberPage(browser, 'demo_customer');
+    try {
+      await page.locator('.member-header').getByRole('link', { name: 'Edit profile' }).click();
+      await page.waitForURL(/#!\/edit_profile\/\d+$/);
+      const first = page.getByPlaceholder('First Name');
+      await expect.poll(() => first.inputValue()).not.toBe('');
+      const [name, mobile] = [await first.inputValue(), await page.getByPlaceholder('User Mobile').inputValue()];
+      await first.fill(`${name}x`);
+      const drafts = () => page.evaluate(() => Object.entries(localStorage).filter(([k]) => k.startsWith('draft:edit_profile')).map(([, v]) => JSON.parse(v) as unknown));
+      await expect.poll(drafts).toEqual([{ first_name: `${name}x` }]);
+      await page.reload();
+      await expect.poll(() => first.inputValue()).toBe(`${name}x`);
+      expect(await page.getByPlaceholder('User Mobile').inputValue()).toBe(mobile);
+      // Typed back to what the server holds, nothing is left to keep.
+      await first.fill(name);
+      await expect.poll(drafts).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   it('edits the profile with a new photo, which the side menu then shows', async () => {
     const page = await memberPage(browser, 'maria_santos');
     try {

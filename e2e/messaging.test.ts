@@ -309,6 +309,20 @@ describe('calls on any screen, and a call whose other side is gone', () => {
     const others = counts.reduce((n, c) => n + Number(c), 0) - (start + 2);
     const title = (n: number) => (n ? `(${n}) Varno Security` : 'Varno Security');
     await expect.poll(() => agency.title()).toBe(title(others + start + 2));
+    // The main page (once it knows its member) carries the same total over its menu button and on
+    // the drawer's "Messages".
+    const onMain = async (n: number) => {
+      await agency.goto(`${baseUrl()}#!/`);
+      const badge = agency.locator('.app-header__row > .icon-button:first-child .app-header__badge');
+      if (n) await badge.filter({ hasText: String(n) }).waitFor({ timeout: 10000 });
+      await agency.getByRole('button', { name: 'Menu' }).click();
+      const messages = agency.getByRole('link', { name: /^Messages/ });
+      await expect.poll(() => messages.innerText().then((t) => t.replace(/\s+/g, ' ').trim()), { timeout: 10000 }).toBe(n ? `Messages ${n} unread` : 'Messages');
+      expect(await badge.count()).toBe(n ? 1 : 0);
+      await agency.goto(`${baseUrl()}chat.html#!/user/${agencyId}`);
+      await row.waitFor();
+    };
+    await onMain(others + start + 2);
     await row.click();
     await agency.locator('.bubble.other .bubble-text', { hasText: 'Call me back' }).waitFor();
     await usable(agency);
@@ -316,6 +330,7 @@ describe('calls on any screen, and a call whose other side is gone', () => {
     await agency.goBack();
     await row.waitFor();
     await expect(row.locator('.unread-count').count()).resolves.toBe(0);
+    await onMain(others);
   });
 });
 

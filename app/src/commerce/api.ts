@@ -1,4 +1,4 @@
-import { asList, asRecord, get, listOrRefusal, queryUrl, type Outcome, type Refusal } from '../core/http.ts';
+import { asList, asRecord, get, getOrRefusal, isRefusal, listOrRefusal, queryUrl, type Outcome, type Refusal } from '../core/http.ts';
 import { post, sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type {
@@ -33,8 +33,10 @@ export async function orders(): Promise<OrderRows> {
   return asList(await get(base_url, 'api/orderproduct.php')) as OrderRows;
 }
 
-export async function invoice(inid: string): Promise<Invoice | null> {
-  return asRecord<Invoice>(await get(base_url, 'api/invoice.php', [['inid', inid]]));
+/** An order's invoice, or the server's refusal (another member's order, a visitor) to show. */
+export async function invoice(inid: string): Promise<Invoice | Refusal | null> {
+  const rec = await getOrRefusal<Invoice>(base_url, 'api/invoice.php', [['inid', inid]]);
+  return isRefusal(rec) ? rec : asRecord<Invoice>(rec);
 }
 
 export function bookingInvoices(id: string): Promise<BookingInvoices | Refusal> {

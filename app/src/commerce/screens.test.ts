@@ -288,6 +288,8 @@ describe('the read-only invoices', () => {
   it.each([
     ['another member\'s booking invoice', BookingInvoice, { booking_invoice_id: '4' }, 'api/booking_invoice.php', 403, 'This invoice is not yours.', false],
     ['a visitor\'s product invoice', ProductInvoice, { product_invoice_id: '4' }, 'api/product_invoice.php', 401, 'Please sign in first.', true],
+    ['another member\'s order invoice', Invoice, { inid: '4' }, 'api/invoice.php', 404, 'No such invoice.', false],
+    ['a visitor\'s order invoice', Invoice, { inid: '4' }, 'api/invoice.php', 401, 'Please sign in first.', true],
   ])('%s: the server\'s text with a way on, not an empty screen', async (_case, screen, props, path, status, text, signIn) => {
     fakeServer(undefined, { [path]: reply(status, text) });
     w = mount(screen, { props });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope, nextTick, reactive } from 'vue';
-import { dropDraft, keepDraft } from './drafts.ts';
+import { dropDraft, keepChanges, keepDraft } from './drafts.ts';
 
 afterEach(() => localStorage.clear());
 
@@ -38,5 +38,45 @@ describe('drafts kept on the device', () => {
     const form = reactive<Record<string, unknown>>({ phone: '' });
     effectScope().run(() => keepDraft(key, form));
     expect(form).toEqual({ phone: '' });
+  });
+});
+
+describe('the draft of a form that edits a record', () => {
+  /** A profile form in a scope that ends as the screen is left; the record arrives after the draft is taken. */
+  function open(record: Record<string, unknown> | null) {
+    const scope = effectScope();
+    const form = reactive<Record<string, unknown>>({ first_name: '', mobile: '' });
+    const draft = scope.run(() => keepChanges('edit_profile:5', form))!;
+    if (record) draft.arrived(record);
+    return { form, draft, scope };
+  }
+
+  it('keeps only what the member changed and lays it over the record as it now stands', async () => {
+    const first = open({ first_name: 'Ann', mobile: '1' });
+    first.form.first_name = 'Anna';
+    await nextTick();
+    first.scope.stop();
+    expect(JSON.parse(localStorage.getItem('draft:edit_profile:5')!)).toEqual({ first_name: 'Anna' });
+    // Meanwhile the mobile changed on the server: the draft does not put the old one back.
+    const again = open(null);
+    expect(again.form).toEqual({ first_name: 'Anna', mobile: '' });
+    again.draft.arrived({ first_name: 'Ann', mobile: '2' });
+    expect(again.form).toEqual({ first_name: 'Anna', mobile: '2' });
+  });
+
+  it.each([
+    ['typed back to the record\'s value', (o: ReturnType<typeof open>) => (o.form.first_name = 'Ann')],
+    ['sent', (o: ReturnType<typeof open>) => o.draft.sent()],
+  ])('is gone once %s', async (_case, end) => {
+    const o = open({ first_name: 'Ann', mobile: '1' });
+    o.form.first_name = 'Anna';
+    await nextTick();
+    end(o);
+    await nextTick();
+    o.draft.arrived({ first_name: 'Ann', mobile: '1' });
+    await nextTick();
+    o.scope.stop();
+    expect(localStorage.getItem('draft:edit_profile:5')).toBeNull();
+    expect(open({ first_name: 'Ann', mobile: '1' }).form).toEqual({ first_name: 'Ann', mobile: '1' });
   });
 });

@@ -20,9 +20,16 @@ export function formBody(fields: Pairs): FormData {
  * A post through XMLHttpRequest, the one browser transport that reports how much of the body
  * went out (`fetch` does not); same outcome as `send`.
  */
-function sendReporting(url: string, body: FormData, headers: Record<string, string>, onProgress: (part: number) => void): Promise<Outcome> {
+function sendReporting(url: string, body: FormData, headers: Record<string, string>, onProgress: (part: number) => void, signal?: AbortSignal): Promise<Outcome> {
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest();
+    // Stopped by the member: no answer, and no sign of a lost connection either.
+    const stopped = () => resolve({ ok: false, status: 0, answer: '' });
+    if (signal?.aborted) return stopped();
+    signal?.addEventListener('abort', () => {
+      xhr.abort();
+      stopped();
+    });
     xhr.open('POST', url);
     xhr.withCredentials = true;
     for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
@@ -35,6 +42,7 @@ function sendReporting(url: string, body: FormData, headers: Record<string, stri
       resolve({ ok: xhr.status >= 200 && xhr.status < 300, status: xhr.status, answer: parseAnswer(xhr.getResponseHeader('content-type'), xhr.responseText) });
     });
     const failed = () => {
+      if (signal?.aborted) return stopped();
       offline.value = true;
       resolve({ ok: false, status: 0, answer: '' });
     };
@@ -72,13 +80,16 @@ function postKey(url: string, fields: Pairs): string {
   return `${url}\n${JSON.stringify(shown)}`;
 }
 
-/** The raw form post, for the few screens that read a refusal's text; sent once while on its way. */
-export function sendForm(root: string, path: string, fields: Pairs, query: Pairs = [], onProgress?: (part: number) => void): Promise<Outcome> {
+/**
+ * The raw form post, for the few screens that read a refusal's text; sent once while on its way.
+ * With `onProgress` it reports how much went out, and `signal` can stop it on the way.
+ */
+export function sendForm(root: string, path: string, fields: Pairs, query: Pairs = [], onProgress?: (part: number) => void, signal?: AbortSignal): Promise<Outcome> {
   const url = queryUrl(root, path, query);
   return once(postKey(url, fields), () => {
     const headers = { 'Process-Data': 'false' };
     const body = formBody(fields);
-    return onProgress ? sendReporting(url, body, headers, onProgress) : send(url, { method: 'POST', headers, body });
+    return onProgress ? sendReporting(url, body, headers, onProgress, signal) : send(url, { method: 'POST', headers, body });
   });
 }
 

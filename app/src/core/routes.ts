@@ -1,18 +1,22 @@
 /**
  * The screen table: every screen of the main page with its paths and its entry steps.
  * `header`: show (true) or hide (false) the header bar and side menu, or leave it (null).
- * `title`: the header title set on entry, or null to leave the previous one.
+ * `title`: the header title set on entry; `null` leaves the previous one (the screens whose own
+ * rules keep it); `BY_SCREEN` is set by the screen itself, from its parameter or its answer.
  * `check`: whether entry asks the server whether the session is signed in.
  */
+/** The title of a screen that names itself from what it shows. */
+export const BY_SCREEN = Symbol('title set by the screen');
+
 export interface ScreenDef {
   name: string;
   paths: string[];
   header: boolean | null;
-  title: string | null;
+  title: string | null | typeof BY_SCREEN;
   check: boolean;
 }
 
-const s = (name: string, paths: string[], header: boolean | null, title: string | null, check: boolean): ScreenDef => ({
+const s = (name: string, paths: string[], header: boolean | null, title: ScreenDef['title'], check: boolean): ScreenDef => ({
   name,
   paths,
   header,
@@ -31,14 +35,14 @@ export const screenTable: ScreenDef[] = [
   s('edit_profile', ['/edit_profile', '/edit_profile/:id'], true, 'Edit Profile', false),
   s('sellers', ['/sellers', '/sellers/:utype'], true, 'Biz profile', true),
   s('seller_detail', ['/seller_detail', '/seller_detail/:seller_id'], true, 'User Profile', true),
-  s('agencies', ['/agencies', '/agencies/:users_type'], true, null, false),
-  s('agencies_detail', ['/agencies_detail', '/agencies_detail/:agencies_id'], true, null, false),
-  s('all_featured', ['/all_featured', '/all_featured/:us_type'], true, null, false),
+  s('agencies', ['/agencies', '/agencies/:users_type'], true, BY_SCREEN, false),
+  s('agencies_detail', ['/agencies_detail', '/agencies_detail/:agencies_id'], true, BY_SCREEN, false),
+  s('all_featured', ['/all_featured', '/all_featured/:us_type'], true, BY_SCREEN, false),
   s('shop', ['/shop'], true, 'Stores', true),
   s('vendor_store', ['/vendor_store'], true, 'Stores', true),
   s('shop_detail', ['/shop_detail/:shop_id'], true, 'Store Detail', true),
   s('all_categories', ['/all_categories'], true, 'Categories', true),
-  s('category', ['/category', '/category/:p_types'], true, null, false),
+  s('category', ['/category', '/category/:p_types'], true, BY_SCREEN, false),
   s('product', ['/product/:id'], true, '', true),
   s('all_blog', ['/all_blog'], true, 'News', true),
   s('blog_details', ['/blog_details/:blog_id'], true, 'Blog Details', false),

@@ -51,7 +51,7 @@ export const useShell = defineStore('shell', {
       // A screen reached any way (history back, a tile, a typed address) starts with the menu closed.
       this.drawer_open = false;
       if (screen.header !== null) this.sidefun(screen.header);
-      if (screen.title !== null) this.module_name.name = screen.title;
+      if (typeof screen.title === 'string') this.module_name.name = screen.title;
       if (screen.check) useSession().login_check();
     },
 

@@ -5,7 +5,8 @@ import { fakeServer, networkDown, reply, settle } from '../../test/server.ts';
 import { base_url } from './settings.ts';
 import { filecheckme } from './filecheckme.ts';
 import { hideLoader, loaderVisible } from './loader.ts';
-import { capturephoto, fileNameOf, uploadPicture } from './upload.ts';
+import { offline } from './connectivity.ts';
+import { cancelUpload, capturephoto, fileNameOf, pictureProgress, uploadPicture } from './upload.ts';
 
 vi.mock('@capacitor/camera', async (original) => ({ ...(await original<object>()), Camera: { getPhoto: vi.fn() } }));
 
@@ -23,17 +24,28 @@ afterEach(() => {
 });
 
 describe('uploadPicture', () => {
-  it('sends the file as "file" with value1 and value2, shows the loader meanwhile, and keeps the answer', async () => {
+  it('sends the file as "file" with value1 and value2, its progress on the picture (not over the app), and keeps the answer', async () => {
     const server = fakeServer(base_url, { 'api/file_upload.php': STORED });
     const done = uploadPicture(picture(), 'IMG_0001.jpg');
-    expect(loaderVisible.value).toBe(true);
+    expect([pictureProgress.value, loaderVisible.value]).toEqual([0, false]);
     await done;
     expect(server.sent[0].fields).toEqual([
       ['file', 'IMG_0001.jpg'],
       ['value1', 'test'],
       ['value2', 'param'],
     ]);
-    expect([filecheckme.value, loaderVisible.value]).toEqual([STORED, false]);
+    expect([filecheckme.value, pictureProgress.value]).toEqual([STORED, null]);
+  });
+
+  it('stops when the member cancels: no photo taken, nothing said, no sign of a lost connection', async () => {
+    fakeServer(base_url, { 'api/file_upload.php': () => new Promise<string>(() => {}) });
+    const done = uploadPicture(picture(), 'big.jpg');
+    await settle();
+    cancelUpload();
+    await expect(done).resolves.toBe(false);
+    expect([filecheckme.value, pictureProgress.value, offline.value]).toEqual(['', null, false]);
+    await settle();
+    expect(document.body.querySelector('.app-alert')).toBeNull();
   });
 
   it.each([
@@ -42,16 +54,16 @@ describe('uploadPicture', () => {
     ['an empty answer', ''],
     ['too many', reply(429, 'Too many requests')],
     ['too large', reply(413, 'Request body is too large')],
-  ])('on %s says the photo was not taken, clears the pending photo and hides the loader', async (_case, answer) => {
+  ])('on %s says the photo was not taken, clears the pending photo and its progress', async (_case, answer) => {
     fakeServer(base_url, { 'api/file_upload.php': answer });
     await expect(uploadPicture(picture(), 'a.jpg')).resolves.toBe(false);
-    expect([filecheckme.value, loaderVisible.value]).toEqual(['', false]);
+    expect([filecheckme.value, pictureProgress.value]).toEqual(['', null]);
     await settle();
     expect(document.body.querySelector('.app-alert .van-dialog__message')?.textContent).toMatch(/^The photo was not taken\. \S/);
     document.body.querySelector<HTMLElement>('.app-alert .van-dialog__confirm')?.click();
   });
 
-  it('of two overlapping uploads, the last to finish sets the picture and the first hides the loader', async () => {
+  it('of two overlapping uploads, the last to finish sets the picture and the progress stays until both are done', async () => {
     const release: Record<string, () => void> = {};
     fakeServer(base_url, {
       'api/file_upload.php': (req) => {
@@ -64,10 +76,11 @@ describe('uploadPicture', () => {
     await settle();
     release['second.jpg']();
     await second;
-    expect([filecheckme.value, loaderVisible.value]).toEqual(['http://localhost/uploads/second.jpg', false]);
+    expect(filecheckme.value).toBe('http://localhost/uploads/second.jpg');
+    expect(pictureProgress.value).not.toBeNull();
     release['first.jpg']();
     await first;
-    expect(filecheckme.value).toBe('http://localhost/uploads/first.jpg');
+    expect([filecheckme.value, pictureProgress.value]).toEqual(['http://localhost/uploads/first.jpg', null]);
   });
 });
 

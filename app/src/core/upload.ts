@@ -1,3 +1,4 @@
+import { ref } from 'vue';
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { base_url } from './settings.ts';
@@ -8,7 +9,7 @@ import { showAlert } from './dialogs.ts';
 import type { Outcome } from './http.ts';
 
 /** One picture upload; the outcome's answer is the stored picture's address. `onProgress` gets 0..1. */
-function uploadFile(file: File, onProgress?: (part: number) => void): Promise<Outcome> {
+function uploadFile(file: File, onProgress?: (part: number) => void, signal?: AbortSignal): Promise<Outcome> {
   return sendForm(
     base_url,
     'api/file_upload.php',
@@ -19,28 +20,54 @@ function uploadFile(file: File, onProgress?: (part: number) => void): Promise<Ou
     ],
     [],
     onProgress,
+    signal,
   );
 }
 
 let lastPick = 0;
 
 /**
- * Uploads one picture at once under the loader. On success the stored picture's address waits
- * in `filecheckme`. On a refusal the member is told the photo was not taken and the pending photo
- * is cleared, so a form never sends an earlier photo than the one just picked. Two uploads may
- * overlap: the last to finish sets `filecheckme`, the first hides the loader; a failure clears
- * only when no later pick was made. Answers whether the photo was taken.
+ * How much of the form's picture went out (0..1), shown on the picture control with a way to
+ * stop it; null when none is on its way. The rest of the screen stays usable meanwhile.
+ */
+export const pictureProgress = ref<number | null>(null);
+const onTheirWay = new Set<AbortController>();
+
+/** The member stops the picture on its way: the photo is not taken, and nothing is said. */
+export function cancelUpload(): void {
+  for (const stop of onTheirWay) stop.abort();
+}
+
+/**
+ * Uploads one picture at once, its progress on the picture control. On success the stored
+ * picture's address waits in `filecheckme`. On a refusal the member is told the photo was not
+ * taken and the pending photo is cleared, so a form never sends an earlier photo than the one just
+ * picked; a cancelled upload clears it too, without a word. Two uploads may overlap: the last to
+ * finish sets `filecheckme`; a failure clears only when no later pick was made. Answers whether
+ * the photo was taken.
  */
 export async function uploadPicture(file: Blob, name: string): Promise<boolean> {
   const pick = ++lastPick;
-  const out = await upload(file, name);
-  const stored = storedAddress(out);
+  const stop = new AbortController();
+  onTheirWay.add(stop);
+  pictureProgress.value = 0;
+  let out: Outcome;
+  try {
+    const shown = (part: number) => {
+      if (pick === lastPick) pictureProgress.value = part;
+    };
+    out = await uploadFile(asFile(file, name), shown, stop.signal);
+  } finally {
+    onTheirWay.delete(stop);
+    if (!onTheirWay.size) pictureProgress.value = null;
+  }
+  const stored = stop.signal.aborted ? null : storedAddress(out);
   if (stored) {
     filecheckme.value = stored;
     return true;
   }
   if (pick === lastPick) filecheckme.value = '';
-  void showAlert(notTaken(out));
+  if (!stop.signal.aborted) void showAlert(notTaken(out));
   return false;
 }
 
@@ -64,11 +91,13 @@ function storedAddress(out: Outcome): string | null {
   return out.ok && typeof out.answer === 'string' && out.answer.trim() ? out.answer.trim() : null;
 }
 
+const asFile = (file: Blob, name: string) => new File([file], name, { type: file.type || 'image/jpeg' });
+
 async function upload(file: Blob, name: string): Promise<Outcome> {
   showLoader();
   uploadProgress.value = 0;
   try {
-    return await uploadFile(new File([file], name, { type: file.type || 'image/jpeg' }), (part) => (uploadProgress.value = part));
+    return await uploadFile(asFile(file, name), (part) => (uploadProgress.value = part));
   } finally {
     hideLoader();
   }

@@ -100,6 +100,29 @@ describe('a member page the viewer may not see', () => {
   });
 });
 
+describe('"Hire Me" and the viewer\'s hire_me flag', () => {
+  // The member page offers hiring only to a viewer whose flag is on; a Freelancer's card offers
+  // it to every viewer but the member themselves, and a business card never.
+  it.each([
+    ['the member page', '1', 'Freelancer', true],
+    ['the member page', '0', 'Freelancer', false],
+    ['a Freelancer\'s card', '1', 'Freelancer', true],
+    ['a Freelancer\'s card', '0', 'Freelancer', true],
+    ['a business card', '1', 'Agencies', false],
+  ])('%s for a viewer whose flag is %s (%s): offered %s', async (where, flag, usertype, offered) => {
+    const session = useSession();
+    session.loginuserdata.user = { user_id: 3, user_name: 'viewer' };
+    session.app_permissions = { hire_me: flag, contact: '1' };
+    const member = { user_id: 8, usertype, user_name: 'kim', first_name: 'Kim', last_name: 'Ray', business_name: 'Guards' };
+    api.answer({ 'api/seller_detail.php': [member], 'api/agencies_detail.php': [member], 'api/get_app_permissions.php': {}, 'api/profile.php': [{ user_id: 3 }] });
+    wrapper = where === 'the member page'
+      ? mount(SellerDetail, { props: { seller_id: '8' }, attachTo: document.body })
+      : mount(AgenciesDetail, { props: { agencies_id: '8' }, attachTo: document.body });
+    await settle();
+    expect(wrapper.findAll('button').some((b) => b.text() === 'Hire Me')).toBe(offered);
+  });
+});
+
 describe('a refused load of a member screen', () => {
   it.each([
     ['another member\'s profile form', EditProfile, { id: '8' }, 'api/user_data.php', 'You can only edit your own profile.', 'form'],
@@ -134,6 +157,9 @@ describe('the sliding tabs', () => {
 describe('editing the profile', () => {
   const record = { user_id: 5, image: '', first_name: 'Ann', last_name: 'Lee', user_name: 'ann', email: 'a@x.test', mobile: '1', address: 'Here', account_type: 'Customer' };
 
+  // Each case starts without a draft on the device.
+  beforeEach(() => localStorage.clear());
+
   async function open(save: Handler) {
     api.answer({ 'api/user_data.php': record, 'api/edit_profile.php': save, 'api/profile.php': [record] });
     wrapper = mount(EditProfile, { props: { id: '5' }, attachTo: document.body });
@@ -152,6 +178,23 @@ describe('editing the profile', () => {
     ]);
     expect(api.to('api/user_data.php')).toHaveLength(2);
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('keeps what was typed through a reload, over the profile as the server now holds it, until it is saved', async () => {
+    const w = await open('yes');
+    await w.find('input[name="first_name"]').setValue('Anna');
+    w.unmount();
+    api.answer({ 'api/user_data.php': { ...record, mobile: '2' } });
+    const again = mount(EditProfile, { props: { id: '5' }, attachTo: document.body });
+    await settle();
+    const value = (x: VueWrapper, name: string) => (x.find(`input[name="${name}"]`).element as HTMLInputElement).value;
+    expect([value(again, 'first_name'), value(again, 'mobile'), value(again, 'last_name')]).toEqual(['Anna', '2', 'Lee']);
+    await again.find('form').trigger('submit');
+    await settle();
+    again.unmount();
+    wrapper = mount(EditProfile, { props: { id: '5' }, attachTo: document.body });
+    await settle();
+    expect(value(wrapper, 'first_name')).toBe('Ann');
   });
 
   it('sends nothing with a required field empty', async () => {

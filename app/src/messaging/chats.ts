@@ -1,4 +1,4 @@
-import type { Chat, Party } from '../../../contracts/messaging.ts';
+import type { Chat, ChatList, Party } from '../../../contracts/messaging.ts';
 
 /** Ids come as numbers or text, from the server or the address: they are compared as text. */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -37,4 +37,9 @@ export function filterChats(list: Chat[], text: string): Chat[] {
 /** Whether a message is the user's own. */
 export function isOwn(msg: { from: unknown }, me: string): boolean {
   return sameId(msg.from, me);
+}
+
+/** The member's unread messages over the conversations of the list. */
+export function unreadOf(list: ChatList): number {
+  return list.reduce((n, c) => n + (c.unread ?? 0), 0);
 }

@@ -8,6 +8,7 @@ import { useSession } from '../core/session.ts';
  * its code and the socket's come only then.
  */
 export function mountIncomingCall(pinia: Pinia) {
+  let counting = false;
   const session = useSession(pinia);
   const stop = watch(
     () => session.signedIn,
@@ -17,7 +18,18 @@ export function mountIncomingCall(pinia: Pinia) {
       const host = document.createElement('div');
       host.className = 'incoming-call-host';
       document.body.append(host);
-      void import('./IncomingCall.vue').then((m) => createApp(m.default).mount(host));
+      void import('./signed_in.ts').then((m) => createApp(m.IncomingCall).mount(host));
+    },
+    { immediate: true },
+  );
+  // The unread count is the signed-in member's: their id comes with the profile after the session check.
+  watch(
+    () => (session.signedIn ? session.loginuserdata.user?.user_id : undefined),
+    (userId) => {
+      const id = userId === undefined || userId === null || userId === '' ? null : String(userId);
+      if (id === null && !counting) return;
+      counting = true;
+      void import('./signed_in.ts').then((m) => m.countUnreadFor(id));
     },
     { immediate: true },
   );
