@@ -16,7 +16,7 @@ async function fresh(): Promise<Page> {
 }
 
 async function drawerEntries(page: Page): Promise<string[]> {
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: /^Menu(, \d+ unread)?$/ }).click();
   const menu = page.getByRole('navigation', { name: 'Main menu' });
   await menu.waitFor();
   // An entry's name without the unread count "Messages" may carry.
@@ -44,19 +44,19 @@ describe('signing in and out', () => {
     const page = await fresh();
     await open(page, '/v-mall');
     await expect(drawerEntries(page)).resolves.toEqual(SIGNED_OUT);
-    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('button', { name: /^Menu(, \d+ unread)?$/ }).click();
     await expect(page.locator('.side-menu__name').innerText()).resolves.toBe('Guest');
   });
 
   it('leaves the sign-in by back: to the screen before it, and after signing in never to the form', async () => {
     const page = await fresh();
     await open(page, '/v-mall');
-    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('button', { name: /^Menu(, \d+ unread)?$/ }).click();
     await page.getByRole('link', { name: 'Advance search' }).click();
     await page.waitForURL(/#!\/signin$/);
     await page.goBack();
     await page.waitForURL(/#!\/v-mall$/);
-    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('button', { name: /^Menu(, \d+ unread)?$/ }).click();
     await page.getByRole('link', { name: 'Log in' }).click();
     await page.waitForURL(/#!\/signin$/);
     await page.getByPlaceholder('Username').fill('demo_customer');
@@ -97,7 +97,7 @@ describe('signing in and out', () => {
     const page = await fresh();
     await signIn(page, 'demo_agency');
     await page.locator('.app-header__title', { hasText: 'Profile' }).waitFor();
-    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('button', { name: /^Menu(, \d+ unread)?$/ }).click();
     await page.locator('.side-menu__name', { hasText: 'demo_agency' }).waitFor();
     await page.getByRole('button', { name: 'Close menu' }).click();
     const entries = await drawerEntries(page);
@@ -106,7 +106,7 @@ describe('signing in and out', () => {
     // An agency may post jobs, requests, services and events.
     expect(entries).toEqual(expect.arrayContaining(['Recieved Applications', 'Recieved Bookings']));
 
-    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('button', { name: /^Menu(, \d+ unread)?$/ }).click();
     await page.getByRole('link', { name: 'Logout' }).click();
     await page.waitForURL(/#!\/signin$/);
     await open(page, '/v-mall');

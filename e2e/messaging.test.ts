@@ -94,7 +94,7 @@ describe('text between two members', () => {
 
     // The other member finds it under "Messages".
     await agency.goto(`${baseUrl()}#!/profile`);
-    await agency.getByRole('button', { name: 'Menu', exact: true }).click();
+    await agency.getByRole('button', { name: /^Menu(, \d+ unread)?$/ }).click();
     await agency.getByRole('navigation', { name: 'Main menu' }).getByRole('link', { name: 'Messages' }).click();
     await agency.waitForURL(new RegExp(`chat\\.html#!/user/${agencyId}$`));
     await agency.getByRole('link', { name: /maria_santos/ }).click();

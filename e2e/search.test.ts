@@ -69,7 +69,7 @@ describe('advanced search', () => {
     /** A fresh form from the drawer, filled except for the field named. */
     const fill = async (skip: string) => {
       await open(page, '/');
-      await page.getByRole('button', { name: 'Menu', exact: true }).click();
+      await page.getByRole('button', { name: /^Menu(, \d+ unread)?$/ }).click();
       await page.getByRole('navigation', { name: 'Main menu' }).getByRole('link', { name: 'Advance search' }).click();
       await page.waitForURL(/#!\/search_advanced$/);
       await category.locator('option', { hasText: 'CCTV Cameras' }).waitFor({ state: 'attached' });
