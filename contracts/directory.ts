@@ -127,6 +127,7 @@ export const TeamMember = Type.Object({
   image: Text,
   email: Type.Optional(Text),
   mobile: Type.Optional(Text),
+  badges: Type.Optional(Type.Array(Text)),
 });
 export type TeamMember = Static<typeof TeamMember>;
 export const Team = Type.Array(TeamMember);
@@ -214,6 +215,8 @@ export const StoreInfo = Type.Array(
     shop_address: Text,
     shop_description: Text,
     shop_number: Type.Optional(Text),
+    /** The store owner's badges. */
+    badges: Type.Optional(Type.Array(Text)),
   }),
 );
 export type StoreInfo = Static<typeof StoreInfo>;

@@ -62,7 +62,14 @@ export const ListingRecord = Type.Object({
 export type ListingRecord = Static<typeof ListingRecord>;
 
 /** `api/product_detail.php`: the listing, or the empty list when there is none to show. */
-export const ListingDetail = Type.Array(ListingRecord, { maxItems: 1 });
+export const ListingDetail = Type.Array(
+  Type.Object({
+    ...ListingRecord.properties,
+    /** What was checked of the owner's valid credentials, when there is any. */
+    owner_badges: Type.Optional(Type.Array(Type.String())),
+  }),
+  { maxItems: 1 },
+);
 export type ListingDetail = Static<typeof ListingDetail>;
 
 /** `api/couunt_bid.php`: how many bids a listing has. */

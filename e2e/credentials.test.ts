@@ -97,12 +97,15 @@ describe('a licence looked up on the register', () => {
     await expect.poll(() => visitor.locator('.credential-badges__badge').allInnerTexts()).toEqual([staffBadge]);
     const staffName = (await visitor.locator('.agency__name').innerText()).trim();
 
-    await customer.close();
-
-    // demo_agency has demo_staff in its team.
+    // demo_agency has demo_staff in its team: a signed-in customer sees the badge on the team's card.
     const agency = await phone('demo_agency');
     agencyId = (await json<{ user_id: number }[]>(agency, 'api/profile.php'))[0].user_id;
     await agency.close();
+    await at(customer, `/agencies_detail/${agencyId}`);
+    await expect.poll(() => customer.locator('.team-card .credential-badges__badge').allInnerTexts()).toEqual([staffBadge]);
+    await expectUsable(customer, 'firm-team-390');
+    await customer.close();
+
     await at(visitor, `/agencies_detail/${agencyId}`);
     await expect.poll(() => visitor.locator('.credential-badges__sector').allInnerTexts()).toEqual(['Door supervision: 1']);
     await expectUsable(visitor, 'firm-card-390');

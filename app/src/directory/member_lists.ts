@@ -2,9 +2,16 @@ import type { Rec } from '../core/records.ts';
 import * as address from '../core/addresses.ts';
 import type { Tile } from '../ui/tiles.ts';
 import { text } from './home.ts';
+import { tileBadges } from '../credentials/badges.ts';
 
 /** Where every member tile leads: the member's card. */
 const cardOf = (row: Rec) => address.agenciesDetail(row.user_id);
+
+// Left out when the member has none, so a tile without badges is as it was.
+function withBadges(row: Rec): Pick<Tile, 'badges'> {
+  const badges = tileBadges(row);
+  return badges ? { badges } : {};
+}
 
 /** A directory tile by the record's own type: staff by their person, everyone else by their business. */
 export function memberTile(row: Rec, i: number): Tile {
@@ -14,12 +21,13 @@ export function memberTile(row: Rec, i: number): Tile {
     image: staff ? row.image : row.business_image,
     caption: staff ? `${text(row.first_name)} ${text(row.last_name)}` : text(row.business_name),
     to: cardOf(row),
+    ...withBadges(row),
   };
 }
 
 /** A business profile tile of the sellers grid. */
 export function businessTile(row: Rec, i: number): Tile {
-  return { key: `${text(row.user_id)}#${i}`, image: row.business_image, caption: text(row.business_name), to: cardOf(row) };
+  return { key: `${text(row.user_id)}#${i}`, image: row.business_image, caption: text(row.business_name), to: cardOf(row), ...withBadges(row) };
 }
 
 /** The agencies screen's title once its list arrives. */

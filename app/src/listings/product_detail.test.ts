@@ -230,6 +230,15 @@ describe('product_detail screen', () => {
     }
   });
 
+  it.each([
+    ['with badges', ['Door supervision licence · checked on the register 3 Jan 2027 · expires Oct 2027']],
+    ['without badges', undefined],
+  ])('the owner block shows the owner\'s badges under the name: %s', async (_what, owner_badges) => {
+    const { w } = await open([{ ...product, owner_badges }]);
+    const badges = w.findAll('.owner ~ .credential-badges .credential-badges__badge').map((b) => b.text());
+    expect(badges).toEqual(owner_badges ?? []);
+  });
+
   it('a broken reviewer picture falls back to the default avatar', async () => {
     const { w } = await open([product], { 'api/product_reviews.php': [{ user_name: 'kim', rating: 9, image: 'uploads/gone.jpg' }] });
     const img = w.find('.review img');

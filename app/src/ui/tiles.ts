@@ -8,6 +8,8 @@ export interface Tile {
   caption: string;
   /** The address `goto` is called with on a tap; none: the tile does nothing. */
   to?: string;
+  /** Short badges under the caption (a member's checked credentials). */
+  badges?: string[];
 }
 
 /** The address of a picture stored on the directory server; a missing path is left broken. */

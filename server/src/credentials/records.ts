@@ -176,6 +176,11 @@ export async function replaceRenewed(trx: Db, row: Pick<CredentialRow, 'credenti
 
 // --- what customers see ---
 
+/** One member's badges; none when there is nothing to show. */
+export async function badgesOfOne(db: Db, userId: number, at: Date): Promise<string[] | undefined> {
+  return (await badgesOf(db, [userId], at)).get(userId);
+}
+
 /** The badges of each member, in the order the credentials were added. */
 export async function badgesOf(db: Db, userIds: number[], at: Date): Promise<Map<number, string[]>> {
   const out = new Map<number, string[]>();

@@ -3,14 +3,16 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
 import { call, operatorSession } from '../backoffice/testing.ts';
 import { buildRegisterSite } from './register_site.ts';
 import { SAMPLE_PDF, SAMPLE_PNG, postCredential } from './testing.ts';
 import type { Credential, CredentialQueue } from '../../../contracts/credentials.ts';
-import type { MemberCard, MemberTile } from '../../../contracts/directory.ts';
+import type { MemberCard, MemberTile, StoreInfo, TeamMember } from '../../../contracts/directory.ts';
+import type { ListingDetail } from '../../../contracts/listings.ts';
+import { now } from '../db/index.ts';
 import { longDay, monthOf } from './rules.ts';
-import { countMembers } from '../directory/member_queries.ts';
+import { countMembers, team as teamOf } from '../directory/member_queries.ts';
 
 let t: TestServer;
 let site: FastifyInstance;
@@ -195,5 +197,64 @@ describe('documents and their review', () => {
 
     await call(t, jar, 'POST', `/backoffice/api/credentials/${renewal.json<Credential>().credential_id}`, { decision: 'verify', reason: 'Matches', version: 0 });
     expect(await badges()).toEqual([expect.stringContaining('expires Jun 2028')]);
+  });
+});
+
+describe('badges where customers choose', () => {
+  // One member whose licence the register verified, one whose verified licence has since run out.
+  async function owners() {
+    const [valid, lapsed] = [await member(), await member()];
+    for (const m of [valid, lapsed]) expect((await postCredential(t.app, m.jar, '/api/add_credential.php', { ...LICENCE, number: '1000000000000001' })).statusCode).toBe(200);
+    await t.db.updateTable('credentials').set({ expires_on: '2026-01-01' }).where('user_id', '=', lapsed.user.user_id).execute();
+    return { valid, lapsed };
+  }
+  const badgeOf = (m: { user: { user_id: number } }) => t.db.selectFrom('credentials').select(['checked_at', 'expires_on']).where('user_id', '=', m.user.user_id).executeTakeFirstOrThrow()
+    .then((r) => `Door supervision licence · checked on the register ${longDay(r.checked_at!)} · expires ${monthOf(r.expires_on)}`);
+
+  type Owner = Awaited<ReturnType<typeof member>>;
+  const places: [string, (viewer: CookieJar, owner: Owner) => Promise<string[] | undefined>][] = [
+    ['each member of a firm\'s team', async (viewer, owner) => {
+      const firm = await member('Agencies');
+      await t.db.insertInto('hires').values({ user_id: firm.user.user_id, hired_id: owner.user.user_id, created_at: new Date().toISOString() }).execute();
+      const res = await get(viewer, `/api/favourite.php?id=${firm.user.user_id}`);
+      expect(res.statusCode, res.body).toBe(200);
+      const team = res.json<TeamMember[]>();
+      expect(team.map((m) => m.user_id)).toEqual([owner.user.user_id]);
+      return team[0].badges;
+    }],
+    ['the owner of a listing', async (viewer, owner) => {
+      const listing = await newListing(t.db, owner.user);
+      const [detail] = (await get(viewer, `/api/product_detail.php?product_id=${listing.product_id}`)).json<ListingDetail>();
+      expect(detail.product_id).toBe(listing.product_id);
+      return detail.owner_badges;
+    }],
+    ['the owner of a store', async (viewer, owner) => {
+      const { shop_id } = await t.db.insertInto('stores')
+        .values({ user_id: owner.user.user_id, shop_name: 'Locks', shop_address: 'Main St', shop_number: '555', shop_description: '', shop_img: '', created_at: now(), updated_at: now() })
+        .returning('shop_id').executeTakeFirstOrThrow();
+      const [info] = (await get(viewer, `/api/shop_info.php?shop_id=${shop_id}`)).json<StoreInfo>();
+      expect(info.shop_id).toBe(shop_id);
+      return info.badges;
+    }],
+  ];
+  it.each(places)('%s carries a verified licence\'s badge and none of one that has run out', async (_where, badgesAt) => {
+    const { valid, lapsed } = await owners();
+    const viewer = await member('Customer');
+    expect(await badgesAt(viewer.jar, valid)).toEqual([await badgeOf(valid)]);
+    expect(await badgesAt(viewer.jar, lapsed)).toBeUndefined();
+  });
+
+  it('reads a whole team\'s badges in one query', async () => {
+    const firm = await member('Agencies');
+    const hired = [await member(), await member(), await member()];
+    for (const m of hired) {
+      await postCredential(t.app, m.jar, '/api/add_credential.php', { ...LICENCE, number: '1000000000000001' });
+      await t.db.insertInto('hires').values({ user_id: firm.user.user_id, hired_id: m.user.user_id, created_at: new Date().toISOString() }).execute();
+    }
+    const reads: string[] = [];
+    const spy = t.db.withPlugin({ transformQuery: (a) => (reads.push(a.node.kind), a.node), transformResult: async (a) => a.result });
+    const team = await teamOf(spy, firm.user.user_id, false);
+    expect(team.map((m) => m.badges?.length)).toEqual([1, 1, 1]);
+    expect(reads).toEqual(['SelectQueryNode', 'SelectQueryNode']);
   });
 });

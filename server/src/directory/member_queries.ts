@@ -4,7 +4,7 @@ import { rightsOf, isUsertype, type AppFlag } from '../permissions/queries.ts';
 import { PAGE_SIZE, pageOf } from '../listings/listing_rows.ts';
 import { toId } from '../http/forms.ts';
 import { headerFacts } from './member_facts.ts';
-import { badgesOf, holdsLicence, teamLicences } from '../credentials/records.ts';
+import { badgesOf, badgesOfOne, holdsLicence, teamLicences } from '../credentials/records.ts';
 import type { MemberCard, MemberTile, TeamMember } from '../../../contracts/directory.ts';
 
 /**
@@ -76,7 +76,7 @@ export async function memberCard(db: Db, member: User, contact: boolean, descrip
   if (contact) Object.assign(card, { mobile: member.mobile, email: member.email, business_email: member.business_email, business_number: member.business_number });
   const at = new Date();
   // Left out when there is nothing to show, so the answer of a member without credentials is as it was.
-  const badges = (await badgesOf(db, [member.user_id], at)).get(member.user_id);
+  const badges = await badgesOfOne(db, member.user_id, at);
   if (badges) card.badges = badges;
   const licensed = await teamLicences(db, member.user_id, at);
   if (licensed.length) card.licensed_team = licensed;
@@ -119,7 +119,7 @@ export async function countMembers(db: Db, usertype: Usertype, list: MemberList,
   return Number(n);
 }
 
-/** The members `hirer` hired, in the order hired; contact fields only when allowed. */
+/** The members `hirer` hired, in the order hired, each with its badges; contact fields only when allowed. */
 export async function team(db: Db, hirer: number, contact: boolean): Promise<TeamMember[]> {
   const rows = await db
     .selectFrom('hires as h')
@@ -129,7 +129,12 @@ export async function team(db: Db, hirer: number, contact: boolean): Promise<Tea
     .where('u.status', '=', 'active')
     .orderBy('h.hire_id')
     .execute();
-  return rows.map(({ email, mobile, ...rest }) => (contact ? { ...rest, email, mobile } : rest));
+  const badges = await badgesOf(db, rows.map((r) => r.user_id), new Date());
+  return rows.map(({ email, mobile, ...rest }) => {
+    const member: TeamMember = contact ? { ...rest, email, mobile } : rest;
+    const own = badges.get(rest.user_id);
+    return own ? { ...member, badges: own } : member;
+  });
 }
 
 /** Records that `hirer` hired `hired`; false when that was recorded before (nothing changes). */

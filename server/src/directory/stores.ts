@@ -5,6 +5,7 @@ import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse } from '../http/answers.ts';
 import { queryText, toId } from '../http/forms.ts';
+import { badgesOfOne } from '../credentials/records.ts';
 import { isRefusal, mayContact, subjectOf } from './member_queries.ts';
 import { ownBusiness, ownStores, storeById, storeProducts, storeTiles } from './store_queries.ts';
 
@@ -26,7 +27,8 @@ export const storeRoutes: RouteGroup = (app, { db, settings }) => {
     if (!store) return [];
     const { shop_number, ...rest } = store;
     const contact = store.user_id === req.member?.user_id || (await mayContact(db, req.member));
-    return [contact ? { ...rest, shop_number } : rest];
+    const badges = await badgesOfOne(db, store.user_id, new Date());
+    return [{ ...rest, ...(contact ? { shop_number } : {}), ...(badges ? { badges } : {}) }];
   });
 
   app.get('/api/shop_product.php', { config: visitor, schema: { response: { 200: TilePage } } }, async (req) => {

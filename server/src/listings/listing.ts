@@ -9,6 +9,7 @@ import { FEATURED_MAX, PAGE_SIZE, listingRecord, live, pageOf, recordQuery, tile
 import { param, prepared } from '../db/prepared.ts';
 import { memberNote } from '../http/member_note.ts';
 import { memberOf } from '../http/access.ts';
+import { badgesOfOne } from '../credentials/records.ts';
 
 /** A time as members read it: "2025-03-01 14:05" (UTC). */
 export function shownTime(iso: string): string {
@@ -44,7 +45,8 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       if (req.member?.user_id !== row.user_id) return [];
     }
     // The two statuses go no further: the answer's schema sends only the record's fields.
-    return [listingRecord(row, settings.taxRate)];
+    const badges = await badgesOfOne(db, row.user_id, new Date());
+    return [badges ? { ...listingRecord(row, settings.taxRate), owner_badges: badges } : listingRecord(row, settings.taxRate)];
   });
 
   app.get('/api/couunt_bid.php', { config: { access: 'visitor' }, schema: { response: { 200: BidCount } } }, async (req): Promise<BidCount> => {
