@@ -68,6 +68,7 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   const declared: DeclaredRoute[] = [];
   app.decorate('declaredRoutes', declared);
   app.decorateRequest('member', null);
+  app.decorateRequest('memberRow', null);
   app.decorateRequest('operator', null);
   for (const group of opts.groups ?? routeGroups) {
     await app.register(async (scope) => {
