@@ -73,23 +73,23 @@ export async function wholeMember(db: Db, req: FastifyRequest): Promise<User | n
 
 function guard(db: Db, access: Access): onRequestHookHandler {
   if (typeof access === 'object' && 'roles' in access) return operatorGuard(db, access);
-  const check = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (access === 'visitor') {
-      req.member = await signedIn(db, req);
-      return;
-    }
+  if (access === 'visitor') {
+    // Most calls are visitors' without a session: they pass without a promise or a database read.
+    return (req, _reply, done) => {
+      if (!req.cookies[SESSION_COOKIE]) return done();
+      signedIn(db, req).then((who) => {
+        req.member = who;
+        done();
+      }, done);
+    };
+  }
+  return async (req: FastifyRequest, reply: FastifyReply) => {
     req.member = req.memberRow = await sessionUser(db, req);
     if (!req.memberRow) return refuse(reply, 401, 'Please sign in first.');
     if (typeof access === 'object') {
       const flags = await rightsOf(db, 'flag', req.memberRow);
       if (flags.get(access.flag) !== '1') return refuse(reply, 403, 'Your account may not do this.');
     }
-  };
-  if (access !== 'visitor') return check;
-  // Most calls are visitors' without a session: they pass without a promise or a database read.
-  return (req, reply, done) => {
-    if (!req.cookies[SESSION_COOKIE]) return done();
-    check(req, reply).then(() => done(), done);
   };
 }
 
