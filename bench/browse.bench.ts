@@ -19,18 +19,15 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import { build } from 'esbuild';
-import { Kysely, SqliteDialect } from 'kysely';
 import { loadSettings, type Settings } from '../server/src/settings.ts';
 import { migrate, openDatabase, type Db } from '../server/src/db/index.ts';
 import { postgresAdmin } from '../server/src/testing.ts';
-import type { Database } from '../server/src/db/schema.ts';
 import { seed } from '../server/src/db/seed/index.ts';
 import { createMailer } from '../server/src/accounts/mail.ts';
 import { buildApp } from '../server/src/app.ts';
 import { addListings, busiestCategory } from './listings.ts';
 import { freePort } from '../server/src/ports.ts';
-import { cpuOf, median, memoryOf, startProcess, type Running } from './processes.ts';
+import { buildPeer, cpuOf, median, memoryOf, startCommand, startProcess, type Running } from './processes.ts';
 import type { PeerRoute } from './peer.ts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
@@ -39,26 +36,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const POSTGRES = process.env.BENCH_DATABASE_URL ?? '';
 const root = path.resolve(import.meta.dirname, '..');
-const buildDir = path.join(root, '.bench-build');
 const PASSWORD = 'bench-only-pass';
 
-/**
- * How our server is started: what `npm start` runs (`NAME=value exec node <flags> start.js`). The
- * peer runs with the same Node flags and the same environment settings (the allocator's), so
- * neither process is tuned differently from the other.
- */
-function startCommand(): { flags: string[]; args: string[]; env: Record<string, string> } {
-  const script = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start;
-  const all = script.split(/\s+/).filter((w) => w && w !== 'exec');
-  const env = Object.fromEntries(all.filter((w) => /^[A-Z_]+=/.test(w)).map((w) => [w.slice(0, w.indexOf('=')), w.slice(w.indexOf('=') + 1)]));
-  const words = all.filter((w) => !/^[A-Z_]+=/.test(w));
-  if (words[0] !== 'node') throw new Error(`npm start runs "${script}", not node`);
-  const flags = words.slice(1).filter((w) => w.startsWith('-'));
-  // And the V8 flags start.js sets as it starts.
-  const set = [...fs.readFileSync(path.join(root, 'start.js'), 'utf8').matchAll(/setFlagsFromString\('([^']+)'\)/g)].map((m) => m[1]);
-  return { flags: [...flags, ...set], args: [...flags, ...words.slice(1 + flags.length)], env };
-}
-const SERVER = startCommand();
+const SERVER = startCommand(root);
 /** Headers Node writes itself for each answer; the rest the peer sends as ours did. */
 const OWN_HEADERS = new Set(['content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding']);
 
@@ -148,15 +128,19 @@ function keptOf(first: PeerRoute['statements'], steady: PeerRoute['statements'])
  * first may fill what ours keeps, as the page marks and word sets), and its answer, for the peer to
  * repeat; and whether ours answers from something it kept.
  */
-async function record(file: string, settings: Settings, endpoints: Endpoint[]): Promise<{ routes: PeerRoute[]; kept: Kept[] }> {
+async function record(dataDir: string, settings: Settings, endpoints: Endpoint[]): Promise<{ routes: PeerRoute[]; kept: Kept[] }> {
   let statements: PeerRoute['statements'] = [];
-  const sqlite = new SQLite(file);
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
-    log: (e) => {
-      if (e.level === 'query') statements.push({ sql: e.query.sql, parameters: [...e.query.parameters] });
-    },
-  });
+  // The database opened as our server opens it (its direct reads, its cached statements), and
+  // every statement SQLite runs for it noted, whichever way it came.
+  const { db, close } = openDatabase({ dataDir });
+  const Statement = Object.getPrototypeOf(new SQLite(':memory:').prepare('select 1')) as Record<'all' | 'get' | 'run' | 'iterate', (...args: unknown[]) => unknown> & { source: string };
+  const originals = { all: Statement.all, get: Statement.get, run: Statement.run, iterate: Statement.iterate };
+  for (const name of Object.keys(originals) as (keyof typeof originals)[]) {
+    Statement[name] = function (this: { source: string }, ...args: unknown[]) {
+      statements.push({ sql: this.source, parameters: args.length === 1 && Array.isArray(args[0]) ? [...(args[0] as unknown[])] : args });
+      return originals[name].apply(this, args);
+    };
+  }
   const app = await buildApp({ settings, db, mailer: createMailer(settings) }, { logger: false, pages: false });
   const routes: PeerRoute[] = [];
   const kept: Kept[] = [];
@@ -175,15 +159,11 @@ async function record(file: string, settings: Settings, endpoints: Endpoint[]): 
     kept.push(keptOf(first.statements, steady));
   }
   await app.close();
-  await db.destroy();
+  await close();
+  Object.assign(Statement, originals);
   return { routes, kept };
 }
 
-async function buildPeer(): Promise<string> {
-  const outfile = path.join(buildDir, 'peer.mjs');
-  await build({ entryPoints: [path.join(root, 'bench/peer.ts')], outfile, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
-  return outfile;
-}
 
 /**
  * Load on `url` served by process `pid`: requests per second, and the server's CPU time per
@@ -305,7 +285,7 @@ async function benchSize(count: number, peerFile: string) {
   const { dataDir, settings, file, seconds, endpoints } = await prepare(count);
   const logFile = path.join(dataDir, 'server.log');
   try {
-    const { routes, kept } = await record(file, settings, endpoints);
+    const { routes, kept } = await record(dataDir, settings, endpoints);
     const routesFile = path.join(dataDir, 'peer-routes.json');
     fs.writeFileSync(routesFile, JSON.stringify(routes));
     const port = await freePort();
@@ -388,6 +368,6 @@ async function benchSize(count: number, peerFile: string) {
   }
 }
 
-const peerFile = await buildPeer();
+const peerFile = await buildPeer(root);
 console.log(`On ${os.cpus().length} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} at the start (others' work shares this machine).`);
 for (const count of SIZES) await benchSize(count, peerFile);
