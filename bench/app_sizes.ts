@@ -20,7 +20,14 @@ export interface AppSizes {
   detailJs?: number;
   /** All the JS the home screen adds to the start (the peer's home is part of its start). */
   homeJs?: number;
+  /** What the first screen loads: the start and the home screen's chunks, brotli bytes. */
+  firstJs: number;
+  /** The start's stylesheets and those of the home screen's chunks, brotli bytes. */
+  firstCss: number;
 }
+
+/** A built chunk's name without its content hash and extension: `TileGrid-rDp1zK0Z.js` is `TileGrid`. */
+const chunkName = (file: string) => /^(.*)-[\w-]{8}\.(?:js|css)$/.exec(path.basename(file))?.[1];
 
 const brotli = (file: string) => zlib.brotliCompressSync(fs.readFileSync(file), { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 
@@ -45,9 +52,17 @@ export function pageSizes(distDir: string, chunks: { detail: RegExp; home?: RegE
   };
   const after = (file: string | undefined) => (file ? sum([...withImports(file)].filter((f) => !initial.has(f))) : undefined);
   const detailFile = chunk(chunks.detail);
+  const homeFile = chunk(chunks.home);
+  const homeChunks = homeFile ? [...withImports(homeFile)].filter((f) => !initial.has(f)) : [];
+  // A lazy chunk's stylesheet is loaded with it and shares its name.
+  const names = new Set(homeChunks.map(chunkName));
+  const homeCss = homeFile ? fs.readdirSync(path.join(distDir, 'assets')).filter((f) => f.endsWith('.css') && names.has(chunkName(f))) : [];
+  const initialCss = sum(files(/<link rel="stylesheet"[^>]*href="([^"]+)"/g));
   return {
     initialJs: sum(initial),
-    initialCss: sum(files(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)),
+    initialCss,
+    firstJs: sum(initial) + sum(homeChunks),
+    firstCss: initialCss + sum(homeCss.map((f) => path.join(distDir, 'assets', f))),
     detailChunk: detailFile ? brotli(detailFile) : undefined,
     detailJs: after(detailFile),
     homeJs: after(chunk(chunks.home)),
@@ -74,6 +89,9 @@ export function sizeTable(): string[] {
     `  ${name.padEnd(28)} ${kb(a).padStart(10)} ${kb(b).padStart(10)}${ratio && a !== undefined && b ? `   ${(a / b).toFixed(3)}x` : ''}`;
   return [
     `sizes at start, brotli       ${'ours'.padStart(10)} ${'peer'.padStart(10)}   ours/peer (goal for JS: <= 1.1x)`,
+    // Counted alike: the peer's home screen is in its start, ours is a chunk the start loads at once.
+    row('first screen JS (with home)', ours.firstJs, peer.firstJs, true),
+    row('first screen CSS (with home)', ours.firstCss, peer.firstCss, true),
     row('initial JS of index.html', ours.initialJs, peer.initialJs, true),
     row('initial CSS of index.html', ours.initialCss, peer.initialCss, true),
     row('detail screen chunk', ours.detailChunk, peer.detailChunk),

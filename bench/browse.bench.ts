@@ -19,18 +19,15 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import { build } from 'esbuild';
-import { Kysely, SqliteDialect } from 'kysely';
 import { loadSettings, type Settings } from '../server/src/settings.ts';
 import { migrate, openDatabase, type Db } from '../server/src/db/index.ts';
 import { postgresAdmin } from '../server/src/testing.ts';
-import type { Database } from '../server/src/db/schema.ts';
 import { seed } from '../server/src/db/seed/index.ts';
 import { createMailer } from '../server/src/accounts/mail.ts';
 import { buildApp } from '../server/src/app.ts';
 import { addListings, busiestCategory } from './listings.ts';
 import { freePort } from '../server/src/ports.ts';
-import { cpuOf, median, memoryOf, startProcess, type Running } from './processes.ts';
+import { buildPeer, cpuOf, median, memoryOf, startCommand, startProcess, type Running } from './processes.ts';
 import type { PeerRoute } from './peer.ts';
 
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
@@ -39,26 +36,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const POSTGRES = process.env.BENCH_DATABASE_URL ?? '';
 const root = path.resolve(import.meta.dirname, '..');
-const buildDir = path.join(root, '.bench-build');
 const PASSWORD = 'bench-only-pass';
 
-/**
- * How our server is started: what `npm start` runs (`NAME=value exec node <flags> start.js`). The
- * peer runs with the same Node flags and the same environment settings (the allocator's), so
- * neither process is tuned differently from the other.
- */
-function startCommand(): { flags: string[]; args: string[]; env: Record<string, string> } {
-  const script = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start;
-  const all = script.split(/\s+/).filter((w) => w && w !== 'exec');
-  const env = Object.fromEntries(all.filter((w) => /^[A-Z_]+=/.test(w)).map((w) => [w.slice(0, w.indexOf('=')), w.slice(w.indexOf('=') + 1)]));
-  const words = all.filter((w) => !/^[A-Z_]+=/.test(w));
-  if (words[0] !== 'node') throw new Error(`npm start runs "${script}", not node`);
-  const flags = words.slice(1).filter((w) => w.startsWith('-'));
-  // And the V8 flags start.js sets as it starts.
-  const set = [...fs.readFileSync(path.join(root, 'start.js'), 'utf8').matchAll(/setFlagsFromString\('([^']+)'\)/g)].map((m) => m[1]);
-  return { flags: [...flags, ...set], args: [...flags, ...words.slice(1 + flags.length)], env };
-}
-const SERVER = startCommand();
+const SERVER = startCommand(root);
 /** Headers Node writes itself for each answer; the rest the peer sends as ours did. */
 const OWN_HEADERS = new Set(['content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding']);
 
@@ -132,35 +112,58 @@ async function prepare(count: number) {
   return { dataDir, settings, file: path.join(dataDir, 'varno.sqlite'), seconds, endpoints };
 }
 
-/** The statements our server runs for each address, and its answer, for the peer to repeat. */
-async function record(file: string, settings: Settings, endpoints: Endpoint[]): Promise<PeerRoute[]> {
+/**
+ * Whether our answer to an address comes from something our server kept from an earlier answer:
+ * `wholly` when the steady-state answer reads nothing, `partly` when it reads less than the first.
+ */
+type Kept = 'no' | 'partly' | 'wholly';
+function keptOf(first: PeerRoute['statements'], steady: PeerRoute['statements']): Kept {
+  const reads = (s: PeerRoute['statements']) => s.filter((x) => /^\s*(select|with)\b/i.test(x.sql)).length;
+  if (reads(steady) === 0) return 'wholly';
+  return reads(steady) < reads(first) ? 'partly' : 'no';
+}
+
+/**
+ * The statements our server runs for each address in its steady state (the second answer's: the
+ * first may fill what ours keeps, as the page marks and word sets), and its answer, for the peer to
+ * repeat; and whether ours answers from something it kept.
+ */
+async function record(dataDir: string, settings: Settings, endpoints: Endpoint[]): Promise<{ routes: PeerRoute[]; kept: Kept[] }> {
   let statements: PeerRoute['statements'] = [];
-  const sqlite = new SQLite(file);
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
-    log: (e) => {
-      if (e.level === 'query') statements.push({ sql: e.query.sql, parameters: [...e.query.parameters] });
-    },
-  });
+  // The database opened as our server opens it (its direct reads, its cached statements), and
+  // every statement SQLite runs for it noted, whichever way it came.
+  const { db, close } = openDatabase({ dataDir });
+  const Statement = Object.getPrototypeOf(new SQLite(':memory:').prepare('select 1')) as Record<'all' | 'get' | 'run' | 'iterate', (...args: unknown[]) => unknown> & { source: string };
+  const originals = { all: Statement.all, get: Statement.get, run: Statement.run, iterate: Statement.iterate };
+  for (const name of Object.keys(originals) as (keyof typeof originals)[]) {
+    Statement[name] = function (this: { source: string }, ...args: unknown[]) {
+      statements.push({ sql: this.source, parameters: args.length === 1 && Array.isArray(args[0]) ? [...(args[0] as unknown[])] : args });
+      return originals[name].apply(this, args);
+    };
+  }
   const app = await buildApp({ settings, db, mailer: createMailer(settings) }, { logger: false, pages: false });
   const routes: PeerRoute[] = [];
-  for (const [i, e] of endpoints.entries()) {
+  const kept: Kept[] = [];
+  const ask = async (e: Endpoint) => {
     statements = [];
     const res = await app.inject({ url: e.url, headers: e.member ? { cookie: MEMBER_COOKIE } : {} });
     if (res.statusCode !== 200) throw new Error(`${e.url} answered ${res.statusCode}`);
+    return { res, statements };
+  };
+  for (const [i, e] of endpoints.entries()) {
+    const first = await ask(e);
+    const { res, statements: steady } = await ask(e);
+    if (res.body !== first.res.body) throw new Error(`${e.url}: the second answer differs from the first`);
     const headers = Object.fromEntries(Object.entries(res.headers).filter(([k]) => !OWN_HEADERS.has(k)).map(([k, v]) => [k, String(v)]));
-    routes.push({ path: `/r/${i}`, statements, body: res.body, headers });
+    routes.push({ path: `/r/${i}`, statements: steady, body: res.body, headers });
+    kept.push(keptOf(first.statements, steady));
   }
   await app.close();
-  await db.destroy();
-  return routes;
+  await close();
+  Object.assign(Statement, originals);
+  return { routes, kept };
 }
 
-async function buildPeer(): Promise<string> {
-  const outfile = path.join(buildDir, 'peer.mjs');
-  await build({ entryPoints: [path.join(root, 'bench/peer.ts')], outfile, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
-  return outfile;
-}
 
 /**
  * Load on `url` served by process `pid`: requests per second, and the server's CPU time per
@@ -282,7 +285,7 @@ async function benchSize(count: number, peerFile: string) {
   const { dataDir, settings, file, seconds, endpoints } = await prepare(count);
   const logFile = path.join(dataDir, 'server.log');
   try {
-    const routes = await record(file, settings, endpoints);
+    const { routes, kept } = await record(dataDir, settings, endpoints);
     const routesFile = path.join(dataDir, 'peer-routes.json');
     fs.writeFileSync(routesFile, JSON.stringify(routes));
     const port = await freePort();
@@ -321,16 +324,17 @@ async function benchSize(count: number, peerFile: string) {
       const idle = { ours: memoryOf(s.child.pid!).rssMb, peer: memoryOf(p.child.pid!).rssMb };
       const logBefore = fs.statSync(logFile).size;
       let requests = 0;
-      const figures: { title: string; ours: number; peer: number; kind: 'rps' | 'p99' | 'cpu' }[] = [];
+      const figures: { title: string; ours: number; peer: number; kind: 'rps' | 'p99' | 'cpu'; kept: Kept }[] = [];
       for (const [i, e] of endpoints.entries()) {
         const [x, y] = await Promise.all([fetch(`${ours}${e.url}`, { headers: e.member ? { cookie: MEMBER_COOKIE } : {} }).then((r) => r.text()), fetch(`${peer}/r/${i}`).then((r) => r.text())]);
         if (x !== y) throw new Error(`${e.title}: the peer's answer differs from ours`);
         const m = await measure(e, { url: `${ours}${e.url}`, pid: s.child.pid! }, { url: `${peer}/r/${i}`, pid: p.child.pid! });
         requests += m.requests;
+        const k = kept[i];
         if (e.load) {
-          figures.push({ title: e.title, ours: m.a.rps, peer: m.b.rps, kind: 'rps' });
-          figures.push({ title: e.title, ours: m.a.cpu, peer: m.b.cpu, kind: 'cpu' });
-        } else figures.push({ title: e.title, ours: m.a.p99, peer: m.b.p99, kind: 'p99' });
+          figures.push({ title: e.title, ours: m.a.rps, peer: m.b.rps, kind: 'rps', kept: k });
+          figures.push({ title: e.title, ours: m.a.cpu, peer: m.b.cpu, kind: 'cpu', kept: k });
+        } else figures.push({ title: e.title, ours: m.a.p99, peer: m.b.p99, kind: 'p99', kept: k });
       }
       const peak = { ours: memoryOf(s.child.pid!).peakMb, peer: memoryOf(p.child.pid!).peakMb };
       const logBytes = fs.statSync(logFile).size - logBefore;
@@ -340,11 +344,16 @@ async function benchSize(count: number, peerFile: string) {
       row('cold start to first answer (existing data)', ms(median(cold.ours)), ms(median(cold.peer)), `${(median(cold.ours) / median(cold.peer)).toFixed(2)}x`);
       row('idle memory (RSS)', mb(idle.ours), mb(idle.peer), `${(idle.ours / idle.peer).toFixed(2)}x`);
       for (const f of figures) {
-        if (f.kind === 'rps') row(`${f.title}, req/s`, f.ours.toFixed(0), f.peer.toFixed(0), (f.ours / f.peer).toFixed(2));
+        // Ours answering from what it kept beside a peer that reads: not a share of like work.
+        const share = (s: string) => (f.kept === 'no' ? s : `${f.kept === 'wholly' ? 'kept' : 'part kept'}`);
+        const title = f.kind === 'cpu' ? '  server CPU per request' : `${f.title}${f.kind === 'rps' ? ', req/s' : ', p99'}`;
+        if (f.kind === 'rps') row(title, f.ours.toFixed(0), f.peer.toFixed(0), share((f.ours / f.peer).toFixed(2)));
         // The share is the peer's CPU over ours: the throughput each would reach on a core of its own.
-        else if (f.kind === 'cpu') row('  server CPU per request', `${f.ours.toFixed(1)} us`, `${f.peer.toFixed(1)} us`, (f.peer / f.ours).toFixed(2));
-        else row(`${f.title}, p99`, ms(f.ours), ms(f.peer), `${(f.ours / f.peer).toFixed(2)}x`);
+        else if (f.kind === 'cpu') row(title, `${f.ours.toFixed(1)} us`, `${f.peer.toFixed(1)} us`, share((f.peer / f.ours).toFixed(2)));
+        else row(title, ms(f.ours), ms(f.peer), share(`${(f.ours / f.peer).toFixed(2)}x`));
       }
+      if (kept.some((k) => k !== 'no'))
+        console.log('  kept / part kept: our steady-state answer reads nothing / less than its first did (it uses what it kept); the peer repeats the steady-state reads, so no share is given');
       row('peak memory under the load (RSS)', mb(peak.ours), mb(peak.peer), `${(peak.ours / peak.peer).toFixed(2)}x`);
       row(`request log for ${requests} requests`, `${logBytes} B`, '-', '');
       const rps = (title: string) => figures.find((f) => f.kind === 'rps' && f.title === title)!.ours;
@@ -359,6 +368,6 @@ async function benchSize(count: number, peerFile: string) {
   }
 }
 
-const peerFile = await buildPeer();
+const peerFile = await buildPeer(root);
 console.log(`On ${os.cpus().length} cores, load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')} at the start (others' work shares this machine).`);
 for (const count of SIZES) await benchSize(count, peerFile);

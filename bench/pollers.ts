@@ -1,10 +1,9 @@
 /**
- * A worker thread of the call watch benchmark: its share of the members, each asking its URL
+ * A load process of the call watch benchmark (forked, its job sent over IPC): its share of the members, each asking its URL
  * once a second at a phase of its own (as members open their conversations at any moment), on
  * kept-alive connections. Answers the latencies of the requests sent once the connections are open.
  */
 import http from 'node:http';
-import { parentPort, workerData } from 'node:worker_threads';
 
 interface Job {
   seconds: number;
@@ -12,7 +11,7 @@ interface Job {
   members: { base: string; path: string; cookie: string }[];
 }
 
-const { seconds, members } = workerData as Job;
+const { seconds, members } = await new Promise<Job>((resolve) => process.once('message', (job) => resolve(job as Job)));
 const latencies: number[] = [];
 let errors = 0;
 const start = performance.now();
@@ -47,5 +46,5 @@ members.map((m) => ({ ...m, url: new URL(m.base) })).forEach((m, i) => {
 });
 setTimeout(() => {
   for (const agent of agents) agent.destroy();
-  parentPort?.postMessage({ latencies, errors });
+  process.send!({ latencies, errors }, () => process.exit(0));
 }, WARM_MS + seconds * 1000 + 2000);

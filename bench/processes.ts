@@ -1,6 +1,8 @@
 /** Server processes for the benchmarks: started on loopback, timed to their first answer, their memory read from the kernel. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
+import { build } from 'esbuild';
 
 export interface Running {
   child: ChildProcess;
@@ -58,4 +60,28 @@ export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/**
+ * How our server is started: what `npm start` runs (`NAME=value exec node <flags> start.js`). The
+ * peer runs with the same Node flags and the same environment settings (the allocator's), so
+ * neither process is tuned differently from the other.
+ */
+export function startCommand(root: string): { flags: string[]; args: string[]; env: Record<string, string> } {
+  const script = (JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: { start: string } }).scripts.start;
+  const all = script.split(/\s+/).filter((w) => w && w !== 'exec');
+  const env = Object.fromEntries(all.filter((w) => /^[A-Z_]+=/.test(w)).map((w) => [w.slice(0, w.indexOf('=')), w.slice(w.indexOf('=') + 1)]));
+  const words = all.filter((w) => !/^[A-Z_]+=/.test(w));
+  if (words[0] !== 'node') throw new Error(`npm start runs "${script}", not node`);
+  const flags = words.slice(1).filter((w) => w.startsWith('-'));
+  // And the V8 flags start.js sets as it starts.
+  const set = [...fs.readFileSync(path.join(root, 'start.js'), 'utf8').matchAll(/setFlagsFromString\('([^']+)'\)/g)].map((m) => m[1]);
+  return { flags: [...flags, ...set], args: [...flags, ...words.slice(1 + flags.length)], env };
+}
+
+/** The bare peer (`peer.ts`) built to a file beside the other benchmark builds. */
+export async function buildPeer(root: string): Promise<string> {
+  const outfile = path.join(root, '.bench-build', 'peer.mjs');
+  await build({ entryPoints: [path.join(root, 'bench/peer.ts')], outfile, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'warning' });
+  return outfile;
 }

@@ -4,6 +4,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testServer, type TestServer } from './testing.ts';
+import { buildApp } from './app.ts';
+import { createMailer } from './accounts/mail.ts';
 
 describe('serving the built app', () => {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-app-'));
@@ -56,5 +58,38 @@ describe('serving the built app', () => {
   it('refuses a path that climbs out of the app folder', async () => {
     const res = await s.app.inject({ url: '/assets/..%2f..%2fetc/passwd' });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('answer contracts', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer({ seed: false });
+  });
+  afterAll(() => s.close());
+
+  it('every answer contract of the server compiles', () => {
+    expect(() => s.app.compileAnswers()).not.toThrow();
+  });
+
+  it('holds the first answer to its contract, and finds a contract that cannot compile when asked to compile ahead', async () => {
+    const app = await buildApp(
+      { settings: s.settings, db: s.db, mailer: createMailer(s.settings) },
+      {
+        logger: false,
+        pages: false,
+        groups: [
+          async (scope) => {
+            const answer = { type: 'object', properties: { shown: { type: 'string' } } };
+            scope.get('/shaped', { config: { access: 'visitor' }, schema: { response: { 200: answer } } }, async () => ({ shown: 'yes', kept: 'secret' }));
+            scope.get('/broken', { config: { access: 'visitor' }, schema: { response: { 200: { $ref: '#/nowhere' } } } }, async () => ({}));
+          },
+        ],
+      },
+    );
+    await app.ready();
+    for (let i = 0; i < 2; i++) expect((await app.inject({ url: '/shaped' })).json()).toEqual({ shown: 'yes' });
+    expect(() => app.compileAnswers()).toThrow();
+    await app.close();
   });
 });

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { SerializerSelector, type SerializerFactory, type Serializer } from '@fastify/fast-json-stringify-compiler';
 import type { Ctx, RouteGroup } from './http/context.ts';
 import { UPLOADS } from './settings.ts';
 import { refuse } from './http/answers.ts';
@@ -23,6 +24,41 @@ import { pictureStore } from './uploads/storage.ts';
 import { addRouteHook, onlyReads } from './http/route_hooks.ts';
 import { createLog, logController, requestLog } from './http/log.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Compiles every answer contract not yet compiled; a contract that does not compile throws here. */
+    compileAnswers(): void;
+  }
+}
+
+/**
+ * Answer contracts compiled on each route's first answer rather than all at the start, where
+ * compiling the ~120 of them took about a fifth of the time to the first answer. The answers are
+ * held to the same contracts; `compileAnswers` compiles the rest ahead (the tests do, so a
+ * contract that cannot compile still fails before it ships).
+ */
+function answersOnFirstUse() {
+  const pending = new Set<() => unknown>();
+  const buildSerializer: SerializerFactory = (external, options) => {
+    const compile = SerializerSelector()(external, options);
+    return (route) => {
+      let serialize: Serializer | undefined;
+      const ready = () => {
+        pending.delete(ready);
+        return (serialize ??= compile(route));
+      };
+      pending.add(ready);
+      return (doc) => (serialize ?? ready())(doc);
+    };
+  };
+  return {
+    buildSerializer,
+    compileAll: () => {
+      for (const ready of [...pending]) ready();
+    },
+  };
+}
+
 /**
  * Builds the whole server: the directory endpoints, the chat folder, the pictures and the built app.
  * `groups` picks fewer endpoint groups and `pages: false` leaves out pictures and app (the chat server alone).
@@ -30,7 +66,9 @@ import { createLog, logController, requestLog } from './http/log.ts';
 export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: { write(line: string): void }; groups?: RouteGroup[]; pages?: boolean } = {}): Promise<FastifyInstance> {
   const { settings } = ctx;
   const logs = createLog(settings, { off: opts.logger === false, stream: opts.logStream });
+  const answers = answersOnFirstUse();
   const app = Fastify({
+    schemaController: { compilersFactory: { buildSerializer: answers.buildSerializer } },
     logger: false,
     // Two lines per request cost a fifth of the throughput and hundreds of MB an hour: at `info`
     // only faults are logged (errorAnswer), at `debug` one line per answered request.
@@ -40,6 +78,7 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   });
 
   app.decorate('logs', logs);
+  app.decorate('compileAnswers', answers.compileAll);
   capConnections(app.server, settings);
   if (opts.logger !== false && (settings.logLevel === 'debug' || settings.logLevel === 'trace')) {
     app.addHook('onResponse', async (req, reply) => {
@@ -70,6 +109,7 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   const declared: DeclaredRoute[] = [];
   app.decorate('declaredRoutes', declared);
   app.decorateRequest('member', null);
+  app.decorateRequest('memberRow', null);
   app.decorateRequest('operator', null);
   for (const group of opts.groups ?? routeGroups) {
     await app.register(async (scope) => {

@@ -4,6 +4,7 @@ import type { Ctx } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
 import { readForm, toId, type Form } from '../http/forms.ts';
 import { startSession } from '../http/sessions.ts';
+import { wholeMember } from '../http/access.ts';
 import { WindowLimiter } from '../http/limits.ts';
 import { now, type Db } from '../db/index.ts';
 import { USERTYPES, type MemberStatus, type NewUser, type Usertype } from '../db/schema.ts';
@@ -129,7 +130,7 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
   // which the screen passes over; registration has made their chat user already.
   app.post('/chat_api/add_user.php', { config: { access: 'visitor' } }, async (req, reply) => {
     const form = await readForm(req);
-    const me = req.member;
+    const me = await wholeMember(db, req);
     // Only for the session member, under their own name; the picture is theirs, never the form's.
     if (!me || toId(form.uid) !== me.user_id || nameKey(form.username ?? '') !== me.user_name_key) return word(reply, 'no');
     await saveChatUser(db, me);

@@ -7,6 +7,7 @@ import { WindowLimiter } from '../http/limits.ts';
 import { SignInLimits } from './sign_in_limits.ts';
 import { nameKey } from './names.ts';
 import { endSession, startSession } from '../http/sessions.ts';
+import { wholeMember } from '../http/access.ts';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords.ts';
 import { applyReset, createResetToken, findByEmail, findByLogin, memberRecord, resetTokenUser } from './queries.ts';
 import { passwordProblem, resetDone, resetForm, resetRefused } from './reset_page.ts';
@@ -83,9 +84,10 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
 
   app.get('/api/profile.php', { config: { access: 'visitor' }, schema: { response: { 200: OwnProfile } } }, async (req): Promise<OwnProfile> => {
     // The dashboard's header card shows the facts beside the record.
-    if (!req.member) return [];
-    const [facts, description] = await Promise.all([headerFacts(db, req.member), businessDescription(db, req.member.user_id)]);
-    return [{ ...memberRecord(req.member), ...facts, description }];
+    const me = await wholeMember(db, req);
+    if (!me) return [];
+    const [facts, description] = await Promise.all([headerFacts(db, me), businessDescription(db, me.user_id)]);
+    return [{ ...memberRecord(me), ...facts, description }];
   });
 
   app.post('/api/forget_password.php', limited, async (req, reply) => {

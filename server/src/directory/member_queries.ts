@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { USERTYPES, type User, type Usertype } from '../db/schema.ts';
+import type { SignedIn } from '../http/sessions.ts';
 import { rightsOf, isUsertype, type AppFlag } from '../permissions/queries.ts';
 import { PAGE_SIZE, pageOf } from '../listings/listing_rows.ts';
 import { toId } from '../http/forms.ts';
@@ -11,7 +12,7 @@ import type { MemberCard, MemberTile, TeamMember } from '../../../contracts/dire
  * Whose profiles a viewer may open: a member's own profile-viewing rights; a visitor the types
  * the home screen lists as the public directory.
  */
-export async function viewableTypes(db: Db, viewer: User | null): Promise<Set<Usertype>> {
+export async function viewableTypes(db: Db, viewer: SignedIn | null): Promise<Set<Usertype>> {
   if (viewer) {
     const rights = await rightsOf(db, 'profile', viewer);
     return new Set(USERTYPES.filter((t) => rights.get(t) === '1'));
@@ -21,7 +22,7 @@ export async function viewableTypes(db: Db, viewer: User | null): Promise<Set<Us
 }
 
 /** Contact details (mobile, e-mail, numbers) go only to signed-in members whose `contact` flag is on. */
-export async function mayContact(db: Db, viewer: User | null): Promise<boolean> {
+export async function mayContact(db: Db, viewer: SignedIn | null): Promise<boolean> {
   return !!viewer && (await rightsOf(db, 'flag', viewer)).get('contact') === '1';
 }
 
@@ -36,11 +37,11 @@ export function isRefusal(v: unknown): v is Refusal {
  * only when the viewer may open profiles of that type and, with `flag`, while the member's own
  * flag for that section is on.
  */
-export async function visibleMember(db: Db, viewer: User | null, id: number | null, flag?: AppFlag): Promise<User | Refusal> {
+export async function visibleMember(db: Db, viewer: SignedIn | null, id: number | null, flag?: AppFlag): Promise<User | Refusal> {
   if (id === null) return { status: 400, text: 'Not a member id.' };
-  if (viewer && viewer.user_id === id) return viewer;
   const member = await db.selectFrom('users').selectAll().where('user_id', '=', id).where('status', '=', 'active').executeTakeFirst();
   if (!member) return { status: 404, text: 'No such member.' };
+  if (viewer && viewer.user_id === id) return member;
   if (!(await viewableTypes(db, viewer)).has(member.usertype)) return { status: 403, text: 'You may not view this profile.' };
   if (flag && (await rightsOf(db, 'flag', member)).get(flag) !== '1') return { status: 403, text: 'This member does not show this.' };
   return member;
@@ -96,7 +97,7 @@ function memberListQuery(db: Db, usertype: Usertype, list: MemberList, licensedA
 }
 
 /** The type named by a list request, when the viewer may see its members. */
-export async function listedType(db: Db, viewer: User | null, type: string): Promise<Usertype | null> {
+export async function listedType(db: Db, viewer: SignedIn | null, type: string): Promise<Usertype | null> {
   if (!isUsertype(type)) return null;
   return (await viewableTypes(db, viewer)).has(type) ? type : null;
 }

@@ -41,6 +41,9 @@ describe('member pages', () => {
 
   it('follows the viewer\'s profile-viewing rights', async () => {
     expect((await get(`/api/seller_detail.php?id=${customer.user_id}`)).statusCode).toBe(403);
+    // A member's own page opens whatever their type may view, with their own contact details.
+    const own = await get(`/api/seller_detail.php?id=${customer.user_id}`, await signIn(s.app, customer.user_name));
+    expect(own.json()[0]).toMatchObject({ user_id: customer.user_id, mobile: customer.mobile, email: customer.email });
     expect((await get(`/api/agencies.php?users_type=Customer`)).json()).toEqual([]);
     expect((await get(`/api/seller_detail.php?id=999999`)).statusCode).toBe(404);
   });

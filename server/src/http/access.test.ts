@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import cookie from '@fastify/cookie';
-import { declareAccess, type Access, type DeclaredRoute } from './access.ts';
+import { declareAccess, wholeMember, type Access, type DeclaredRoute } from './access.ts';
 import { newMember, signIn, testServer, type TestServer } from '../testing.ts';
 
 describe('declared access', () => {
@@ -217,6 +217,27 @@ describe('access of a member route', () => {
     const res = await t.app.inject({ url: '/x', headers });
     expect(res.statusCode).toBe(status);
     if (status === 200) expect(res.body).toMatch(/^member_/);
+    await t.close();
+  });
+});
+
+describe('who a visitor route sees', () => {
+  it.each([
+    ['an active member', 'active', true],
+    ['a member blocked after signing in', 'blocked', false],
+  ] as const)('%s: the guard reads who is signed in, a route asking for more the whole row', async (_who, status, seen) => {
+    const t = await testServer({ seed: 'catalogue' });
+    await t.app.register(async (scope) => {
+      declareAccess(scope, t.db, []);
+      scope.get('/who', { config: { access: 'visitor' } }, async (req) => ({ member: req.member, whole: await wholeMember(t.db, req) }));
+    });
+    const m = await newMember(t.db, { usertype: 'Vendor', email: 'who@example.test' });
+    const jar = await signIn(t.app, m.user_name);
+    await t.db.updateTable('users').set({ status }).where('user_id', '=', m.user_id).execute();
+    const { member, whole } = (await t.app.inject({ url: '/who', headers: jar.header() })).json();
+    expect(member).toEqual(seen ? { user_id: m.user_id, user_name: m.user_name, usertype: 'Vendor' } : null);
+    expect(whole).toEqual(seen ? expect.objectContaining({ user_id: m.user_id, email: 'who@example.test', mobile: m.mobile }) : null);
+    expect((await t.app.inject({ url: '/who' })).json()).toEqual({ member: null, whole: null });
     await t.close();
   });
 });

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import type { Operator, User } from '../db/schema.ts';
 import type { Role } from '../../../contracts/backoffice.ts';
 import { rightsOf, type AppFlag } from '../permissions/queries.ts';
-import { SESSION_COOKIE, sessionUser } from './sessions.ts';
+import { SESSION_COOKIE, sessionUser, signedIn, type SignedIn } from './sessions.ts';
 import { refuse } from './answers.ts';
 import { addRouteHook, methodsOf } from './route_hooks.ts';
 import { sessionOperator } from '../backoffice/sessions.ts';
@@ -28,8 +28,10 @@ declare module 'fastify' {
     declaredRoutes: DeclaredRoute[];
   }
   interface FastifyRequest {
-    /** The session member, set before the handler by the route's declared access. */
-    member: User | null;
+    /** Who is signed in, set before the handler by the route's declared access (on every route). */
+    member: SignedIn | null;
+    /** The session member's whole row, set only on routes declared `member` or `{ flag }` (read it through `memberOf`). */
+    memberRow: User | null;
     /** The signed-in operator of a back-office route, set likewise. */
     operator: Operator | null;
   }
@@ -59,26 +61,35 @@ function operatorGuard(db: Db, access: OperatorAccess): onRequestHookHandler {
 
 /** The session member of a route declared `member` or `{ flag }`: the guard has already refused visitors. */
 export function memberOf(req: FastifyRequest): User {
-  if (!req.member) throw new Error(`${req.method} ${req.url} reads the member but declares visitor access`);
-  return req.member;
+  if (!req.memberRow) throw new Error(`${req.method} ${req.url} reads the member but declares visitor access`);
+  return req.memberRow;
+}
+
+/** The signed-in member's whole row on a visitor route that shows it, or null: read only where a route needs it. */
+export async function wholeMember(db: Db, req: FastifyRequest): Promise<User | null> {
+  if (!req.member) return null;
+  return (req.memberRow ??= await sessionUser(db, req));
 }
 
 function guard(db: Db, access: Access): onRequestHookHandler {
   if (typeof access === 'object' && 'roles' in access) return operatorGuard(db, access);
-  const check = async (req: FastifyRequest, reply: FastifyReply) => {
-    req.member = await sessionUser(db, req);
-    if (access === 'visitor') return;
-    if (!req.member) return refuse(reply, 401, 'Please sign in first.');
+  if (access === 'visitor') {
+    // Most calls are visitors' without a session: they pass without a promise or a database read.
+    return (req, _reply, done) => {
+      if (!req.cookies[SESSION_COOKIE]) return done();
+      signedIn(db, req).then((who) => {
+        req.member = who;
+        done();
+      }, done);
+    };
+  }
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    req.member = req.memberRow = await sessionUser(db, req);
+    if (!req.memberRow) return refuse(reply, 401, 'Please sign in first.');
     if (typeof access === 'object') {
-      const flags = await rightsOf(db, 'flag', req.member);
+      const flags = await rightsOf(db, 'flag', req.memberRow);
       if (flags.get(access.flag) !== '1') return refuse(reply, 403, 'Your account may not do this.');
     }
-  };
-  if (access !== 'visitor') return check;
-  // Most calls are visitors' without a session: they pass without a promise or a database read.
-  return (req, reply, done) => {
-    if (!req.cookies[SESSION_COOKIE]) return done();
-    check(req, reply).then(() => done(), done);
   };
 }
 

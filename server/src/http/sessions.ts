@@ -11,7 +11,8 @@ const SESSION_DAYS = 30;
 
 /** What is stored of a session id: a copy of the table opens no session. */
 export function hashId(id: string): string {
-  return crypto.createHash('sha256').update(id).digest('hex');
+  // The one-shot form: a third of the time of a hash object, on every signed-in request.
+  return crypto.hash('sha256', id);
 }
 
 /** Starts a new session for the member (a fresh id at every sign-in) and sets its cookie. */
@@ -40,8 +41,15 @@ export async function sessionUser(db: Db, req: FastifyRequest): Promise<User | n
   return sessionMember(db, req.cookies[SESSION_COOKIE]);
 }
 
-/** The session look-up of each database, built once: every signed-in request makes it. */
-const lookups = new WeakMap<Db, (args: Record<string, unknown>) => Promise<User[]>>();
+/**
+ * Who a session belongs to, as a visitor route's guard reads it: the few columns those routes and
+ * the rights read. Member routes read the whole row (`sessionUser`).
+ */
+export type SignedIn = Pick<User, 'user_id' | 'user_name' | 'usertype'>;
+
+type Lookup<R> = (args: Record<string, unknown>) => Promise<R[]>;
+/** The session look-ups of each database, built once: every signed-in request makes one. */
+const lookups = new WeakMap<Db, { whole: Lookup<User>; who: Lookup<SignedIn> }>();
 
 function lookupOf(db: Db) {
   let lookup = lookups.get(db);
@@ -49,19 +57,30 @@ function lookupOf(db: Db) {
     const query = db
       .selectFrom('sessions')
       .innerJoin('users', 'users.user_id', 'sessions.user_id')
-      .selectAll('users')
       .where('sessions.id_hash', '=', param('hash'))
       .where('sessions.expires_at', '>', param('now'))
       .where('users.status', '=', 'active');
-    lookups.set(db, (lookup = prepared(db, query)));
+    // Reading the whole row costs about twice the rest of the look-up.
+    lookup = { whole: prepared(db, query.selectAll('users')), who: prepared(db, query.select(['users.user_id', 'users.user_name', 'users.usertype'])) };
+    lookups.set(db, lookup);
   }
   return lookup;
 }
 
+const lookupArgs = (id: string) => ({ hash: hashId(id), now: new Date().toISOString() });
+
 /** The active member of the session cookie's value, or null (also for sockets, which carry the cookie). */
 export async function sessionMember(db: Db, id: string | undefined): Promise<User | null> {
   if (!id) return null;
-  const [row] = await lookupOf(db)({ hash: hashId(id), now: new Date().toISOString() });
+  const [row] = await lookupOf(db).whole(lookupArgs(id));
+  return row ?? null;
+}
+
+/** Who is signed in on this request (an active member's session), or null; the same check as `sessionUser`. */
+export async function signedIn(db: Db, req: FastifyRequest): Promise<SignedIn | null> {
+  const id = req.cookies[SESSION_COOKIE];
+  if (!id) return null;
+  const [row] = await lookupOf(db).who(lookupArgs(id));
   return row ?? null;
 }
 
