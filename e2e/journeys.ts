@@ -20,10 +20,10 @@ export async function signIn(page: Page, name: string, password = demoPassword()
   await page.waitForURL(/#!\/profile$/);
 }
 
-/** A new phone page on `browser`, signed in as `name`. */
-export async function memberPage(browser: Browser, name: string): Promise<Page> {
-  const page = await phonePage(browser, baseUrl());
-  await signIn(page, name);
+/** A new phone page on `browser`, signed in as `name` (on the server at `base`). */
+export async function memberPage(browser: Browser, name: string, base = baseUrl()): Promise<Page> {
+  const page = await phonePage(browser, base);
+  await signIn(page, name, demoPassword(), base);
   return page;
 }
 

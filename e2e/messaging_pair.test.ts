@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { fakeMedia, launch, phonePage } from './browser.ts';
-import { demoPassword } from './journeys.ts';
+import { fakeMedia, launch } from './browser.ts';
+import { demoPassword, memberPage } from './journeys.ts';
 import { callRingsOnHome, closingEndsCall, myId } from './call_journeys.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { startRedis, type RunningRedis } from '../server/src/messaging/redis_server.ts';
@@ -19,24 +19,13 @@ let mariaId: string;
 let agencyId: string;
 let chatId: string;
 
-async function signedIn(base: string, name: string): Promise<Page> {
-  const page = await phonePage(browser, base);
-  await page.goto(`${base}#!/signin`);
-  await page.getByPlaceholder('Username').fill(name);
-  await page.getByPlaceholder('password').fill(demoPassword());
-  await page.getByRole('button', { name: 'submit' }).click();
-  await page.waitForURL(/#!\/profile$/);
-  return page;
-}
-
-
 beforeAll(async () => {
   redis = await startRedis();
   one = await startServer({ REDIS_URL: redis.url, DEMO_PASSWORD: demoPassword() });
   two = await startServer({ REDIS_URL: redis.url, DATA_DIR: one.dataDir, DEMO_PASSWORD: demoPassword() });
   browser = await launch([...fakeMedia, '--disable-features=WebRtcHideLocalIpsWithMdns']);
-  maria = await signedIn(one.baseUrl, 'maria_santos');
-  agency = await signedIn(two.baseUrl, 'demo_agency');
+  maria = await memberPage(browser, 'maria_santos', one.baseUrl);
+  agency = await memberPage(browser, 'demo_agency', two.baseUrl);
   [mariaId, agencyId] = await Promise.all([myId(maria), myId(agency)]);
   const started = await maria.evaluate(async ([from, to]) => {
     const body = new FormData();
