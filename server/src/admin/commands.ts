@@ -199,7 +199,7 @@ export async function runAdmin(ctx: CommandCtx, argv: string[]): Promise<string[
     return await command.run(ctx, args);
   } catch (err) {
     // The commands' refusals are texts for whoever typed the command.
-    if (err instanceof Refusal) throw new AdminError(err.message);
+    if (err instanceof Refusal) throw new AdminError(err.text);
     throw err;
   }
 }

@@ -6,18 +6,12 @@ import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { readForm } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
+import { Refusal } from '../http/errors.ts';
 import { now, type Db } from '../db/index.ts';
 import { live, priceTexts } from '../listings/listing_rows.ts';
 import { addressColumns, readAddress, readCart, servesAddress, type Address, type CartAsk } from './checkout_form.ts';
 import { insertOrder, orderSums, type PricedLine } from './queries.ts';
 import { holdUntil } from './order_changes.ts';
-
-/** A refusal that a checkout step answers with, and that the app shows. */
-class Refusal extends Error {
-  constructor(readonly status: number, message: string) {
-    super(message);
-  }
-}
 
 /** The address a shipper must serve: the billing one when both are the same, else the shipping one. */
 function deliveryAddress(form: Record<string, string>): Address | null {
@@ -157,7 +151,7 @@ export function checkoutRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       });
       return placed;
     } catch (err) {
-      if (err instanceof Refusal) return refuse(reply, err.status, err.message);
+      if (err instanceof Refusal) return refuse(reply, err.status, err.text);
       throw err;
     }
   });

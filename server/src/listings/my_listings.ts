@@ -10,7 +10,8 @@ import { memberNote } from '../http/member_note.ts';
 import { now, type Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 import { PAGE_SIZE, live, pageOf, today } from './listing_rows.ts';
-import { Refused, allowedPlace } from './posting_rules.ts';
+import { allowedPlace } from './posting_rules.ts';
+import { Refusal } from '../http/errors.ts';
 
 /** Which of the member's own listings a shelf shows. */
 type Shelf = { type: string } | { product: number } | 'featured' | 'inactive';
@@ -94,7 +95,7 @@ export const myListingRoutes: RouteGroup = (app, { db }) => {
     try {
       place = await allowedPlace(db, me, form.promote_on);
     } catch (err) {
-      if (err instanceof Refused) return refuse(reply, err.status, 'no');
+      if (err instanceof Refusal) return refuse(reply, err.status, 'no');
       throw err;
     }
     if (!place) return refuse(reply, 400, 'no');

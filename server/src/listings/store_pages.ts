@@ -7,14 +7,15 @@ import { queryText, readForm, toId } from '../http/forms.ts';
 import { plainText } from '../http/text.ts';
 import { now, type Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
-import { REFUSAL, Refused, ownUpload, short } from './posting_rules.ts';
+import { REFUSAL, ownUpload, short } from './posting_rules.ts';
+import { Refusal } from '../http/errors.ts';
 
 const STORE_COLUMNS = ['shop_id', 'user_id', 'shop_name', 'shop_address', 'shop_number', 'shop_description', 'shop_img'] as const;
 
 /** A description of a store or business: plain text, a few paragraphs at most. */
 function description(v: string | undefined): string {
   const t = plainText(v ?? '', 5000);
-  if (t === null) throw new Refused(REFUSAL.long);
+  if (t === null) throw new Refusal(400, REFUSAL.long);
   return t;
 }
 
@@ -22,7 +23,7 @@ function description(v: string | undefined): string {
 function namedId(v: string | undefined): number | null {
   if (!(v ?? '').trim()) return null;
   const id = toId(v);
-  if (id === null) throw new Refused(REFUSAL.missing, 404);
+  if (id === null) throw new Refusal(404, REFUSAL.missing);
   return id;
 }
 
@@ -30,7 +31,7 @@ async function refused(reply: FastifyReply, run: () => Promise<FastifyReply>): P
   try {
     return await run();
   } catch (err) {
-    if (err instanceof Refused) return refuse(reply, err.status, err.text);
+    if (err instanceof Refusal) return refuse(reply, err.status, err.text);
     throw err;
   }
 }
@@ -82,7 +83,7 @@ export const storePageRoutes: RouteGroup = (app, { db }) => {
         shop_number: short(form.shop_number), shop_description: description(form.shop_description),
         shop_name: short(form.shop_name), shop_address: short(form.shop_address),
       };
-      if (Object.values(fields).some((v) => !v)) throw new Refused(REFUSAL.required);
+      if (Object.values(fields).some((v) => !v)) throw new Refusal(400, REFUSAL.required);
       const picture = await ownUpload(db, me, form.image_url);
       const at = now();
       if (id === null) {
@@ -91,12 +92,12 @@ export const storePageRoutes: RouteGroup = (app, { db }) => {
           .values({ user_id: me.user_id, ...fields, shop_img: picture, created_at: at, updated_at: at })
           .onConflict((oc) => oc.column('user_id').doNothing())
           .executeTakeFirst();
-        if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refused('You have a store already.', 409);
+        if (Number(res.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal(409, 'You have a store already.');
         return word(reply, ACCEPTED.save);
       }
       const store = await db.selectFrom('stores').select(['shop_id', 'user_id']).where('shop_id', '=', id).executeTakeFirst();
-      if (!store) throw new Refused('This store does not exist.', 404);
-      if (store.user_id !== me.user_id) throw new Refused('This is not your store.', 403);
+      if (!store) throw new Refusal(404, 'This store does not exist.');
+      if (store.user_id !== me.user_id) throw new Refusal(403, 'This is not your store.');
       await db
         .updateTable('stores')
         .set({ ...fields, ...(picture ? { shop_img: picture } : {}), updated_at: at })
@@ -112,10 +113,10 @@ export const storePageRoutes: RouteGroup = (app, { db }) => {
     const form = await readForm(req);
     return refused(reply, async () => {
       const id = namedId(form.id);
-      if (id !== null && id !== me.user_id) throw new Refused('This is not your business.', 403);
+      if (id !== null && id !== me.user_id) throw new Refusal(403, 'This is not your business.');
       const text = description(form.description);
       const business_name = short(form.business_name);
-      if (!text || !business_name) throw new Refused(REFUSAL.required);
+      if (!text || !business_name) throw new Refusal(400, REFUSAL.required);
       const picture = await ownUpload(db, me, form.image_url);
       const at = now();
       await db.transaction().execute(async (trx) => {
