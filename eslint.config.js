@@ -44,5 +44,19 @@ export default tseslint.config(
       }],
     },
   },
+  // The server's infrastructure builds on no subsystem: what http/ and db/ need of one, the
+  // subsystem provides (http/provided.ts). Tests may build a whole server.
+  {
+    files: ['server/src/http/**/*.ts', 'server/src/db/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/src/http/matrix_fixture.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^(\\.\\./)+(accounts|admin|backoffice|commerce|credentials|directory|jobs|listings|messaging|payment_site|payments|permissions|places|seed|uploads)/|^(\\.\\./)+(app|routes|main|admin)\\.ts$',
+          message: 'http/ and db/ import no subsystem; the subsystem provides what they need (http/provided.ts, put together in routes.ts).',
+        }],
+      }],
+    },
+  },
   { files: ['*.js'], ...tseslint.configs.disableTypeChecked },
 );

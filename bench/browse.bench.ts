@@ -22,7 +22,7 @@ import SQLite from 'better-sqlite3';
 import { loadSettings, type Settings } from '../server/src/settings.ts';
 import { migrate, openDatabase, type Db } from '../server/src/db/index.ts';
 import { postgresAdmin } from '../server/src/testing.ts';
-import { seed } from '../server/src/db/seed/index.ts';
+import { seed } from '../server/src/seed/index.ts';
 import { createMailer } from '../server/src/accounts/mail.ts';
 import { buildApp } from '../server/src/app.ts';
 import { addListings, busiestCategory } from './listings.ts';

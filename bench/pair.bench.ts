@@ -18,7 +18,7 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { loadSettings } from '../server/src/settings.ts';
 import { migrate, openDatabase } from '../server/src/db/index.ts';
-import { seed } from '../server/src/db/seed/index.ts';
+import { seed } from '../server/src/seed/index.ts';
 import { freePort } from '../server/src/ports.ts';
 import { postgresAdmin } from '../server/src/testing.ts';
 import { startRedis } from '../server/src/messaging/redis_server.ts';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Mail, Mailer } from '../accounts/mail.ts';
+import type { Mail, Mailer } from '../http/context.ts';
 import { newMember, testServer, type TestServer } from '../testing.ts';
 import type { User } from '../db/schema.ts';
 import { buildRegisterSite } from './register_site.ts';

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
-import { USERTYPES, type User, type Usertype } from '../db/schema.ts';
+import { USERTYPES, type AppFlag, type User, type Usertype } from '../db/schema.ts';
 import type { SignedIn } from '../http/sessions.ts';
-import { rightsOf, isUsertype, type AppFlag } from '../permissions/queries.ts';
+import { rightsOf, isUsertype } from '../permissions/queries.ts';
 import { PAGE_SIZE, pageOf } from '../listings/listing_rows.ts';
 import { toId } from '../http/forms.ts';
 import { Refusal } from '../http/errors.ts';

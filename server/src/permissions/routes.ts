@@ -2,8 +2,8 @@ import { AppFlags, ListingTypeRights, ProfileRights } from '../../../contracts/p
 import type { RouteGroup } from '../http/context.ts';
 import { refuse } from '../http/answers.ts';
 import { queryText, toId } from '../http/forms.ts';
-import { P_TYPES } from '../db/schema.ts';
-import { APP_FLAGS, allOff, rightsOf } from './queries.ts';
+import { APP_FLAGS, P_TYPES } from '../db/schema.ts';
+import { allOff, rightsOf } from './queries.ts';
 
 /** The signed-in member's listing-type rights, profile-viewing rights and feature flags. */
 export const permissionRoutes: RouteGroup = (app, { db }) => {

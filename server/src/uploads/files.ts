@@ -4,9 +4,9 @@ import type { Settings } from '../settings.ts';
 import { UPLOADS } from '../settings.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { Refusal } from '../http/errors.ts';
+import { MAX_UPLOAD_BYTES } from '../http/body.ts';
 import { pictureStore } from './storage.ts';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Above this a picture is refused before it is decoded: a small file can unpack to gigabytes. */
 export const MAX_UPLOAD_PIXELS = 40_000_000;
 /** Longest side of a stored picture. */
