@@ -9,10 +9,10 @@ import { newListing, newMember } from '../server/src/testing.ts';
 
 const handles = new Map<string, DatabaseHandle>();
 
-/** The database of the server whose data folder is `dataDir` (the shared server's by default). */
+/** The database of the server whose data folder is `dataDir` (the shared server's by default), or of `DATABASE_URL` as the server reads it. */
 export function serverDb(dataDir = inject('dataDir')): Db {
   let handle = handles.get(dataDir);
-  if (!handle) handles.set(dataDir, (handle = openDatabase({ dataDir })));
+  if (!handle) handles.set(dataDir, (handle = openDatabase({ databaseUrl: process.env.DATABASE_URL || undefined, dataDir })));
   return handle.db;
 }
 
