@@ -1,4 +1,4 @@
-import { Type, type TObject, type TProperties, type TOptional, type TString } from 'typebox';
+import { Type, type Static, type TObject, type TProperties, type TOptional, type TString } from 'typebox';
 
 /**
  * What a route takes, the way both sides say it: a query or a form is a TypeBox object of text
@@ -48,3 +48,15 @@ export function refusalOf(schema: TObject): RequestRefusal {
 export function fieldsOf(schema: TObject): string[] {
   return Object.keys(schema.properties);
 }
+
+/** A query naming one record by `id` (a bad or missing one keeps the route's own answer). */
+export const IdQuery = request({ id: Field });
+export type IdQuery = Static<typeof IdQuery>;
+
+/** A query of one page of a list, by its `offset` (a page number; past the end, an empty page). */
+export const OffsetQuery = request({ offset: Field });
+export type OffsetQuery = Static<typeof OffsetQuery>;
+
+/** A form without fields: its body is still read (and a broken one refused) like every other. */
+export const EmptyForm = request({});
+export type EmptyForm = Static<typeof EmptyForm>;

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { BidCount, BidList, ListingDetail, ListingQuery, Reviews, TilePage } from '../../../contracts/listings.ts';
+import { ApplyForm, BidCount, BidForm, BidList, FeaturedQuery, ListingDetail, ListingQuery, ReviewForm, Reviews, ReviewsQuery, TilePage } from '../../../contracts/listings.ts';
+import { OffsetQuery } from '../../../contracts/requests.ts';
 import { amountText } from '../../../contracts/money.ts';
 import type { Ctx } from '../http/context.ts';
-import { readForm, readQuery, queryText, toId } from '../http/forms.ts';
+import { readForm, readQuery, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
 import { now, type Db } from '../db/index.ts';
 import { FEATURED_MAX, PAGE_SIZE, listingRecord, live, pageOf, recordQuery, tile, tileQuery, today } from './listing_rows.ts';
@@ -49,8 +50,8 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return [badges ? { ...listingRecord(row, settings.taxRate), owner_badges: badges } : listingRecord(row, settings.taxRate)];
   });
 
-  app.get('/api/couunt_bid.php', { config: { access: 'visitor' }, schema: { response: { 200: BidCount } } }, async (req): Promise<BidCount> => {
-    const id = toId(queryText(req, 'product_id'));
+  app.get('/api/couunt_bid.php', { config: { access: 'visitor' }, schema: { querystring: ListingQuery, response: { 200: BidCount } } }, async (req): Promise<BidCount> => {
+    const id = toId(readQuery(req, ListingQuery).product_id);
     if (id === null) return [];
     const { n } = await db
       .selectFrom('bids')
@@ -60,8 +61,8 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return [{ total: Number(n) }];
   });
 
-  app.get('/api/bid_list.php', { config: { access: 'visitor' }, schema: { response: { 200: BidList } } }, async (req): Promise<BidList> => {
-    const id = toId(queryText(req, 'product_id'));
+  app.get('/api/bid_list.php', { config: { access: 'visitor' }, schema: { querystring: ListingQuery, response: { 200: BidList } } }, async (req): Promise<BidList> => {
+    const id = toId(readQuery(req, ListingQuery).product_id);
     if (id === null) return { bid: [] };
     const rows = await db
       .selectFrom('bids')
@@ -72,8 +73,8 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return { bid: rows.map((r) => ({ ...r, bid_price: amountText(r.bid_price), date: shownTime(r.date) })) };
   });
 
-  app.get('/api/product_reviews.php', { config: { access: 'visitor' }, schema: { response: { 200: Reviews } } }, async (req): Promise<Reviews> => {
-    const id = toId(queryText(req, 'id'));
+  app.get('/api/product_reviews.php', { config: { access: 'visitor' }, schema: { querystring: ReviewsQuery, response: { 200: Reviews } } }, async (req): Promise<Reviews> => {
+    const id = toId(readQuery(req, ReviewsQuery).id);
     if (id === null) return [];
     const rows = await db
       .selectFrom('reviews as r')
@@ -98,8 +99,8 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       .executeTakeFirst();
 
   // A member's review of a listing replaces their earlier one.
-  app.post('/api/add_review.php', { config: { access: 'member' } }, async (req, reply) => {
-    const note = await memberNote(req, reply, 'product_id', 'review');
+  app.post('/api/add_review.php', { config: { access: 'member', form: ReviewForm } }, async (req, reply) => {
+    const note = await memberNote(req, reply, 'product_id', 'review', ReviewForm);
     if (!note) return reply;
     const { me, form, id, text } = note;
     const listing = await liveListing(id);
@@ -116,9 +117,9 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   });
 
   // Refusals are the empty answer: the app then confirms nothing.
-  app.post('/api/placebid.php', { config: { access: 'member' } }, async (req, reply) => {
+  app.post('/api/placebid.php', { config: { access: 'member', form: BidForm } }, async (req, reply) => {
     const me = memberOf(req);
-    const form = await readForm(req);
+    const form = await readForm(req, BidForm);
     const id = toId(form.product_id);
     const amount = bidAmount(form.bid_price ?? '');
     if (id === null || amount === null) return word(reply, '');
@@ -139,8 +140,8 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return word(reply, placed ? 'yes' : '');
   });
 
-  app.post('/api/apply_job.php', { config: { access: 'member' } }, async (req, reply) => {
-    const ask = await memberNote(req, reply, 'job_id', 'note');
+  app.post('/api/apply_job.php', { config: { access: 'member', form: ApplyForm } }, async (req, reply) => {
+    const ask = await memberNote(req, reply, 'job_id', 'note', ApplyForm);
     if (!ask) return reply;
     const { me, form, id, text: note } = ask;
     const job = await liveListing(id);
@@ -174,13 +175,15 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return { product: rows.map((r) => tile(r, settings.taxRate)) };
   };
 
-  app.get('/api/all_ads.php', { config: { access: 'visitor' }, schema: { response: { 200: TilePage } } }, (req) => newestTiles(tileQuery(db).where(live()), queryText(req, 'offset')));
+  app.get('/api/all_ads.php', { config: { access: 'visitor' }, schema: { querystring: OffsetQuery, response: { 200: TilePage } } }, (req) =>
+    newestTiles(tileQuery(db).where(live()), readQuery(req, OffsetQuery).offset),
+  );
 
   // With `vmall`, the featured listings promoted in the v-mall; else every featured listing. All of
   // them in one answer (up to FEATURED_MAX), newest first: the grid has no "Load".
-  app.get('/api/all_feature_ads.php', { config: { access: 'visitor' }, schema: { response: { 200: TilePage } } }, async (req): Promise<TilePage> => {
+  app.get('/api/all_feature_ads.php', { config: { access: 'visitor' }, schema: { querystring: FeaturedQuery, response: { 200: TilePage } } }, async (req): Promise<TilePage> => {
     let q = tileQuery(db).where(live()).where('p.featured', '=', 1);
-    if (queryText(req, 'vmall') === 'vmall') q = q.where('p.promote_on', 'in', ['vmall', 'both']);
+    if (readQuery(req, FeaturedQuery).vmall === 'vmall') q = q.where('p.promote_on', 'in', ['vmall', 'both']);
     const rows = await q.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc').limit(FEATURED_MAX).execute();
     return { product: rows.map((r) => tile(r, settings.taxRate)) };
   });

@@ -1,11 +1,12 @@
 import { sql, type SqlBool } from 'kysely';
-import { OwnListingsPage, type OwnListing } from '../../../contracts/listings.ts';
+import { OwnListingsPage, PromoteForm, PromoteQuery, ReportForm, ShelfQuery, type OwnListing } from '../../../contracts/listings.ts';
+import { OffsetQuery } from '../../../contracts/requests.ts';
 import { REPORT_REASONS } from '../../../contracts/backoffice.ts';
 import { amountText } from '../../../contracts/money.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse, word } from '../http/answers.ts';
-import { queryText, readForm, toId } from '../http/forms.ts';
+import { readForm, readQuery, toId } from '../http/forms.ts';
 import { memberNote } from '../http/member_note.ts';
 import { now, type Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
@@ -53,21 +54,21 @@ async function shelfPage(db: Db, me: User, shelf: Shelf, offset: string): Promis
 
 /** The member's own shelves, reports of listings, and where their business is promoted. */
 export const myListingRoutes: RouteGroup = (app, { db }) => {
-  const page = { config: { access: 'member' as const }, schema: { response: { 200: OwnListingsPage } } };
+  const page = { config: { access: 'member' as const }, schema: { querystring: OffsetQuery, response: { 200: OwnListingsPage } } };
 
   // `product_type` is a type's name (or code); a listing id in its place gives that one listing, if it is theirs.
-  app.get('/api/product_ads.php', page, (req) => {
-    const key = queryText(req, 'product_type');
+  app.get('/api/product_ads.php', { ...page, schema: { ...page.schema, querystring: ShelfQuery } }, (req) => {
+    const { product_type: key, offset } = readQuery(req, ShelfQuery);
     const id = /^\d+$/.test(key) ? toId(key) : null;
-    return shelfPage(db, memberOf(req), id === null ? { type: key } : { product: id }, queryText(req, 'offset'));
+    return shelfPage(db, memberOf(req), id === null ? { type: key } : { product: id }, offset);
   });
-  app.get('/api/feature_ads.php', page, (req) => shelfPage(db, memberOf(req), 'featured', queryText(req, 'offset')));
-  app.get('/api/inactive_ads.php', page, (req) => shelfPage(db, memberOf(req), 'inactive', queryText(req, 'offset')));
+  app.get('/api/feature_ads.php', page, (req) => shelfPage(db, memberOf(req), 'featured', readQuery(req, OffsetQuery).offset));
+  app.get('/api/inactive_ads.php', page, (req) => shelfPage(db, memberOf(req), 'inactive', readQuery(req, OffsetQuery).offset));
 
   // One report per member, listing and reason (the app's `reason`, unset: "Other"): a repeat
   // replaces the text and counts once; a reason off the list is refused.
-  app.post('/api/add_report.php', { config: { access: 'member' } }, async (req, reply) => {
-    const note = await memberNote(req, reply, 'id', 'report');
+  app.post('/api/add_report.php', { config: { access: 'member', form: ReportForm } }, async (req, reply) => {
+    const note = await memberNote(req, reply, 'id', 'report', ReportForm);
     if (!note) return reply;
     const { me, id, text: report, form } = note;
     if (!report) return refuse(reply, 400, 'no');
@@ -84,10 +85,10 @@ export const myListingRoutes: RouteGroup = (app, { db }) => {
   });
 
   // The business promoted is always the member's own: an id naming anyone else is refused.
-  app.post('/api/edit_promote.php', { config: { access: 'member' } }, async (req, reply) => {
+  app.post('/api/edit_promote.php', { config: { access: 'member', form: PromoteForm }, schema: { querystring: PromoteQuery } }, async (req, reply) => {
     const me = memberOf(req);
-    const form = await readForm(req);
-    for (const id of [queryText(req, 'id'), form.id ?? '']) {
+    const form = await readForm(req, PromoteForm);
+    for (const id of [readQuery(req, PromoteQuery).id, form.id ?? '']) {
       if (id !== '' && toId(id) !== me.user_id) return refuse(reply, 403, 'no');
     }
     let place;

@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ACCEPTED, EditListing, SubCategoryRows, TypeRows, type SubCategoryRow } from '../../../contracts/listings.ts';
+import {
+  ACCEPTED, EditForm, EditListing, EditQuery, PostForm, ShipperServiceForm, SubCategoryQuery, SubCategoryRows, SwitchOffForm, TypeRows, TypesQuery, type SubCategoryRow,
+} from '../../../contracts/listings.ts';
 import { amountText } from '../../../contracts/money.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse, word } from '../http/answers.ts';
-import { queryText, readForm, toId, type Form } from '../http/forms.ts';
+import { readForm, readQuery, toId } from '../http/forms.ts';
 import { publicOrigin } from '../http/origin.ts';
 import type { PType, Product } from '../db/schema.ts';
 import { rightsOf } from '../permissions/queries.ts';
@@ -49,9 +51,9 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
   const origin = (req: FastifyRequest) => publicOrigin(settings, req);
 
   // Signed in: the types the member may post; with `id` those of that member; a visitor gets them all.
-  app.get('/api/get_product_type.php', { config: { access: 'visitor' }, schema: { response: { 200: TypeRows } } }, async (req) => {
+  app.get('/api/get_product_type.php', { config: { access: 'visitor' }, schema: { querystring: TypesQuery, response: { 200: TypeRows } } }, async (req) => {
     const rows = await db.selectFrom('listing_types').select(['pmtype', 'ptypename', 'ptypeslang', 'ptype_image']).orderBy('sort_order').execute();
-    const idText = queryText(req, 'id');
+    const idText = readQuery(req, TypesQuery).id;
     const id = toId(idText);
     const who = idText
       ? id === null ? undefined : await db.selectFrom('users').select(['user_id', 'usertype']).where('user_id', '=', id).where('status', '=', 'active').executeTakeFirst()
@@ -62,8 +64,8 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
     return rows.filter((r) => rights.get(r.pmtype) === '1');
   });
 
-  app.get('/api/get_sub_category.php', { config: { access: 'visitor' }, schema: { response: { 200: SubCategoryRows } } }, async (req) => {
-    const word = queryText(req, 'p_type');
+  app.get('/api/get_sub_category.php', { config: { access: 'visitor' }, schema: { querystring: SubCategoryQuery, response: { 200: SubCategoryRows } } }, async (req) => {
+    const word = readQuery(req, SubCategoryQuery).p_type;
     const pType = Object.hasOwn(KIND_WORDS, word) ? KIND_WORDS[word] : word;
     const rows = await db
       .selectFrom('sub_categories as s')
@@ -77,9 +79,9 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
     return rows.map((r): SubCategoryRow => ({ c_id: r.c_id, c_name: r.sc_name, display: r.display === 1 ? '1' : '0' }));
   });
 
-  app.post('/api/add_post.php', { config: { access: 'member' } }, async (req, reply) => {
+  app.post('/api/add_post.php', { config: { access: 'member', form: PostForm } }, async (req, reply) => {
     const me = memberOf(req);
-    const form = await readForm(req);
+    const form = await readForm(req, PostForm);
     return checked(reply, async () => {
       const p_type = await allowedType(db, me, form.p_type);
       const p_name = short(form.p_name);
@@ -109,9 +111,9 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
     });
   });
 
-  app.get('/api/get_edit_post.php', { config: { access: 'member' }, schema: { response: { 200: EditListing } } }, async (req, reply) => {
+  app.get('/api/get_edit_post.php', { config: { access: 'member' }, schema: { querystring: EditQuery, response: { 200: EditListing } } }, async (req, reply) => {
     try {
-      return editRecord(await ownListing(db, memberOf(req), queryText(req, 'id')));
+      return editRecord(await ownListing(db, memberOf(req), readQuery(req, EditQuery).id));
     } catch (err) {
       if (err instanceof Refused) return refuse(reply, err.status, err.text);
       throw err;
@@ -119,7 +121,7 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
   });
 
   /** The fields the edit and repost forms change; price type, condition and warranty come back as the form holds them. */
-  async function editedFields(req: FastifyRequest, form: Form, current: Product) {
+  async function editedFields(req: FastifyRequest, form: EditForm, current: Product) {
     const me = memberOf(req);
     const p_type = await allowedType(db, me, form.p_type);
     const p_name = short(form.p_name);
@@ -137,8 +139,8 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
     };
   }
 
-  app.post('/api/update_post.php', { config: { access: 'member' } }, async (req, reply) => {
-    const form = await readForm(req);
+  app.post('/api/update_post.php', { config: { access: 'member', form: EditForm } }, async (req, reply) => {
+    const form = await readForm(req, EditForm);
     return checked(reply, async () => {
       const current = await ownListing(db, memberOf(req), form.pid);
       const fields = await editedFields(req, form, current);
@@ -148,8 +150,8 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
   });
 
   // A repost renews the listing: listed as new from now, for a fresh term, and active again.
-  app.post('/api/edit_post.php', { config: { access: 'member' } }, async (req, reply) => {
-    const form = await readForm(req);
+  app.post('/api/edit_post.php', { config: { access: 'member', form: EditForm } }, async (req, reply) => {
+    const form = await readForm(req, EditForm);
     return checked(reply, async () => {
       const me = memberOf(req);
       const current = await ownListing(db, me, form.pid);
@@ -165,8 +167,8 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
   });
 
   // Switching a listing off takes it out of every list but the owner's inactive one.
-  app.post('/api/inactive_post.php', { config: { access: 'member' } }, async (req, reply) => {
-    const form = await readForm(req);
+  app.post('/api/inactive_post.php', { config: { access: 'member', form: SwitchOffForm } }, async (req, reply) => {
+    const form = await readForm(req, SwitchOffForm);
     return checked(reply, async () => {
       const current = await ownListing(db, memberOf(req), form.pid);
       await db.updateTable('products').set({ status: 'inactive' }).where('product_id', '=', current.product_id).execute();
@@ -175,9 +177,9 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
   });
 
   // A shipper service is a SHIPPERS listing under the same rights; `expire_date` carries its delivery days.
-  app.post('/api/add_ship.php', { config: { access: 'member' } }, async (req, reply) => {
+  app.post('/api/add_ship.php', { config: { access: 'member', form: ShipperServiceForm } }, async (req, reply) => {
     const me = memberOf(req);
-    const form = await readForm(req);
+    const form = await readForm(req, ShipperServiceForm);
     return checked(reply, async () => {
       const p_type = await allowedType(db, me, form.p_type);
       if (p_type !== 'SHIPPERS') throw new Refused(REFUSAL.type, 403);

@@ -1,9 +1,9 @@
 import type { FastifyReply } from 'fastify';
-import { ACCEPTED, BusinessRecords, StoreRecords, type BusinessRecord, type StoreRecord } from '../../../contracts/listings.ts';
+import { ACCEPTED, BusinessForm, BusinessRecords, PageOwnerQuery, StoreForm, StoreRecords, type BusinessRecord, type StoreRecord } from '../../../contracts/listings.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse, word } from '../http/answers.ts';
-import { queryText, readForm, toId } from '../http/forms.ts';
+import { readForm, readQuery, toId } from '../http/forms.ts';
 import { plainText } from '../http/text.ts';
 import { now, type Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
@@ -54,8 +54,8 @@ async function businessOf(db: Db, userId: number): Promise<BusinessRecord[]> {
  */
 export const storePageRoutes: RouteGroup = (app, { db }) => {
   // With `id` (a shop id) that store; without it the signed-in member's own, if any.
-  app.get('/api/store_data.php', { config: { access: 'visitor' }, schema: { response: { 200: StoreRecords } } }, async (req): Promise<StoreRecord[]> => {
-    const idText = queryText(req, 'id');
+  app.get('/api/store_data.php', { config: { access: 'visitor' }, schema: { querystring: PageOwnerQuery, response: { 200: StoreRecords } } }, async (req): Promise<StoreRecord[]> => {
+    const idText = readQuery(req, PageOwnerQuery).id;
     let q = db.selectFrom('stores').select(STORE_COLUMNS);
     if (idText) {
       const id = toId(idText);
@@ -67,15 +67,15 @@ export const storePageRoutes: RouteGroup = (app, { db }) => {
   });
 
   // With `id` (a member's user id) their business page; without it the signed-in member's own.
-  app.get('/api/business_data.php', { config: { access: 'visitor' }, schema: { response: { 200: BusinessRecords } } }, async (req) => {
-    const idText = queryText(req, 'id');
+  app.get('/api/business_data.php', { config: { access: 'visitor' }, schema: { querystring: PageOwnerQuery, response: { 200: BusinessRecords } } }, async (req) => {
+    const idText = readQuery(req, PageOwnerQuery).id;
     const id = idText ? toId(idText) : (req.member?.user_id ?? null);
     return id === null ? [] : businessOf(db, id);
   });
 
-  app.post('/api/adup_store.php', { config: { access: { flag: 'store' } } }, async (req, reply) => {
+  app.post('/api/adup_store.php', { config: { access: { flag: 'store' }, form: StoreForm } }, async (req, reply) => {
     const me: User = memberOf(req);
-    const form = await readForm(req);
+    const form = await readForm(req, StoreForm);
     return refused(reply, async () => {
       const id = namedId(form.id);
       const fields = {
@@ -107,9 +107,9 @@ export const storePageRoutes: RouteGroup = (app, { db }) => {
   });
 
   // The business is the member's own: the id, when sent, must be their user id.
-  app.post('/api/adup_business.php', { config: { access: { flag: 'Biz' } } }, async (req, reply) => {
+  app.post('/api/adup_business.php', { config: { access: { flag: 'Biz' }, form: BusinessForm } }, async (req, reply) => {
     const me = memberOf(req);
-    const form = await readForm(req);
+    const form = await readForm(req, BusinessForm);
     return refused(reply, async () => {
       const id = namedId(form.id);
       if (id !== null && id !== me.user_id) throw new Refused('This is not your business.', 403);
