@@ -15,6 +15,7 @@ import {
   rich, short, taxOf, MAX_DELIVERY_DAYS,
 } from './posting_rules.ts';
 import { today } from './listing_rows.ts';
+import { activeMember, insertListing, listingTypes, subCategoriesOf, updateListing } from './posting_queries.ts';
 
 /** The kinds the forms ask sub-categories for, by the word they send; any other word is a type code. */
 const KIND_WORDS: Record<string, PType> = { 'V-Mall': 'PRODUCT', 'Secured Shippers': 'SHIPPERS' };
@@ -52,12 +53,10 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
 
   // Signed in: the types the member may post; with `id` those of that member; a visitor gets them all.
   app.get('/api/get_product_type.php', { config: { access: 'visitor' }, schema: { querystring: TypesQuery, response: { 200: TypeRows } } }, async (req) => {
-    const rows = await db.selectFrom('listing_types').select(['pmtype', 'ptypename', 'ptypeslang', 'ptype_image']).orderBy('sort_order').execute();
+    const rows = await listingTypes(db);
     const idText = readQuery(req, TypesQuery).id;
     const id = toId(idText);
-    const who = idText
-      ? id === null ? undefined : await db.selectFrom('users').select(['user_id', 'usertype']).where('user_id', '=', id).where('status', '=', 'active').executeTakeFirst()
-      : (req.member ?? null);
+    const who = idText ? (id === null ? undefined : await activeMember(db, id)) : (req.member ?? null);
     if (who === undefined) return [];
     if (who === null) return rows;
     const rights = await rightsOf(db, 'type', who);
@@ -67,15 +66,7 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
   app.get('/api/get_sub_category.php', { config: { access: 'visitor' }, schema: { querystring: SubCategoryQuery, response: { 200: SubCategoryRows } } }, async (req) => {
     const word = readQuery(req, SubCategoryQuery).p_type;
     const pType = Object.hasOwn(KIND_WORDS, word) ? KIND_WORDS[word] : word;
-    const rows = await db
-      .selectFrom('sub_categories as s')
-      .innerJoin('categories as c', 'c.category_id', 's.category_id')
-      .select(['s.c_id', 's.sc_name', 's.display'])
-      .where('c.p_type', '=', pType as PType)
-      .orderBy('c.sort_order')
-      .orderBy('s.sort_order')
-      .orderBy('s.c_id')
-      .execute();
+    const rows = await subCategoriesOf(db, pType as PType);
     return rows.map((r): SubCategoryRow => ({ c_id: r.c_id, c_name: r.sc_name, display: r.display === 1 ? '1' : '0' }));
   });
 
@@ -90,23 +81,20 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
       const qty = quantity(form.qty ?? '');
       const price_type = short(form.price_type);
       const at = new Date();
-      await db
-        .insertInto('products')
-        .values({
-          user_id: me.user_id, p_type, p_name, c_id: await offeredSub(db, p_type, form.c_id),
-          p_description: rich(form.p_description, origin(req)), sku: rich(form.sku, origin(req)),
-          price_type, price, tax_amount: taxOf(price, settings.taxRate), qty, quantity: qty,
-          weight: short(form.weight), width: short(form.width), height: short(form.height), currency: short(form.currency),
-          youtube_link: short(form.youtube_link), item_condition: short(form.item_condition), item_warranty: short(form.item_warranty),
-          tag: short(form.tag), sdate: longPart(form.event_start_date, 'date'), st: longPart(form.start_time, 'time'),
-          edate: longPart(form.event_end_date, 'date'), et: longPart(form.end_time, 'time'),
-          p_country: short(form.country), p_address: short(form.address), promote_on: await allowedPlace(db, me, form.promote_on),
-          thumbnail_img: await ownUpload(db, me, form.image),
-          availability: '', delivery_time: '', current_bid: 0,
-          // The server's own: how long it is listed, whether it takes bids, and featuring (an admin act).
-          exdate: expiryOf(at), bid_allow: bidsFor(price_type), featured: 0, status: 'active', created_at: at.toISOString(),
-        })
-        .execute();
+      await insertListing(db, {
+        user_id: me.user_id, p_type, p_name, c_id: await offeredSub(db, p_type, form.c_id),
+        p_description: rich(form.p_description, origin(req)), sku: rich(form.sku, origin(req)),
+        price_type, price, tax_amount: taxOf(price, settings.taxRate), qty, quantity: qty,
+        weight: short(form.weight), width: short(form.width), height: short(form.height), currency: short(form.currency),
+        youtube_link: short(form.youtube_link), item_condition: short(form.item_condition), item_warranty: short(form.item_warranty),
+        tag: short(form.tag), sdate: longPart(form.event_start_date, 'date'), st: longPart(form.start_time, 'time'),
+        edate: longPart(form.event_end_date, 'date'), et: longPart(form.end_time, 'time'),
+        p_country: short(form.country), p_address: short(form.address), promote_on: await allowedPlace(db, me, form.promote_on),
+        thumbnail_img: await ownUpload(db, me, form.image),
+        availability: '', delivery_time: '', current_bid: 0,
+        // The server's own: how long it is listed, whether it takes bids, and featuring (an admin act).
+        exdate: expiryOf(at), bid_allow: bidsFor(price_type), featured: 0, status: 'active', created_at: at.toISOString(),
+      });
       return ACCEPTED.post;
     });
   });
@@ -144,7 +132,7 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
     return checked(reply, async () => {
       const current = await ownListing(db, memberOf(req), form.pid);
       const fields = await editedFields(req, form, current);
-      await db.updateTable('products').set(fields).where('product_id', '=', current.product_id).execute();
+      await updateListing(db, current.product_id, fields);
       return ACCEPTED.save;
     });
   });
@@ -157,11 +145,7 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
       const current = await ownListing(db, me, form.pid);
       const fields = await editedFields(req, form, current);
       const at = new Date();
-      await db
-        .updateTable('products')
-        .set({ ...fields, promote_on: await allowedPlace(db, me, form.promote_on), created_at: at.toISOString(), exdate: expiryOf(at), status: 'active' })
-        .where('product_id', '=', current.product_id)
-        .execute();
+      await updateListing(db, current.product_id, { ...fields, promote_on: await allowedPlace(db, me, form.promote_on), created_at: at.toISOString(), exdate: expiryOf(at), status: 'active' });
       return ACCEPTED.save;
     });
   });
@@ -171,7 +155,7 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
     const form = await readForm(req, SwitchOffForm);
     return checked(reply, async () => {
       const current = await ownListing(db, memberOf(req), form.pid);
-      await db.updateTable('products').set({ status: 'inactive' }).where('product_id', '=', current.product_id).execute();
+      await updateListing(db, current.product_id, { status: 'inactive' });
       return ACCEPTED.save;
     });
   });
@@ -192,17 +176,14 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
       const price = amount(priceText);
       if (!/^\d{1,3}$/.test(daysText) || Number(daysText) < 1 || Number(daysText) > MAX_DELIVERY_DAYS) throw new Refused(REFUSAL.days);
       const at = new Date();
-      await db
-        .insertInto('products')
-        .values({
-          user_id: me.user_id, p_type, p_name, c_id: await offeredSub(db, p_type, form.c_id), sku: rich(form.sku, origin(req)),
-          price, tax_amount: taxOf(price, settings.taxRate), availability, currency: short(form.currency), p_country: short(form.country),
-          p_address: address, delivery_time: String(Number(daysText)), thumbnail_img: await ownUpload(db, me, form.image_url),
-          price_type: 'fixed', qty: 1, quantity: 1, weight: '', width: '', height: '', p_description: '', youtube_link: '',
-          item_condition: '', item_warranty: '', tag: '', sdate: '', st: '', edate: '', et: '', promote_on: '', current_bid: 0,
-          exdate: expiryOf(at), bid_allow: 0, featured: 0, status: 'active', created_at: at.toISOString(),
-        })
-        .execute();
+      await insertListing(db, {
+        user_id: me.user_id, p_type, p_name, c_id: await offeredSub(db, p_type, form.c_id), sku: rich(form.sku, origin(req)),
+        price, tax_amount: taxOf(price, settings.taxRate), availability, currency: short(form.currency), p_country: short(form.country),
+        p_address: address, delivery_time: String(Number(daysText)), thumbnail_img: await ownUpload(db, me, form.image_url),
+        price_type: 'fixed', qty: 1, quantity: 1, weight: '', width: '', height: '', p_description: '', youtube_link: '',
+        item_condition: '', item_warranty: '', tag: '', sdate: '', st: '', edate: '', et: '', promote_on: '', current_bid: 0,
+        exdate: expiryOf(at), bid_allow: 0, featured: 0, status: 'active', created_at: at.toISOString(),
+      });
       return ACCEPTED.ship;
     });
   });
