@@ -8,17 +8,11 @@ export type Answer = unknown;
 export type Pairs = ReadonlyArray<readonly [string, unknown]>;
 
 /**
- * A request's fields as its contract declares them (`Static<typeof X>` of a request schema in
- * `contracts/`): its names, with what it needs and what it may leave out. Each value is as the
- * screen holds it and goes as its text (`asText`). A field renamed on either side no longer
- * type-checks on the other.
+ * Pairs named by a request's contract (`Static<typeof X>` of a request schema in `contracts/`):
+ * a builder writes `[...] satisfies PairsOf<X>`, so a field renamed on either side no longer
+ * type-checks on the other. A type only: the pairs go as they are, at no cost to the bundle.
  */
-export type Fields<T> = { [K in keyof T]: unknown };
-
-/** A request's fields as the ordered pairs the transport sends, in the order written. */
-export function pairsOf<T>(fields: Fields<T>): Pairs {
-  return Object.entries(fields);
-}
+export type PairsOf<T> = ReadonlyArray<{ [K in keyof T]-?: readonly [K, unknown] }[keyof T]>;
 
 /** The text the servers receive for a value the screen does not hold. */
 export const UNSET = 'undefined';
