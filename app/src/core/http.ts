@@ -14,6 +14,17 @@ export type Pairs = ReadonlyArray<readonly [string, unknown]>;
  */
 export type PairsOf<T> = ReadonlyArray<{ [K in keyof T]-?: readonly [K, unknown] }[keyof T]>;
 
+/** A request's fields as a record named by its contract, with what it needs and may leave out. */
+export type Fields<T> = { [K in keyof T]: unknown };
+
+/**
+ * The pairs of such a record, in the order written. Prefer `PairsOf`: this is code, and it
+ * lives in the start bundle as soon as any screen uses it.
+ */
+export function pairsOf<T>(fields: Fields<T>): Pairs {
+  return Object.entries(fields);
+}
+
 /** The text the servers receive for a value the screen does not hold. */
 export const UNSET = 'undefined';
 
