@@ -1,7 +1,8 @@
 import type { PairsOf } from '../core/http.ts';
 import type { PurchaseForm, ShipperForm } from '../../../contracts/commerce.ts';
 import type { CartLine, Rec } from '../core/records.ts';
-import { centsText, orderSums, toCents } from '../../../contracts/money.ts';
+import { centsText, toCents } from '../../../contracts/money.ts';
+import { orderSums } from '../../../contracts/order_sums.ts';
 import { centsLines, chargedQty } from './cart.ts';
 import type { CommerceState } from './store.ts';
 

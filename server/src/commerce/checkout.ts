@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Placed, PurchaseForm, ShipperForm, Shippers, type Shipper } from '../../../contracts/commerce.ts';
-import { centsText, orderSums, taxCents, toCents } from '../../../contracts/money.ts';
+import { centsText, taxCents, toCents } from '../../../contracts/money.ts';
+import { orderSums } from '../../../contracts/order_sums.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { readForm } from '../http/forms.ts';

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { NewOrder, OrderLine, PaymentMethod } from '../db/schema.ts';
 import { ADDRESS_FIELDS } from '../db/migrations/0005_commerce.ts';
-import { orderSums } from '../../../contracts/money.ts';
+import { orderSums } from '../../../contracts/order_sums.ts';
 
 /** An order line as priced by the server: amounts per unit, in cents. */
 export type PricedLine = Omit<OrderLine, 'line_id' | 'order_id' | 'product_id' | 'refunded_at'> & { product_id: number };
