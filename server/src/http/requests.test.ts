@@ -85,10 +85,8 @@ const NOT_YET_DECLARED: string[] = [
   'POST /api/forget_password.php',
   'GET /api/reset_password.php',
   'POST /api/reset_password.php',
-  'POST /backoffice/api/operators/:operatorId/reset',
   'POST /api/register.php',
   'POST /chat_api/add_user.php',
-  'POST /backoffice/api/password',
   'GET /terms.html',
   // directory
   'GET /api/get_all_usertypes_new.php',
@@ -181,6 +179,8 @@ const NOT_YET_DECLARED: string[] = [
   'GET /backoffice/api/credentials/:credentialId/document',
   'POST /backoffice/api/credentials/:credentialId',
   // backoffice
+  'POST /backoffice/api/operators/:operatorId/reset',
+  'POST /backoffice/api/password',
   'POST /backoffice/api/sign_in',
   'POST /backoffice/api/sign_out',
   'GET /backoffice/api/me',
