@@ -8,6 +8,7 @@ import type { Ctx, RouteGroup } from './http/context.ts';
 import { UPLOADS } from './settings.ts';
 import { refuse } from './http/answers.ts';
 import { errorAnswer } from './http/errors.ts';
+import { checkQueries } from './http/forms.ts';
 import { capBodies, multipartForms } from './http/body.ts';
 import { capConnections, connectionOptions } from './http/connections.ts';
 import { securityHeaders } from './http/headers.ts';
@@ -102,6 +103,7 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   app.setErrorHandler(errorAnswer);
   // Before the hooks and routes that ask for it.
   app.decorate('provided', provided(ctx));
+  checkQueries(app);
   capBodies(app);
   securityHeaders(app, settings);
   limitWrites(app, settings);
