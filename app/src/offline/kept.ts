@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { installKeptCopy, type Answer } from '../core/http.ts';
-import { loadsFailed, retry } from '../core/connectivity.ts';
+import { loadsFailed, offline, retry } from '../core/connectivity.ts';
 import { base_url, weburl } from '../core/settings.ts';
 import { keptKey, keptLoad, onceReopened, openedListing } from './kept_rules.ts';
 
@@ -58,7 +58,8 @@ const queue = (step: (db: IDBPDatabase<KeptDb>) => Promise<unknown>) => {
 
 async function empty(db: IDBPDatabase<KeptDb>, owner: string | null) {
   const tx = db.transaction(['answers', 'device'], 'readwrite');
-  await Promise.all([tx.objectStore('answers').clear(), tx.objectStore('device').clear(), tx.objectStore('device').put(owner, 'member'), tx.done]);
+  const device = tx.objectStore('device');
+  await Promise.all([tx.objectStore('answers').clear(), device.clear(), ...(owner === null ? [] : [device.put(owner, 'member')]), tx.done]);
 }
 
 async function store(db: IDBPDatabase<KeptDb>, url: string, answer: Answer, owner: string, listing: string | undefined) {
@@ -112,14 +113,16 @@ let started: Promise<void> | null = null;
 
 /**
  * Starts keeping (once per page): learns whose copy the device holds, then takes over the loads.
- * A screen whose loads failed before it came is built again, now from the kept copy.
+ * A page that found no connection before it came is built again, now from the kept copy.
  */
 export function keepLoads(): Promise<void> {
   started ??= withDb((db) => db.get('device', 'member'))
     .then((owner) => {
       member = typeof owner === 'string' ? owner : null;
       installKeptCopy(copy);
-      if (loadsFailed.value) retry();
+      if (!offline.value) return;
+      loadsFailed.value = true;
+      retry();
     })
     .catch(() => {
       // No IndexedDB here (a private window may refuse it): loads just fail as without it.
