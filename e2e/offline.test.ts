@@ -84,8 +84,8 @@ describe('what the member has seen opens offline', () => {
     await page.getByRole('main').getByRole('heading', { name: 'Turret Dome Camera 4', exact: true }).waitFor();
     await savedMark();
 
-    // Back online: the screen asks again by itself and the mark goes; what it shows stays.
-    await context.setOffline(false);
+    // Back online: the screen asks again by itself, and the fresh answer takes the mark away.
+    await Promise.all([page.waitForResponse((r) => r.url().includes(`product_detail.php?product_id=${listingId}`) && r.ok()), context.setOffline(false)]);
     await notice().waitFor({ state: 'hidden' });
     await page.getByRole('main').getByRole('heading', { name: 'Turret Dome Camera 4', exact: true }).waitFor();
 
@@ -100,7 +100,7 @@ describe('what the member has seen opens offline', () => {
     expect(await page.locator('.chat-row').count()).toBeGreaterThan(0);
     expect(await axeFindings(page)).toEqual([]);
     await page.screenshot({ path: path.join(root, 'test-results', 'offline-chats.png') });
-    await context.setOffline(false);
+    await Promise.all([page.waitForResponse((r) => r.url().includes('select_chats.php') && r.ok()), context.setOffline(false)]);
     await notice().waitFor({ state: 'hidden' });
     await page.locator('.chat-row').first().waitFor();
   });

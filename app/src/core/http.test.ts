@@ -148,10 +148,12 @@ describe('the kept copy', () => {
     await get(root, 'api/latest_ads.php');
     const kept: [string, Answer][] = [];
     const saved = new Map<string, Answer>([[`${root}api/featured_ads.php`, [{ product_id: 9 }]]]);
-    installKeptCopy({
+    // The file's earlier loads met no network before it came: the screen is to be built again.
+    const missed = installKeptCopy({
       keep: (url, answer) => void kept.push([url, answer]),
       read: async (url) => (saved.has(url) ? { answer: saved.get(url), saved: 1000 } : undefined),
     });
+    expect(missed).toBe(true);
     await post(root, 'api/login.php', []);
     // The file's earlier loads came before it too.
     expect(kept.at(-1)).toEqual([`${root}api/latest_ads.php`, [{ product_id: 1 }]]);

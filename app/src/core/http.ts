@@ -59,10 +59,13 @@ export interface KeptCopy {
 let keptCopy: KeptCopy | undefined;
 // Answers that came before the offline layer (the first screen's), handed to it when it comes.
 const early: [string, Answer][] = [];
+let missedEarly = false;
 
-export function installKeptCopy(copy: KeptCopy) {
+/** Installs the kept copy; true when a load found no connection before it came (the screen then lacks it). */
+export function installKeptCopy(copy: KeptCopy): boolean {
   keptCopy = copy;
   for (const [url, answer] of early.splice(0)) copy.keep(url, answer);
+  return missedEarly;
 }
 
 /**
@@ -77,6 +80,7 @@ export async function send(url: string, init: RequestInit = {}): Promise<Outcome
     res = await fetch(url, { credentials: 'include', ...init });
   } catch {
     offline.value = true;
+    if (load && !keptCopy) missedEarly = true;
     const kept = load ? await keptCopy?.read(url).catch(() => undefined) : undefined;
     if (!kept) return { ok: false, status: 0, answer: '' };
     shownSaved(kept.saved);

@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { installKeptCopy, type Answer } from '../core/http.ts';
-import { loadsFailed, offline, retry } from '../core/connectivity.ts';
+import { loadsFailed, retry } from '../core/connectivity.ts';
 import { base_url, weburl } from '../core/settings.ts';
 import { keptKey, keptLoad, onceReopened, openedListing } from './kept_rules.ts';
 
@@ -119,8 +119,7 @@ export function keepLoads(): Promise<void> {
   started ??= withDb((db) => db.get('device', 'member'))
     .then((owner) => {
       member = typeof owner === 'string' ? owner : null;
-      installKeptCopy(copy);
-      if (!offline.value) return;
+      if (!installKeptCopy(copy)) return;
       loadsFailed.value = true;
       retry();
     })
