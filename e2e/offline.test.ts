@@ -5,7 +5,7 @@ import { launch, phonePage } from './browser.ts';
 import { baseUrl, open, openListing, signIn, tileCaptions } from './journeys.ts';
 import { axeFindings } from './audit.ts';
 
-// One member no other journey signs in, on a page whose history the journeys walk with the network
+// A member whose records no other journey changes, on a page whose history the journeys walk with the network
 // cut by Chromium's own switch. Back and forward take a page from the browser's cache without
 // asking the server, so a page opened that way starts afresh with no connection, as an app opened
 // offline does (the back-forward cache, which would restore the old page whole, is off).
