@@ -106,10 +106,13 @@ const copy = {
 /** Signing out: nothing of the member stays on the device, and nothing on its way is kept after. */
 export function clearKept(): Promise<unknown> {
   member = null;
+  signedOut = true;
   return queue((db) => empty(db, null));
 }
 
 let started: Promise<void> | null = null;
+// A sign-out while the layer was starting: the member it read before is gone.
+let signedOut = false;
 
 /**
  * Starts keeping (once per page): learns whose copy the device holds, then takes over the loads.
@@ -118,7 +121,7 @@ let started: Promise<void> | null = null;
 export function keepLoads(): Promise<void> {
   started ??= withDb((db) => db.get('device', 'member'))
     .then((owner) => {
-      member = typeof owner === 'string' ? owner : null;
+      if (!signedOut) member = typeof owner === 'string' ? owner : null;
       if (!installKeptCopy(copy)) return;
       loadsFailed.value = true;
       retry();
