@@ -105,6 +105,21 @@ describe('what the member has seen opens offline', () => {
     await page.locator('.chat-row').first().waitFor();
   });
 
+  it('empties another member\'s copy before keeping a new member\'s (a session that ended without a sign-out)', async () => {
+    await open(page, '/');
+    await keptOnDevice(page, `answers/${memberId} `);
+    await context.clearCookies();
+    await signIn(page, 'demo_resource');
+    const other = String(await page.evaluate(async () => ((await (await fetch('api/login_check.php')).json()) as { user_id: number }).user_id));
+    await keptOnDevice(page, `answers/${other} `);
+    const records = await deviceRecords(page);
+    expect(records.filter((k) => k.startsWith(`varno-kept/answers/${memberId} `))).toEqual([]);
+    expect(records).toContain('varno-kept/device/member');
+    // The journeys after this one are the first member's again.
+    await context.clearCookies();
+    await signIn(page, 'demo_staff');
+  });
+
   it('keeps nothing of the member once they sign out, and a visitor offline gets no copy', async () => {
     await context.setOffline(false);
     await open(page, '/');
