@@ -109,7 +109,7 @@ describe('what the member has seen opens offline', () => {
     await open(page, '/');
     await keptOnDevice(page, `answers/${memberId} `);
     await context.clearCookies();
-    await signIn(page, 'demo_resource');
+    await signIn(page, 'demo_dealer');
     const other = String(await page.evaluate(async () => ((await (await fetch('api/login_check.php')).json()) as { user_id: number }).user_id));
     await keptOnDevice(page, `answers/${other} `);
     const records = await deviceRecords(page);
