@@ -45,8 +45,9 @@ async function read(path: string, query: Pairs, load = false): Promise<Answer> {
   return out.ok ? out.answer : never;
 }
 
-export async function chatList(userId: string): Promise<ChatList> {
-  const answer = await read('select_chats.php', [['user_id', userId]], true);
+/** The member's conversations; `screen` when they are what the screen shows (its failure is offered again by "Retry"). */
+export async function chatList(userId: string, screen = false): Promise<ChatList> {
+  const answer = await read('select_chats.php', [['user_id', userId]], screen);
   return Array.isArray(answer) ? (answer as ChatList) : [];
 }
 
