@@ -31,6 +31,8 @@ const LOGIN_CHECK = `${base_url}api/login_check.php`;
 let opened: Promise<IDBPDatabase<KeptDb>> | null = null;
 
 function reopen(): Promise<IDBPDatabase<KeptDb>> {
+  // A connection the browser broke is let go before the new one.
+  opened?.then((db) => db.close()).catch(() => {});
   opened = openDB<KeptDb>('varno-kept', 1, {
     upgrade(db) {
       db.createObjectStore('answers', { keyPath: 'key' }).createIndex('listing', 'listing');
