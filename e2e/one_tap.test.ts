@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { launch, phonePage } from './browser.ts';
-import { baseUrl, memberPage, open } from './journeys.ts';
+import { baseUrl, memberPage, open, openListing } from './journeys.ts';
 
 let browser: Browser;
 let visitor: Page;
@@ -12,14 +12,6 @@ beforeAll(async () => {
   member = await memberPage(browser, 'demo_vendor');
 });
 afterAll(() => browser.close());
-
-async function listingId(page: Page, title: string): Promise<string> {
-  const id = await page.evaluate(async (t) => {
-    const answer = (await (await fetch(`api/search_product.php?search=${encodeURIComponent(t)}`)).json()) as { products?: { product_id: number; p_name: string }[] };
-    return answer.products?.find((p) => p.p_name === t)?.product_id;
-  }, title);
-  return String(id);
-}
 
 /** Fills every required field the member's record left empty. */
 async function fillEmpty(page: Page) {
@@ -102,7 +94,7 @@ const SUBMITS: Submit[] = [
     endpoint: /api\/service_book\.php/,
     page: () => member,
     fill: async (page) => {
-      await open(page, `/service-booking/${await listingId(page, 'Site Security Audit')}`);
+      await open(page, `/service-booking/${await openListing(page, 'Site Security Audit')}`);
       await page.locator('input[name="duration"]').fill('2');
       const day = page.locator('input[name="dates"]');
       await day.fill((await day.getAttribute('min')) ?? '');
@@ -117,7 +109,7 @@ const SUBMITS: Submit[] = [
     endpoint: /api\/add_review\.php/,
     page: () => member,
     fill: async (page) => {
-      await open(page, `/product_detail/${await listingId(page, 'Wireless Alarm Kit')}`);
+      await openListing(page, 'Wireless Alarm Kit');
       await page.getByPlaceholder('give a review').fill('Works well');
     },
     button: 'Submit Review',
@@ -127,7 +119,7 @@ const SUBMITS: Submit[] = [
     endpoint: /api\/add_report\.php/,
     page: () => member,
     fill: async (page) => {
-      await open(page, `/product_detail/${await listingId(page, 'Wireless Alarm Kit')}`);
+      await openListing(page, 'Wireless Alarm Kit');
       await page.getByText('Report', { exact: true }).click();
       await page.getByLabel('report', { exact: true }).fill('Looks like a copy');
     },
