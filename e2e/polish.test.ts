@@ -235,19 +235,20 @@ describe('never a blank screen', () => {
 });
 
 describe('reflow at 200 % zoom', () => {
-  it('fits the sign-in, the profile header, the cart and the checkout addresses in 195 CSS px without cut-off columns', async () => {
+  it('fits the sign-in, the sign-up, the profile headers, the cart, the checkout addresses, the plans and the staff page in 195 CSS px without cut-off columns', async () => {
     const page = shared.page;
     await page.setViewportSize({ width: 195, height: 422 });
     try {
       const cut: Record<string, string[]> = {};
-      for (const address of ['/signin', '/profile', '/cart', '/addcart', '/cart_profile']) {
+      const addresses = ['/signin', '/signup', '/profile', '/my_ads', '/cart', '/addcart', '/cart_profile', '/upgrade_now', '/staff'];
+      for (const address of addresses) {
         // Each screen from a page load of its own, so that nothing of the one before is measured.
         await page.goto('about:blank');
         await open(page, address);
         await page.waitForLoadState('networkidle');
         cut[address] = await cutOff(page);
       }
-      expect(cut).toEqual({ '/signin': [], '/profile': [], '/cart': [], '/addcart': [], '/cart_profile': [] });
+      expect(cut).toEqual(Object.fromEntries(addresses.map((a) => [a, []])));
     } finally {
       await page.setViewportSize({ width: 390, height: 844 });
     }
