@@ -1,8 +1,9 @@
 import path from 'node:path';
 import { inject, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { memberJourneys, open, openListing } from './journeys.ts';
+import { cutOff, defaultFont } from './audit.ts';
 
 // One member no other journey signs in as, so the rows counted here are theirs alone.
 const shared = memberJourneys('northstar_cctv');
@@ -19,30 +20,6 @@ function count(sql: string, ...args: unknown[]): number {
 
 async function myUserId(page: Page): Promise<number> {
   return page.evaluate(async () => Number(((await (await fetch('api/profile.php')).json()) as { user_id: unknown }[])[0].user_id));
-}
-
-/**
- * Elements reaching past the screen's edge, except inside a row meant to scroll sideways and the
- * slides of a slider waiting their turn or a closed tab pane.
- */
-function cutOff(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const scrolls = (e: Element | null): boolean => !!e && (['auto', 'scroll'].includes(getComputedStyle(e).overflowX) || scrolls(e.parentElement));
-    const past = [...document.querySelectorAll('body *')]
-      .filter((e) => e.children.length === 0 && e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > width + 1)
-      .filter((e) => !scrolls(e.parentElement) && !e.closest('.picture-slider, [inert]'))
-      .map((e) => `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`);
-    return document.documentElement.scrollWidth > width ? ['(the page scrolls sideways)', ...past] : past;
-  });
-}
-
-/** Sets the browser's default font size, as a member does in the phone's settings (for as long as the session lives). */
-const fontSessions = new WeakMap<Page, CDPSession>();
-async function defaultFont(page: Page, px: number) {
-  const cdp = fontSessions.get(page) ?? (await page.context().newCDPSession(page));
-  fontSessions.set(page, cdp);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
 }
 
 /** The font sizes (in px) of the texts shown on the screen, each once. */
