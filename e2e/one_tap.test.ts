@@ -13,6 +13,11 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
+/** The signed-in member's user id. */
+async function myId(page: Page): Promise<string> {
+  return page.evaluate(async () => String(((await (await fetch('api/profile.php')).json()) as { user_id: unknown }[])[0].user_id));
+}
+
 /** Fills every required field the member's record left empty. */
 async function fillEmpty(page: Page) {
   for (const input of await page.locator('form input[required]').all()) {
@@ -57,8 +62,7 @@ const SUBMITS: Submit[] = [
     endpoint: /api\/edit_profile\.php/,
     page: () => member,
     fill: async (page) => {
-      const me = await page.evaluate(async () => ((await (await fetch('api/profile.php')).json()) as { user_id: unknown }[])[0].user_id);
-      await open(page, `/edit_profile/${String(me)}`);
+      await open(page, `/edit_profile/${await myId(page)}`);
       await expect.poll(() => page.locator('input[name="email"]').inputValue()).not.toBe('');
       await fillEmpty(page);
     },
@@ -88,6 +92,29 @@ const SUBMITS: Submit[] = [
       for (const field of ['name', 'location', 'year_attended', 'digree_recieved', 'major']) await page.getByPlaceholder(field, { exact: true }).fill('2020');
     },
     button: 'Add',
+  },
+  {
+    name: 'skills',
+    endpoint: /api\/add_skill\.php/,
+    page: () => member,
+    fill: async (page) => {
+      await open(page, '/add_skill');
+      for (let n = 1; n <= 6; n++) await page.getByPlaceholder(`Skill Name${n}`, { exact: true }).fill(`Patrol ${n}`);
+      await page.getByPlaceholder('Description').fill('Night patrols and alarm response.');
+    },
+    button: 'Add Skills',
+  },
+  {
+    name: 'promotion',
+    endpoint: /api\/edit_promote\.php/,
+    page: () => member,
+    fill: async (page) => {
+      await open(page, `/edit_promote/${await myId(page)}`);
+      const place = page.getByLabel('Promote On');
+      await place.locator('option').nth(1).waitFor({ state: 'attached' });
+      await place.selectOption({ index: 1 });
+    },
+    button: 'Promote',
   },
   {
     name: 'service booking',
