@@ -5,13 +5,13 @@ import { memberOf } from '../http/access.ts';
 import { refuse, word } from '../http/answers.ts';
 import { fetchOnly } from '../http/origin.ts';
 import { queryText, toId, type Form } from '../http/forms.ts';
-import { now, type Db } from '../db/index.ts';
+import { now } from '../db/index.ts';
 import { PictureRefused, reencode } from '../uploads/files.ts';
 import { keepUpload, quotaRefusal } from '../uploads/quota.ts';
 import { UPLOADS } from '../settings.ts';
 import type { MemberList } from './member_queries.ts';
 import { businessDescription } from './member_facts.ts';
-import { hire, isRefusal, listedType, mayContact, memberCard, memberTiles, subjectOf, team, visibleMember } from './member_queries.ts';
+import { emailTakenByOther, hire, isRefusal, listedType, mayContact, memberCard, memberTiles, saveProfile, subjectOf, team, visibleMember } from './member_queries.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PROFILE_FIELDS = ['first_name', 'last_name', 'email', 'address', 'mobile'] as const;
@@ -39,15 +39,6 @@ async function readFormWithPicture(req: FastifyRequest, field: string): Promise<
     }
   }
   return { form, picture };
-}
-
-function isUniqueEmailTaken(db: Db, email: string, self: number) {
-  return db
-    .selectFrom('users')
-    .select('user_id')
-    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
-    .where('user_id', '!=', self)
-    .executeTakeFirst();
 }
 
 /** Member lists and pages, hiring, the team, and the member's own profile form. */
@@ -115,7 +106,7 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
     const fault = profileFault(form);
     if (fault) return refuse(reply, 400, fault);
     const email = form.email.trim();
-    if (email.toLowerCase() !== me.email.toLowerCase() && (await isUniqueEmailTaken(db, email, me.user_id))) {
+    if (email.toLowerCase() !== me.email.toLowerCase() && (await emailTakenByOther(db, email, me.user_id))) {
       return refuse(reply, 409, 'This e-mail address belongs to another member.');
     }
     let image = me.image;
@@ -138,11 +129,7 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
       mobile: form.mobile.trim(),
       image,
     };
-    await db.transaction().execute(async (tx) => {
-      await tx.updateTable('users').set(values).where('user_id', '=', me.user_id).execute();
-      // The chat store shows the member by the same picture.
-      await tx.updateTable('chat_users').set({ image }).where('user_id', '=', me.user_id).execute();
-    });
+    await saveProfile(db, me.user_id, values);
     return word(reply, 'yes');
   });
 };
