@@ -6,12 +6,13 @@ import { readForm, toId, type Form } from '../http/forms.ts';
 import { startSession } from '../http/sessions.ts';
 import { wholeMember } from '../http/access.ts';
 import { WindowLimiter } from '../http/limits.ts';
-import { now, type Db } from '../db/index.ts';
+import { now } from '../db/index.ts';
 import { USERTYPES, type MemberStatus, type NewUser, type Usertype } from '../db/schema.ts';
 import { ownUploadPath } from '../uploads/files.ts';
 import { hashPassword } from './passwords.ts';
 import { NAME_PATTERN, nameKey, normalName } from './names.ts';
 import { STARTS_ACTIVE } from './screening.ts';
+import { addMember, nameTaken, saveChatUser } from './queries.ts';
 
 /** Fields each kind's form requires besides the user name, names and password. */
 export const REQUIRED: Record<Usertype, readonly string[]> = {
@@ -58,11 +59,6 @@ export function registrationFault(form: Form): string | null {
   return null;
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === '23505' || /UNIQUE constraint/i.test(e.message ?? '');
-}
-
 export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx) {
   // Sign-ups per address; a form sent back for a fault does not count.
   const signUps = new WindowLimiter(app.limits, 'sign-up', settings.registrationsPerHour, 3600_000);
@@ -85,8 +81,7 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
     }
     const userName = normalName(form.user_name);
     const key = nameKey(userName);
-    const taken = await db.selectFrom('users').select('user_id').where('user_name_key', '=', key).executeTakeFirst();
-    if (taken) return word(reply, 'no');
+    if (await nameTaken(db, key)) return word(reply, 'no');
 
     const usertype = form.usertype as Usertype;
     const status: MemberStatus = STARTS_ACTIVE.includes(usertype) ? 'active' : 'pending';
@@ -106,19 +101,9 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
       featured: 0,
       created_at: now(),
     };
-    let userId: number;
-    try {
-      // A sign-up waiting for screening is noted with it, for the sweep that tells the operators.
-      userId = await db.transaction().execute(async (trx) => {
-        const inserted = await trx.insertInto('users').values(row).returning('user_id').executeTakeFirstOrThrow();
-        if (status === 'pending') await trx.insertInto('screening_notices').values({ user_id: inserted.user_id, created_at: row.created_at }).execute();
-        return inserted.user_id;
-      });
-    } catch (err) {
-      // Two registrations of one name at the same moment: the second finds it taken.
-      if (isUniqueViolation(err)) return word(reply, 'no');
-      throw err;
-    }
+    const userId = await addMember(db, row);
+    // Two registrations of one name at the same moment: the second finds it taken.
+    if (userId === null) return word(reply, 'no');
     // Pending members have no session to make their chat user with later, so it is made here.
     await saveChatUser(db, { user_id: userId, user_name: userName, image });
     if (status === 'active') await startSession(db, settings, req, reply, userId);
@@ -136,12 +121,4 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
     await saveChatUser(db, me);
     return word(reply, 'yes');
   });
-}
-
-async function saveChatUser(db: Db, member: { user_id: number; user_name: string; image: string }) {
-  await db
-    .insertInto('chat_users')
-    .values({ user_id: member.user_id, username: member.user_name, image: member.image, created_at: now() })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ username: member.user_name }))
-    .execute();
 }

@@ -6,21 +6,11 @@ import { memberOf } from '../http/access.ts';
 import { queryText, readForm, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
 import { plainText } from '../http/text.ts';
-import { rightsOf } from '../permissions/queries.ts';
 import type { Db } from '../db/index.ts';
-import { CAREER, careerList, ownCareerRecord, saveCareerRecord, type CareerKind, type CareerRecord } from './career_queries.ts';
+import { CAREER, careerList, ownCareerRecord, saveCareerRecord, visibleCareerList, type CareerKind } from './career_queries.ts';
 
 export const REQUIRED = 'Please insert all required fields';
 export const NOT_YOURS = 'This record was not found.';
-
-/** Another member's records of a kind show only while that member's flag for the kind is on. */
-async function visibleList(db: Db, kind: CareerKind, viewer: number, userId: number): Promise<CareerRecord[]> {
-  if (userId !== viewer) {
-    const owner = await db.selectFrom('users').select(['user_id', 'usertype']).where('user_id', '=', userId).where('status', '=', 'active').executeTakeFirst();
-    if (!owner || (await rightsOf(db, 'flag', owner)).get(CAREER[kind].flag) !== '1') return [];
-  }
-  return careerList(db, kind, userId);
-}
 
 /**
  * The three forms of a read: `id` one record of the session member's (an object), `user_id`
@@ -38,7 +28,7 @@ function reader(db: Db, kind: CareerKind) {
     const userId = queryText(req, 'user_id');
     if (userId !== '') {
       const n = toId(userId);
-      return n === null ? [] : visibleList(db, kind, me.user_id, n);
+      return n === null ? [] : visibleCareerList(db, kind, me.user_id, n);
     }
     return careerList(db, kind, me.user_id);
   };
