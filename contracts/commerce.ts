@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Field, request } from './requests.ts';
 
 /**
  * Answers of the checkout, order, invoice, plan and payment endpoints (their amounts are texts
@@ -29,6 +30,21 @@ export const Shipper = Type.Object({
 export type Shipper = Static<typeof Shipper>;
 export const Shippers = Type.Array(Shipper);
 export type Shippers = Static<typeof Shippers>;
+
+/**
+ * `api/getshippers.php`: the delivery address. With `shipping` "false" `shipping_details` is the
+ * flat shipping text, else the billing text (`{ data: {...} }`).
+ */
+export const ShipperForm = request({ shipping: Field, shipping_details: Field });
+export type ShipperForm = Static<typeof ShipperForm>;
+
+/**
+ * `api/purchase.php`: the cart as JSON lines, the billing text, the shipping text only when it
+ * differs from the billing one, and the price of the shipper chosen. Each is read, and refused
+ * with its own text, by the route.
+ */
+export const PurchaseForm = request({ shipper_price: Field, cart: Field, biiling_details: Field, shipping_details: Field });
+export type PurchaseForm = Static<typeof PurchaseForm>;
 
 /** `api/purchase.php` when the order is placed; a refusal is a short text with a 4xx status. */
 export const Placed = Type.Object({

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { OnOff } from './permissions.ts';
+import { Field, request } from './requests.ts';
 
 /**
  * Answers of the listing endpoints, declared once: the server answers through them (as response
@@ -71,6 +72,10 @@ export const ListingDetail = Type.Array(
   { maxItems: 1 },
 );
 export type ListingDetail = Static<typeof ListingDetail>;
+
+/** The query of the listing detail, its bid count and bid list: the listing's id (a bad one answers none). */
+export const ListingQuery = request({ product_id: Field });
+export type ListingQuery = Static<typeof ListingQuery>;
 
 /** `api/couunt_bid.php`: how many bids a listing has. */
 export const BidCount = Type.Array(Type.Object({ total: Type.Number() }));

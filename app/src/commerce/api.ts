@@ -1,4 +1,4 @@
-import { asList, asRecord, get, getOrRefusal, isRefusal, listOrRefusal, queryUrl, type Outcome, type Refusal } from '../core/http.ts';
+import { asList, asRecord, get, getOrRefusal, isRefusal, listOrRefusal, pairsOf, queryUrl, type Outcome, type Refusal } from '../core/http.ts';
 import { post, sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type {
@@ -22,11 +22,11 @@ function refusable<T>(out: Outcome): Refusable<T> {
 }
 
 export async function shippers(state: Parameters<typeof shipperFields>[0]): Promise<Shippers> {
-  return asList(await post(base_url, 'api/getshippers.php', shipperFields(state))) as Shippers;
+  return asList(await post(base_url, 'api/getshippers.php', pairsOf(shipperFields(state)))) as Shippers;
 }
 
 export async function placeOrder(state: Pick<CommerceState, 'cart' | 'shipper_price' | 'user_data' | 'user_shiiping' | 'shipping_address'>): Promise<Refusable<Placed>> {
-  return refusable<Placed>(await sendForm(base_url, 'api/purchase.php', purchaseFields(state)));
+  return refusable<Placed>(await sendForm(base_url, 'api/purchase.php', pairsOf(purchaseFields(state))));
 }
 
 export async function orders(): Promise<OrderRows> {

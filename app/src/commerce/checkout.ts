@@ -1,4 +1,5 @@
-import type { Pairs } from '../core/http.ts';
+import type { Fields } from '../core/http.ts';
+import type { PurchaseForm, ShipperForm } from '../../../contracts/commerce.ts';
 import type { CartLine, Rec } from '../core/records.ts';
 import { centsText, toCents } from '../../../contracts/money.ts';
 import { chargedQty, linesTotals } from './cart.ts';
@@ -36,21 +37,21 @@ export const biiling_details = (state: Pick<CommerceState, 'user_data'>) => JSON
 export const shipping_details = (state: Pick<CommerceState, 'user_shiiping'>) => JSON.stringify(state.user_shiiping);
 
 /** `api/getshippers.php`: the billing text when both addresses are the same, else the shipping text. */
-export function shipperFields(state: Pick<CommerceState, 'user_data' | 'user_shiiping' | 'shipping_address'>): Pairs {
-  return [
-    ['shipping', state.shipping_address ? 'true' : 'false'],
-    ['shipping_details', state.shipping_address ? biiling_details(state) : shipping_details(state)],
-  ];
+export function shipperFields(state: Pick<CommerceState, 'user_data' | 'user_shiiping' | 'shipping_address'>): Fields<ShipperForm> {
+  return {
+    shipping: state.shipping_address ? 'true' : 'false',
+    shipping_details: state.shipping_address ? biiling_details(state) : shipping_details(state),
+  };
 }
 
 /** `api/purchase.php`: the shipping text goes only when it differs from the billing one. */
-export function purchaseFields(state: Pick<CommerceState, 'cart' | 'shipper_price' | 'user_data' | 'user_shiiping' | 'shipping_address'>): Pairs {
-  const fields: [string, unknown][] = [
-    ['shipper_price', state.shipper_price],
-    ['cart', JSON.stringify(state.cart)],
-    ['biiling_details', biiling_details(state)],
-  ];
-  if (!state.shipping_address) fields.push(['shipping_details', shipping_details(state)]);
+export function purchaseFields(state: Pick<CommerceState, 'cart' | 'shipper_price' | 'user_data' | 'user_shiiping' | 'shipping_address'>): Fields<PurchaseForm> {
+  const fields: Fields<PurchaseForm> = {
+    shipper_price: state.shipper_price,
+    cart: JSON.stringify(state.cart),
+    biiling_details: biiling_details(state),
+  };
+  if (!state.shipping_address) fields.shipping_details = shipping_details(state);
   return fields;
 }
 

@@ -7,6 +7,18 @@ export type Answer = unknown;
 /** Ordered key/value pairs: query values or form fields, in the order the server expects them. */
 export type Pairs = ReadonlyArray<readonly [string, unknown]>;
 
+/**
+ * A request's fields as its contract declares them (`Static<typeof X>` of a request schema in
+ * `contracts/`), each value as the screen holds it; it goes as its text (`asText`). A field
+ * renamed on either side no longer type-checks on the other.
+ */
+export type Fields<T> = { [K in keyof T]: T[K] | number | boolean | null | undefined | typeof EMPTY_TEXT };
+
+/** A request's fields as the ordered pairs the transport sends, in the order written. */
+export function pairsOf<T>(fields: Fields<T>): Pairs {
+  return Object.entries(fields);
+}
+
 /** The text the servers receive for a value the screen does not hold. */
 export const UNSET = 'undefined';
 

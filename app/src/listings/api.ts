@@ -1,10 +1,10 @@
-import { asList, asRecord, get, getOrRefusal, isRefusal, queryUrl, send, type Answer, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
+import { asList, asRecord, get, getOrRefusal, isRefusal, pairsOf, queryUrl, send, type Answer, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
 import { post, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import { showAlert } from '../core/dialogs.ts';
 import { ACCEPTED } from '../../../contracts/listing_answers.ts';
 import type {
-  AdvancedSearch, BidCount, BidList, BusinessRecord, Countries, EditListing, ListingDetail, ListingTiles, OwnListingsPage, Reviews, StoreRecord,
+  AdvancedSearch, BidCount, BidList, BusinessRecord, Countries, EditListing, ListingDetail, ListingQuery, ListingTiles, OwnListingsPage, Reviews, StoreRecord,
   SubCategoryRow, TypeRow,
 } from '../../../contracts/listings.ts';
 import { subCategoryKind } from './new_listing.ts';
@@ -18,7 +18,7 @@ import { keywordResult, type KeywordResult } from './search.ts';
 
 /** The listing (a list of one, or none for an unknown id). */
 export async function listingDetail(productId: string): Promise<ListingDetail> {
-  return asList<ListingDetail[number]>(await get(base_url, 'api/product_detail.php', [['product_id', productId]]));
+  return asList<ListingDetail[number]>(await get(base_url, 'api/product_detail.php', pairsOf<ListingQuery>({ product_id: productId })));
 }
 
 /**
@@ -26,7 +26,7 @@ export async function listingDetail(productId: string): Promise<ListingDetail> {
  * to show, undefined when the server could not be asked.
  */
 export async function listingNow(productId: string): Promise<ListingDetail[number] | null | undefined> {
-  const out = await send(queryUrl(base_url, 'api/product_detail.php', [['product_id', productId]]));
+  const out = await send(queryUrl(base_url, 'api/product_detail.php', pairsOf<ListingQuery>({ product_id: productId })));
   if (!out.ok) return undefined;
   return asList<ListingDetail[number]>(out.answer)[0] ?? null;
 }

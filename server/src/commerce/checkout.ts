@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { Placed, Shippers, type Shipper } from '../../../contracts/commerce.ts';
+import { Placed, PurchaseForm, ShipperForm, Shippers, type Shipper } from '../../../contracts/commerce.ts';
 import { centsText, taxCents, toCents } from '../../../contracts/money.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
@@ -20,7 +20,7 @@ class Refusal extends Error {
 }
 
 /** The address a shipper must serve: the billing one when both are the same, else the shipping one. */
-function deliveryAddress(form: Record<string, string>): Address | null {
+function deliveryAddress(form: ShipperForm): Address | null {
   return form.shipping === 'false' ? readAddress(form.shipping_details ?? '', 'flat') : readAddress(form.shipping_details ?? '', 'wrapped');
 }
 
@@ -101,9 +101,9 @@ export function checkoutRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       .where(live());
 
   // The shippers that serve the delivery address; they become the only ones this member's next order may charge.
-  app.post('/api/getshippers.php', { config: { access: 'member' }, schema: { response: { 200: Shippers } } }, async (req): Promise<Shippers> => {
+  app.post('/api/getshippers.php', { config: { access: 'member', form: ShipperForm }, schema: { response: { 200: Shippers } } }, async (req): Promise<Shippers> => {
     const me = memberOf(req);
-    const to = deliveryAddress(await readForm(req));
+    const to = deliveryAddress(await readForm(req, ShipperForm));
     if (!to) return [];
     const rows = (await shippersQuery(db).orderBy('p.price').orderBy('p.product_id').execute()).filter((s) => servesAddress(s, to));
     const at = now();
@@ -114,9 +114,9 @@ export function checkoutRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return rows.map((r): Shipper => ({ ...r, ...priceTexts(r.price, settings.taxRate) }));
   });
 
-  app.post('/api/purchase.php', { config: { access: 'member' }, schema: { response: { 200: Placed } } }, async (req, reply) => {
+  app.post('/api/purchase.php', { config: { access: 'member', form: PurchaseForm }, schema: { response: { 200: Placed } } }, async (req, reply) => {
     const me = memberOf(req);
-    const form = await readForm(req);
+    const form = await readForm(req, PurchaseForm);
     const asks = readCart(form.cart ?? '');
     if (typeof asks === 'string') return refuse(reply, 400, asks);
     const billing = readAddress(form.biiling_details ?? '', 'wrapped');

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { BidCount, BidList, ListingDetail, Reviews, TilePage } from '../../../contracts/listings.ts';
+import { BidCount, BidList, ListingDetail, ListingQuery, Reviews, TilePage } from '../../../contracts/listings.ts';
 import { amountText } from '../../../contracts/money.ts';
 import type { Ctx } from '../http/context.ts';
-import { readForm, queryText, toId } from '../http/forms.ts';
+import { readForm, readQuery, queryText, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
 import { now, type Db } from '../db/index.ts';
 import { FEATURED_MAX, PAGE_SIZE, listingRecord, live, pageOf, recordQuery, tile, tileQuery, today } from './listing_rows.ts';
@@ -33,8 +33,8 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   const isLive = (status: string, exdate: string) => status === 'active' && (exdate === '' || exdate >= today());
 
   const recordById = prepared(db, recordQuery(db).select(['p.status', 'u.status as owner_status']).where('p.product_id', '=', param<number>('id')));
-  app.get('/api/product_detail.php', { config: { access: 'visitor' }, schema: { response: { 200: ListingDetail } } }, async (req): Promise<ListingDetail> => {
-    const id = toId(queryText(req, 'product_id'));
+  app.get('/api/product_detail.php', { config: { access: 'visitor' }, schema: { querystring: ListingQuery, response: { 200: ListingDetail } } }, async (req): Promise<ListingDetail> => {
+    const id = toId(readQuery(req, ListingQuery).product_id);
     if (id === null) return [];
     const [row] = await recordById({ id });
     if (!row) return [];
