@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { Registered } from '../../../contracts/accounts.ts';
+import { ChatUserForm, RegisterForm, Registered } from '../../../contracts/accounts.ts';
 import type { Ctx } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
-import { readForm, toId, type Form } from '../http/forms.ts';
+import { readForm, toId } from '../http/forms.ts';
 import { startSession } from '../http/sessions.ts';
 import { wholeMember } from '../http/access.ts';
 import { WindowLimiter } from '../http/limits.ts';
@@ -15,7 +15,7 @@ import { STARTS_ACTIVE } from './screening.ts';
 import { addMember, nameTaken, saveChatUser } from './queries.ts';
 
 /** Fields each kind's form requires besides the user name, names and password. */
-export const REQUIRED: Record<Usertype, readonly string[]> = {
+export const REQUIRED: Record<Usertype, readonly (keyof RegisterForm)[]> = {
   Customer: ['reference_no', 'email', 'mobile'],
   Vendor: ['email', 'mobile'],
   Agencies: ['reference_no', 'full_name', 'email', 'mobile', 'business_number', 'business_name', 'business_address', 'business_category'],
@@ -41,14 +41,15 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const NEW_MEMBER_LEVEL = 'Basic';
 
 /** Everything a newcomer could get wrong or abuse, as the short text of a refusal; null when the form is sound. */
-export function registrationFault(form: Form): string | null {
+export function registrationFault(form: RegisterForm): string | null {
   const usertype = form.usertype as Usertype;
   if (!SIGN_UP_KINDS.includes(usertype)) return 'Choose a kind of membership.';
-  const required = ['user_name', 'first_name', 'last_name', 'password', ...REQUIRED[usertype]];
+  const required: (keyof RegisterForm)[] = ['user_name', 'first_name', 'last_name', 'password', ...REQUIRED[usertype]];
   if (required.some((f) => !(form[f] ?? '').trim())) return 'Please insert all required fields';
-  if (!NAME_PATTERN.test(normalName(form.user_name))) return 'A user name is 3 to 40 letters, digits, dots, dashes or underscores.';
-  if (form.password.length < 6 || form.password.length > 200) return 'A password is 6 to 200 characters long.';
-  for (const f of ['email', 'business_email']) {
+  if (!NAME_PATTERN.test(normalName(form.user_name ?? ''))) return 'A user name is 3 to 40 letters, digits, dots, dashes or underscores.';
+  const password = form.password ?? '';
+  if (password.length < 6 || password.length > 200) return 'A password is 6 to 200 characters long.';
+  for (const f of ['email', 'business_email'] as const) {
     const v = form[f] ?? '';
     if (v && (v.length > 254 || !EMAIL.test(v))) return 'Please enter a valid e-mail address.';
   }
@@ -63,12 +64,12 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
   // Sign-ups per address; a form sent back for a fault does not count.
   const signUps = new WindowLimiter(app.limits, 'sign-up', settings.registrationsPerHour, 3600_000);
   const TOO_MANY_SIGN_UPS = 'Too many sign-ups from this address. Please try again later.';
-  app.post('/api/register.php', { config: { access: 'visitor' }, schema: { response: { 200: Registered } } }, async (req, reply) => {
+  app.post('/api/register.php', { config: { access: 'visitor', form: RegisterForm }, schema: { response: { 200: Registered } } }, async (req, reply) => {
     if (await signUps.full(req.ip)) {
       reply.header('connection', 'close');
       return refuse(reply, 429, TOO_MANY_SIGN_UPS);
     }
-    const form = await readForm(req);
+    const form = await readForm(req, RegisterForm);
     const fault = registrationFault(form);
     if (fault) return refuse(reply, 400, fault);
     // Counted here, in one step with its check, so that sign-ups sent side by side cannot all pass.
@@ -79,7 +80,7 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
       if (!stored) return refuse(reply, 400, 'The photo is not one uploaded here.');
       image = stored;
     }
-    const userName = normalName(form.user_name);
+    const userName = normalName(form.user_name ?? '');
     const key = nameKey(userName);
     if (await nameTaken(db, key)) return word(reply, 'no');
 
@@ -92,7 +93,7 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
       user_name_key: key,
       // Dealers and resources give a business address only; it is also the one they sign in with.
       email: texts.email || texts.business_email,
-      password_hash: await hashPassword(form.password),
+      password_hash: await hashPassword(form.password ?? ''),
       usertype,
       status,
       image,
@@ -113,8 +114,8 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
 
   // Visitor access so that sign-up's call for a pending member (no session yet) gets a plain "no",
   // which the screen passes over; registration has made their chat user already.
-  app.post('/chat_api/add_user.php', { config: { access: 'visitor' } }, async (req, reply) => {
-    const form = await readForm(req);
+  app.post('/chat_api/add_user.php', { config: { access: 'visitor', form: ChatUserForm } }, async (req, reply) => {
+    const form = await readForm(req, ChatUserForm);
     const me = await wholeMember(db, req);
     // Only for the session member, under their own name; the picture is theirs, never the form's.
     if (!me || toId(form.uid) !== me.user_id || nameKey(form.username ?? '') !== me.user_name_key) return word(reply, 'no');

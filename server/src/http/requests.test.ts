@@ -87,6 +87,11 @@ const TAKES_NO_INPUT: Record<string, string> = {
   'GET /api/user_balance.php': "the session member's own",
   'GET /api/training.php': "the session member's own",
   'GET /api/my_store.php': "the session member's own",
+  // accounts
+  'GET /api/logout.php': 'ends the session of its cookie',
+  'GET /api/login_check.php': 'the session of its cookie',
+  'GET /api/profile.php': "the session member's own",
+  'GET /terms.html': 'a fixed page',
 };
 
 /** Routes whose requests are still to be declared, by subsystem. */
@@ -146,18 +151,8 @@ const NOT_YET_DECLARED: string[] = [
   'GET /api/profile_permission.php',
   'GET /api/get_app_permissions.php',
   // accounts
-  'POST /api/login.php',
-  'GET /api/logout.php',
-  'GET /api/login_check.php',
-  'GET /api/profile.php',
-  'POST /api/forget_password.php',
-  'GET /api/reset_password.php',
-  'POST /api/reset_password.php',
   'POST /backoffice/api/operators/:operatorId/reset',
-  'POST /api/register.php',
-  'POST /chat_api/add_user.php',
   'POST /backoffice/api/password',
-  'GET /terms.html',
   // jobs
   'GET /api/get_resume.php',
   'POST /api/add_resume.php',
