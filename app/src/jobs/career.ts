@@ -1,5 +1,5 @@
-import type { Pairs } from '../core/http.ts';
-import { CAREER_FORMS, type CareerKind } from '../../../contracts/jobs.ts';
+import { pairsOf, type Fields, type Pairs } from '../core/http.ts';
+import { CAREER_FORMS, type CareerForm, type CareerKind } from '../../../contracts/jobs.ts';
 
 export { CAREER_FORMS, type CareerKind };
 
@@ -30,10 +30,10 @@ export function draftOf(kind: CareerKind, loaded: Record<string, unknown>): Care
  * The fields posted, in order: the id first and only when a record is edited; every other
  * field always, also when hidden or empty.
  */
-export function careerFields(kind: CareerKind, draft: CareerDraft, id?: string): Pairs {
+export function careerFields<K extends CareerKind>(kind: K, draft: CareerDraft, id?: string): Pairs {
   const form = CAREER_FORMS[kind];
-  const fields: [string, string][] = form.fields.map((f) => [f, draft[f] ?? '']);
-  return id ? [[form.id, id], ...fields] : fields;
+  const fields: Fields<CareerForm<K>> = Object.fromEntries([...(id ? [[form.id, id]] : []), ...form.fields.map((f) => [f, draft[f] ?? ''])]);
+  return pairsOf(fields);
 }
 
 /** Whether the form may be sent: every required field filled, and no date picker half set. */

@@ -92,6 +92,9 @@ const TAKES_NO_INPUT: Record<string, string> = {
   'GET /api/login_check.php': 'the session of its cookie',
   'GET /api/profile.php': "the session member's own",
   'GET /terms.html': 'a fixed page',
+  // jobs
+  'GET /api/booking.php': "the session member's own",
+  'GET /api/event_list.php': 'every live event',
 };
 
 /** Routes whose requests are still to be declared, by subsystem. */
@@ -153,25 +156,6 @@ const NOT_YET_DECLARED: string[] = [
   // accounts
   'POST /backoffice/api/operators/:operatorId/reset',
   'POST /backoffice/api/password',
-  // jobs
-  'GET /api/get_resume.php',
-  'POST /api/add_resume.php',
-  'GET /api/get_education.php',
-  'POST /api/add_education.php',
-  'GET /api/get_skill.php',
-  'POST /api/add_skill.php',
-  'GET /api/booking.php',
-  'POST /api/service_book.php',
-  'POST /api/cancel_booking.php',
-  'POST /api/decline_booking.php',
-  'GET /api/booking_list.php',
-  'GET /api/order_list.php',
-  'GET /api/event_list.php',
-  'GET /api/hire_me_now.php',
-  'GET /api/job_list.php',
-  'GET /api/quotation_list.php',
-  'POST /api/add_hire_me.php',
-  'GET /api/get_hire_me.php',
   // messaging
   'POST /chat_api/start_chat.php',
   'GET /chat/select_chats.php',
