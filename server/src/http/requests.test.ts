@@ -156,21 +156,6 @@ const NOT_YET_DECLARED: string[] = [
   // accounts
   'POST /backoffice/api/operators/:operatorId/reset',
   'POST /backoffice/api/password',
-  // messaging
-  'POST /chat_api/start_chat.php',
-  'GET /chat/select_chats.php',
-  'GET /chat/select_msg.php',
-  'GET /chat/sender.php',
-  'POST /chat/sender.php',
-  'POST /chat/read_upto.php',
-  'GET /chat/call_check.php',
-  'GET /chat/call_send.php',
-  'GET /chat/check_calling_status.php',
-  'GET /chat/connect_call.php',
-  'GET /chat/reject_call.php',
-  'GET /chat/go_to_call.php',
-  'GET /chat/oncall_check.php',
-  'GET /chat/complete_call.php',
   // credentials
   'GET /api/credentials.php',
   'GET /api/credential.php',
