@@ -95,6 +95,18 @@ const TAKES_NO_INPUT: Record<string, string> = {
   // jobs
   'GET /api/booking.php': "the session member's own",
   'GET /api/event_list.php': 'every live event',
+  // credentials
+  'GET /api/credentials.php': "the session member's own",
+  'GET /backoffice/api/credentials/:credentialId/document': 'only the id in its path',
+  // backoffice
+  'POST /backoffice/api/sign_out': "ends the operator's own session",
+  'GET /backoffice/api/me': "the operator's own",
+  'POST /backoffice/api/totp/start': 'makes a new secret for the operator',
+  'GET /backoffice/api/screening/count': "the whole queue's count",
+  'GET /backoffice/api/members/:userId': 'only the id in its path',
+  'GET /backoffice/api/orders/:orderId': 'only the id in its path',
+  'POST /backoffice/api/operators/:operatorId/reset': 'only the id in its path',
+  'POST /backoffice/api/operators/:operatorId/remove': 'only the id in its path',
 };
 
 /** Routes whose requests are still to be declared, by subsystem. */
@@ -153,48 +165,6 @@ const NOT_YET_DECLARED: string[] = [
   'GET /api/add_edit_permission.php',
   'GET /api/profile_permission.php',
   'GET /api/get_app_permissions.php',
-  // accounts
-  'POST /backoffice/api/operators/:operatorId/reset',
-  'POST /backoffice/api/password',
-  // credentials
-  'GET /api/credentials.php',
-  'GET /api/credential.php',
-  'POST /api/add_credential.php',
-  'POST /api/renew_credential.php',
-  'GET /api/credential_document.php',
-  'GET /backoffice/api/credentials/:credentialId/document',
-  'POST /backoffice/api/credentials/:credentialId',
-  // backoffice
-  'POST /backoffice/api/sign_in',
-  'POST /backoffice/api/sign_out',
-  'GET /backoffice/api/me',
-  'POST /backoffice/api/totp/start',
-  'POST /backoffice/api/totp/confirm',
-  'GET /backoffice/api/screening',
-  'GET /backoffice/api/screening/count',
-  'POST /backoffice/api/screening/:userId',
-  'GET /backoffice/api/reports',
-  'GET /backoffice/api/operators',
-  'POST /backoffice/api/operators',
-  'GET /backoffice/api/reports/:productId',
-  'POST /backoffice/api/reports/:productId',
-  'POST /backoffice/api/listings/:productId/hide',
-  'POST /backoffice/api/listings/:productId/feature',
-  'GET /backoffice/api/listings',
-  'GET /backoffice/api/members',
-  'GET /backoffice/api/members/:userId',
-  'POST /backoffice/api/members/:userId/block',
-  'POST /backoffice/api/members/:userId/feature',
-  'POST /backoffice/api/members/:userId/right',
-  'POST /backoffice/api/usertypes/:usertype/right',
-  'POST /backoffice/api/operators/:operatorId/role',
-  'POST /backoffice/api/operators/:operatorId/remove',
-  'GET /backoffice/api/audit',
-  'GET /backoffice/api/orders',
-  'GET /backoffice/api/credentials',
-  'GET /backoffice/api/orders/:orderId',
-  'POST /backoffice/api/orders/:orderId/cancel',
-  'POST /backoffice/api/orders/:orderId/refund',
 ];
 
 describe('every route that takes input declares its request', () => {
