@@ -243,14 +243,6 @@ export type OwnBusiness = Static<typeof OwnBusiness>;
 // The requests of the directory's routes: every field loose text, read by the route, where a bad
 // id or page keeps its own answer (an empty list, page 0).
 
-/** A page of a list: `offset` counts pages from 0. */
-export const OffsetQuery = request({ offset: Field });
-export type OffsetQuery = Static<typeof OffsetQuery>;
-
-/** The record a read names by `id`: a category, a member, or with none the session member. */
-export const IdQuery = request({ id: Field });
-export type IdQuery = Static<typeof IdQuery>;
-
 /** `api/category.php`: a mall's `mpslng` or a listing type's label. */
 export const CategoryQuery = request({ p_types: Field });
 export type CategoryQuery = Static<typeof CategoryQuery>;

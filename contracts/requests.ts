@@ -1,4 +1,4 @@
-import { Type, type TObject, type TProperties, type TOptional, type TString, type TUnknown } from 'typebox';
+import { Type, type Static, type TObject, type TProperties, type TOptional, type TString, type TUnknown } from 'typebox';
 
 /**
  * What a route takes, the way both sides say it: a query or a form is a TypeBox object of text
@@ -64,3 +64,15 @@ export function bodyRequest<P extends TProperties>(body: TObject<P>, refusal?: R
   const fields = Object.fromEntries(Object.keys(body.properties).map((k) => [k, Loose])) as { [K in keyof P]: typeof Loose };
   return request(fields, refusal);
 }
+
+/** A query naming one record by `id` (a bad or missing one keeps the route's own answer). */
+export const IdQuery = request({ id: Field });
+export type IdQuery = Static<typeof IdQuery>;
+
+/** A query of one page of a list, by its `offset` (a page number; past the end, an empty page). */
+export const OffsetQuery = request({ offset: Field });
+export type OffsetQuery = Static<typeof OffsetQuery>;
+
+/** A form without fields: its body is still read (and a broken one refused) like every other. */
+export const EmptyForm = request({});
+export type EmptyForm = Static<typeof EmptyForm>;

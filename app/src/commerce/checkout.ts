@@ -1,8 +1,8 @@
 import type { Fields } from '../core/http.ts';
 import type { PurchaseForm, ShipperForm } from '../../../contracts/commerce.ts';
 import type { CartLine, Rec } from '../core/records.ts';
-import { centsText, toCents } from '../../../contracts/money.ts';
-import { chargedQty, linesTotals } from './cart.ts';
+import { centsText, orderSums, toCents } from '../../../contracts/money.ts';
+import { centsLines, chargedQty } from './cart.ts';
 import type { CommerceState } from './store.ts';
 
 /** The checkout's address fields, in the order the forms show them. */
@@ -60,10 +60,9 @@ export function purchaseFields(state: Pick<CommerceState, 'cart' | 'shipper_pric
  * per unit, and the chosen shipper's charge whenever one is chosen (also after the cart was
  * recomputed, which drops it from the cart's own total).
  */
-export function orderSums(state: Pick<CommerceState, 'cart' | 'select_shipper' | 'shiping_charge'>) {
-  const { tax_cents, total_cents } = linesTotals(state.cart);
-  const shipping = state.select_shipper ? (toCents(state.shiping_charge) ?? 0) : 0;
-  return { tax: centsText(tax_cents), shipping: centsText(shipping), total: centsText(total_cents + shipping) };
+export function shownSums(state: Pick<CommerceState, 'cart' | 'select_shipper' | 'shiping_charge'>) {
+  const sums = orderSums(centsLines(state.cart), state.select_shipper ? (toCents(state.shiping_charge) ?? 0) : 0);
+  return { tax: centsText(sums.tax_cents), shipping: centsText(sums.shipping_cents), total: centsText(sums.total_cents) };
 }
 
 /** A line's amount before tax. */

@@ -9,10 +9,11 @@ export type Pairs = ReadonlyArray<readonly [string, unknown]>;
 
 /**
  * A request's fields as its contract declares them (`Static<typeof X>` of a request schema in
- * `contracts/`), each value as the screen holds it; it goes as its text (`asText`). A field
- * renamed on either side no longer type-checks on the other.
+ * `contracts/`): its names, with what it needs and what it may leave out. Each value is as the
+ * screen holds it and goes as its text (`asText`). A field renamed on either side no longer
+ * type-checks on the other.
  */
-export type Fields<T> = { [K in keyof T]: T[K] | number | boolean | null | undefined | typeof EMPTY_TEXT };
+export type Fields<T> = { [K in keyof T]: unknown };
 
 /** A request's fields as the ordered pairs the transport sends, in the order written. */
 export function pairsOf<T>(fields: Fields<T>): Pairs {

@@ -4,21 +4,9 @@ import { base_url } from '../core/settings.ts';
 import { newsPage } from './news.ts';
 import { productPage } from './product.ts';
 import type {
-  Activities, BalanceEntries, EditableUser, ListingsWithApplicants, MemberCards, MemberTiles, ReceivedReviews, Sales, Team, TotalEarning,
-  Trainings, UserBalance, StoreTiles, StoreInfo, OwnStores, OwnBusiness,
-  CategoryNames,
-  CategoryPage,
-  CategoryTiles,
-  CategoryTypes,
-  FeaturedBusinesses,
-  FeaturedStaff,
-  ListCount,
-  MallBanners,
-  Malls,
-  NewsPosts,
-  BusinessProfilesQuery, CategoryPageQuery, CategoryQuery, CountQuery, IdQuery, MemberListQuery, NewsCommentForm, NewsPostQuery, OffsetQuery,
-  ProfileForm, StoreListQuery, StorePageQuery, StoreQuery,
+  Activities, BalanceEntries, EditableUser, ListingsWithApplicants, MemberCards, MemberTiles, ReceivedReviews, Sales, Team, TotalEarning, Trainings, UserBalance, StoreTiles, StoreInfo, OwnStores, OwnBusiness, CategoryNames, CategoryPage, CategoryTiles, CategoryTypes, FeaturedBusinesses, FeaturedStaff, ListCount, MallBanners, Malls, NewsPosts, BusinessProfilesQuery, CategoryPageQuery, CategoryQuery, CountQuery, MemberListQuery, NewsCommentForm, NewsPostQuery, ProfileForm, StoreListQuery, StorePageQuery, StoreQuery,
 } from '../../../contracts/directory.ts';
+import type { IdQuery, OffsetQuery } from '../../../contracts/requests.ts';
 import type { ListingTiles, TilePage } from '../../../contracts/listings.ts';
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { Placed, PurchaseForm, ShipperForm, Shippers, type Shipper } from '../../../contracts/commerce.ts';
-import { centsText, taxCents, toCents } from '../../../contracts/money.ts';
+import { centsText, orderSums, taxCents, toCents } from '../../../contracts/money.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { readForm } from '../http/forms.ts';
@@ -9,7 +9,7 @@ import { refuse } from '../http/answers.ts';
 import { now, type Db } from '../db/index.ts';
 import { live, priceTexts } from '../listings/listing_rows.ts';
 import { addressColumns, readAddress, readCart, servesAddress, type Address, type CartAsk } from './checkout_form.ts';
-import { insertOrder, orderSums, type PricedLine } from './queries.ts';
+import { insertOrder, type PricedLine } from './queries.ts';
 import { holdUntil } from './order_changes.ts';
 
 /** A refusal that a checkout step answers with, and that the app shows. */

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { MembershipPlans, Packages, TERMS, UpgradeOpened, type MembershipPlans as PlansT, type Packages as PackagesT, type Term } from '../../../contracts/commerce.ts';
+import { ChargeForm, MembershipPlans, Packages, TERMS, UpgradeOpened, UpgradeQuery, type MembershipPlans as PlansT, type Packages as PackagesT, type Term } from '../../../contracts/commerce.ts';
 import { centsText } from '../../../contracts/money.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
-import { queryText, readForm, toId } from '../http/forms.ts';
+import { readForm, readQuery, toId } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
 import { now } from '../db/index.ts';
 import { providerFor } from '../payments/registry.ts';
@@ -40,10 +40,11 @@ export function membershipRoutes(app: FastifyInstance, { db, settings }: Ctx) {
 
   // Opens an upgrade to pay on the card page; the price is the plan's for that term, and nothing
   // changes on the membership until the card service confirms the payment.
-  app.get('/api/create_upgrade_session.php', { config: { access: 'member' }, schema: { response: { 200: UpgradeOpened } } }, async (req, reply) => {
+  app.get('/api/create_upgrade_session.php', { config: { access: 'member' }, schema: { querystring: UpgradeQuery, response: { 200: UpgradeOpened } } }, async (req, reply) => {
     const me = memberOf(req);
-    const planId = toId(queryText(req, 'id'));
-    const term = queryText(req, 'tearm');
+    const ask = readQuery(req, UpgradeQuery);
+    const planId = toId(ask.id);
+    const term = ask.tearm;
     if (planId === null || !isTerm(term)) return refuse(reply, 400, 'Please choose a plan and a term.');
     const priced = await db
       .selectFrom('plan_terms as t')
@@ -78,9 +79,9 @@ export function membershipRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   // The packages form's target: the hosted button hands over a card token, which is charged the
   // package's own price (never an amount from the page). The purchase then runs for the
   // package's longest feature.
-  app.post('/charge.php', { config: { access: 'member' } }, async (req, reply) => {
+  app.post('/charge.php', { config: { access: 'member', form: ChargeForm } }, async (req, reply) => {
     const me = memberOf(req);
-    const form = await readForm(req);
+    const form = await readForm(req, ChargeForm);
     const html = (title: string, text: string, status = 200) => outcomePage(reply, title, text, status);
     const packageId = toId(form.package_id);
     const pkg = packageId === null ? undefined : await db.selectFrom('packages').selectAll().where('package_id', '=', packageId).executeTakeFirst();

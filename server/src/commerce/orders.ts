@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { amountText, centsText } from '../../../contracts/money.ts';
-import { BookingInvoices, Invoice, OrderCancelled, OrderRows, ProductInvoices, type BookingInvoices as BookingInvoicesT, type InvoiceLine, type OrderRows as OrderRowsT, type ProductInvoices as ProductInvoicesT } from '../../../contracts/commerce.ts';
+import { BookingInvoices, Invoice, InvoiceQuery, InvoicesQuery, OrderCancelled, OrderForm, OrderRows, ProductInvoices, type BookingInvoices as BookingInvoicesT, type InvoiceLine, type OrderRows as OrderRowsT, type ProductInvoices as ProductInvoicesT } from '../../../contracts/commerce.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
-import { queryText, readForm, toId } from '../http/forms.ts';
+import { readForm, readQuery, toId } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
 import { now, type Db } from '../db/index.ts';
 import { cancelOrder } from './order_changes.ts';
@@ -43,9 +43,9 @@ export function orderRoutes(app: FastifyInstance, { db }: Ctx) {
   });
 
   // The order's fields and, as members "0", "1", …, its lines (a member whose value is a line record).
-  app.get('/api/invoice.php', { config: { access: 'member' }, schema: { response: { 200: Invoice } } }, async (req, reply) => {
+  app.get('/api/invoice.php', { config: { access: 'member' }, schema: { querystring: InvoiceQuery, response: { 200: Invoice } } }, async (req, reply) => {
     const me = memberOf(req);
-    const id = toId(queryText(req, 'inid'));
+    const id = toId(readQuery(req, InvoiceQuery).inid);
     const seen = id === null ? null : await visibleOrder(db, id, me.user_id);
     if (!seen) return refuse(reply, 404, 'No such invoice.');
     const { order, lines } = seen;
@@ -65,9 +65,9 @@ export function orderRoutes(app: FastifyInstance, { db }: Ctx) {
   });
 
   // The buyer, or a seller of one of its lines, cancels an unpaid order; its units go back.
-  app.post('/api/cancel_order.php', { config: { access: 'member' }, schema: { response: { 200: OrderCancelled } } }, async (req, reply) => {
+  app.post('/api/cancel_order.php', { config: { access: 'member', form: OrderForm }, schema: { response: { 200: OrderCancelled } } }, async (req, reply) => {
     const me = memberOf(req);
-    const id = toId((await readForm(req)).order_id ?? '');
+    const id = toId((await readForm(req, OrderForm)).order_id ?? '');
     const seen = id === null ? null : await visibleOrder(db, id, me.user_id);
     if (!seen) return refuse(reply, 404, 'No such order.');
     const role = seen.order.user_id === me.user_id ? 'buyer' : 'seller';
@@ -77,9 +77,9 @@ export function orderRoutes(app: FastifyInstance, { db }: Ctx) {
   });
 
   // One row per product of an order (`id` is the order's id), for its buyer or the product's seller.
-  app.get('/api/product_invoice.php', { config: { access: 'member' }, schema: { response: { 200: ProductInvoices } } }, async (req): Promise<ProductInvoicesT> => {
+  app.get('/api/product_invoice.php', { config: { access: 'member' }, schema: { querystring: InvoicesQuery, response: { 200: ProductInvoices } } }, async (req): Promise<ProductInvoicesT> => {
     const me = memberOf(req);
-    const id = toId(queryText(req, 'id'));
+    const id = toId(readQuery(req, InvoicesQuery).id);
     const seen = id === null ? null : await visibleOrder(db, id, me.user_id);
     if (!seen) return [];
     const { order } = seen;
@@ -104,9 +104,9 @@ export function orderRoutes(app: FastifyInstance, { db }: Ctx) {
   });
 
   // A booking's invoice, for the member who booked and the owner of the booked listing.
-  app.get('/api/booking_invoice.php', { config: { access: 'member' }, schema: { response: { 200: BookingInvoices } } }, async (req): Promise<BookingInvoicesT> => {
+  app.get('/api/booking_invoice.php', { config: { access: 'member' }, schema: { querystring: InvoicesQuery, response: { 200: BookingInvoices } } }, async (req): Promise<BookingInvoicesT> => {
     const me = memberOf(req);
-    const id = toId(queryText(req, 'id'));
+    const id = toId(readQuery(req, InvoicesQuery).id);
     if (id === null) return [];
     const rows = await db
       .selectFrom('bookings as b')

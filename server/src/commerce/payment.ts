@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PaymentState, type PaymentState as PaymentStateT } from '../../../contracts/commerce.ts';
+import { OrderForm, OrderQuery, PaymentState, type PaymentState as PaymentStateT } from '../../../contracts/commerce.ts';
 import { centsText } from '../../../contracts/money.ts';
 import type { Ctx } from '../http/context.ts';
 import type { Settings } from '../settings.ts';
 import { memberOf } from '../http/access.ts';
-import { queryText, readForm, toId } from '../http/forms.ts';
+import { readForm, readQuery, toId } from '../http/forms.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { now, type Db } from '../db/index.ts';
+import { EmptyForm } from '../../../contracts/requests.ts';
 import type { Payment } from '../db/schema.ts';
 import type { PaymentProvider } from '../payments/provider.ts';
 import { providerFor } from '../payments/registry.ts';
@@ -63,9 +64,9 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
 
   // The card page of a payment still open: with `order_id`, that order of the member's (a new
   // session, so an order left unpaid can be paid later); else their latest new order or upgrade.
-  app.get('/api/add_card.php', { config: { access: 'member' } }, async (req, reply) => {
+  app.get('/api/add_card.php', { config: { access: 'member' }, schema: { querystring: OrderQuery } }, async (req, reply) => {
     const me = memberOf(req);
-    const chosen = queryText(req, 'order_id');
+    const chosen = readQuery(req, OrderQuery).order_id;
     const orderId = chosen === '' ? null : toId(chosen);
     if (chosen !== '' && orderId === null) return page(reply.code(404), cardNotice('This order cannot be paid.'));
     let open = db
@@ -104,8 +105,8 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
 
   // What the server holds of the latest order, or of the member's order named by `order_id` (one
   // paid later from its invoice): "paid" only once the card service confirmed it.
-  app.post('/api/purchased.php', { config: { access: 'member' }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
-    const chosen = toId((await readForm(req)).order_id ?? '');
+  app.post('/api/purchased.php', { config: { access: 'member', form: OrderForm }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
+    const chosen = toId((await readForm(req, OrderForm)).order_id ?? '');
     const me = memberOf(req);
     let q = db
       .selectFrom('orders')
@@ -118,9 +119,9 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return { status, order_id: order.order_id };
   });
 
-  app.post('/api/upgraded.php', { config: { access: 'member' }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
+  app.post('/api/upgraded.php', { config: { access: 'member', form: EmptyForm }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
     // The form is empty, but a broken body is still refused as on every other form.
-    await readForm(req);
+    await readForm(req, EmptyForm);
     const me = memberOf(req);
     const pay = await db
       .selectFrom('payments as p')

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
 import type { NewOrder, OrderLine, PaymentMethod } from '../db/schema.ts';
-import { lineSums } from '../../../contracts/money.ts';
+import { orderSums } from '../../../contracts/money.ts';
 
 /** An order line as priced by the server: amounts per unit, in cents. */
 export type PricedLine = Omit<OrderLine, 'line_id' | 'order_id' | 'product_id' | 'refunded_at'> & { product_id: number };
@@ -19,12 +19,6 @@ export interface OrderDraft {
   addresses: AddressFields;
   /** Until when an online order holds its units unpaid; none when paid on delivery. */
   hold_until?: string | null;
-}
-
-/** The sums of an order, from its lines and the shipper's charge. */
-export function orderSums(lines: readonly PricedLine[], shippingCents: number) {
-  const { goods_cents, tax_cents, qty } = lineSums(lines);
-  return { subtotal_cents: goods_cents, tax_cents, shipping_cents: shippingCents, total_cents: goods_cents + tax_cents + shippingCents, total_qty: qty };
 }
 
 /** Writes an order and its lines (inside the caller's transaction); answers its id. */

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  CategoryNames, CategoryPage, CategoryPageQuery, CategoryQuery, CategoryTiles, CategoryTypes, CountQuery, IdQuery, ListCount, OffsetQuery,
+  CategoryNames, CategoryPage, CategoryPageQuery, CategoryQuery, CategoryTiles, CategoryTypes, CountQuery, ListCount,
 } from '../../../contracts/directory.ts';
+import { IdQuery, OffsetQuery } from '../../../contracts/requests.ts';
 import type { Ctx } from '../http/context.ts';
 import { readQuery, toId } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';

@@ -1,4 +1,5 @@
-import { Activities, BalanceEntries, IdQuery, ListingsWithApplicants, ReceivedReviews, Sales, TotalEarning, Trainings, UserBalance } from '../../../contracts/directory.ts';
+import { Activities, BalanceEntries, ListingsWithApplicants, ReceivedReviews, Sales, TotalEarning, Trainings, UserBalance } from '../../../contracts/directory.ts';
+import { IdQuery } from '../../../contracts/requests.ts';
 import { centsText } from '../../../contracts/money.ts';
 import { refuse } from '../http/answers.ts';
 import { readQuery } from '../http/forms.ts';

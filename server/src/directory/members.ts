@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { BusinessProfilesQuery, EditableUser, IdQuery, MemberCards, MemberListQuery, MemberTiles, ProfileForm, Team } from '../../../contracts/directory.ts';
+import { BusinessProfilesQuery, EditableUser, MemberCards, MemberListQuery, MemberTiles, ProfileForm, Team } from '../../../contracts/directory.ts';
+import { IdQuery } from '../../../contracts/requests.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse, word } from '../http/answers.ts';

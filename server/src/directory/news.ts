@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { NewsCommentForm, NewsPostQuery, NewsPosts, OffsetQuery } from '../../../contracts/directory.ts';
+import { NewsCommentForm, NewsPostQuery, NewsPosts } from '../../../contracts/directory.ts';
+import { OffsetQuery } from '../../../contracts/requests.ts';
 import type { Ctx } from '../http/context.ts';
 import { readQuery, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
@@ -18,7 +19,7 @@ export function newsRoutes(app: FastifyInstance, { db }: Ctx) {
   });
 
   app.post('/api/blog_comment.php', { config: { access: 'member', form: NewsCommentForm } }, async (req, reply) => {
-    const note = await memberNote(req, reply, 'blog_id', 'b_description');
+    const note = await memberNote(req, reply, 'blog_id', 'b_description', NewsCommentForm);
     if (!note) return reply;
     const { me, id, text } = note;
     // An empty comment says nothing: keep nothing, and the screen reloads as usual.

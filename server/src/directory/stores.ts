@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { IdQuery, OffsetQuery, OwnBusiness, OwnStores, StoreInfo, StoreListQuery, StorePageQuery, StoreQuery, StoreTiles } from '../../../contracts/directory.ts';
+import { OwnBusiness, OwnStores, StoreInfo, StoreListQuery, StorePageQuery, StoreQuery, StoreTiles } from '../../../contracts/directory.ts';
+import { IdQuery, OffsetQuery } from '../../../contracts/requests.ts';
 import { TilePage } from '../../../contracts/listings.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';

@@ -107,65 +107,18 @@ const TAKES_NO_INPUT: Record<string, string> = {
   'GET /backoffice/api/orders/:orderId': 'only the id in its path',
   'POST /backoffice/api/operators/:operatorId/reset': 'only the id in its path',
   'POST /backoffice/api/operators/:operatorId/remove': 'only the id in its path',
+  // listings, commerce, uploads, payments, places, permissions
+  'GET /api/get_location.php': 'the countries of all live listings',
+  'GET /api/orderproduct.php': "the session member's orders",
+  'GET /api/get_membership_plans.php': 'every plan',
+  'GET /api/packages.php': 'every package',
+  'GET /charge.php': "the outcome of the member's last package purchase",
+  'POST /api/file_upload.php': 'one picture, read as the file part `file`; text fields are ignored',
+  'POST /payments/confirm': "the card service's signed message, read whole as its provider's format",
+  'GET /api/place_icon.svg': 'a fixed picture',
+  'GET /api/add_edit_permission.php': "the session member's rights",
+  'GET /api/profile_permission.php': "the session member's rights",
 };
-
-/** Routes whose requests are still to be declared, by subsystem. */
-const NOT_YET_DECLARED: string[] = [
-  // listings
-  'GET /api/couunt_bid.php',
-  'GET /api/bid_list.php',
-  'GET /api/product_reviews.php',
-  'POST /api/add_review.php',
-  'POST /api/placebid.php',
-  'POST /api/apply_job.php',
-  'GET /api/all_ads.php',
-  'GET /api/all_feature_ads.php',
-  'GET /api/search_product.php',
-  'GET /api/get_location.php',
-  'POST /api/advance_search.php',
-  'GET /api/get_product_type.php',
-  'GET /api/get_sub_category.php',
-  'POST /api/add_post.php',
-  'GET /api/get_edit_post.php',
-  'POST /api/update_post.php',
-  'POST /api/edit_post.php',
-  'POST /api/inactive_post.php',
-  'POST /api/add_ship.php',
-  'GET /api/product_ads.php',
-  'GET /api/feature_ads.php',
-  'GET /api/inactive_ads.php',
-  'POST /api/add_report.php',
-  'POST /api/edit_promote.php',
-  'GET /api/store_data.php',
-  'GET /api/business_data.php',
-  'POST /api/adup_store.php',
-  'POST /api/adup_business.php',
-  // commerce
-  'GET /api/orderproduct.php',
-  'GET /api/invoice.php',
-  'POST /api/cancel_order.php',
-  'GET /api/product_invoice.php',
-  'GET /api/booking_invoice.php',
-  'GET /api/add_card.php',
-  'POST /api/purchased.php',
-  'POST /api/upgraded.php',
-  'GET /api/get_membership_plans.php',
-  'GET /api/create_upgrade_session.php',
-  'GET /api/packages.php',
-  'POST /charge.php',
-  'GET /charge.php',
-  // uploads
-  'POST /api/file_upload.php',
-  // payments
-  'POST /payments/confirm',
-  // places
-  'GET /api/place_search.php',
-  'GET /api/place_icon.svg',
-  // permissions
-  'GET /api/add_edit_permission.php',
-  'GET /api/profile_permission.php',
-  'GET /api/get_app_permissions.php',
-];
 
 describe('every route that takes input declares its request', () => {
   let t: TestServer;
@@ -176,7 +129,7 @@ describe('every route that takes input declares its request', () => {
 
   it('walks every route', () => {
     const undeclared = t.app.declaredRoutes.filter((r) => !r.takes.query && !r.takes.form).map((r) => `${r.method} ${r.url}`);
-    const excused = new Set([...Object.keys(TAKES_NO_INPUT), ...NOT_YET_DECLARED]);
+    const excused = new Set(Object.keys(TAKES_NO_INPUT));
     expect(undeclared.filter((k) => !excused.has(k)), 'declare the request of these routes (or say why they take none)').toEqual([]);
     expect([...excused].filter((k) => !undeclared.includes(k)), 'listed routes that declare a request or no longer exist').toEqual([]);
   });
