@@ -79,11 +79,3 @@ export function lineSums(lines: Iterable<CentsLine>): { goods_cents: number; tax
   return { goods_cents: goods, tax_cents: tax, qty };
 }
 
-/**
- * The sums of an order, from its lines and the shipper's charge: what the shipping screen shows
- * before the order is placed and what the order stores once the server has priced it.
- */
-export function orderSums(lines: Iterable<CentsLine>, shippingCents: number) {
-  const { goods_cents, tax_cents, qty } = lineSums(lines);
-  return { subtotal_cents: goods_cents, tax_cents, shipping_cents: shippingCents, total_cents: goods_cents + tax_cents + shippingCents, total_qty: qty };
-}

@@ -1,4 +1,4 @@
-import { EMPTY_TEXT, get, pairsOf, type Answer, type Outcome, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, get, type Answer, type Outcome, type Pairs, type PairsOf } from '../core/http.ts';
 import { post, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type { ChatUserForm, ForgottenPasswordForm, SignInForm } from '../../../contracts/accounts.ts';
@@ -7,7 +7,7 @@ import type { ChatUserForm, ForgottenPasswordForm, SignInForm } from '../../../c
 
 /** "yes" when signed in, "show" for an account still waiting for its screening, else a refusal. */
 export function login(email: string, password: string): Promise<Answer> {
-  return post(base_url, 'api/login.php', pairsOf<SignInForm>({ email, password }));
+  return post(base_url, 'api/login.php', [['email', email], ['password', password]] satisfies PairsOf<SignInForm>);
 }
 
 /** "yes" once the session is closed. */
@@ -17,7 +17,7 @@ export function logout(): Promise<Answer> {
 
 /** "no" for an address nobody registered with; otherwise a reset link is on its way. */
 export function forgetPassword(useremail: string): Promise<Answer> {
-  return post(base_url, 'api/forget_password.php', pairsOf<ForgottenPasswordForm>({ useremail }));
+  return post(base_url, 'api/forget_password.php', [['useremail', useremail]] satisfies PairsOf<ForgottenPasswordForm>);
 }
 
 /** The registration with its fields in order (`registerFields`); the raw outcome, since the screen reads refusals. */
@@ -27,5 +27,5 @@ export function register(fields: Pairs): Promise<Outcome> {
 
 /** Makes the new member known to messaging. */
 export function addChatUser(uid: string, username: string | undefined): Promise<Answer> {
-  return post(base_url, 'chat_api/add_user.php', pairsOf<ChatUserForm>({ uid, username, image: EMPTY_TEXT }));
+  return post(base_url, 'chat_api/add_user.php', [['uid', uid], ['username', username], ['image', EMPTY_TEXT]] satisfies PairsOf<ChatUserForm>);
 }

@@ -4,7 +4,8 @@ import type {
   ReportDetail, ReportPage, ReportQuery, ReportRow, ReportState, RightBody, Role, ScreeningPage, SignInAnswer, SignInBody, TotpSetup, TotpCodeBody,
 } from '../../../contracts/backoffice.ts';
 import type { CredentialDecided, CredentialDecisionBody, CredentialQueue } from '../../../contracts/credentials.ts';
-import { API_ROOT, call, queryOf, type Outcome } from './http.ts';
+import { API_ROOT, call, type Outcome } from './http.ts';
+import type { PairsOf } from '../core/http.ts';
 import { listQuery, type ListState } from './list_state.ts';
 
 // One typed function per back-office endpoint; screens never name a path.
@@ -39,7 +40,7 @@ export const credentialDocumentAddress = (credentialId: number) => `${API_ROOT}c
 
 // --- reports ---
 export const reportQueue = list<ReportPage>('reports');
-export const reportDetail = (productId: number, state: ReportState) => call<ReportDetail>('GET', `reports/${id(productId)}`, { query: queryOf<ReportQuery>({ state }) });
+export const reportDetail = (productId: number, state: ReportState) => call<ReportDetail>('GET', `reports/${id(productId)}`, { query: [['state', state]] satisfies PairsOf<ReportQuery> });
 export const decideReport = (productId: number, body: ReportDecisionBody) => call<ReportRow>('POST', `reports/${id(productId)}`, { body });
 
 // --- members ---

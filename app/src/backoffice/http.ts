@@ -9,14 +9,6 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; t
 /** Query values in the given order; empty and unset values are left out (no filter). */
 export type Query = ReadonlyArray<readonly [string, string | number | boolean | undefined | null]>;
 
-/**
- * A query as its request contract declares it (`Static<>` of a schema in `contracts/`), in the
- * order written: a field renamed on either side no longer type-checks on the other.
- */
-export function queryOf<T>(fields: { [K in keyof T]: T[K] | number | boolean | null | undefined }): Query {
-  return Object.entries(fields) as [string, string | number | boolean | null | undefined][];
-}
-
 export function queryString(query: Query = []): string {
   const parts = query.filter(([, v]) => v !== undefined && v !== null && v !== '').map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
   return parts.length ? `?${parts.join('&')}` : '';

@@ -1,4 +1,4 @@
-import { EMPTY_TEXT, pairsOf, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Pairs, type PairsOf } from '../core/http.ts';
 import type { ShipperServiceForm } from '../../../contracts/listings.ts';
 import { filled, type Draft } from '../listings/new_listing.ts';
 
@@ -10,17 +10,17 @@ export function shipperComplete(d: Draft, area: string): boolean {
 
 /** The shipper service post, fields in the order the server reads them. */
 export function shipperFields(d: Draft, area: string, photo: string): Pairs {
-  return pairsOf<ShipperServiceForm>({
-    c_id: d.c_id,
-    p_name: d.p_name,
-    sku: d.sku,
-    p_type: d.p_type,
-    price: d.price,
-    availability: d.availability,
-    currency: d.currency,
-    country: d.country,
-    address: area,
-    expire_date: d.expire_date,
-    image_url: photo || EMPTY_TEXT,
-  });
+  return [
+    ['c_id', d.c_id],
+    ['p_name', d.p_name],
+    ['sku', d.sku],
+    ['p_type', d.p_type],
+    ['price', d.price],
+    ['availability', d.availability],
+    ['currency', d.currency],
+    ['country', d.country],
+    ['address', area],
+    ['expire_date', d.expire_date],
+    ['image_url', photo || EMPTY_TEXT],
+  ] satisfies PairsOf<ShipperServiceForm>;
 }

@@ -1,4 +1,4 @@
-import { asList, asRecord, get, getOrRefusal, isRefusal, listOrRefusal, pairsOf, queryUrl, type Outcome, type Refusal } from '../core/http.ts';
+import { asList, asRecord, get, getOrRefusal, isRefusal, listOrRefusal, queryUrl, type Outcome, type PairsOf, type Refusal } from '../core/http.ts';
 import { post, sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type {
@@ -24,11 +24,11 @@ function refusable<T>(out: Outcome): Refusable<T> {
 }
 
 export async function shippers(state: Parameters<typeof shipperFields>[0]): Promise<Shippers> {
-  return asList(await post(base_url, 'api/getshippers.php', pairsOf(shipperFields(state)))) as Shippers;
+  return asList(await post(base_url, 'api/getshippers.php', shipperFields(state))) as Shippers;
 }
 
 export async function placeOrder(state: Pick<CommerceState, 'cart' | 'shipper_price' | 'user_data' | 'user_shiiping' | 'shipping_address'>): Promise<Refusable<Placed>> {
-  return refusable<Placed>(await sendForm(base_url, 'api/purchase.php', pairsOf(purchaseFields(state))));
+  return refusable<Placed>(await sendForm(base_url, 'api/purchase.php', purchaseFields(state)));
 }
 
 export async function orders(): Promise<OrderRows> {
@@ -37,16 +37,16 @@ export async function orders(): Promise<OrderRows> {
 
 /** An order's invoice, or the server's refusal (another member's order, a visitor) to show. */
 export async function invoice(inid: string): Promise<Invoice | Refusal | null> {
-  const rec = await getOrRefusal<Invoice>(base_url, 'api/invoice.php', pairsOf<InvoiceQuery>({ inid }));
+  const rec = await getOrRefusal<Invoice>(base_url, 'api/invoice.php', [['inid', inid]] satisfies PairsOf<InvoiceQuery>);
   return isRefusal(rec) ? rec : asRecord<Invoice>(rec);
 }
 
 export function bookingInvoices(id: string): Promise<BookingInvoices | Refusal> {
-  return listOrRefusal(base_url, 'api/booking_invoice.php', pairsOf<InvoicesQuery>({ id }));
+  return listOrRefusal(base_url, 'api/booking_invoice.php', [['id', id]] satisfies PairsOf<InvoicesQuery>);
 }
 
 export function productInvoices(id: string): Promise<ProductInvoices | Refusal> {
-  return listOrRefusal(base_url, 'api/product_invoice.php', pairsOf<InvoicesQuery>({ id }));
+  return listOrRefusal(base_url, 'api/product_invoice.php', [['id', id]] satisfies PairsOf<InvoicesQuery>);
 }
 
 
@@ -55,7 +55,7 @@ export async function membershipPlans(): Promise<MembershipPlans> {
 }
 
 export async function openUpgrade(prcid: number, term: Term): Promise<Refusable<UpgradeOpened>> {
-  return refusable<UpgradeOpened>(await sendAction(base_url, 'api/create_upgrade_session.php', pairsOf<UpgradeQuery>({ id: prcid, tearm: term })));
+  return refusable<UpgradeOpened>(await sendAction(base_url, 'api/create_upgrade_session.php', [['id', prcid], ['tearm', term]] satisfies PairsOf<UpgradeQuery>));
 }
 
 export async function packages(): Promise<Packages> {
@@ -65,18 +65,18 @@ export async function packages(): Promise<Packages> {
 
 /** What the server holds of the latest order (or the one named) or upgrade; null when it could not be asked. */
 export async function paymentState(type: 'purchase' | 'upgrade', orderId?: string): Promise<PaymentState | null> {
-  const fields = type === 'purchase' ? pairsOf<OrderForm>(orderId ? { order_id: orderId } : {}) : pairsOf<EmptyForm>({});
+  const fields = type === 'purchase' ? (orderId ? [['order_id', orderId]] : []) satisfies PairsOf<OrderForm> : [] satisfies PairsOf<EmptyForm>;
   const out = await sendForm(base_url, type === 'purchase' ? 'api/purchased.php' : 'api/upgraded.php', fields);
   return out.ok ? asRecord<PaymentState>(out.answer) : null;
 }
 
 /** Cancels an unpaid order of the member's (or one they sell in); its units go back. */
 export async function cancelOrder(orderId: string): Promise<Refusable<OrderCancelled>> {
-  return refusable<OrderCancelled>(await sendForm(base_url, 'api/cancel_order.php', pairsOf<OrderForm>({ order_id: orderId })));
+  return refusable<OrderCancelled>(await sendForm(base_url, 'api/cancel_order.php', [['order_id', orderId]] satisfies PairsOf<OrderForm>));
 }
 
 /** The card page shown by `pay_now`: of the order named, else of the latest order or upgrade. */
-export const cardPageUrl = (orderId?: string) => (orderId ? queryUrl(base_url, 'api/add_card.php', pairsOf<OrderQuery>({ order_id: orderId })) : `${base_url}api/add_card.php`);
+export const cardPageUrl = (orderId?: string) => (orderId ? queryUrl(base_url, 'api/add_card.php', [['order_id', orderId]] satisfies PairsOf<OrderQuery>) : `${base_url}api/add_card.php`);
 
 /** The packages form's target. */
 export const chargeUrl = () => `${base_url}charge.php`;

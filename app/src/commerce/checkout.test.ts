@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addressesReady, billingOf, shownSums, purchaseFields, shipperFields } from './checkout.ts';
 import type { CartLine } from '../core/records.ts';
-import { pairsOf } from '../core/http.ts';
 
 const ADDRESS = { first_name: 'Ana', mobile: '555', address: '1 Main St', zip_code: 'M5V', city: 'Toronto', state: 'Ontario', country: 'Canada' };
 const line = (price: string, tax: string, qty: number): CartLine => ({ product_id: 1, price, tax_amount: tax, qty, quantity: 10, p_name: 'Cam' });
@@ -12,19 +11,19 @@ function state(same: boolean) {
 
 describe('the two address shapes', () => {
   it('sends the billing text wrapped in data and the shipping text flat, the shipping one only when it differs', () => {
-    const same = Object.fromEntries(pairsOf(purchaseFields(state(true))));
+    const same = Object.fromEntries(purchaseFields(state(true)));
     expect(Object.keys(same)).toEqual(['shipper_price', 'cart', 'biiling_details']);
     expect(JSON.parse(same.biiling_details as string)).toEqual({ data: ADDRESS });
     expect(JSON.parse(same.cart as string)).toEqual([line('19.99', '2.60', 2)]);
 
-    const apart = Object.fromEntries(pairsOf(purchaseFields(state(false))));
+    const apart = Object.fromEntries(purchaseFields(state(false)));
     expect(Object.keys(apart)).toEqual(['shipper_price', 'cart', 'biiling_details', 'shipping_details']);
     expect(JSON.parse(apart.shipping_details as string)).toEqual({ ...ADDRESS, first_name: 'Gift' });
   });
 
   it('asks for shippers of the billing record when ticked and of the flat shipping record when not', () => {
-    expect(pairsOf(shipperFields(state(true)))).toEqual([['shipping', 'true'], ['shipping_details', JSON.stringify({ data: ADDRESS })]]);
-    expect(pairsOf(shipperFields(state(false)))).toEqual([['shipping', 'false'], ['shipping_details', JSON.stringify({ ...ADDRESS, first_name: 'Gift' })]]);
+    expect(shipperFields(state(true))).toEqual([['shipping', 'true'], ['shipping_details', JSON.stringify({ data: ADDRESS })]]);
+    expect(shipperFields(state(false))).toEqual([['shipping', 'false'], ['shipping_details', JSON.stringify({ ...ADDRESS, first_name: 'Gift' })]]);
   });
 
   it.each([

@@ -1,7 +1,8 @@
-import type { Fields } from '../core/http.ts';
+import type { PairsOf } from '../core/http.ts';
 import type { PurchaseForm, ShipperForm } from '../../../contracts/commerce.ts';
 import type { CartLine, Rec } from '../core/records.ts';
-import { centsText, orderSums, toCents } from '../../../contracts/money.ts';
+import { centsText, toCents } from '../../../contracts/money.ts';
+import { orderSums } from '../../../contracts/order_sums.ts';
 import { centsLines, chargedQty } from './cart.ts';
 import type { CommerceState } from './store.ts';
 
@@ -37,22 +38,21 @@ export const biiling_details = (state: Pick<CommerceState, 'user_data'>) => JSON
 export const shipping_details = (state: Pick<CommerceState, 'user_shiiping'>) => JSON.stringify(state.user_shiiping);
 
 /** `api/getshippers.php`: the billing text when both addresses are the same, else the shipping text. */
-export function shipperFields(state: Pick<CommerceState, 'user_data' | 'user_shiiping' | 'shipping_address'>): Fields<ShipperForm> {
-  return {
-    shipping: state.shipping_address ? 'true' : 'false',
-    shipping_details: state.shipping_address ? biiling_details(state) : shipping_details(state),
-  };
+export function shipperFields(state: Pick<CommerceState, 'user_data' | 'user_shiiping' | 'shipping_address'>): PairsOf<ShipperForm> {
+  return [
+    ['shipping', state.shipping_address ? 'true' : 'false'],
+    ['shipping_details', state.shipping_address ? biiling_details(state) : shipping_details(state)],
+  ];
 }
 
 /** `api/purchase.php`: the shipping text goes only when it differs from the billing one. */
-export function purchaseFields(state: Pick<CommerceState, 'cart' | 'shipper_price' | 'user_data' | 'user_shiiping' | 'shipping_address'>): Fields<PurchaseForm> {
-  const fields: Fields<PurchaseForm> = {
-    shipper_price: state.shipper_price,
-    cart: JSON.stringify(state.cart),
-    biiling_details: biiling_details(state),
-  };
-  if (!state.shipping_address) fields.shipping_details = shipping_details(state);
-  return fields;
+export function purchaseFields(state: Pick<CommerceState, 'cart' | 'shipper_price' | 'user_data' | 'user_shiiping' | 'shipping_address'>): PairsOf<PurchaseForm> {
+  return [
+    ['shipper_price', state.shipper_price],
+    ['cart', JSON.stringify(state.cart)],
+    ['biiling_details', biiling_details(state)],
+    ...(state.shipping_address ? [] : ([['shipping_details', shipping_details(state)]] as const)),
+  ];
 }
 
 /**

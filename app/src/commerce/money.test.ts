@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, centsText, lineSums, orderSums, taxCents, toCents } from '../../../contracts/money.ts';
+import { amountText, centsText, lineSums, taxCents, toCents } from '../../../contracts/money.ts';
+import { orderSums } from '../../../contracts/order_sums.ts';
 
 describe('exact cents', () => {
   it.each([

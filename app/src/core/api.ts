@@ -1,4 +1,4 @@
-import { asList, asRecord, get, pairsOf, type Answer } from './http.ts';
+import { asList, asRecord, get, type Answer, type PairsOf } from './http.ts';
 import { base_url } from './settings.ts';
 import type { Viewport } from './places/types.ts';
 import type { MemberRecord, SessionCheck } from '../../../contracts/accounts.ts';
@@ -48,7 +48,7 @@ export async function addEditPermission(): Promise<ListingTypeRights | null> {
 
 /** The session member's feature flags, or with `memberId` another member's (which decide what their page shows). */
 export async function appPermissions(memberId?: string): Promise<AppFlags | null> {
-  return asRecord<AppFlags>(await get(base_url, 'api/get_app_permissions.php', pairsOf<IdQuery>(memberId === undefined ? {} : { id: memberId })));
+  return asRecord<AppFlags>(await get(base_url, 'api/get_app_permissions.php', (memberId === undefined ? [] : [['id', memberId]]) satisfies PairsOf<IdQuery>));
 }
 
 /** The profile-viewing rights, or undefined for an answer that is not a list. */
@@ -60,10 +60,10 @@ export async function profilePermission(): Promise<ProfileRights | undefined> {
 /** Places matching a typed text, the ones within `bias` first. */
 export async function placeSearch(text: string, bias: Viewport): Promise<Places> {
   return asList<Places[number]>(
-    await get(base_url, 'api/place_search.php', pairsOf<PlaceQuery>({
-      input: text,
-      bounds: [bias.south, bias.west, bias.north, bias.east].map((n) => n.toFixed(5)).join(','),
-    })),
+    await get(base_url, 'api/place_search.php', [
+      ['input', text],
+      ['bounds', [bias.south, bias.west, bias.north, bias.east].map((n) => n.toFixed(5)).join(',')],
+    ] satisfies PairsOf<PlaceQuery>),
   );
 }
 

@@ -8,14 +8,19 @@ export type Answer = unknown;
 export type Pairs = ReadonlyArray<readonly [string, unknown]>;
 
 /**
- * A request's fields as its contract declares them (`Static<typeof X>` of a request schema in
- * `contracts/`): its names, with what it needs and what it may leave out. Each value is as the
- * screen holds it and goes as its text (`asText`). A field renamed on either side no longer
- * type-checks on the other.
+ * Pairs named by a request's contract (`Static<typeof X>` of a request schema in `contracts/`):
+ * a builder writes `[...] satisfies PairsOf<X>`, so a field renamed on either side no longer
+ * type-checks on the other. A type only: the pairs go as they are, at no cost to the bundle.
  */
+export type PairsOf<T> = ReadonlyArray<{ [K in keyof T]-?: readonly [K, unknown] }[keyof T]>;
+
+/** A request's fields as a record named by its contract, with what it needs and may leave out. */
 export type Fields<T> = { [K in keyof T]: unknown };
 
-/** A request's fields as the ordered pairs the transport sends, in the order written. */
+/**
+ * The pairs of such a record, in the order written. Prefer `PairsOf`: this is code, and it
+ * lives in the start bundle as soon as any screen uses it.
+ */
 export function pairsOf<T>(fields: Fields<T>): Pairs {
   return Object.entries(fields);
 }

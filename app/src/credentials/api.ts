@@ -1,4 +1,4 @@
-import { getOrRefusal, isRefusal, pairsOf, queryUrl, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
+import { getOrRefusal, isRefusal, queryUrl, type Outcome, type Pairs, type PairsOf, type Refusal } from '../core/http.ts';
 import { sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type { Credential, CredentialList, CredentialQuery } from '../../../contracts/credentials.ts';
@@ -22,5 +22,5 @@ export function renewCredential(fields: Pairs, onProgress?: (part: number) => vo
 
 /** Where the member downloads the document of one of their credentials. */
 export function documentAddress(id: number): string {
-  return queryUrl(base_url, 'api/credential_document.php', pairsOf<CredentialQuery>({ id }));
+  return queryUrl(base_url, 'api/credential_document.php', [['id', id]] satisfies PairsOf<CredentialQuery>);
 }

@@ -1,4 +1,4 @@
-import { pairsOf, type Fields, type Pairs } from '../core/http.ts';
+import type { Pairs, PairsOf } from '../core/http.ts';
 import { CREDENTIAL_KIND_LABELS, SECTORS, type Credential, type CredentialForm, type CredentialKind, type CredentialStatus } from '../../../contracts/credentials.ts';
 
 /** The kinds a member may add, as the form offers them: looked up on the register, or reviewed from a document. */
@@ -60,22 +60,21 @@ export function renewalDraft(c: Credential): CredentialDraft {
  * lines only for insurance, the document only for a kind reviewed from one, `id` for a renewal.
  */
 export function credentialFields(draft: CredentialDraft, document: File | null, renews?: number): Pairs {
-  const fields: Omit<Fields<CredentialForm>, 'document'> = {
-    ...(renews === undefined ? {} : { id: renews }),
-    kind: draft.kind,
-    jurisdiction: draft.jurisdiction.trim(),
-    issuer: draft.issuer.trim(),
-    number: draft.number.trim(),
-    name_on: draft.name_on.trim(),
-    sectors: draft.kind === 'security_licence' ? draft.sectors.join(',') : '',
-    front_line: draft.front_line ? '1' : '0',
-    issued_on: draft.issued_on,
-    expires_on: draft.expires_on,
-    ...(draft.kind === 'insurance' ? { lines: JSON.stringify(draft.lines.map((l) => ({ ...l, currency: l.currency.trim().toUpperCase() }))) } : {}),
-  };
-  // The document goes as a file part, named as the contract names it.
-  const file: [keyof CredentialForm, File][] = document && needsDocument(draft.kind) ? [['document', document]] : [];
-  return [...pairsOf(fields), ...file];
+  const lines = JSON.stringify(draft.lines.map((l) => ({ ...l, currency: l.currency.trim().toUpperCase() })));
+  return [
+    ...(renews === undefined ? [] : [['id', renews] as const]),
+    ['kind', draft.kind],
+    ['jurisdiction', draft.jurisdiction.trim()],
+    ['issuer', draft.issuer.trim()],
+    ['number', draft.number.trim()],
+    ['name_on', draft.name_on.trim()],
+    ['sectors', draft.kind === 'security_licence' ? draft.sectors.join(',') : ''],
+    ['front_line', draft.front_line ? '1' : '0'],
+    ['issued_on', draft.issued_on],
+    ['expires_on', draft.expires_on],
+    ...(draft.kind === 'insurance' ? [['lines', lines] as const] : []),
+    ...(document && needsDocument(draft.kind) ? [['document', document] as const] : []),
+  ] satisfies PairsOf<CredentialForm>;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

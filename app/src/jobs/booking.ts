@@ -1,4 +1,4 @@
-import { pairsOf, type Fields, type Pairs } from '../core/http.ts';
+import type { Pairs, PairsOf } from '../core/http.ts';
 import type { BookingForm } from '../../../contracts/jobs.ts';
 import type { UserRecord } from '../core/records.ts';
 import { longDate, longTime } from './dates.ts';
@@ -80,22 +80,22 @@ export function endable(status: string): boolean {
 }
 
 /** The booking's fields in their order; the price is the listing's per hour, never the total. */
-export function bookingFields(price: Fields<BookingForm>['price'], productId: string, d: BookingDraft): Pairs {
-  return pairsOf<BookingForm>({
-    price,
-    product_id: productId,
-    user_name: d.user_name,
-    street_address: d.street_address,
-    phone: d.phone,
+export function bookingFields(price: unknown, productId: string, d: BookingDraft): Pairs {
+  return [
+    ['price', price],
+    ['product_id', productId],
+    ['user_name', d.user_name],
+    ['street_address', d.street_address],
+    ['phone', d.phone],
     // The server reads the note under this name, two blanks included.
-    'notes  ': d.notes,
-    country: d.country,
-    state: d.state,
-    city: d.city,
-    pin_code: d.pin_code,
-    duration: String(d.duration).trim(),
-    agree: d.agree,
-    start_time: longTime(d.time),
-    dates: longDate(d.day),
-  });
+    ['notes  ', d.notes],
+    ['country', d.country],
+    ['state', d.state],
+    ['city', d.city],
+    ['pin_code', d.pin_code],
+    ['duration', String(d.duration).trim()],
+    ['agree', d.agree],
+    ['start_time', longTime(d.time)],
+    ['dates', longDate(d.day)],
+  ] satisfies PairsOf<BookingForm>;
 }

@@ -1,4 +1,4 @@
-import { pairsOf, type Fields, type Pairs } from '../core/http.ts';
+import type { Pairs } from '../core/http.ts';
 import { CAREER_FORMS, type CareerForm, type CareerKind } from '../../../contracts/jobs.ts';
 
 export { CAREER_FORMS, type CareerKind };
@@ -26,14 +26,17 @@ export function draftOf(kind: CareerKind, loaded: Record<string, unknown>): Care
   return draft;
 }
 
+/** A field of one of the career forms, as their contracts name them. */
+type CareerField = { [K in CareerKind]: keyof CareerForm<K> }[CareerKind];
+
 /**
  * The fields posted, in order: the id first and only when a record is edited; every other
  * field always, also when hidden or empty.
  */
-export function careerFields<K extends CareerKind>(kind: K, draft: CareerDraft, id?: string): Pairs {
+export function careerFields(kind: CareerKind, draft: CareerDraft, id?: string): Pairs {
   const form = CAREER_FORMS[kind];
-  const fields: Fields<CareerForm<K>> = Object.fromEntries([...(id ? [[form.id, id]] : []), ...form.fields.map((f) => [f, draft[f] ?? ''])]);
-  return pairsOf(fields);
+  const fields: ReadonlyArray<readonly [CareerField, string]> = form.fields.map((f) => [f, draft[f] ?? ''] as const);
+  return id ? [[form.id, id], ...fields] : fields;
 }
 
 /** Whether the form may be sent: every required field filled, and no date picker half set. */

@@ -1,4 +1,4 @@
-import { EMPTY_TEXT, pairsOf, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Pairs, type PairsOf } from '../core/http.ts';
 import type { EditForm } from '../../../contracts/listings.ts';
 import type { Rec } from '../core/records.ts';
 import { filled, typeForm } from './new_listing.ts';
@@ -30,23 +30,23 @@ export function editComplete(l: Rec): boolean {
 
 /** The save of either form, fields in order; the repost also sends the stored promotion second. */
 export function editFields(l: Rec, description: string, photo: string, kind: EditKind): Pairs {
-  return pairsOf<EditForm>({
-    pid: l.product_id,
-    ...(EDIT_KINDS[kind].repost ? { promote_on: l.promote_on } : {}),
-    p_name: l.p_name,
-    c_id: l.c_id,
-    p_description: description,
-    p_type: l.p_type,
-    price_type: l.price_type,
-    price: l.price,
-    qty: l.qty,
-    currency: l.currency,
-    youtube_link: l.youtube_link,
-    item_condition: l.item_condition,
-    item_warranty: l.item_warranty,
-    tag: l.tag,
-    bid_allow: l.bid_allow,
-    featured: l.featured,
-    image_url: photo || EMPTY_TEXT,
-  });
+  return [
+    ['pid', l.product_id],
+    ...(EDIT_KINDS[kind].repost ? ([['promote_on', l.promote_on]] as const) : []),
+    ['p_name', l.p_name],
+    ['c_id', l.c_id],
+    ['p_description', description],
+    ['p_type', l.p_type],
+    ['price_type', l.price_type],
+    ['price', l.price],
+    ['qty', l.qty],
+    ['currency', l.currency],
+    ['youtube_link', l.youtube_link],
+    ['item_condition', l.item_condition],
+    ['item_warranty', l.item_warranty],
+    ['tag', l.tag],
+    ['bid_allow', l.bid_allow],
+    ['featured', l.featured],
+    ['image_url', photo || EMPTY_TEXT],
+  ] satisfies PairsOf<EditForm>;
 }

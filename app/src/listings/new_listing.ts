@@ -1,4 +1,4 @@
-import { EMPTY_TEXT, pairsOf, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Pairs, type PairsOf } from '../core/http.ts';
 import type { Rec } from '../core/records.ts';
 import { isOn } from '../core/records.ts';
 import { longDate, longTime } from '../../../contracts/long_dates.ts';
@@ -111,35 +111,35 @@ export const DATED_TYPES = ['SERVICES', 'EVENTS', 'RFQ', 'RFS'];
  */
 export function postFields(d: Rec, photo: string): Pairs {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return pairsOf<PostForm>({
-    p_name: d.p_name,
-    c_id: d.c_id,
-    p_description: d.p_description,
-    sku: d.sku,
-    p_type: d.p_type,
-    price_type: d.price_type,
-    price: d.price,
-    qty: d.qty,
-    weight: d.weight,
-    width: d.width,
-    height: d.height,
-    currency: d.currency,
-    youtube_link: d.youtube_link,
-    item_condition: d.item_condition,
-    item_warranty: d.item_warranty,
-    tag: d.tag,
-    expire_date: d.expire_date,
-    event_start_date: longDate(text(d.start_date)),
-    start_time: longTime(text(d.start_time)),
-    event_end_date: longDate(text(d.end_date)),
-    end_time: longTime(text(d.end_time)),
-    bid_allow: d.bid_allow,
-    country: d.country,
-    address: d.address,
-    featured: d.featured,
-    promote_on: d.promote_on,
-    image: photo || EMPTY_TEXT,
-  });
+  return [
+    ['p_name', d.p_name],
+    ['c_id', d.c_id],
+    ['p_description', d.p_description],
+    ['sku', d.sku],
+    ['p_type', d.p_type],
+    ['price_type', d.price_type],
+    ['price', d.price],
+    ['qty', d.qty],
+    ['weight', d.weight],
+    ['width', d.width],
+    ['height', d.height],
+    ['currency', d.currency],
+    ['youtube_link', d.youtube_link],
+    ['item_condition', d.item_condition],
+    ['item_warranty', d.item_warranty],
+    ['tag', d.tag],
+    ['expire_date', d.expire_date],
+    ['event_start_date', longDate(text(d.start_date))],
+    ['start_time', longTime(text(d.start_time))],
+    ['event_end_date', longDate(text(d.end_date))],
+    ['end_time', longTime(text(d.end_time))],
+    ['bid_allow', d.bid_allow],
+    ['country', d.country],
+    ['address', d.address],
+    ['featured', d.featured],
+    ['promote_on', d.promote_on],
+    ['image', photo || EMPTY_TEXT],
+  ] satisfies PairsOf<PostForm>;
 }
 
 /** Whether a text box holds something (a number box's 0 counts). */

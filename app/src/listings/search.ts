@@ -1,4 +1,4 @@
-import { asRecord, pairsOf, type Answer, type Pairs } from '../core/http.ts';
+import { asRecord, type Answer, type Pairs, type PairsOf } from '../core/http.ts';
 import type { AdvancedSearchForm } from '../../../contracts/listings.ts';
 import type { ListingRecord } from '../core/records.ts';
 import type { Tile } from '../ui/tiles.ts';
@@ -42,10 +42,10 @@ export function formComplete(f: AdvancedForm): boolean {
 
 /** The advanced search form as the server reads it, in its order. */
 export function advancedFields(f: AdvancedForm): Pairs {
-  return pairsOf<AdvancedSearchForm>({
-    c_id: f.c_id,
-    country: f.country_name,
-    searchh: f.searchh,
-    address: f.address,
-  });
+  return [
+    ['c_id', f.c_id],
+    ['country', f.country_name],
+    ['searchh', f.searchh],
+    ['address', f.address],
+  ] satisfies PairsOf<AdvancedSearchForm>;
 }

@@ -1,4 +1,4 @@
-import { EMPTY_TEXT, pairsOf, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Pairs } from '../core/http.ts';
 import type { BusinessForm, StoreForm } from '../../../contracts/listings.ts';
 import { isOn, type Rec } from '../core/records.ts';
 import { filled } from './new_listing.ts';
@@ -54,6 +54,5 @@ export function pageComplete(kind: PageKind, rec: Rec): boolean {
 }
 
 export function pageFields(kind: PageKind, id: string | undefined, rec: Rec, photo: string): Pairs {
-  const fields = Object.fromEntries(PAGE_FORMS[kind].order.map((k) => [k, rec[k]]));
-  return pairsOf<StoreForm | BusinessForm>({ ...(id ? { id } : {}), ...fields, image_url: photo || EMPTY_TEXT });
+  return [...(id ? ([['id', id]] as const) : []), ...PAGE_FORMS[kind].order.map((k) => [k, rec[k]] as const), ['image_url', photo || EMPTY_TEXT]];
 }

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { EMPTY_TEXT, asList, asRecord, pairsOf, queryUrl, send, type Answer, type Outcome, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, asList, asRecord, queryUrl, send, type Answer, type Outcome, type Pairs, type PairsOf } from '../core/http.ts';
 import { post, sendForm } from '../core/posting.ts';
 import { base_url, weburl } from '../core/settings.ts';
 import type {
@@ -9,7 +9,7 @@ import type {
 
 /** Opens (or finds) the conversation between two members: its id, or undefined when none came back. Called by the main page. */
 export async function startChat(from: unknown, to: unknown): Promise<ChatStarted['chat_id'] | undefined> {
-  const answer = await post(base_url, 'chat_api/start_chat.php', pairsOf<StartChatForm>({ from: from as string, to: to as string, image: EMPTY_TEXT }));
+  const answer = await post(base_url, 'chat_api/start_chat.php', [['from', from], ['to', to], ['image', EMPTY_TEXT]] satisfies PairsOf<StartChatForm>);
   const rec = asRecord<Partial<ChatStarted>>(answer) ?? asList<Partial<ChatStarted>>(answer)[0];
   const chat: unknown = rec?.chat_id;
   return chat === undefined || chat === null || chat === '' ? undefined : (chat as ChatStarted['chat_id']);
@@ -27,7 +27,7 @@ export const refusal = ref('');
 const never = new Promise<never>(() => {});
 
 /** The query of the call watches and ends: the conversation (for `connect_call`, the call). */
-const room = (roomid: string): Pairs => pairsOf<RoomQuery>({ roomid });
+const room = (roomid: string): Pairs => [['roomid', roomid]] satisfies PairsOf<RoomQuery>;
 
 function ask(path: string, query: Pairs, init?: RequestInit): Promise<Outcome> {
   return send(queryUrl(weburl, path, query), init).then((out) => {
@@ -45,18 +45,18 @@ async function read(path: string, query: Pairs): Promise<Answer> {
 }
 
 export async function chatList(userId: string): Promise<ChatList> {
-  const answer = await read('select_chats.php', pairsOf<ChatListQuery>({ user_id: userId }));
+  const answer = await read('select_chats.php', [['user_id', userId]] satisfies PairsOf<ChatListQuery>);
   return Array.isArray(answer) ? (answer as ChatList) : [];
 }
 
 export async function messages(chatId: string): Promise<MessageList> {
-  const answer = await read('select_msg.php', pairsOf<MessagesQuery>({ chat_id: chatId }));
+  const answer = await read('select_msg.php', [['chat_id', chatId]] satisfies PairsOf<MessagesQuery>);
   return Array.isArray(answer) ? (answer as MessageList) : [];
 }
 
 /** Stores a message, its text in the body: the message as stored, or why it was not (empty text: the network). */
 export async function sendMessage(text: string, userId: string, chatId: string): Promise<MessageHeard | { refused: string }> {
-  const out = await sendForm(weburl, 'sender.php', pairsOf<MessageForm>({ event: text, user: userId, chat_id: chatId }));
+  const out = await sendForm(weburl, 'sender.php', [['event', text], ['user', userId], ['chat_id', chatId]] satisfies PairsOf<MessageForm>);
   const stored = asRecord<MessageHeard>(out.answer);
   if (out.ok && stored) return stored;
   return { refused: out.ok || out.status === 0 ? '' : String(out.answer || '') };
@@ -64,7 +64,7 @@ export async function sendMessage(text: string, userId: string, chatId: string):
 
 /** The conversation was shown up to `msgId`: the member's unread total afterwards, or null when it could not be marked. */
 export async function markRead(userId: string, chatId: string, msgId: number): Promise<number | null> {
-  const out = await sendForm(weburl, 'read_upto.php', pairsOf<ReadForm>({ user_id: userId, chat_id: chatId, msg_id: msgId }));
+  const out = await sendForm(weburl, 'read_upto.php', [['user_id', userId], ['chat_id', chatId], ['msg_id', msgId]] satisfies PairsOf<ReadForm>);
   const answer = asRecord<Partial<ReadAnswer>>(out.answer);
   return out.ok && typeof answer?.unread === 'number' ? answer.unread : null;
 }
@@ -75,13 +75,13 @@ export async function callCheck(chatId: string): Promise<CallCheck> {
 
 /** Places a call: its id, or the server's reason for not placing it. */
 export async function callSend(userId: string, chatId: string, type: CallType): Promise<{ id: string } | { refused: string }> {
-  const out = await ask('call_send.php', pairsOf<CallSendQuery>({ from: userId, roomid: chatId, type }));
+  const out = await ask('call_send.php', [['from', userId], ['roomid', chatId], ['type', type]] satisfies PairsOf<CallSendQuery>);
   if (out.ok) return { id: String(out.answer).trim() };
   return { refused: out.status === 0 ? 'The call could not be placed.' : String(out.answer || 'The call could not be placed.') };
 }
 
 export async function callingStatus(callId: string): Promise<string> {
-  const answer = (await read('check_calling_status.php', pairsOf<CallStatusQuery>({ callid: callId }))) as { call_status?: unknown };
+  const answer = (await read('check_calling_status.php', [['callid', callId]] satisfies PairsOf<CallStatusQuery>)) as { call_status?: unknown };
   return String(answer?.call_status ?? '');
 }
 
@@ -106,7 +106,7 @@ export function giveUpCall(chatId: string) {
 }
 
 export async function goToCall(userId: string, chatId: string, type: CallType): Promise<void> {
-  await read('go_to_call.php', pairsOf<JoinCallQuery>({ user_id: userId, chat_id: chatId, type }));
+  await read('go_to_call.php', [['user_id', userId], ['chat_id', chatId], ['type', type]] satisfies PairsOf<JoinCallQuery>);
 }
 
 export async function oncallCheck(chatId: string): Promise<CallCheck> {

@@ -6,7 +6,7 @@ import type { Settings } from '../settings.ts';
 import { memberOf } from '../http/access.ts';
 import { readForm, readQuery, toId } from '../http/forms.ts';
 import { publicOrigin } from '../http/origin.ts';
-import { now, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { EmptyForm } from '../../../contracts/requests.ts';
 import type { Payment } from '../db/schema.ts';
 import type { PaymentProvider } from '../payments/provider.ts';
@@ -14,6 +14,8 @@ import { providerFor } from '../payments/registry.ts';
 import { paymentReference } from '../payments/confirm.ts';
 import { CONFIRM_PATH } from '../payments/routes.ts';
 import { cardNotice, cardPage } from './payment_page.ts';
+import { latestOrder } from './queries.ts';
+import { keepSession, latestUpgrade, openPayment, planName } from './payment_queries.ts';
 import { requestLog } from '../http/log.ts';
 
 /** Where the card service reaches this server: the setting, else our public address, else our own port. */
@@ -37,8 +39,8 @@ export function paymentOrigin(provider: PaymentProvider, settings: Settings, req
 async function describe(db: Db, pay: Payment): Promise<string> {
   const amount = `$${centsText(pay.amount_cents)}`;
   if (pay.kind === 'order') return `Order #${pay.order_id ?? ''} · ${amount}`;
-  const plan = pay.plan_id === null ? undefined : await db.selectFrom('membership_plans').select('membership').where('plan_id', '=', pay.plan_id).executeTakeFirst();
-  return `${plan?.membership ?? 'Membership'} membership, ${(pay.term ?? '').replace('_', ' ')} · ${amount}`;
+  const plan = pay.plan_id === null ? undefined : await planName(db, pay.plan_id);
+  return `${plan ?? 'Membership'} membership, ${(pay.term ?? '').replace('_', ' ')} · ${amount}`;
 }
 
 /** What `purchased.php` says of an order: refunded orders were paid; a cancelled one is never "placed". */
@@ -69,16 +71,7 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     const chosen = readQuery(req, OrderQuery).order_id;
     const orderId = chosen === '' ? null : toId(chosen);
     if (chosen !== '' && orderId === null) return page(reply.code(404), cardNotice('This order cannot be paid.'));
-    let open = db
-      .selectFrom('payments as p')
-      .leftJoin('orders as o', 'o.order_id', 'p.order_id')
-      .selectAll('p')
-      .where('p.user_id', '=', me.user_id)
-      .where('p.status', '=', 'pending')
-      // An order whose hold has ended is about to be cancelled: its units may be gone.
-      .where((eb) => eb.or([eb('p.kind', '=', 'upgrade'), eb.and([eb('o.payment_status', '=', 'unpaid'), eb.or([eb('o.hold_until', 'is', null), eb('o.hold_until', '>', now())])])]));
-    open = orderId === null ? open.where('p.kind', 'in', ['order', 'upgrade']) : open.where('p.kind', '=', 'order').where('p.order_id', '=', orderId);
-    const pay = await open.orderBy('p.payment_id', 'desc').executeTakeFirst();
+    const pay = await openPayment(db, me.user_id, orderId);
     if (!pay) return page(reply, cardNotice(orderId === null ? 'There is nothing to pay right now.' : 'This order cannot be paid any more.'));
     const what = await describe(db, pay);
     let session = orderId === null ? pay.session_id : null;
@@ -98,7 +91,7 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       }
       // The session is kept, so the card page opened again shows the same payment, never a second
       // one; paying the order anew replaces it (a confirmation of the old one then no longer matches).
-      await db.updateTable('payments').set({ session_id: session }).where('payment_id', '=', pay.payment_id).where('status', '=', 'pending').execute();
+      await keepSession(db, pay.payment_id, session);
     }
     return page(reply, cardPage(what, provider.pageUrl(session, paymentOrigin(provider, settings, req))));
   });
@@ -108,12 +101,7 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   app.post('/api/purchased.php', { config: { access: 'member', form: OrderForm }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
     const chosen = toId((await readForm(req, OrderForm)).order_id ?? '');
     const me = memberOf(req);
-    let q = db
-      .selectFrom('orders')
-      .select(['order_id', 'payment_method', 'payment_status'])
-      .where('user_id', '=', me.user_id);
-    if (chosen !== null) q = q.where('order_id', '=', chosen);
-    const order = await q.orderBy('order_id', 'desc').executeTakeFirst();
+    const order = await latestOrder(db, me.user_id, chosen);
     if (!order) return { status: 'none' };
     const status = orderState(order.payment_status, order.payment_method);
     return { status, order_id: order.order_id };
@@ -123,14 +111,7 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     // The form is empty, but a broken body is still refused as on every other form.
     await readForm(req, EmptyForm);
     const me = memberOf(req);
-    const pay = await db
-      .selectFrom('payments as p')
-      .leftJoin('membership_plans as m', 'm.plan_id', 'p.plan_id')
-      .select(['p.status', 'm.membership'])
-      .where('p.user_id', '=', me.user_id)
-      .where('p.kind', '=', 'upgrade')
-      .orderBy('p.payment_id', 'desc')
-      .executeTakeFirst();
+    const pay = await latestUpgrade(db, me.user_id);
     if (!pay) return { status: 'none' };
     return { status: pay.status === 'paid' ? 'paid' : 'unpaid', membership: pay.membership ?? '' };
   });
