@@ -18,6 +18,9 @@ function sandboxOrigin(root: string): string {
 
 const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost:8080';
 
+/** A browser's build (not the development server's, not the phone wrap's): it has a service worker. */
+export const withServiceWorker = env.PROD && env.MODE !== 'wrap';
+
 export const base_url = withSlash(env.VITE_BASE_URL || `${origin}/`);
 export const weburl = withSlash(env.VITE_WEBURL || `${base_url}chat/`);
 
