@@ -19,7 +19,9 @@ describe('serving the built app', () => {
     fs.writeFileSync(path.join(appDir, 'assets/index-AbC123_x.js'), js);
     fs.writeFileSync(path.join(appDir, 'assets/index-AbC123_x.js.br'), zlib.brotliCompressSync(js));
     fs.writeFileSync(path.join(appDir, 'assets/images/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
-    fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    const worker = 'self.addEventListener("fetch", () => {});';
+    fs.writeFileSync(path.join(appDir, 'sw.js'), worker);
+    fs.writeFileSync(path.join(appDir, 'sw.js.br'), zlib.brotliCompressSync(worker));
     s = await testServer({ seed: false, env: { APP_DIR: appDir } });
   });
   afterAll(async () => {
@@ -58,9 +60,11 @@ describe('serving the built app', () => {
   });
 
   it('lets the service worker fetch from our own origin, and nothing else', async () => {
-    const worker = await s.app.inject({ url: '/sw.js' });
-    expect(worker.headers['content-type']).toMatch(/javascript/);
-    expect(worker.headers['content-security-policy']).toBe("default-src 'none'; connect-src 'self'; frame-ancestors 'none'");
+    for (const encoding of ['identity', 'br']) {
+      const worker = await s.app.inject({ url: '/sw.js', headers: { 'accept-encoding': encoding } });
+      expect(worker.headers['content-type']).toMatch(/javascript/);
+      expect(worker.headers['content-security-policy']).toBe("default-src 'none'; connect-src 'self'; frame-ancestors 'none'");
+    }
     const chunk = await s.app.inject({ url: '/assets/index-AbC123_x.js' });
     expect(chunk.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
   });

@@ -136,8 +136,8 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
       // under assets/images/ and the pages keep their names, so they are asked again.
       setHeaders: (reply, file) => {
         reply.header('cache-control', /[\\/]assets[\\/][^\\/]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
-        // The service worker fetches the shell it keeps, from our own origin only.
-        if (path.basename(file) === SERVICE_WORKER) reply.header('content-security-policy', WORKER_POLICY);
+        // The service worker (or its compressed copy) fetches the shell it keeps, from our own origin only.
+        if (path.basename(file).replace(/\.(br|gz)$/, '') === SERVICE_WORKER) reply.header('content-security-policy', WORKER_POLICY);
       },
     });
   }

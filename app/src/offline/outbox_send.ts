@@ -6,5 +6,9 @@ import type { Post } from './outbox.ts';
  * outbox's code (and its IndexedDB library) comes with the first such post, not with the start.
  */
 export function sendOrKeep(post: Post, onKept?: (key: string) => void): Promise<Outcome> {
-  return import('./outbox.ts').then((m) => m.sendOrKeep(post, onKept));
+  return import('./outbox.ts').then(
+    (m) => m.sendOrKeep(post, onKept),
+    // Its code could not come (offline before it was ever loaded): the post failed for want of network.
+    (): Outcome => ({ ok: false, status: 0, answer: '' }),
+  );
 }
