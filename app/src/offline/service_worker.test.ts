@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../test/server.ts';
+import { registerWorker } from './service_worker.ts';
+
+/** A browser's worker container with a registration whose new worker is `waiting`. */
+function container(waiting: boolean, controlled: boolean) {
+  const events = new EventTarget();
+  const next = { postMessage: vi.fn() };
+  const registration = Object.assign(new EventTarget(), { waiting: waiting ? next : null, installing: null });
+  return {
+    next,
+    fire: (type: string) => events.dispatchEvent(new Event(type)),
+    it: {
+      controller: controlled ? {} : null,
+      register: vi.fn(async () => registration),
+      addEventListener: (type: string, fn: EventListener) => events.addEventListener(type, fn),
+    } as unknown as ServiceWorkerContainer,
+  };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+describe('a new release of the browser build', () => {
+  it('is offered with "Update", which hands over to the new worker and reloads once it took over', async () => {
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
+    const c = container(true, true);
+    registerWorker(c.it);
+    await settle();
+    expect(document.body.textContent).toContain('A new version of the app is ready.');
+    const update = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Update')!;
+    update.click();
+    expect(c.next.postMessage).toHaveBeenCalledWith('take-update');
+    c.fire('controllerchange');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no new worker waits', false, true],
+    ['the first worker of a first visit', true, false],
+  ])('is not offered when %s', async (_, waiting, controlled) => {
+    const c = container(waiting, controlled);
+    registerWorker(c.it);
+    await settle();
+    expect(document.body.textContent).not.toContain('A new version');
+  });
+
+  it('never reloads a page whose member did not ask for it', async () => {
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
+    const c = container(true, true);
+    registerWorker(c.it);
+    await settle();
+    c.fire('controllerchange');
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
