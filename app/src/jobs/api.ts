@@ -60,7 +60,7 @@ export function quotationList(id?: string): Promise<ApplicationList | Refusal> {
 
 /** A quotation on a request for quotation: an application with the amount offered. */
 export function sendQuotation(note: string, jobId: unknown, price: string): Promise<Outcome> {
-  return sendOrKeep({ kind: 'application', root: base_url, path: 'api/apply_job.php', fields: [['note', note], ['job_id', jobId], ['price', price]] });
+  return sendOrKeep({ kind: 'application', root: base_url, path: 'api/apply_job.php', fields: [['note', note], ['job_id', jobId], ['price', price]], showsRefusal: true });
 }
 
 /** Hiring requests the member sent, or with an id those the member received. */
@@ -93,7 +93,7 @@ export async function events(): Promise<EventList> {
 
 /** A booking, fields in their order; "yes" when stored, else a refusal's text. */
 export function serviceBook(fields: Pairs): Promise<Outcome> {
-  return sendOrKeep({ kind: 'booking', root: base_url, path: 'api/service_book.php', fields });
+  return sendOrKeep({ kind: 'booking', root: base_url, path: 'api/service_book.php', fields, showsRefusal: true });
 }
 
 /** Ends a booking: the member who booked cancels it, the listing's owner declines it; "yes" when done, else a refusal's text. */

@@ -119,11 +119,11 @@ export async function subCategories(code: unknown): Promise<SubCategoryRow[]> {
 }
 
 export async function addPost(fields: Pairs): Promise<Saved> {
-  return savedAs(await sendOrKeep({ kind: 'listing', root: base_url, path: 'api/add_post.php', fields }), ACCEPTED.post);
+  return savedAs(await sendOrKeep({ kind: 'listing', root: base_url, path: 'api/add_post.php', fields, showsRefusal: true }), ACCEPTED.post);
 }
 
 export async function addShip(fields: Pairs): Promise<Saved> {
-  return savedAs(await sendOrKeep({ kind: 'shipper', root: base_url, path: 'api/add_ship.php', fields }), ACCEPTED.ship);
+  return savedAs(await sendOrKeep({ kind: 'shipper', root: base_url, path: 'api/add_ship.php', fields, showsRefusal: true }), ACCEPTED.ship);
 }
 
 /** The member's own listing for the edit forms, or the refusal (another member's listing). */

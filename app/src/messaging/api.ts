@@ -60,7 +60,7 @@ export async function messages(chatId: string): Promise<MessageList> {
  */
 export async function sendMessage(text: string, userId: string, chatId: string, onKept?: (key: string) => void): Promise<MessageHeard | { refused: string } | { cancelled: true }> {
   const fields: Pairs = [['event', text], ['user', userId], ['chat_id', chatId]];
-  const out = await sendOrKeep({ kind: 'chat', root: weburl, path: 'sender.php', fields, member: userId, chatId, text }, onKept);
+  const out = await sendOrKeep({ kind: 'chat', root: weburl, path: 'sender.php', fields, member: userId, chatId, text, showsRefusal: true }, onKept);
   if (out.cancelled) return { cancelled: true };
   const stored = asRecord<MessageHeard>(out.answer);
   if (out.ok && stored) return stored;

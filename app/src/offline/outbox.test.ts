@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeServer, networkDown, reply, settle, stillPending, type Reply, type SentRequest } from '../../test/server.ts';
 import { base_url } from '../core/settings.ts';
 import { EMPTY_TEXT } from '../core/http.ts';
-import { cancel, drain, outbox, sendOrKeep, setOutboxMember, type Post } from './outbox.ts';
+import { cancel, dismiss, drain, outbox, sendOrKeep, setOutboxMember, type Post } from './outbox.ts';
 
-const booking = (note: string): Post => ({ kind: 'booking', root: base_url, path: 'api/service_book.php', fields: [['notes', note], ['time', EMPTY_TEXT], ['dates', undefined]] });
+const booking = (note: string): Post => ({ kind: 'booking', root: base_url, path: 'api/service_book.php', fields: [['notes', note], ['time', EMPTY_TEXT], ['dates', undefined]], showsRefusal: true });
+const comment: Post = { kind: 'comment', root: base_url, path: 'api/blog_comment.php', fields: [['blog_id', '3'], ['b_description', 'Well said']] };
 const key = (r: SentRequest) => r.headers['idempotency-key'];
 
 let online = true;
@@ -95,6 +96,22 @@ describe('the outbox', () => {
     await drain();
     await settle();
     expect(server.to('api/service_book.php')).toHaveLength(2);
+    expect(outbox.value).toEqual([]);
+  });
+
+  it("keeps a refusal on the list where the sending screen does not show it, until it is dismissed", async () => {
+    const server = fakeServer(base_url, { 'api/blog_comment.php': reply(404, 'This news post is gone.') });
+    online = false;
+    const sent = sendOrKeep(comment);
+    await settle();
+    online = true;
+    await drain();
+    expect((await sent).status).toBe(404);
+    await settle();
+    expect(outbox.value.map((i) => [i.state, i.refusal])).toEqual([['refused', 'This news post is gone.']]);
+    await drain();
+    expect(server.to('api/blog_comment.php')).toHaveLength(1);
+    await dismiss(outbox.value[0].key);
     expect(outbox.value).toEqual([]);
   });
 

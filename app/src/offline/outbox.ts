@@ -21,6 +21,8 @@ export interface Post {
   member?: string;
   chatId?: string;
   text?: string;
+  /** The screen that sent it shows a refusal; otherwise the outbox's list does. */
+  showsRefusal?: boolean;
 }
 
 /** The outcome of a post that was kept: it goes later. */
@@ -110,6 +112,8 @@ let onItsWay: string | null = null;
 
 /** The posts of this page that a screen waits for, by key. */
 const waiters = new Map<string, { done: Promise<Outcome>; settle: (out: Outcome) => void }>();
+/** The posts whose screen shows their refusal itself. */
+const shownBy = new Set<string>();
 
 const channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(DB_NAME);
 type Note = { changed: true } | { settled: string; outcome: Outcome };
@@ -124,8 +128,9 @@ async function changed() {
   channel?.postMessage({ changed: true } satisfies Note);
 }
 
-/** The last word of a kept post (its answer, or `CANCELLED`), whichever page sends it. */
-export function whenSettled(key: string): Promise<Outcome> {
+/** The last word of a kept post (its answer, or `CANCELLED`), whichever page sends it; `showsRefusal` when the caller shows a refusal itself. */
+export function whenSettled(key: string, showsRefusal = false): Promise<Outcome> {
+  if (showsRefusal) shownBy.add(key);
   let w = waiters.get(key);
   if (!w) {
     let settle!: (out: Outcome) => void;
@@ -136,14 +141,14 @@ export function whenSettled(key: string): Promise<Outcome> {
   return w.done;
 }
 
-/** The post's last word reaches the screen that waits for it, on this page or another; a refusal it shows is its own to show. */
+/** The post's last word reaches the screen that waits for it, on this page or another; a refusal it shows leaves the list. */
 function settled(key: string, outcome: Outcome, tell = true) {
   if (tell) channel?.postMessage({ settled: key, outcome } satisfies Note);
   const w = waiters.get(key);
   if (!w) return;
   waiters.delete(key);
   w.settle(outcome);
-  if (!outcome.ok && !outcome.cancelled) void dismiss(key);
+  if (shownBy.delete(key) && !outcome.ok && !outcome.cancelled) void dismiss(key);
 }
 
 channel?.addEventListener('message', (e: MessageEvent<Note>) => {
@@ -242,7 +247,7 @@ export async function sendOrKeep(post: Post, onKept?: (key: string) => void): Pr
   const twin = post.kind === 'chat' ? undefined : outbox.value.find((i) => i.state !== 'refused' && postKey(i.url, replayed(i.fields)) === same);
   if (twin) {
     onKept?.(twin.key);
-    return whenSettled(twin.key);
+    return whenSettled(twin.key, post.showsRefusal);
   }
   const key = newKey();
   const keep = async (): Promise<Kept> => {
@@ -261,7 +266,7 @@ export async function sendOrKeep(post: Post, onKept?: (key: string) => void): Pr
   if (!isKept(out)) return out;
   onKept?.(out.waiting);
   if (ahead) void drain();
-  return whenSettled(out.waiting);
+  return whenSettled(out.waiting, post.showsRefusal);
 }
 
 /** Cancels a waiting post: true when it will not go (one already on its way cannot be called back). */
