@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch } from './browser.ts';
 import { baseUrl, open, openListing, postForm, signIn } from './journeys.ts';
 import { myId } from './call_journeys.ts';
+import { axeFindings, smallTargets } from './audit.ts';
 
 // A member who sends while offline: what they sent waits on the device and goes once the
 // connection is back, and the server stores it once even when the answers of its first tries are
@@ -48,6 +49,12 @@ async function dropAnswers(endpoint: string, n: number): Promise<() => number> {
   return () => dropped;
 }
 
+/** What the member sees now is axe clean, with every tap target of 44 px. */
+async function usable() {
+  await expect(axeFindings(page)).resolves.toEqual([]);
+  await expect(smallTargets(page)).resolves.toEqual([]);
+}
+
 async function openConversation() {
   await page.goto(`${baseUrl()}chat.html#!/chat/${me}/${chatId}`);
   await page.locator('.now-marker').waitFor();
@@ -67,6 +74,7 @@ describe('what a member sends offline', () => {
     await page.locator('.waiting-mark').getByText('Waiting for connection').waitFor();
     await expect(page.locator('.bubble.own .bubble-text').last().innerText()).resolves.toBe(text);
     await page.screenshot({ path: path.join(root, 'test-results', 'outbox-chat-waiting.png') });
+    await usable();
 
     const dropped = await dropAnswers('chat/sender.php', 3);
     await context.setOffline(false);
@@ -94,6 +102,7 @@ describe('what a member sends offline', () => {
     await notice.getByRole('button', { name: 'Show' }).click();
     await notice.getByText('Booking').waitFor();
     await page.screenshot({ path: path.join(root, 'test-results', 'outbox-booking-waiting.png') });
+    await usable();
 
     const dropped = await dropAnswers('api/service_book.php', 3);
     await context.setOffline(false);
@@ -120,6 +129,40 @@ describe('what a member sends offline', () => {
     await sendMessage(after);
     await expect.poll(() => messagesSaying(after), { timeout: 15_000 }).toBe(1);
     expect(messagesSaying(cancelled)).toBe(0);
+  });
+});
+
+/** How many posts wait in the outbox of this device. */
+const keptPosts = () =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opened = indexedDB.open('outbox');
+        opened.onerror = () => reject(opened.error);
+        opened.onsuccess = () => {
+          const db = opened.result;
+          if (!db.objectStoreNames.contains('items')) return resolve(0);
+          const counted = db.transaction('items').objectStore('items').count();
+          counted.onsuccess = () => resolve(counted.result);
+        };
+      }),
+  );
+
+describe('signing out', () => {
+  it('leaves nothing on the device of what the member sent that had not gone', async () => {
+    const text = `Left behind ${Date.now()}`;
+    await openConversation();
+    // Every try is cut off before it reaches the server.
+    await page.route('**/chat/sender.php', (route) => route.abort('connectionreset'));
+    await sendMessage(text);
+    await page.locator('.waiting-mark').waitFor();
+    await expect(keptPosts()).resolves.toBe(1);
+    await open(page, '/logout');
+    await page.waitForURL(/#!\/signin$/);
+    await expect.poll(keptPosts).toBe(0);
+    await page.unroute('**/chat/sender.php');
+    await signIn(page, 'fortis_locks');
+    expect(messagesSaying(text)).toBe(0);
   });
 });
 
