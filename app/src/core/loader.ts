@@ -26,3 +26,9 @@ export const LOADER_MS = 1500;
 export function scheduleLoaderHide(ms = LOADER_MS, elapsed = performance.now()): ReturnType<typeof setTimeout> {
   return setTimeout(hideLoader, Math.max(0, ms - elapsed));
 }
+
+/** Runs `fn` once the page is idle (within `timeout` ms): what the first screen does not need waits for it. */
+export function afterIdle(fn: () => void, timeout = 3000) {
+  if ('requestIdleCallback' in window) requestIdleCallback(fn, { timeout });
+  else setTimeout(fn, 200);
+}
