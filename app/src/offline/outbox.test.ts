@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServer, networkDown, reply, settle, stillPending, type Reply, type SentRequest } from '../../test/server.ts';
 import { base_url } from '../core/settings.ts';
 import { EMPTY_TEXT } from '../core/http.ts';
@@ -140,5 +140,29 @@ describe('the outbox', () => {
     expect(server.sent).toHaveLength(0);
     setOutboxMember('8');
     expect((await sent).answer).toBe('yes');
+  });
+
+  it('keeps posts in the memory of the page where IndexedDB cannot be opened', async () => {
+    vi.resetModules();
+    vi.stubGlobal('indexedDB', {
+      open: () => {
+        throw new DOMException('The database is not available.', 'InvalidStateError');
+      },
+    });
+    try {
+      const fresh = await import('./outbox.ts');
+      fresh.setOutboxMember('7');
+      const server = fakeServer(base_url, { 'api/service_book.php': 'yes' });
+      online = false;
+      const sent = fresh.sendOrKeep(booking('a'));
+      await settle();
+      expect(fresh.outbox.value).toHaveLength(1);
+      online = true;
+      await fresh.drain();
+      expect((await sent).answer).toBe('yes');
+      expect(server.to('api/service_book.php')).toHaveLength(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

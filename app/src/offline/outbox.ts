@@ -97,7 +97,28 @@ function memoryStore(): Store {
   };
 }
 
-const store: Store = typeof indexedDB === 'undefined' ? memoryStore() : idbStore();
+/** IndexedDB, and the page's memory from the first time it cannot be opened (a private window of some browsers): nothing sent is lost meanwhile. */
+function deviceStore(): Store {
+  if (typeof indexedDB === 'undefined') return memoryStore();
+  const kept = idbStore();
+  const memory = memoryStore();
+  let failed = false;
+  const either =
+    <A extends unknown[], T>(op: (s: Store) => (...args: A) => Promise<T>) =>
+    async (...args: A): Promise<T> => {
+      if (!failed) {
+        try {
+          return await op(kept)(...args);
+        } catch {
+          failed = true;
+        }
+      }
+      return op(memory)(...args);
+    };
+  return { all: either((s) => s.all), add: either((s) => s.add), change: either((s) => s.change), clear: either((s) => s.clear) };
+}
+
+const store = deviceStore();
 
 /** The items as last read, for the screens. */
 export const outbox = ref<OutboxItem[]>([]);
