@@ -18,8 +18,8 @@ function sandboxOrigin(root: string): string {
 
 const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost:8080';
 
-/** A browser's build (not the development server's, not the phone wrap's): it has a service worker. */
-export const withServiceWorker = env.PROD && env.MODE !== 'wrap';
+/** The browser's build (`vite build`; not the development server, not the phone wrap's `--mode wrap`): it has a service worker. */
+export const withServiceWorker = env.MODE === 'production';
 
 export const base_url = withSlash(env.VITE_BASE_URL || `${origin}/`);
 export const weburl = withSlash(env.VITE_WEBURL || `${base_url}chat/`);

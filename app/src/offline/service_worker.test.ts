@@ -2,13 +2,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/server.ts';
 import { registerWorker } from './service_worker.ts';
 
-/** A browser's worker container with a registration whose new worker is `waiting`. */
-function container(waiting: boolean, controlled: boolean) {
+/** A browser's worker container with a registration whose new worker is `waiting`, or still installing. */
+function container(waiting: boolean, controlled: boolean, installing = false) {
   const events = new EventTarget();
-  const next = { postMessage: vi.fn() };
-  const registration = Object.assign(new EventTarget(), { waiting: waiting ? next : null, installing: null });
+  const next = Object.assign(new EventTarget(), { postMessage: vi.fn(), state: installing ? 'installing' : 'installed' });
+  const registration = Object.assign(new EventTarget(), { waiting: waiting ? next : null, installing: installing ? next : null, update: vi.fn(async () => {}) });
   return {
     next,
+    /** The installing worker is installed: it waits now. */
+    installed: () => {
+      Object.assign(registration, { waiting: next, installing: null });
+      next.state = 'installed';
+      next.dispatchEvent(new Event('statechange'));
+    },
     fire: (type: string) => events.dispatchEvent(new Event(type)),
     it: {
       controller: controlled ? {} : null,
@@ -35,6 +41,16 @@ describe('a new release of the browser build', () => {
     expect(c.next.postMessage).toHaveBeenCalledWith('take-update');
     c.fire('controllerchange');
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('is offered once a worker the browser found while the page loaded is installed', async () => {
+    const c = container(false, true, true);
+    registerWorker(c.it);
+    await settle();
+    expect(document.body.textContent).not.toContain('A new version');
+    c.installed();
+    await settle();
+    expect(document.body.textContent).toContain('A new version of the app is ready.');
   });
 
   it.each([

@@ -19,11 +19,15 @@ export function registerWorker(container: ServiceWorkerContainer | undefined = n
       const offer = () => {
         if (reg.waiting && container.controller) ready.value = reg.waiting;
       };
+      // The browser may have found the new worker as the page loaded, before this ran.
+      const follow = (next: ServiceWorker | null) => next?.addEventListener('statechange', () => next.state === 'installed' && offer());
       offer();
-      reg.addEventListener('updatefound', () => {
-        const next = reg.installing;
-        next?.addEventListener('statechange', () => next.state === 'installed' && offer());
-      });
+      follow(reg.installing);
+      reg.addEventListener('updatefound', () => follow(reg.installing));
+      // A release is looked for at each start and whenever the member comes back to the page.
+      const look = () => void reg.update().catch(() => {});
+      look();
+      document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && look());
     },
     () => {
       // No worker (a private window, a browser that refuses it): the app works as without one.
