@@ -108,14 +108,15 @@ describe('never a blank screen', () => {
     const page = shared.page;
     await open(page, '/');
     await page.context().setOffline(true);
-    await page.evaluate(() => (location.hash = '#!/v-mall'));
+    // The news, which the device keeps no copy of (e2e/offline.test.ts opens what it keeps).
+    await page.evaluate(() => (location.hash = '#!/all_blog'));
     const notice = page.locator('.offline-notice');
     await notice.getByRole('button', { name: 'Retry' }).waitFor();
-    await expect(page.locator('.mall-strip button.tile').count()).resolves.toBe(0);
+    await expect(page.locator('.post-card').count()).resolves.toBe(0);
 
     await page.context().setOffline(false);
     // The connection is back: the screen's loads run again without a tap.
-    await page.locator('.mall-strip button.tile').first().waitFor();
+    await page.locator('.post-card').first().waitFor();
     await notice.waitFor({ state: 'hidden' });
 
     // A load that fails while the browser still counts itself online: only "Retry" brings it.

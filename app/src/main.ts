@@ -36,6 +36,9 @@ followNewReleases(router);
 app.use(router);
 watchConnectivity();
 app.mount('#app');
+// The kept copy of what the member has seen comes once the first screen is up and the page is idle;
+// a load that failed before it came is asked again from it.
+void router.isReady().then(() => afterIdle(() => void import('./offline/kept.ts').then((m) => m.keepLoads())));
 // Calls ring on every screen of the main page; the banner's code comes only with the member.
 void import('./messaging/incoming.ts').then((m) => m.mountIncomingCall(pinia));
 // What a member sends offline waits on the device; the browser build's worker keeps the shell for

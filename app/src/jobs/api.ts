@@ -1,4 +1,5 @@
-import { answerOrRefusal, asList, get, getOrRefusal, isRefusal, listOrRefusal, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
+import { answerOrRefusal, asList, get, getOrRefusal, isRefusal, listOrRefusal, type Outcome, type Pairs, type PairsOf, type Refusal } from '../core/http.ts';
+import type { ApplyForm } from '../../../contracts/listings.ts';
 import { sendAction, sendForm } from '../core/posting.ts';
 import { sendOrKeep } from '../offline/outbox_send.ts';
 import { base_url } from '../core/settings.ts';
@@ -60,7 +61,7 @@ export function quotationList(id?: string): Promise<ApplicationList | Refusal> {
 
 /** A quotation on a request for quotation: an application with the amount offered. */
 export function sendQuotation(note: string, jobId: unknown, price: string): Promise<Outcome> {
-  return sendOrKeep({ kind: 'application', root: base_url, path: 'api/apply_job.php', fields: [['note', note], ['job_id', jobId], ['price', price]], showsRefusal: true });
+  return sendOrKeep({ kind: 'application', root: base_url, path: 'api/apply_job.php', fields: [['note', note], ['job_id', jobId], ['price', price]] satisfies PairsOf<ApplyForm>, showsRefusal: true });
 }
 
 /** Hiring requests the member sent, or with an id those the member received. */

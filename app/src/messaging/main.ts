@@ -4,6 +4,8 @@ import ChatPage from './ChatPage.vue';
 import { createChatRouter } from './routes.ts';
 import { followNewReleases } from '../core/release.ts';
 import { withServiceWorker } from '../core/settings.ts';
+import { screenChanged, watchConnectivity } from '../core/connectivity.ts';
+import { afterIdle } from '../core/loader.ts';
 
 import { refusal } from './api.ts';
 
@@ -13,6 +15,7 @@ const router = createChatRouter();
 router.beforeEach(() => {
   refusal.value = '';
 });
+router.afterEach(() => screenChanged());
 followNewReleases(router);
 createApp(ChatPage).use(router).mount('#chat');
 // Messages sent offline go from whichever page is open, as the member this page's address names
@@ -25,3 +28,6 @@ router.afterEach((to) => {
   });
 });
 if (withServiceWorker) void import('../offline/service_worker.ts').then((m) => m.registerWorker());
+watchConnectivity();
+// The kept conversation list comes after the first screen, as on the main page.
+void router.isReady().then(() => afterIdle(() => void import('../offline/kept.ts').then((m) => m.keepLoads())));
