@@ -177,10 +177,9 @@ describe('the service worker of the browser build', () => {
     await visit.setOffline(true);
     await home.reload();
     await home.locator('.start-loader').waitFor({ state: 'hidden', timeout: 10_000 });
-    // The shell and the home screen, whose lists wait for the connection.
+    // The shell and the home screen (its lists are the kept copy's, or wait for the connection).
     await home.getByPlaceholder('Search here with keyword..').waitFor();
     await expect(home.locator('.app-header__title').innerText()).resolves.toBe('Home');
-    await home.getByRole('status').getByText('No connection').waitFor();
     expect(await home.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await home.screenshot({ path: path.join(root, 'test-results', 'outbox-home-offline.png') });
     await visit.close();
