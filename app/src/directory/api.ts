@@ -1,5 +1,6 @@
 import { asList, asRecord, get, getOrRefusal, isRefusal, listOrRefusal, type Answer, type Outcome, type Pairs, type PairsOf, type Refusal } from '../core/http.ts';
-import { post, sendAction, sendForm } from '../core/posting.ts';
+import { postAnswer, sendAction, sendForm } from '../core/posting.ts';
+import { sendOrKeep } from '../offline/outbox_send.ts';
 import { base_url } from '../core/settings.ts';
 import { newsPage } from './news.ts';
 import { productPage } from './product.ts';
@@ -64,7 +65,8 @@ export async function newsPost(blogId: string): Promise<NewsPosts> {
 }
 
 export function commentOnNews(blogId: string, text: string): Promise<Answer> {
-  return post(base_url, 'api/blog_comment.php', [['blog_id', blogId], ['b_description', text]] satisfies PairsOf<NewsCommentForm>);
+  const fields = [['blog_id', blogId], ['b_description', text]] satisfies PairsOf<NewsCommentForm>;
+  return postAnswer(sendOrKeep({ kind: 'comment', root: base_url, path: 'api/blog_comment.php', fields }));
 }
 
 // The dashboard, member and store endpoints. Hiring and saving the profile answer their

@@ -1,6 +1,7 @@
 import { answerOrRefusal, asList, get, getOrRefusal, isRefusal, listOrRefusal, type Outcome, type Pairs, type PairsOf, type Refusal } from '../core/http.ts';
 import type { ApplyForm } from '../../../contracts/listings.ts';
 import { sendAction, sendForm } from '../core/posting.ts';
+import { sendOrKeep } from '../offline/outbox_send.ts';
 import { base_url } from '../core/settings.ts';
 import type {
   ApplicationList, BookingList, CareerKind, Education, EducationList, EventList, HireRequestList, ReceivedBookingList,
@@ -61,7 +62,7 @@ export function quotationList(id?: string): Promise<ApplicationList | Refusal> {
 
 /** A quotation on a request for quotation: an application with the amount offered. */
 export function sendQuotation(note: string, jobId: unknown, price: string): Promise<Outcome> {
-  return sendForm(base_url, 'api/apply_job.php', [['note', note], ['job_id', jobId], ['price', price]] satisfies PairsOf<ApplyForm>);
+  return sendOrKeep({ kind: 'application', root: base_url, path: 'api/apply_job.php', fields: [['note', note], ['job_id', jobId], ['price', price]] satisfies PairsOf<ApplyForm>, showsRefusal: true });
 }
 
 /** Hiring requests the member sent, or with an id those the member received. */
@@ -94,7 +95,7 @@ export async function events(): Promise<EventList> {
 
 /** A booking, fields in their order; "yes" when stored, else a refusal's text. */
 export function serviceBook(fields: Pairs): Promise<Outcome> {
-  return sendForm(base_url, 'api/service_book.php', fields);
+  return sendOrKeep({ kind: 'booking', root: base_url, path: 'api/service_book.php', fields, showsRefusal: true });
 }
 
 /** Ends a booking: the member who booked cancels it, the listing's owner declines it; "yes" when done, else a refusal's text. */

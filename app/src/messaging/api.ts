@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { EMPTY_TEXT, asList, asRecord, queryUrl, send, type Answer, type Outcome, type Pairs, type PairsOf } from '../core/http.ts';
 import { post, sendForm } from '../core/posting.ts';
+import { sendOrKeep } from '../offline/outbox_send.ts';
 import { loadsFailed } from '../core/connectivity.ts';
 import { base_url, weburl } from '../core/settings.ts';
 import type {
@@ -58,9 +59,15 @@ export async function messages(chatId: string): Promise<MessageList> {
   return Array.isArray(answer) ? (answer as MessageList) : [];
 }
 
-/** Stores a message, its text in the body: the message as stored, or why it was not (empty text: the network). */
-export async function sendMessage(text: string, userId: string, chatId: string): Promise<MessageHeard | { refused: string }> {
-  const out = await sendForm(weburl, 'sender.php', [['event', text], ['user', userId], ['chat_id', chatId]] satisfies PairsOf<MessageForm>);
+/**
+ * Stores a message, its text in the body: the message as stored, or why it was not (empty text:
+ * the network), or that the member cancelled it. Offline it waits in the outbox (`onKept` hears
+ * its key) and the promise settles once it went.
+ */
+export async function sendMessage(text: string, userId: string, chatId: string, onKept?: (key: string) => void): Promise<MessageHeard | { refused: string } | { cancelled: true }> {
+  const fields = [['event', text], ['user', userId], ['chat_id', chatId]] satisfies PairsOf<MessageForm>;
+  const out = await sendOrKeep({ kind: 'chat', root: weburl, path: 'sender.php', fields, member: userId, chatId, text, showsRefusal: true }, onKept);
+  if (out.cancelled) return { cancelled: true };
   const stored = asRecord<MessageHeard>(out.answer);
   if (out.ok && stored) return stored;
   return { refused: out.ok || out.status === 0 ? '' : String(out.answer || '') };
