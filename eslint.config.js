@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+const TEST_TOOLING = { regex: '^(\\.\\./)+test/', message: 'Test tooling lives in server/test/ and is for tests only.' };
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-wrap/**', 'data/**', '.e2e-data/**', '.e2e-pages/**', 'node_modules/**', 'android/**', 'ios/**', 'dist-server/**', '.bench-build/**'] },
   js.configs.recommended,
@@ -44,14 +46,20 @@ export default tseslint.config(
       }],
     },
   },
+  // The product never imports the test tooling (server/test/); only tests do.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_TOOLING] }] },
+  },
   // The server's infrastructure builds on no subsystem: what http/ and db/ need of one, the
   // subsystem provides (http/provided.ts). Tests may build a whole server.
   {
     files: ['server/src/http/**/*.ts', 'server/src/db/**/*.ts'],
-    ignores: ['**/*.test.ts', 'server/src/http/matrix_fixture.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{
+        patterns: [TEST_TOOLING, {
           regex: '^(\\.\\./)+(accounts|admin|backoffice|commerce|credentials|directory|jobs|listings|messaging|payment_site|payments|permissions|places|seed|uploads)/|^(\\.\\./)+(app|routes|main|admin)\\.ts$',
           message: 'http/ and db/ import no subsystem; the subsystem provides what they need (http/provided.ts, put together in routes.ts).',
         }],

@@ -21,7 +21,7 @@ import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { loadSettings, type Settings } from '../server/src/settings.ts';
 import { migrate, openDatabase, type Db } from '../server/src/db/index.ts';
-import { postgresAdmin } from '../server/src/testing.ts';
+import { postgresAdmin } from '../server/test/helpers.ts';
 import { seed } from '../server/src/seed/index.ts';
 import { createMailer } from '../server/src/accounts/mail.ts';
 import { buildApp } from '../server/src/app.ts';

@@ -20,7 +20,7 @@ import { loadSettings } from '../server/src/settings.ts';
 import { migrate, openDatabase } from '../server/src/db/index.ts';
 import { seed } from '../server/src/seed/index.ts';
 import { freePort } from '../server/src/ports.ts';
-import { postgresAdmin } from '../server/src/testing.ts';
+import { postgresAdmin } from '../server/test/helpers.ts';
 import { startRedis } from '../server/src/messaging/redis_server.ts';
 import { startHaproxy, type Address } from '../server/src/http/balancer.ts';
 import { addListings, busiestCategory } from './listings.ts';

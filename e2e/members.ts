@@ -2,7 +2,7 @@ import { inject } from 'vitest';
 import { openDatabase, type DatabaseHandle, type Db } from '../server/src/db/index.ts';
 import type { NewProduct, NewUser, Product, User, Usertype } from '../server/src/db/schema.ts';
 import { hashPassword } from '../server/src/accounts/passwords.ts';
-import { newListing, newMember } from '../server/src/testing.ts';
+import { newListing, newMember } from '../server/test/helpers.ts';
 
 // A journey makes the members it signs in as, through the server tests' factories on the running
 // server's database, so a change of the demo content cannot break it.

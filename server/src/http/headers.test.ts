@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 import { providerFor } from '../payments/registry.ts';
 
 describe('security headers', () => {
