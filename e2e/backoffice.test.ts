@@ -185,7 +185,7 @@ describe('the back office', () => {
     await desk.getByRole('button', { name: 'Review decision' }).click();
     await desk.getByRole('button', { name: 'Confirm rejection' }).click();
     await desk.getByRole('status').getByText(`${unique} is`).waitFor();
-    await expect(desk.locator('.office-nav .count').innerText()).resolves.toBe(String(waiting - 2));
+    await expect.poll(() => desk.locator('.office-nav .count').innerText()).toBe(String(waiting - 2));
     await expect.poll(() => outboxTo(`${unique}@example.com`).some((m) => m.includes('Incomplete application')), { timeout: 10_000 }).toBe(true);
   });
 

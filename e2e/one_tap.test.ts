@@ -2,18 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { launch, phonePage } from './browser.ts';
 import { baseUrl, memberPage, open, openListing } from './journeys.ts';
-import { ownMember } from './members.ts';
-import type { User } from '../server/src/db/schema.ts';
 
 let browser: Browser;
 let visitor: Page;
 let member: Page;
-let vendor: User;
 beforeAll(async () => {
   browser = await launch();
   visitor = await phonePage(browser, baseUrl());
-  vendor = await ownMember('Vendor');
-  member = await memberPage(browser, vendor.user_name);
+  member = await memberPage(browser, 'demo_vendor');
 });
 afterAll(() => browser.close());
 
@@ -46,7 +42,7 @@ const SUBMITS: Submit[] = [
     page: () => visitor,
     fill: async (page) => {
       await open(page, '/signin');
-      await page.getByPlaceholder('Username').fill(vendor.user_name);
+      await page.getByPlaceholder('Username').fill('demo_vendor');
       await page.getByPlaceholder('password').fill('not-the-password');
     },
     button: 'submit',
@@ -57,7 +53,7 @@ const SUBMITS: Submit[] = [
     page: () => visitor,
     fill: async (page) => {
       await open(page, '/forget_password');
-      await page.getByPlaceholder('Email').fill(vendor.email);
+      await page.getByPlaceholder('Email').fill('demo_vendor@example.com');
     },
     button: 'Reset Password',
   },
