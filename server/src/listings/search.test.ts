@@ -70,6 +70,18 @@ describe('keyword and advanced search', () => {
     expect(Array.isArray(answer) ? [] : answer.products).toEqual([{ product_id: expect.any(Number), p_name: 'Zircon keypad', thumbnail_img: '' }]);
   });
 
+  it('finds the start of a word that a listing took when added or renamed, and of one that many words start with', async () => {
+    const added = await addListing('Quokkatronic gate');
+    expect(await names('gate quokkat')).toEqual(['Quokkatronic gate']);
+    await s.db.updateTable('products').set({ p_name: 'Wombatronic gate' }).where('product_id', '=', added.product_id).execute();
+    expect(await names('gate wombatr')).toEqual(['Wombatronic gate']);
+    expect(await names('gate quokkat')).toEqual([]);
+    // More words start with "vexa" than a prefix is written out as: it is still matched as a prefix.
+    for (let i = 0; i < 70; i++) await addListing(`Vexa${i}x lamp`);
+    const answer = await search('lamp vexa');
+    expect(Array.isArray(answer) ? [] : [answer.products.length, answer.more]).toEqual([50, true]);
+  });
+
   it('answers the empty list when nothing matches', async () => {
     expect(await search('nosuchwordanywhere')).toEqual([]);
     expect(await search('')).toEqual([]);

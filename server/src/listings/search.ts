@@ -86,7 +86,7 @@ export function searchRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     const text = queryText(req, 'search').slice(0, 200);
     const page = pageOf(queryText(req, 'page'));
     if (page >= SEARCH_PAGES) return { products: [] };
-    const query = index.query(text);
+    const query = await index.query(text);
     const symbols = symbolPattern(text);
     const day = today();
     // One row past the page tells whether there is more.
@@ -127,7 +127,7 @@ export function searchRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     const address = (form.address ?? '').trim().slice(0, 200);
     if (address) q = q.where(sql<SqlBool>`lower(p.p_address) like lower(${likePattern(address)}) escape '\\'`);
     const text = (form.searchh ?? '').slice(0, 200);
-    const query = index.query(text);
+    const query = await index.query(text);
     const symbols = symbolPattern(text);
     const tiers = [...(symbols ? [symbolTier(symbols)] : []), ...(query && meets(searchTerms(text)) ? index.tiers(query, cap) : [])];
     const rows = tiers.length
