@@ -5,6 +5,7 @@ import { searchTerms } from './fulltext.ts';
 import { firstOfTiers, likePattern, SEARCH_PAGES } from './search.ts';
 
 type Tile = { product_id: number; p_name: string; thumbnail_img: string };
+type Found = { products: Tile[]; more?: true } | [];
 
 describe('keyword and advanced search', () => {
   let s: TestServer;
@@ -13,7 +14,7 @@ describe('keyword and advanced search', () => {
   const search = async (text: string) => {
     const res = await s.app.inject({ url: `/api/search_product.php?search=${encodeURIComponent(text)}` });
     expect(res.statusCode).toBe(200);
-    return res.json<{ products: Tile[] } | []>();
+    return res.json<Found>();
   };
   const names = async (text: string) => {
     const answer = await search(text);
