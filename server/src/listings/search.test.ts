@@ -203,6 +203,9 @@ describe('words that never meet', () => {
 
   it('answers nothing, then finds the listing that brings them together, and one that loses them', async () => {
     expect(await names('camera siren')).toEqual([]);
+    // The advanced search too: words that never meet narrow it to nothing, not to every listing.
+    const form = multipart({ c_id: '', country: '', searchh: 'camera siren', address: '' });
+    expect((await s.app.inject({ method: 'POST', url: '/api/advance_search.php', ...form })).json()).toEqual([]);
     const both = await newListing(s.db, owner, { p_name: 'Camera with siren', price: 10 });
     expect(await names('siren camera')).toEqual(['Camera with siren']);
     // The last word may be unfinished.
