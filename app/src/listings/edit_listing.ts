@@ -1,4 +1,5 @@
-import { EMPTY_TEXT, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Pairs, type PairsOf } from '../core/http.ts';
+import type { EditForm } from '../../../contracts/listings.ts';
 import type { Rec } from '../core/records.ts';
 import { filled, typeForm } from './new_listing.ts';
 
@@ -47,5 +48,5 @@ export function editFields(l: Rec, description: string, photo: string, kind: Edi
     ['bid_allow', l.bid_allow],
     ['featured', l.featured],
     ['image_url', photo || EMPTY_TEXT],
-  ];
+  ] satisfies PairsOf<EditForm>;
 }

@@ -1,8 +1,8 @@
-import { EMPTY_TEXT, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Pairs, type PairsOf } from '../core/http.ts';
 import type { Rec } from '../core/records.ts';
 import { isOn } from '../core/records.ts';
 import { longDate, longTime } from '../../../contracts/long_dates.ts';
-import type { SubCategoryRow } from '../../../contracts/listings.ts';
+import type { PostForm, SubCategoryRow } from '../../../contracts/listings.ts';
 
 /** How the details form names and fills its fields for one listing type. */
 export interface TypeForm {
@@ -139,7 +139,7 @@ export function postFields(d: Rec, photo: string): Pairs {
     ['featured', d.featured],
     ['promote_on', d.promote_on],
     ['image', photo || EMPTY_TEXT],
-  ];
+  ] satisfies PairsOf<PostForm>;
 }
 
 /** Whether a text box holds something (a number box's 0 counts). */

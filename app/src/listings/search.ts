@@ -1,4 +1,5 @@
-import { asRecord, type Answer, type Pairs } from '../core/http.ts';
+import { asRecord, type Answer, type Pairs, type PairsOf } from '../core/http.ts';
+import type { AdvancedSearchForm } from '../../../contracts/listings.ts';
 import type { ListingRecord } from '../core/records.ts';
 import type { Tile } from '../ui/tiles.ts';
 import { listingTiles, text } from '../directory/home.ts';
@@ -46,5 +47,5 @@ export function advancedFields(f: AdvancedForm): Pairs {
     ['country', f.country_name],
     ['searchh', f.searchh],
     ['address', f.address],
-  ];
+  ] satisfies PairsOf<AdvancedSearchForm>;
 }
