@@ -64,6 +64,8 @@ export interface Outcome {
   ok: boolean;
   status: number;
   answer: Answer;
+  /** A post the member cancelled while it waited for the connection (status 0). */
+  cancelled?: boolean;
 }
 
 /** The device's copy of what the member has seen, installed by the offline layer once it has loaded. */
@@ -158,6 +160,11 @@ export function isRefusal(a: unknown): a is Refusal {
   return !!a && typeof a === 'object' && !Array.isArray(a) && typeof (a as Refusal).refused === 'string';
 }
 
+/** A refusal's text to show: the server's own when it is a short text. */
+export function refusalText(out: Outcome): string {
+  return typeof out.answer === 'string' && out.answer.trim() && out.answer.length < 200 ? out.answer.trim() : 'Something went wrong.';
+}
+
 /**
  * An outcome as a screen that shows refusals takes it: the answer on success, the refusal's text
  * otherwise; one that did not arrive never settles, and when it was a load (`load`) the notice
@@ -169,7 +176,7 @@ export function answerOrRefusal<T>(out: Outcome, load: boolean): Promise<T | Ref
     if (load) loadsFailed.value = true;
     return never;
   }
-  const refused = typeof out.answer === 'string' && out.answer.trim() && out.answer.length < 200 ? out.answer.trim() : 'Something went wrong.';
+  const refused = refusalText(out);
   return Promise.resolve(out.status === 401 ? { refused, signIn: true } : { refused });
 }
 

@@ -1,4 +1,5 @@
-import type { Pairs } from '../core/http.ts';
+import type { Pairs, PairsOf } from '../core/http.ts';
+import type { BookingForm } from '../../../contracts/jobs.ts';
 import type { UserRecord } from '../core/records.ts';
 import { longDate, longTime } from './dates.ts';
 import { centsText, toCents } from '../../../contracts/money.ts';
@@ -96,5 +97,5 @@ export function bookingFields(price: unknown, productId: string, d: BookingDraft
     ['agree', d.agree],
     ['start_time', longTime(d.time)],
     ['dates', longDate(d.day)],
-  ];
+  ] satisfies PairsOf<BookingForm>;
 }
