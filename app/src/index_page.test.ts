@@ -10,6 +10,7 @@ import { fakeServer, settle, type Handler } from '../test/server.ts';
 vi.mock('./screens.ts', () => ({ screens: {} }));
 import { LOADER_MS, loaderVisible, scheduleLoaderHide } from './core/loader.ts';
 import { showAlert } from './core/dialogs.ts';
+import { loose } from '../test/records.ts';
 
 vi.mock('./core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn() }));
 
@@ -117,7 +118,7 @@ describe('check_profile_permission', () => {
     ['a matching row has the number 1', [{ otherusertype_id: 'Agencies', value: 1 }], true],
     ['the type differs in case', [{ otherusertype_id: 'agencies', value: '1' }], false],
   ])('for "Agencies" when %s', (_label, rows, expected) => {
-    root.profile_permission = rows;
+    root.profile_permission = loose(rows);
     expect(root.check_profile_permission('Agencies')).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import type { Pairs } from '../core/http.ts';
-import type { UserRecord } from '../core/records.ts';
+import type { MemberRecord } from '../../../contracts/accounts.ts';
 import { longDate, longTime } from './dates.ts';
 import { centsText, toCents } from '../../../contracts/money.ts';
 
@@ -25,7 +25,7 @@ export interface BookingDraft {
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** A new form, prefilled from the member's record but never bound to it. */
-export function bookingDraft(user: UserRecord | undefined): BookingDraft {
+export function bookingDraft(user: Partial<MemberRecord> | undefined): BookingDraft {
   return {
     user_name: text(user?.first_name), phone: text(user?.mobile), street_address: text(user?.address), pin_code: text(user?.zip_code),
     city: text(user?.city), state: text(user?.state), country: text(user?.country), notes: '', duration: '1', day: '', time: '', agree: '',

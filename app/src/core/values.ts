@@ -1,0 +1,4 @@
+/** A flag or a tile `value` counts as on when it is 1, as number or text. */
+export function isOn(v: unknown): boolean {
+  return v === 1 || v === '1';
+}
