@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { get, parseAnswer, queryUrl } from './http.ts';
+import { get, parseAnswer, queryUrl, readOutcome, REFUSED, saidYes, type Outcome } from './http.ts';
 import { post, postsInFlight, sendAction, sendForm } from './posting.ts';
 import { offline } from './connectivity.ts';
 import { fakeServer, networkDown, reply, settle, stillPending } from '../../test/server.ts';
@@ -138,5 +138,23 @@ describe('failures change nothing', () => {
     fakeServer(root, { 'api/login.php': reply(429, 'Too many attempts') });
     expect(await sendForm(root, 'api/login.php', [])).toEqual({ ok: false, status: 429, answer: 'Too many attempts' });
     expect(offline.value).toBe(false);
+  });
+});
+
+describe('reading an outcome', () => {
+  const out = (ok: boolean, status: number, answer: unknown): Outcome => ({ ok, status, answer });
+  it.each([
+    ['a success', out(true, 200, { id: 1 }), undefined, { id: 1 }],
+    ['a success the reader does not take, its text shown', out(true, 200, 'no'), saidYes, { refused: 'no' }],
+    ['a success the reader does not take, without a text', out(true, 200, { status: 'no' }), saidYes, { refused: REFUSED }],
+    ['the word it takes', out(true, 200, 'yes'), saidYes, 'yes'],
+    ['a refusal with its text', out(false, 403, ' This listing is not yours. '), undefined, { refused: 'This listing is not yours.' }],
+    ['a sign-in refusal', out(false, 401, 'Please sign in first.'), undefined, { refused: 'Please sign in first.', signIn: true }],
+    ['an empty refusal', out(false, 500, ''), undefined, { refused: REFUSED }],
+    ['an error page', out(false, 502, '<html>Bad Gateway</html>'), undefined, { refused: REFUSED }],
+    ['a text too long to be a sentence', out(false, 400, 'x'.repeat(200)), undefined, { refused: REFUSED }],
+    ['nothing that arrived', out(false, 0, ''), undefined, null],
+  ])('%s', (_case, outcome, accepts, reading) => {
+    expect(readOutcome(outcome, accepts)).toEqual(reading);
   });
 });
