@@ -26,8 +26,20 @@ export const sellerDetail = (userId: unknown) => at('seller_detail', userId);
 export const bookingInvoice = (bookingId: unknown) => at('booking_invoice', bookingId);
 export const checkQuotations = (id: unknown) => at('check_quotations', id);
 
+/** The card page of an order (`type` "purchase") or an upgrade. */
+export const payNow = (type: unknown, orderId?: unknown) => (orderId === undefined ? at('pay_now', type) : at('pay_now', type, orderId));
+/** What a payment came to; an order's id when there is one. */
+export const paidSuccessfull = (type: unknown, orderId?: unknown) => (orderId === undefined ? at('paid_successfull', type) : at('paid_successfull', type, orderId));
+/** The edit form of a listing of the member's, and the repost form. */
+export const updatePost = (listingId: unknown) => at('update_post', listingId);
+export const editPost = (listingId: unknown) => at('edit_post', listingId);
+
 // The messaging page is a page of its own (chat.html): these are full loads.
-export const chatWith = (me: unknown, chatId: unknown) => `chat.html${at('chat', me, chatId)}`;
+/** A conversation, within the messaging page. */
+export const chatRoom = (me: unknown, chatId: unknown) => at('chat', me, chatId);
+export const chatWith = (me: unknown, chatId: unknown) => `chat.html${chatRoom(me, chatId)}`;
+/** The main page's sign-in, from the messaging page (`root`: where the main page is). */
+export const mainSignin = (root: string) => `${root}#!/signin`;
 export const chatUser = (userId: unknown) => `chat.html${at('user', userId)}`;
 export const sellers = (memberType: unknown) => at('sellers', memberType);
 export const editProfile = (userId: unknown) => at('edit_profile', userId);

@@ -2,3 +2,6 @@
 export function isOn(v: unknown): boolean {
   return v === 1 || v === '1';
 }
+
+/** A value as text on screen: nothing for an unset one. */
+export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));

@@ -1,4 +1,4 @@
-import { isOn } from '../core/values.ts';
+import { isOn, text } from '../core/values.ts';
 import type { FeaturedBusinesses, FeaturedStaff, HomeTiles, ListingTypes, Malls, Usertypes } from '../../../contracts/directory.ts';
 import type { ListingTile } from '../../../contracts/listings.ts';
 import { shortName, staffName } from '../ui/captions.ts';
@@ -7,8 +7,6 @@ import * as address from '../core/addresses.ts';
 
 /** Listing strips of the home screen show this many tiles; "View All" leads to the rest. */
 export const HOME_STRIP_TILES = 6;
-
-export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /**
  * The home shortcut grid: vendor stores, then each member type, then one tile per product type

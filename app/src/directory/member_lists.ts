@@ -1,7 +1,7 @@
 import type { MemberTile, StoreTile } from '../../../contracts/directory.ts';
 import * as address from '../core/addresses.ts';
 import type { Tile } from '../ui/tiles.ts';
-import { text } from './home.ts';
+import { text } from '../core/values.ts';
 import { tileBadges } from '../credentials/badges.ts';
 
 /** Where every member tile leads: the member's card. */

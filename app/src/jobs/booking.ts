@@ -1,4 +1,5 @@
 import type { Pairs } from '../core/http.ts';
+import { text } from '../core/values.ts';
 import type { MemberRecord } from '../../../contracts/accounts.ts';
 import { longDate, longTime } from './dates.ts';
 import { centsText, toCents } from '../../../contracts/money.ts';
@@ -21,8 +22,6 @@ export interface BookingDraft {
   time: string;
   agree: '' | 'Yes' | 'No';
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** A new form, prefilled from the member's record but never bound to it. */
 export function bookingDraft(user: Partial<MemberRecord> | undefined): BookingDraft {

@@ -1,7 +1,8 @@
 import { asRecord, type Answer, type Pairs } from '../core/http.ts';
 import type { SearchHit } from '../../../contracts/listings.ts';
 import type { Tile } from '../ui/tiles.ts';
-import { listingTiles, text } from '../directory/home.ts';
+import { text } from '../core/values.ts';
+import { listingTiles } from '../directory/home.ts';
 
 /** The fixed banners over the result grids, shipped with the app. */
 export const BANNERS = ['assets/images/slider.webp', 'assets/images/slider1.webp', 'assets/images/slider2.webp'];
