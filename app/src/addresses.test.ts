@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { screenTable } from './routes.ts';
-import * as address from './addresses.ts';
+import { screenTable } from './screens.ts';
+import * as address from './core/addresses.ts';
 
 // The screen table's paths, as the app's router knows them.
 const router = createRouter({
