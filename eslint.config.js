@@ -7,6 +7,8 @@ const ADDRESS_MESSAGE = 'Build a screen address with a value through core/addres
 const INLINE_ADDRESS = [
   { selector: 'TemplateLiteral[expressions.length>0] > TemplateElement[value.raw=/#!\\//]', message: ADDRESS_MESSAGE },
   { selector: "BinaryExpression[operator='+'] > Literal[value=/#!\\//]", message: ADDRESS_MESSAGE },
+  // The start of an address to be completed elsewhere ('#!/check_orders/').
+  { selector: 'Literal[value=/#!\\/.+\\/$/]', message: ADDRESS_MESSAGE },
 ];
 
 export default tseslint.config(

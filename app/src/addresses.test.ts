@@ -26,6 +26,8 @@ describe('route builders', () => {
     ['checkApplications', address.checkApplications('4'), 'check_applicatioms', '4'],
     ['serviceBooking', address.serviceBooking('4'), 'service-booking', '4'],
     ['updatePost', address.updatePost(8), 'update_post', '8'],
+    ['checkOrders', address.checkOrders(8), 'check_orders', '8'],
+    ['checkBookings', address.checkBookings(8), 'check_bookings', '8'],
     ['editPost', address.editPost(8), 'edit_post', '8'],
   ])('%s reaches its screen with the value whole', (_label, built, screen, value) => {
     expect(built.startsWith('#!/')).toBe(true);

@@ -21,6 +21,9 @@ export const agenciesDetail = (userId: unknown) => at('agencies_detail', userId)
 export const allFeatured = (memberType: unknown) => at('all_featured', memberType);
 export const allFeatureAds = (vmall: unknown) => at('all_feature_ads', vmall);
 export const checkApplications = (id: unknown) => at('check_applicatioms', id);
+/** What a listing of the member's received: its orders, its bookings. */
+export const checkOrders = (listingId: unknown) => at('check_orders', listingId);
+export const checkBookings = (listingId: unknown) => at('check_bookings', listingId);
 export const serviceBooking = (id: unknown) => at('service-booking', id);
 export const sellerDetail = (userId: unknown) => at('seller_detail', userId);
 export const bookingInvoice = (bookingId: unknown) => at('booking_invoice', bookingId);

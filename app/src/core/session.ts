@@ -6,7 +6,7 @@ import { redirect } from './navigation.ts';
 import type { MemberRecord, SessionCheck } from '../../../contracts/accounts.ts';
 import type { HomeTiles, ListingTypes, Usertypes } from '../../../contracts/directory.ts';
 import type { ListingTiles } from '../../../contracts/listings.ts';
-import type { ProfileRights } from '../../../contracts/permissions.ts';
+import type { AppFlags, ListingTypeRights, ProfileRights } from '../../../contracts/permissions.ts';
 
 /** A session check asked ahead for the screen being reached; `acted` once its answer was applied. */
 interface Ahead {
@@ -28,8 +28,8 @@ export interface SessionState {
   login_data: SessionCheck | undefined;
   payment_mode_index: string | undefined;
   add_permission: string | undefined;
-  addpermission: Record<string, unknown> | undefined;
-  app_permissions: Record<string, unknown> | undefined;
+  addpermission: ListingTypeRights['addpermission'] | undefined;
+  app_permissions: AppFlags | undefined;
   profile_permission: ProfileRights | undefined;
   // The lists the session check loads for the home screen.
   ptype: ListingTypes | undefined;
@@ -126,7 +126,7 @@ export const useSession = defineStore('session', {
       void api.addEditPermission().then((rec) => {
         if (!rec) return;
         this.add_permission = rec.oneper as string | undefined;
-        if (rec.oneper === 'yes') this.addpermission = asRecord(rec.addpermission) ?? {};
+        if (rec.oneper === 'yes') this.addpermission = asRecord<ListingTypeRights['addpermission']>(rec.addpermission) ?? {};
       });
       this.loadProfilePermission();
       void api.appPermissions().then((rec) => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { menuEntries, profileBlock, type MenuState } from './side_menu.ts';
 import { titleCase } from './shell.ts';
-import { member as aMember } from '../../test/records.ts';
+import { loose, member as aMember } from '../../test/records.ts';
 
-const allRights = { JOBS: '1', RFQ: '1', SERVICES: '1', EVENTS: '1', RFS: '1' };
+const allRights = { JOBS: '1', RFQ: '1', SERVICES: '1', EVENTS: '1', RFS: '1' } as const;
 const member = aMember({ user_id: 7, user_name: 'demo_agency', image: 'uploads/a.jpg', membership_level: 'Gold' });
 
 function state(over: Partial<MenuState> = {}): MenuState {
@@ -30,7 +30,7 @@ describe('drawer entries', () => {
     ],
     [
       'signed in without RFS, rights given as numbers',
-      state({ loginuserdata: { user: member }, addpermission: { JOBS: 1, RFQ: 1, SERVICES: '1', EVENTS: '1' } }),
+      state({ loginuserdata: { user: member }, addpermission: loose({ JOBS: 1, RFQ: 1, SERVICES: '1', EVENTS: '1' }) }),
       ['Home', 'Profile', 'Advance search', 'My Listing', 'Category', 'Messages', 'My Booking', 'My Credentials', 'News', 'Logout'],
     ],
     ['signed in before the rights arrive', state({ loginuserdata: { user: member } }), ['Home', 'Profile', 'Advance search', 'My Listing', 'Category', 'Messages', 'My Booking', 'My Credentials', 'News', 'Logout']],

@@ -1,4 +1,5 @@
 import type { SessionCheck } from '../../../contracts/accounts.ts';
+import type { ListingTypeRights } from '../../../contracts/permissions.ts';
 import * as address from './addresses.ts';
 import { isSignedIn, type SessionUser } from './session.ts';
 
@@ -7,7 +8,7 @@ export interface MenuState {
   loginuserdata: { user?: SessionUser };
   login_data: SessionCheck | undefined;
   payment_mode_index: string | undefined;
-  addpermission: Record<string, unknown> | undefined;
+  addpermission: ListingTypeRights['addpermission'] | undefined;
 }
 
 export interface MenuEntry {

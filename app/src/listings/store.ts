@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import type { AdvancedSearch } from '../../../contracts/listings.ts';
+import type { AdvancedSearch, ListingRecord } from '../../../contracts/listings.ts';
 import type { Draft } from './new_listing.ts';
 
 export interface ListingsState {
@@ -10,7 +10,7 @@ export interface ListingsState {
   /** The advanced search's answer, handed to the result list. */
   search_result: { data?: AdvancedSearch };
   /** The listing shown in the detail screen, for screens reached from it. */
-  product_detail: { p_name: string; [field: string]: unknown };
+  product_detail: Pick<ListingRecord, 'p_name'>;
 }
 
 /** The listings' own state: the draft being posted and the records handed between their screens. */
