@@ -135,7 +135,7 @@ export function arrived<T>(read: T | null): Promise<T> {
 }
 
 /** Whether an answer is the bare word "yes", the servers' usual word for done. */
-export const saidYes = (answer: Answer) => answer === 'yes';
+export const saidYes = (answer: Answer) => isWord(answer, 'yes');
 
 /** A query request whose refusal the screen shows (see `readOutcome`). */
 export async function getOrRefusal<T>(root: string, path: string, query: Pairs = []): Promise<T | Refusal> {
