@@ -109,8 +109,11 @@ export function isRefusal(a: unknown): a is Refusal {
   return !!a && typeof a === 'object' && !Array.isArray(a) && typeof (a as Refusal).refused === 'string';
 }
 
-/** The one text for a refusal whose answer holds nothing to show (empty, an error page, too long). */
-export const REFUSED = 'Something went wrong. Please try again.';
+/**
+ * The one text for a refusal whose answer holds nothing to show (empty, an error page, too long).
+ * No "try again" in it: the load error state and the form it came from offer that themselves.
+ */
+export const REFUSED = 'Something went wrong.';
 
 /** The refusal an outcome carries: the server's own short plain sentence, else `REFUSED`. */
 export function refusalOf(out: Outcome): Refusal {
