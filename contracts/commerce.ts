@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Field, IdQuery, request } from './requests.ts';
 
 /**
  * Answers of the checkout, order, invoice, plan and payment endpoints (their amounts are texts
@@ -29,6 +30,21 @@ export const Shipper = Type.Object({
 export type Shipper = Static<typeof Shipper>;
 export const Shippers = Type.Array(Shipper);
 export type Shippers = Static<typeof Shippers>;
+
+/**
+ * `api/getshippers.php`: the delivery address. With `shipping` "false" `shipping_details` is the
+ * flat shipping text, else the billing text (`{ data: {...} }`).
+ */
+export const ShipperForm = request({ shipping: Field, shipping_details: Field });
+export type ShipperForm = Static<typeof ShipperForm>;
+
+/**
+ * `api/purchase.php`: the cart as JSON lines, the billing text, the shipping text only when it
+ * differs from the billing one, and the price of the shipper chosen. Each is read, and refused
+ * with its own text, by the route.
+ */
+export const PurchaseForm = request({ shipper_price: Field, cart: Field, biiling_details: Field, shipping_details: Field });
+export type PurchaseForm = Static<typeof PurchaseForm>;
 
 /** `api/purchase.php` when the order is placed; a refusal is a short text with a 4xx status. */
 export const Placed = Type.Object({
@@ -85,6 +101,19 @@ export const Invoice = Type.Object(
 export type InvoiceFields = Static<typeof Invoice>;
 export type Invoice = InvoiceFields & Record<string, unknown>;
 
+/** `api/invoice.php`: the member's order by `inid`. */
+export const InvoiceQuery = request({ inid: Field });
+export type InvoiceQuery = Static<typeof InvoiceQuery>;
+
+/**
+ * `api/cancel_order.php`, `api/purchased.php` (without one, the latest order) and the card page
+ * `api/add_card.php` (as its query): the member's order by `order_id`.
+ */
+export const OrderForm = request({ order_id: Field });
+export type OrderForm = Static<typeof OrderForm>;
+export const OrderQuery = OrderForm;
+export type OrderQuery = OrderForm;
+
 /** `api/product_invoice.php`: one row per ordered product. */
 export const ProductInvoice = Type.Object({
   order_id: Type.Number(),
@@ -107,6 +136,10 @@ export const ProductInvoice = Type.Object({
 export type ProductInvoice = Static<typeof ProductInvoice>;
 export const ProductInvoices = Type.Array(ProductInvoice);
 export type ProductInvoices = Static<typeof ProductInvoices>;
+
+/** `api/product_invoice.php`, `api/booking_invoice.php`: the order (or booking) by `id`. */
+export const InvoicesQuery = IdQuery;
+export type InvoicesQuery = IdQuery;
 
 /** `api/booking_invoice.php`: one row per booking. */
 export const BookingInvoice = Type.Object({
@@ -151,6 +184,14 @@ export type Packages = Static<typeof Packages>;
 /** `api/create_upgrade_session.php` when the upgrade is opened for payment. */
 export const UpgradeOpened = Type.Object({ status: Type.Literal('yes'), membership: Type.String(), term: Type.String(), amount: Type.String() });
 export type UpgradeOpened = Static<typeof UpgradeOpened>;
+
+/** `api/create_upgrade_session.php`: the plan by `id` and its term (`tearm`, one of `TERMS`). */
+export const UpgradeQuery = request({ id: Field, tearm: Field });
+export type UpgradeQuery = Static<typeof UpgradeQuery>;
+
+/** `charge.php`: the package bought and the card token the hosted button handed over. */
+export const ChargeForm = request({ package_id: Field, payment_token: Field });
+export type ChargeForm = Static<typeof ChargeForm>;
 
 /** `api/cancel_order.php` when the order was cancelled and its units went back. */
 export const OrderCancelled = Type.Object({ status: Type.Literal('yes'), order_id: Type.Number(), payment_status: Type.String() });

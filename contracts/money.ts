@@ -78,3 +78,4 @@ export function lineSums(lines: Iterable<CentsLine>): { goods_cents: number; tax
   }
   return { goods_cents: goods, tax_cents: tax, qty };
 }
+

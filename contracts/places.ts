@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Field, request } from './requests.ts';
 
 /** The place search of the map. */
 
@@ -23,3 +24,7 @@ export type Place = Static<typeof Place>;
 /** `api/place_search.php`. */
 export const Places = Type.Array(Place);
 export type Places = Static<typeof Places>;
+
+/** `api/place_search.php`: the typed text, how many (1 to 10, else 5), and the box to favour as "south,west,north,east". */
+export const PlaceQuery = request({ input: Field, limit: Field, bounds: Field });
+export type PlaceQuery = Static<typeof PlaceQuery>;

@@ -8,6 +8,7 @@ import type { Ctx, RouteGroup } from './http/context.ts';
 import { UPLOADS } from './settings.ts';
 import { refuse } from './http/answers.ts';
 import { errorAnswer } from './http/errors.ts';
+import { checkQueries } from './http/forms.ts';
 import { capBodies, multipartForms } from './http/body.ts';
 import { capConnections, connectionOptions } from './http/connections.ts';
 import { securityHeaders } from './http/headers.ts';
@@ -100,6 +101,7 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   // Before any route: a scope takes the handlers its parent has when it is registered.
   app.setNotFoundHandler((req, reply) => refuse(reply, 404, 'Not found.'));
   app.setErrorHandler(errorAnswer);
+  checkQueries(app);
   capBodies(app);
   securityHeaders(app, settings);
   limitWrites(app, settings);

@@ -3,7 +3,7 @@ import { centsText } from '../../../contracts/money.ts';
 // How the back office writes amounts, times and waits.
 
 export const USER_TYPES = ['Customer', 'Vendor', 'Agencies', 'Traders', 'Freelancer', 'Resource'] as const;
-export const LISTING_TYPES = ['PRODUCT', 'JOBS', 'SERVICES', 'EVENTS', 'RFQ', 'RFS', 'AD', 'SHIPPERS'] as const;
+export { P_TYPES as LISTING_TYPES } from '../../../contracts/listing_types.ts';
 
 /** Whole cents as dollars with two places: 1999 is "$19.99". */
 export function money(cents: number): string {

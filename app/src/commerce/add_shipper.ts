@@ -1,4 +1,5 @@
-import { EMPTY_TEXT, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Pairs, type PairsOf } from '../core/http.ts';
+import type { ShipperServiceForm } from '../../../contracts/listings.ts';
 import { filled, type Draft } from '../listings/new_listing.ts';
 
 /** Price and delivery days must read as numbers; availability and the covered area must be there. */
@@ -21,5 +22,5 @@ export function shipperFields(d: Draft, area: string, photo: string): Pairs {
     ['address', area],
     ['expire_date', d.expire_date],
     ['image_url', photo || EMPTY_TEXT],
-  ];
+  ] satisfies PairsOf<ShipperServiceForm>;
 }

@@ -1,6 +1,6 @@
 import { store, stored } from '../core/cookies.ts';
 import type { ListingRecord } from '../../../contracts/listings.ts';
-import { centsText, lineSums, toCents } from '../../../contracts/money.ts';
+import { centsText, lineSums, toCents, type CentsLine } from '../../../contracts/money.ts';
 
 /** A cart line: a copy of the listing record whose `qty` is the quantity to buy. */
 export type CartLine = ListingRecord;
@@ -34,16 +34,14 @@ export function chargedQty(line: Pick<ListingRecord, 'qty' | 'quantity'>): numbe
   return limit >= 1 ? Math.min(q, limit) : q;
 }
 
-/**
- * The lines' sums in cents, each unit at the price and tax its listing answer shows (the tax an
- * order of it stores); a price or tax that is no amount counts as 0.
- */
+/** The cart's lines in cents, each unit at the price and tax its listing answer shows; a price or tax that is no amount counts as 0. */
+export function centsLines(lines: readonly Pick<ListingRecord, 'price' | 'tax_amount' | 'qty' | 'quantity'>[]): CentsLine[] {
+  return lines.map((line) => ({ price_cents: toCents(line.price) ?? 0, tax_cents: toCents(line.tax_amount) ?? 0, quantity: chargedQty(line) }));
+}
+
+/** The lines' sums in cents (`centsLines`: the tax an order of them stores). */
 export function linesTotals(lines: readonly Pick<ListingRecord, 'price' | 'tax_amount' | 'qty' | 'quantity'>[]): { goods_cents: number; tax_cents: number; total_cents: number } {
-  const { goods_cents, tax_cents } = lineSums(lines.map((line) => ({
-    price_cents: toCents(line.price) ?? 0,
-    tax_cents: toCents(line.tax_amount) ?? 0,
-    quantity: chargedQty(line),
-  })));
+  const { goods_cents, tax_cents } = lineSums(centsLines(lines));
   return { goods_cents, tax_cents, total_cents: goods_cents + tax_cents };
 }
 

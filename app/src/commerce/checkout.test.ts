@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressesReady, billingOf, orderSums, purchaseFields, shipperFields } from './checkout.ts';
+import { addressesReady, billingOf, shownSums, purchaseFields, shipperFields } from './checkout.ts';
 import type { CartLine } from './cart.ts';
 import { listing } from '../../test/records.ts';
 
@@ -47,7 +47,7 @@ describe('the two address shapes', () => {
 describe('the order sums at checkout', () => {
   it('adds the chosen shipper\'s charge in exact cents, also after the cart was recomputed without it', () => {
     const s = { cart: [line('19.99', '2.60', 3), line('0.10', '0.01', 7)], select_shipper: true, shiping_charge: '11.30' };
-    expect(orderSums(s)).toEqual({ tax: '7.87', shipping: '11.30', total: '79.84' });
-    expect(orderSums({ ...s, select_shipper: false })).toEqual({ tax: '7.87', shipping: '0.00', total: '68.54' });
+    expect(shownSums(s)).toEqual({ tax: '7.87', shipping: '11.30', total: '79.84' });
+    expect(shownSums({ ...s, select_shipper: false })).toEqual({ tax: '7.87', shipping: '0.00', total: '68.54' });
   });
 });

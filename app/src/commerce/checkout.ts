@@ -1,7 +1,9 @@
-import type { Pairs } from '../core/http.ts';
+import type { PairsOf } from '../core/http.ts';
+import type { PurchaseForm, ShipperForm } from '../../../contracts/commerce.ts';
 import type { CartLine } from './cart.ts';
 import { centsText, toCents } from '../../../contracts/money.ts';
-import { chargedQty, linesTotals } from './cart.ts';
+import { orderSums } from '../../../contracts/order_sums.ts';
+import { centsLines, chargedQty } from './cart.ts';
 import type { AddressForm, CommerceState } from './store.ts';
 
 /** The checkout's address fields, in the order the forms show them. */
@@ -36,7 +38,7 @@ export const biiling_details = (state: Pick<CommerceState, 'user_data'>) => JSON
 export const shipping_details = (state: Pick<CommerceState, 'user_shiiping'>) => JSON.stringify(state.user_shiiping);
 
 /** `api/getshippers.php`: the billing text when both addresses are the same, else the shipping text. */
-export function shipperFields(state: Pick<CommerceState, 'user_data' | 'user_shiiping' | 'shipping_address'>): Pairs {
+export function shipperFields(state: Pick<CommerceState, 'user_data' | 'user_shiiping' | 'shipping_address'>): PairsOf<ShipperForm> {
   return [
     ['shipping', state.shipping_address ? 'true' : 'false'],
     ['shipping_details', state.shipping_address ? biiling_details(state) : shipping_details(state)],
@@ -44,14 +46,13 @@ export function shipperFields(state: Pick<CommerceState, 'user_data' | 'user_shi
 }
 
 /** `api/purchase.php`: the shipping text goes only when it differs from the billing one. */
-export function purchaseFields(state: Pick<CommerceState, 'cart' | 'shipper_price' | 'user_data' | 'user_shiiping' | 'shipping_address'>): Pairs {
-  const fields: [string, unknown][] = [
+export function purchaseFields(state: Pick<CommerceState, 'cart' | 'shipper_price' | 'user_data' | 'user_shiiping' | 'shipping_address'>): PairsOf<PurchaseForm> {
+  return [
     ['shipper_price', state.shipper_price],
     ['cart', JSON.stringify(state.cart)],
     ['biiling_details', biiling_details(state)],
+    ...(state.shipping_address ? [] : ([['shipping_details', shipping_details(state)]] as const)),
   ];
-  if (!state.shipping_address) fields.push(['shipping_details', shipping_details(state)]);
-  return fields;
 }
 
 /**
@@ -59,10 +60,9 @@ export function purchaseFields(state: Pick<CommerceState, 'cart' | 'shipper_pric
  * per unit, and the chosen shipper's charge whenever one is chosen (also after the cart was
  * recomputed, which drops it from the cart's own total).
  */
-export function orderSums(state: Pick<CommerceState, 'cart' | 'select_shipper' | 'shiping_charge'>) {
-  const { tax_cents, total_cents } = linesTotals(state.cart);
-  const shipping = state.select_shipper ? (toCents(state.shiping_charge) ?? 0) : 0;
-  return { tax: centsText(tax_cents), shipping: centsText(shipping), total: centsText(total_cents + shipping) };
+export function shownSums(state: Pick<CommerceState, 'cart' | 'select_shipper' | 'shiping_charge'>) {
+  const sums = orderSums(centsLines(state.cart), state.select_shipper ? (toCents(state.shiping_charge) ?? 0) : 0);
+  return { tax: centsText(sums.tax_cents), shipping: centsText(sums.shipping_cents), total: centsText(sums.total_cents) };
 }
 
 /** A line's amount before tax. */

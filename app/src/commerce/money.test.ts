@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { amountText, centsText, lineSums, taxCents, toCents } from '../../../contracts/money.ts';
+import { orderSums } from '../../../contracts/order_sums.ts';
 
 describe('exact cents', () => {
   it.each([
@@ -56,5 +57,10 @@ describe('line sums', () => {
     expect(lineSums([{ price_cents: 1999, tax_cents: 260, quantity: 3 }, { price_cents: 10, tax_cents: 1, quantity: 7 }]))
       .toEqual({ goods_cents: 6067, tax_cents: 787, qty: 10 });
     expect(lineSums([])).toEqual({ goods_cents: 0, tax_cents: 0, qty: 0 });
+  });
+
+  it('make an order\'s sums with the shipper\'s charge on top', () => {
+    expect(orderSums([{ price_cents: 1999, tax_cents: 260, quantity: 3 }, { price_cents: 10, tax_cents: 1, quantity: 7 }], 1130))
+      .toEqual({ subtotal_cents: 6067, tax_cents: 787, shipping_cents: 1130, total_cents: 7984, total_qty: 10 });
   });
 });

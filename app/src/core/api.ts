@@ -1,11 +1,12 @@
-import { asList, asRecord, get, type Answer } from './http.ts';
+import { asList, asRecord, get, type Answer, type PairsOf } from './http.ts';
 import { base_url } from './settings.ts';
 import type { Viewport } from './places/types.ts';
 import type { OwnProfile, SessionCheck } from '../../../contracts/accounts.ts';
 import type { HomeTiles, ListingTypes, Usertypes } from '../../../contracts/directory.ts';
 import type { ListingTiles } from '../../../contracts/listings.ts';
 import type { AppFlags, ListingTypeRights, ProfileRights } from '../../../contracts/permissions.ts';
-import type { Places } from '../../../contracts/places.ts';
+import type { PlaceQuery, Places } from '../../../contracts/places.ts';
+import type { IdQuery } from '../../../contracts/requests.ts';
 
 /**
  * The endpoints the root state and core itself call: the session check with the lists it loads,
@@ -47,7 +48,7 @@ export async function addEditPermission(): Promise<ListingTypeRights | null> {
 
 /** The session member's feature flags, or with `memberId` another member's (which decide what their page shows). */
 export async function appPermissions(memberId?: string): Promise<AppFlags | null> {
-  return asRecord<AppFlags>(await get(base_url, 'api/get_app_permissions.php', memberId === undefined ? [] : [['id', memberId]]));
+  return asRecord<AppFlags>(await get(base_url, 'api/get_app_permissions.php', (memberId === undefined ? [] : [['id', memberId]]) satisfies PairsOf<IdQuery>));
 }
 
 /** The profile-viewing rights, or undefined for an answer that is not a list. */
@@ -62,7 +63,7 @@ export async function placeSearch(text: string, bias: Viewport): Promise<Places>
     await get(base_url, 'api/place_search.php', [
       ['input', text],
       ['bounds', [bias.south, bias.west, bias.north, bias.east].map((n) => n.toFixed(5)).join(',')],
-    ]),
+    ] satisfies PairsOf<PlaceQuery>),
   );
 }
 

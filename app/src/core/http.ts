@@ -7,6 +7,24 @@ export type Answer = unknown;
 /** Ordered key/value pairs: query values or form fields, in the order the server expects them. */
 export type Pairs = ReadonlyArray<readonly [string, unknown]>;
 
+/**
+ * Pairs named by a request's contract (`Static<typeof X>` of a request schema in `contracts/`):
+ * a builder writes `[...] satisfies PairsOf<X>`, so a field renamed on either side no longer
+ * type-checks on the other. A type only: the pairs go as they are, at no cost to the bundle.
+ */
+export type PairsOf<T> = ReadonlyArray<{ [K in keyof T]-?: readonly [K, unknown] }[keyof T]>;
+
+/** A request's fields as a record named by its contract, with what it needs and may leave out. */
+export type Fields<T> = { [K in keyof T]: unknown };
+
+/**
+ * The pairs of such a record, in the order written. Prefer `PairsOf`: this is code, and it
+ * lives in the start bundle as soon as any screen uses it.
+ */
+export function pairsOf<T>(fields: Fields<T>): Pairs {
+  return Object.entries(fields);
+}
+
 /** The text the servers receive for a value the screen does not hold. */
 export const UNSET = 'undefined';
 

@@ -1,4 +1,5 @@
-import { arrived, asList, get, getOrRefusal, isRefusal, listOrRefusal, readOutcome, saidYes, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
+import { arrived, asList, get, getOrRefusal, isRefusal, listOrRefusal, readOutcome, saidYes, type Outcome, type Pairs, type PairsOf, type Refusal } from '../core/http.ts';
+import type { ApplyForm } from '../../../contracts/listings.ts';
 import { sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type {
@@ -59,7 +60,7 @@ export function quotationList(id?: string): Promise<ApplicationList | Refusal> {
 
 /** A quotation on a request for quotation: an application with the amount offered. */
 export function sendQuotation(note: string, jobId: unknown, price: string): Promise<Outcome> {
-  return sendForm(base_url, 'api/apply_job.php', [['note', note], ['job_id', jobId], ['price', price]]);
+  return sendForm(base_url, 'api/apply_job.php', [['note', note], ['job_id', jobId], ['price', price]] satisfies PairsOf<ApplyForm>);
 }
 
 /** Hiring requests the member sent, or with an id those the member received. */

@@ -1,11 +1,13 @@
-import { asList, asRecord, get, getOrRefusal, isRefusal, queryUrl, readOutcome, send, type Answer, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
+import { asList, asRecord, get, getOrRefusal, isRefusal, queryUrl, readOutcome, send, type Answer, type Outcome, type Pairs, type PairsOf, type Refusal } from '../core/http.ts';
+import type { OffsetQuery } from '../../../contracts/requests.ts';
 import { post, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import { showAlert } from '../core/dialogs.ts';
 import { ACCEPTED } from '../../../contracts/listing_answers.ts';
 import type {
-  AdvancedSearch, BidCount, BidList, BusinessRecord, Countries, EditListing, ListingDetail, ListingTiles, OwnListingsPage, Reviews, StoreRecord,
-  SubCategoryRow, TypeRow,
+  AdvancedSearch, ApplyForm, BidCount, BidForm, BidList, BusinessRecord, Countries, EditListing, EditQuery, FeaturedQuery, KeywordQuery, ListingDetail,
+  ListingQuery, ListingTiles, OwnListingsPage, PageOwnerQuery, PromoteForm, PromoteQuery, ReportForm, ReviewForm, Reviews, ReviewsQuery, ShelfQuery,
+  StoreRecord, SubCategoryQuery, SubCategoryRow, SwitchOffForm, TypeRow,
 } from '../../../contracts/listings.ts';
 import { subCategoryKind } from './new_listing.ts';
 import { productPage } from '../directory/product.ts';
@@ -18,7 +20,7 @@ import { keywordResult, type KeywordResult } from './search.ts';
 
 /** The listing (a list of one, or none for an unknown id). */
 export async function listingDetail(productId: string): Promise<ListingDetail> {
-  return asList<ListingDetail[number]>(await get(base_url, 'api/product_detail.php', [['product_id', productId]]));
+  return asList<ListingDetail[number]>(await get(base_url, 'api/product_detail.php', [['product_id', productId]] satisfies PairsOf<ListingQuery>));
 }
 
 /**
@@ -26,61 +28,51 @@ export async function listingDetail(productId: string): Promise<ListingDetail> {
  * to show, undefined when the server could not be asked.
  */
 export async function listingNow(productId: string): Promise<ListingDetail[number] | null | undefined> {
-  const out = await send(queryUrl(base_url, 'api/product_detail.php', [['product_id', productId]]));
+  const out = await send(queryUrl(base_url, 'api/product_detail.php', [['product_id', productId]] satisfies PairsOf<ListingQuery>));
   if (!out.ok) return undefined;
   return asList<ListingDetail[number]>(out.answer)[0] ?? null;
 }
 
 export async function bidCount(productId: string): Promise<BidCount> {
-  return asList(await get(base_url, 'api/couunt_bid.php', [['product_id', productId]])) as BidCount;
+  return asList(await get(base_url, 'api/couunt_bid.php', [['product_id', productId]] satisfies PairsOf<ListingQuery>)) as BidCount;
 }
 
 /** A listing's bids, highest first. */
 export async function bidList(productId: string): Promise<BidList['bid']> {
-  const rows = asRecord<Partial<BidList>>(await get(base_url, 'api/bid_list.php', [['product_id', productId]]))?.bid;
+  const rows = asRecord<Partial<BidList>>(await get(base_url, 'api/bid_list.php', [['product_id', productId]] satisfies PairsOf<ListingQuery>))?.bid;
   return Array.isArray(rows) ? rows : [];
 }
 
 /** "yes" when the bid stands (see `bidPlaced`). */
 export function placeBid(productId: unknown, bidPrice: string): Promise<Answer> {
-  return post(base_url, 'api/placebid.php', [
-    ['product_id', productId],
-    ['bid_price', bidPrice],
-  ]);
+  return post(base_url, 'api/placebid.php', [['product_id', productId], ['bid_price', bidPrice]] satisfies PairsOf<BidForm>);
 }
 
 export async function listingReviews(productId: string): Promise<Reviews> {
-  return asList<Reviews[number]>(await get(base_url, 'api/product_reviews.php', [['id', productId]]));
+  return asList<Reviews[number]>(await get(base_url, 'api/product_reviews.php', [['id', productId]] satisfies PairsOf<ReviewsQuery>));
 }
 
 export function addReview(productId: string, rating: number, review: string): Promise<Answer> {
-  return post(base_url, 'api/add_review.php', [
-    ['product_id', productId],
-    ['rating', rating],
-    ['review', review],
-  ]);
+  return post(base_url, 'api/add_review.php', [['product_id', productId], ['rating', rating], ['review', review]] satisfies PairsOf<ReviewForm>);
 }
 
 export function applyJob(note: string, jobId: unknown): Promise<Answer> {
-  return post(base_url, 'api/apply_job.php', [
-    ['note', note],
-    ['job_id', jobId],
-  ]);
+  return post(base_url, 'api/apply_job.php', [['note', note], ['job_id', jobId]] satisfies PairsOf<ApplyForm>);
 }
 
 /** One page of every listing, newest first, or undefined for an answer that is not a page. */
 export async function allAds(offset: number): Promise<ListingTiles | undefined> {
-  return productPage<ListingTiles[number]>(await get(base_url, 'api/all_ads.php', [['offset', offset]]));
+  return productPage<ListingTiles[number]>(await get(base_url, 'api/all_ads.php', [['offset', offset]] satisfies PairsOf<OffsetQuery>));
 }
 
 /** The featured listings; with `vmall`, the v-mall's featured products. */
 export async function allFeatureAds(vmall?: string): Promise<ListingTiles | undefined> {
-  return productPage<ListingTiles[number]>(await get(base_url, 'api/all_feature_ads.php', vmall ? [['vmall', vmall]] : []));
+  return productPage<ListingTiles[number]>(await get(base_url, 'api/all_feature_ads.php', (vmall ? [['vmall', vmall]] : []) satisfies PairsOf<FeaturedQuery>));
 }
 
 /** A page of a keyword search's matches, from 0; the first is asked without a page number. */
 export async function keywordSearch(keyword: string, page = 0): Promise<KeywordResult> {
-  return keywordResult(await get(base_url, 'api/search_product.php', page ? [['search', keyword], ['page', String(page)]] : [['search', keyword]]));
+  return keywordResult(await get(base_url, 'api/search_product.php', (page ? [['search', keyword], ['page', String(page)]] : [['search', keyword]]) satisfies PairsOf<KeywordQuery>));
 }
 
 /** The location list of the advanced search form. */
@@ -107,7 +99,7 @@ export async function productTypes(): Promise<TypeRow[]> {
 
 /** The sub-categories of a type, asked by the word the look-up takes for it. */
 export async function subCategories(code: unknown): Promise<SubCategoryRow[]> {
-  return asList(await get(base_url, 'api/get_sub_category.php', [['p_type', subCategoryKind(code)]])) as SubCategoryRow[];
+  return asList(await get(base_url, 'api/get_sub_category.php', [['p_type', subCategoryKind(code)]] satisfies PairsOf<SubCategoryQuery>)) as SubCategoryRow[];
 }
 
 export async function addPost(fields: Pairs): Promise<Saved> {
@@ -120,7 +112,7 @@ export async function addShip(fields: Pairs): Promise<Saved> {
 
 /** The member's own listing for the edit forms, or the refusal (another member's listing). */
 export async function listingForEdit(id: string): Promise<EditListing | Refusal> {
-  const rec = await getOrRefusal<EditListing>(base_url, 'api/get_edit_post.php', [['id', id]]);
+  const rec = await getOrRefusal<EditListing>(base_url, 'api/get_edit_post.php', [['id', id]] satisfies PairsOf<EditQuery>);
   return isRefusal(rec) || asRecord(rec) ? rec : new Promise<never>(() => {});
 }
 
@@ -130,7 +122,7 @@ export async function saveListing(fields: Pairs, kind: 'update' | 'repost'): Pro
 }
 
 export async function switchOff(productId: string | number): Promise<Saved> {
-  return savedAs(await sendForm(base_url, 'api/inactive_post.php', [['pid', productId]]), ACCEPTED.save);
+  return savedAs(await sendForm(base_url, 'api/inactive_post.php', [['pid', productId]] satisfies PairsOf<SwitchOffForm>), ACCEPTED.save);
 }
 
 /** The member's own shelves: by type name (or a listing id), featured, or inactive. */
@@ -139,8 +131,8 @@ export type Shelf = { type: string } | 'featured' | 'inactive';
 export async function ownListings(shelf: Shelf, offset: number): Promise<OwnListingsPage | undefined> {
   const answer =
     shelf === 'featured' || shelf === 'inactive'
-      ? await get(base_url, `api/${shelf === 'featured' ? 'feature_ads' : 'inactive_ads'}.php`, [['offset', offset]])
-      : await get(base_url, 'api/product_ads.php', [['product_type', shelf.type], ['offset', offset]]);
+      ? await get(base_url, `api/${shelf === 'featured' ? 'feature_ads' : 'inactive_ads'}.php`, [['offset', offset]] satisfies PairsOf<OffsetQuery>)
+      : await get(base_url, 'api/product_ads.php', [['product_type', shelf.type], ['offset', offset]] satisfies PairsOf<ShelfQuery>);
   const page = asRecord<Partial<OwnListingsPage>>(answer);
   if (!page) return undefined;
   return { count: Number(page.count) || 0, product: Array.isArray(page.product) ? page.product : [] };
@@ -148,21 +140,21 @@ export async function ownListings(shelf: Shelf, offset: number): Promise<OwnList
 
 /** A report of a listing; resolves with the answer ("no" when refused) only when the server answers. */
 export function addReport(id: string | number, report: string): Promise<Answer> {
-  return sendForm(base_url, 'api/add_report.php', [['id', id], ['report', report]]).then((o) => (o.ok ? o.answer : 'no'));
+  return sendForm(base_url, 'api/add_report.php', [['id', id], ['report', report]] satisfies PairsOf<ReportForm>).then((o) => (o.ok ? o.answer : 'no'));
 }
 
 /** Promotes the member's business; `uid` goes in the query and, when there is one, first in the form. */
 export function editPromote(uid: string | undefined, promoteOn: string): Promise<Answer> {
-  const fields: Pairs = uid ? [['id', uid], ['promote_on', promoteOn]] : [['promote_on', promoteOn]];
-  return sendForm(base_url, 'api/edit_promote.php', fields, [['id', uid]]).then((o) => (o.ok ? o.answer : 'no'));
+  const fields = (uid ? [['id', uid], ['promote_on', promoteOn]] : [['promote_on', promoteOn]]) satisfies PairsOf<PromoteForm>;
+  return sendForm(base_url, 'api/edit_promote.php', fields, [['id', uid]] satisfies PairsOf<PromoteQuery>).then((o) => (o.ok ? o.answer : 'no'));
 }
 
 export async function storeData(id: string): Promise<StoreRecord[]> {
-  return asList(await get(base_url, 'api/store_data.php', [['id', id]])) as StoreRecord[];
+  return asList(await get(base_url, 'api/store_data.php', [['id', id]] satisfies PairsOf<PageOwnerQuery>)) as StoreRecord[];
 }
 
 export async function businessData(id: string): Promise<BusinessRecord[]> {
-  return asList(await get(base_url, 'api/business_data.php', [['id', id]])) as BusinessRecord[];
+  return asList(await get(base_url, 'api/business_data.php', [['id', id]] satisfies PairsOf<PageOwnerQuery>)) as BusinessRecord[];
 }
 
 export async function saveStore(fields: Pairs): Promise<Saved> {

@@ -1,4 +1,5 @@
-import { EMPTY_TEXT, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Pairs, type PairsOf } from '../core/http.ts';
+import type { EditForm } from '../../../contracts/listings.ts';
 import { filled, typeForm, type Draft } from './new_listing.ts';
 
 /** The two forms over a stored listing: "Edit" changes it, "Repost" renews it. */
@@ -46,5 +47,5 @@ export function editFields(l: Draft, description: string, photo: string, kind: E
     ['bid_allow', l.bid_allow],
     ['featured', l.featured],
     ['image_url', photo || EMPTY_TEXT],
-  ];
+  ] satisfies PairsOf<EditForm>;
 }

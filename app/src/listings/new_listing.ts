@@ -1,7 +1,7 @@
-import { EMPTY_TEXT, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, type Pairs, type PairsOf } from '../core/http.ts';
 import { isOn } from '../core/values.ts';
 import { longDate, longTime } from '../../../contracts/long_dates.ts';
-import type { SubCategoryRow } from '../../../contracts/listings.ts';
+import type { PostForm, SubCategoryRow } from '../../../contracts/listings.ts';
 
 /** How the details form names and fills its fields for one listing type. */
 export interface TypeForm {
@@ -138,7 +138,7 @@ export function postFields(d: Draft, photo: string): Pairs {
     ['featured', d.featured],
     ['promote_on', d.promote_on],
     ['image', photo || EMPTY_TEXT],
-  ];
+  ] satisfies PairsOf<PostForm>;
 }
 
 /** Whether a text box holds something (a number box's 0 counts). */

@@ -1,5 +1,5 @@
-import { asRecord, type Answer, type Pairs } from '../core/http.ts';
-import type { SearchHit } from '../../../contracts/listings.ts';
+import { asRecord, type Answer, type Pairs, type PairsOf } from '../core/http.ts';
+import type { AdvancedSearchForm, SearchHit } from '../../../contracts/listings.ts';
 import type { Tile } from '../ui/tiles.ts';
 import { text } from '../core/values.ts';
 import { listingTiles } from '../directory/home.ts';
@@ -47,5 +47,5 @@ export function advancedFields(f: AdvancedForm): Pairs {
     ['country', f.country_name],
     ['searchh', f.searchh],
     ['address', f.address],
-  ];
+  ] satisfies PairsOf<AdvancedSearchForm>;
 }

@@ -1,4 +1,5 @@
 import { EMPTY_TEXT, type Pairs } from '../core/http.ts';
+import type { BusinessForm, StoreForm } from '../../../contracts/listings.ts';
 import { isOn } from '../core/values.ts';
 import { filled } from './new_listing.ts';
 
@@ -25,7 +26,18 @@ export const PAGE_FORMS = {
     flag: 'Biz',
     refused: 'Your account may not have a business page.',
   },
-} as const;
+} as const satisfies { store: PageForm<StoreForm>; business: PageForm<BusinessForm> };
+
+/** A page form's boxes and post, named by the fields of its request contract. */
+interface PageForm<F> {
+  edit: string;
+  create: string;
+  inputs: readonly (readonly [keyof F & string, string])[];
+  description: keyof F & string;
+  order: readonly (keyof F & string)[];
+  flag: string;
+  refused: string;
+}
 export type PageKind = keyof typeof PAGE_FORMS;
 
 /**

@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import { Placed, Shippers, type Shipper } from '../../../contracts/commerce.ts';
+import { Placed, PurchaseForm, ShipperForm, Shippers, type Shipper } from '../../../contracts/commerce.ts';
 import { centsText, taxCents, toCents } from '../../../contracts/money.ts';
+import { orderSums } from '../../../contracts/order_sums.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { readForm } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
 import { now, type Db } from '../db/index.ts';
-import { live, priceTexts } from '../listings/listing_rows.ts';
+import { priceTexts } from '../listings/listing_rows.ts';
 import { addressColumns, readAddress, readCart, servesAddress, type Address, type CartAsk } from './checkout_form.ts';
-import { insertOrder, orderSums, type PricedLine } from './queries.ts';
+import { insertOrder, type PricedLine } from './queries.ts';
 import { holdUntil } from './order_changes.ts';
+import {
+  clearOffers, insertPayment, listingSeller, liveCartListing, offerShippers, offeredShippers, shippersByPrice, takeUnits, unitsLeft,
+} from './checkout_queries.ts';
 
 /** A refusal that a checkout step answers with, and that the app shows. */
 class Refusal extends Error {
@@ -20,7 +23,7 @@ class Refusal extends Error {
 }
 
 /** The address a shipper must serve: the billing one when both are the same, else the shipping one. */
-function deliveryAddress(form: Record<string, string>): Address | null {
+function deliveryAddress(form: ShipperForm): Address | null {
   return form.shipping === 'false' ? readAddress(form.shipping_details ?? '', 'flat') : readAddress(form.shipping_details ?? '', 'wrapped');
 }
 
@@ -29,12 +32,7 @@ function deliveryAddress(form: Record<string, string>): Address | null {
  * line and checks out the other sellers' lines.
  */
 async function notBuyable(trx: Db, productId: number): Promise<string> {
-  const row = await trx
-    .selectFrom('products as p')
-    .innerJoin('users as u', 'u.user_id', 'p.user_id')
-    .select(['p.p_name', 'u.status'])
-    .where('p.product_id', '=', productId)
-    .executeTakeFirst();
+  const row = await listingSeller(trx, productId);
   if (row && row.status !== 'active') return `"${row.p_name}" can no longer be bought: its seller is suspended. Please remove it from your cart.`;
   return 'A product in your cart can no longer be bought. Please remove it.';
 }
@@ -43,12 +41,7 @@ async function notBuyable(trx: Db, productId: number): Promise<string> {
 async function listingsOf(trx: Db, buyer: number, asks: CartAsk[]) {
   const found = [];
   for (const ask of asks) {
-    const p = await trx
-      .selectFrom('products as p')
-      .select(['p.product_id', 'p.user_id', 'p.p_type', 'p.p_name', 'p.p_address', 'p.price'])
-      .where('p.product_id', '=', ask.product_id)
-      .where(live())
-      .executeTakeFirst();
+    const p = await liveCartListing(trx, ask.product_id);
     if (!p || p.p_type !== 'PRODUCT') throw new Refusal(409, await notBuyable(trx, ask.product_id));
     if (p.user_id === buyer) throw new Refusal(409, `"${p.p_name}" is your own listing.`);
     const price = toCents(p.price);
@@ -64,26 +57,13 @@ async function listingsOf(trx: Db, buyer: number, asks: CartAsk[]) {
   return found;
 }
 
-/**
- * Re-prices the cart from the listings and takes the units from stock, inside the caller's
- * transaction. The guarded update takes a unit only while one is left, so two buyers racing for
- * the last unit never both get it.
- */
+/** Re-prices the cart from the listings and takes the units from stock, inside the caller's transaction. */
 async function takeFromStock(trx: Db, buyer: number, asks: CartAsk[], taxRate: number): Promise<PricedLine[]> {
   const lines: PricedLine[] = [];
   for (const { ask, ...p } of await listingsOf(trx, buyer, asks)) {
-    const taken = await trx
-      .updateTable('products')
-      .set({
-        qty: sql<number>`qty - ${ask.qty}`,
-        quantity: sql<number>`case when quantity > ${ask.qty} then quantity - ${ask.qty} else 0 end`,
-      })
-      .where('product_id', '=', p.product_id)
-      .where('qty', '>=', ask.qty)
-      .executeTakeFirst();
-    if (Number(taken.numUpdatedRows) !== 1) {
+    if (!(await takeUnits(trx, p.product_id, ask.qty))) {
       // What is left now, which another buyer may just have taken.
-      const left = (await trx.selectFrom('products').select('qty').where('product_id', '=', p.product_id).executeTakeFirst())?.qty ?? 0;
+      const left = await unitsLeft(trx, p.product_id);
       throw new Refusal(409, left > 0 ? `Only ${left} left of "${p.p_name}".` : `"${p.p_name}" is out of stock.`);
     }
     lines.push({ product_id: p.product_id, seller_id: p.user_id, p_name: p.p_name, address: p.p_address, price_cents: p.price_cents, tax_cents: taxCents(p.price_cents, taxRate), quantity: ask.qty });
@@ -92,31 +72,19 @@ async function takeFromStock(trx: Db, buyer: number, asks: CartAsk[], taxRate: n
 }
 
 export function checkoutRoutes(app: FastifyInstance, { db, settings }: Ctx) {
-  const shippersQuery = (ex: Db) =>
-    ex
-      .selectFrom('products as p')
-      .innerJoin('users as u', 'u.user_id', 'p.user_id')
-      .select(['p.product_id', 'p.user_id', 'u.user_name', 'p.p_name', 'p.p_type', 'p.thumbnail_img', 'p.availability', 'p.delivery_time', 'p.p_address', 'p.p_country', 'p.currency', 'p.price'])
-      .where('p.p_type', '=', 'SHIPPERS')
-      .where(live());
-
   // The shippers that serve the delivery address; they become the only ones this member's next order may charge.
-  app.post('/api/getshippers.php', { config: { access: 'member' }, schema: { response: { 200: Shippers } } }, async (req): Promise<Shippers> => {
+  app.post('/api/getshippers.php', { config: { access: 'member', form: ShipperForm }, schema: { response: { 200: Shippers } } }, async (req): Promise<Shippers> => {
     const me = memberOf(req);
-    const to = deliveryAddress(await readForm(req));
+    const to = deliveryAddress(await readForm(req, ShipperForm));
     if (!to) return [];
-    const rows = (await shippersQuery(db).orderBy('p.price').orderBy('p.product_id').execute()).filter((s) => servesAddress(s, to));
-    const at = now();
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('shipper_offers').where('user_id', '=', me.user_id).execute();
-      if (rows.length) await trx.insertInto('shipper_offers').values(rows.map((r) => ({ user_id: me.user_id, product_id: r.product_id, offered_at: at }))).execute();
-    });
+    const rows = (await shippersByPrice(db)).filter((s) => servesAddress(s, to));
+    await offerShippers(db, me.user_id, rows.map((r) => r.product_id), now());
     return rows.map((r): Shipper => ({ ...r, ...priceTexts(r.price, settings.taxRate) }));
   });
 
-  app.post('/api/purchase.php', { config: { access: 'member' }, schema: { response: { 200: Placed } } }, async (req, reply) => {
+  app.post('/api/purchase.php', { config: { access: 'member', form: PurchaseForm }, schema: { response: { 200: Placed } } }, async (req, reply) => {
     const me = memberOf(req);
-    const form = await readForm(req);
+    const form = await readForm(req, PurchaseForm);
     const asks = readCart(form.cart ?? '');
     if (typeof asks === 'string') return refuse(reply, 400, asks);
     const billing = readAddress(form.biiling_details ?? '', 'wrapped');
@@ -131,10 +99,7 @@ export function checkoutRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     try {
       const placed = await db.transaction().execute(async (trx) => {
         // The charge is the price of a shipper we offered this member for this address, never the posted figure.
-        const offered = await shippersQuery(trx)
-          .innerJoin('shipper_offers as o', 'o.product_id', 'p.product_id')
-          .where('o.user_id', '=', me.user_id)
-          .execute();
+        const offered = await offeredShippers(trx, me.user_id);
         const shipper = offered.find((s) => toCents(s.price) === shipperPrice && servesAddress(s, shipping));
         if (!shipper) throw new Refusal(409, 'Please choose a shipper again.');
         const lines = await takeFromStock(trx, me.user_id, asks, settings.taxRate);
@@ -150,9 +115,9 @@ export function checkoutRoutes(app: FastifyInstance, { db, settings }: Ctx) {
         }, at);
         const total = orderSums(lines, charge).total_cents;
         if (method === 'online') {
-          await trx.insertInto('payments').values({ user_id: me.user_id, kind: 'order', order_id: orderId, amount_cents: total, provider: settings.payments.provider, created_at: at }).execute();
+          await insertPayment(trx, { user_id: me.user_id, kind: 'order', order_id: orderId, amount_cents: total, provider: settings.payments.provider, created_at: at });
         }
-        await trx.deleteFrom('shipper_offers').where('user_id', '=', me.user_id).execute();
+        await clearOffers(trx, me.user_id);
         return { status: 'yes' as const, order_id: orderId, total: centsText(total), payment_method: method };
       });
       return placed;

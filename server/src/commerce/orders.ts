@@ -1,51 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { amountText, centsText } from '../../../contracts/money.ts';
-import { BookingInvoices, Invoice, OrderCancelled, OrderRows, ProductInvoices, type BookingInvoices as BookingInvoicesT, type InvoiceLine, type OrderRows as OrderRowsT, type ProductInvoices as ProductInvoicesT } from '../../../contracts/commerce.ts';
+import { BookingInvoices, Invoice, InvoiceQuery, InvoicesQuery, OrderCancelled, OrderForm, OrderRows, ProductInvoices, type BookingInvoices as BookingInvoicesT, type InvoiceLine, type OrderRows as OrderRowsT, type ProductInvoices as ProductInvoicesT } from '../../../contracts/commerce.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
-import { queryText, readForm, toId } from '../http/forms.ts';
+import { readForm, readQuery, toId } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
-import { now, type Db } from '../db/index.ts';
+import { now } from '../db/index.ts';
 import { cancelOrder } from './order_changes.ts';
+import { bookingInvoiceRows, ordersOf, visibleOrder } from './queries.ts';
 import { shownTime } from '../listings/listing.ts';
-import { ADDRESS_FIELDS } from '../db/migrations/0005_commerce.ts';
-
-const ADDRESS_COLUMNS = (['billing', 'shipping'] as const).flatMap((side) => ADDRESS_FIELDS.map((f) => `o.${side}_${f}` as const));
-
-/**
- * An order as its buyer or one of its sellers may see it, with the lines they may see: the
- * buyer all of them, a seller their own. Null for anyone else.
- */
-export async function visibleOrder(db: Db, orderId: number, memberId: number) {
-  const order = await db
-    .selectFrom('orders as o')
-    .select(['o.order_id', 'o.user_id', 'o.total_cents', 'o.payment_status', 'o.created_at', 'o.payment_method', 'o.hold_until', ...ADDRESS_COLUMNS])
-    .where('o.order_id', '=', orderId)
-    .executeTakeFirst();
-  if (!order) return null;
-  let lines = db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('line_id');
-  if (order.user_id !== memberId) lines = lines.where('seller_id', '=', memberId);
-  const rows = await lines.execute();
-  if (order.user_id !== memberId && rows.length === 0) return null;
-  return { order, lines: rows };
-}
 
 export function orderRoutes(app: FastifyInstance, { db }: Ctx) {
   app.get('/api/orderproduct.php', { config: { access: 'member' }, schema: { response: { 200: OrderRows } } }, async (req): Promise<OrderRowsT> => {
     const me = memberOf(req);
-    const rows = await db
-      .selectFrom('orders')
-      .select(['order_id', 'total_cents', 'total_qty', 'payment_status', 'billing_first_name', 'billing_mobile', 'created_at'])
-      .where('user_id', '=', me.user_id)
-      .orderBy('order_id', 'desc')
-      .execute();
+    const rows = await ordersOf(db, me.user_id);
     return rows.map(({ total_cents, created_at, ...r }) => ({ ...r, total: centsText(total_cents), date: shownTime(created_at) }));
   });
 
   // The order's fields and, as members "0", "1", …, its lines (a member whose value is a line record).
-  app.get('/api/invoice.php', { config: { access: 'member' }, schema: { response: { 200: Invoice } } }, async (req, reply) => {
+  app.get('/api/invoice.php', { config: { access: 'member' }, schema: { querystring: InvoiceQuery, response: { 200: Invoice } } }, async (req, reply) => {
     const me = memberOf(req);
-    const id = toId(queryText(req, 'inid'));
+    const id = toId(readQuery(req, InvoiceQuery).inid);
     const seen = id === null ? null : await visibleOrder(db, id, me.user_id);
     if (!seen) return refuse(reply, 404, 'No such invoice.');
     const { order, lines } = seen;
@@ -65,9 +40,9 @@ export function orderRoutes(app: FastifyInstance, { db }: Ctx) {
   });
 
   // The buyer, or a seller of one of its lines, cancels an unpaid order; its units go back.
-  app.post('/api/cancel_order.php', { config: { access: 'member' }, schema: { response: { 200: OrderCancelled } } }, async (req, reply) => {
+  app.post('/api/cancel_order.php', { config: { access: 'member', form: OrderForm }, schema: { response: { 200: OrderCancelled } } }, async (req, reply) => {
     const me = memberOf(req);
-    const id = toId((await readForm(req)).order_id ?? '');
+    const id = toId((await readForm(req, OrderForm)).order_id ?? '');
     const seen = id === null ? null : await visibleOrder(db, id, me.user_id);
     if (!seen) return refuse(reply, 404, 'No such order.');
     const role = seen.order.user_id === me.user_id ? 'buyer' : 'seller';
@@ -77,9 +52,9 @@ export function orderRoutes(app: FastifyInstance, { db }: Ctx) {
   });
 
   // One row per product of an order (`id` is the order's id), for its buyer or the product's seller.
-  app.get('/api/product_invoice.php', { config: { access: 'member' }, schema: { response: { 200: ProductInvoices } } }, async (req): Promise<ProductInvoicesT> => {
+  app.get('/api/product_invoice.php', { config: { access: 'member' }, schema: { querystring: InvoicesQuery, response: { 200: ProductInvoices } } }, async (req): Promise<ProductInvoicesT> => {
     const me = memberOf(req);
-    const id = toId(queryText(req, 'id'));
+    const id = toId(readQuery(req, InvoicesQuery).id);
     const seen = id === null ? null : await visibleOrder(db, id, me.user_id);
     if (!seen) return [];
     const { order } = seen;
@@ -104,17 +79,11 @@ export function orderRoutes(app: FastifyInstance, { db }: Ctx) {
   });
 
   // A booking's invoice, for the member who booked and the owner of the booked listing.
-  app.get('/api/booking_invoice.php', { config: { access: 'member' }, schema: { response: { 200: BookingInvoices } } }, async (req): Promise<BookingInvoicesT> => {
+  app.get('/api/booking_invoice.php', { config: { access: 'member' }, schema: { querystring: InvoicesQuery, response: { 200: BookingInvoices } } }, async (req): Promise<BookingInvoicesT> => {
     const me = memberOf(req);
-    const id = toId(queryText(req, 'id'));
+    const id = toId(readQuery(req, InvoicesQuery).id);
     if (id === null) return [];
-    const rows = await db
-      .selectFrom('bookings as b')
-      .innerJoin('products as p', 'p.product_id', 'b.product_id')
-      .select(['b.booking_id', 'b.street_address', 'b.country', 'b.pin_code', 'b.total_amount', 'b.dates', 'b.created_at'])
-      .where('b.booking_id', '=', id)
-      .where((eb) => eb.or([eb('b.user_id', '=', me.user_id), eb('p.user_id', '=', me.user_id)]))
-      .execute();
+    const rows = await bookingInvoiceRows(db, id, me.user_id);
     return rows.map(({ total_amount, dates, created_at, ...r }) => ({ ...r, total_amount: amountText(total_amount), date: dates || shownTime(created_at) }));
   });
 }

@@ -1,18 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PaymentState, type PaymentState as PaymentStateT } from '../../../contracts/commerce.ts';
+import { OrderForm, OrderQuery, PaymentState, type PaymentState as PaymentStateT } from '../../../contracts/commerce.ts';
 import { centsText } from '../../../contracts/money.ts';
 import type { Ctx } from '../http/context.ts';
 import type { Settings } from '../settings.ts';
 import { memberOf } from '../http/access.ts';
-import { queryText, readForm, toId } from '../http/forms.ts';
+import { readForm, readQuery, toId } from '../http/forms.ts';
 import { publicOrigin } from '../http/origin.ts';
-import { now, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
+import { EmptyForm } from '../../../contracts/requests.ts';
 import type { Payment } from '../db/schema.ts';
 import type { PaymentProvider } from '../payments/provider.ts';
 import { providerFor } from '../payments/registry.ts';
 import { paymentReference } from '../payments/confirm.ts';
 import { CONFIRM_PATH } from '../payments/routes.ts';
 import { cardNotice, cardPage } from './payment_page.ts';
+import { latestOrder } from './queries.ts';
+import { keepSession, latestUpgrade, openPayment, planName } from './payment_queries.ts';
 import { requestLog } from '../http/log.ts';
 
 /** Where the card service reaches this server: the setting, else our public address, else our own port. */
@@ -36,8 +39,8 @@ export function paymentOrigin(provider: PaymentProvider, settings: Settings, req
 async function describe(db: Db, pay: Payment): Promise<string> {
   const amount = `$${centsText(pay.amount_cents)}`;
   if (pay.kind === 'order') return `Order #${pay.order_id ?? ''} · ${amount}`;
-  const plan = pay.plan_id === null ? undefined : await db.selectFrom('membership_plans').select('membership').where('plan_id', '=', pay.plan_id).executeTakeFirst();
-  return `${plan?.membership ?? 'Membership'} membership, ${(pay.term ?? '').replace('_', ' ')} · ${amount}`;
+  const plan = pay.plan_id === null ? undefined : await planName(db, pay.plan_id);
+  return `${plan ?? 'Membership'} membership, ${(pay.term ?? '').replace('_', ' ')} · ${amount}`;
 }
 
 /** What `purchased.php` says of an order: refunded orders were paid; a cancelled one is never "placed". */
@@ -63,21 +66,12 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
 
   // The card page of a payment still open: with `order_id`, that order of the member's (a new
   // session, so an order left unpaid can be paid later); else their latest new order or upgrade.
-  app.get('/api/add_card.php', { config: { access: 'member' } }, async (req, reply) => {
+  app.get('/api/add_card.php', { config: { access: 'member' }, schema: { querystring: OrderQuery } }, async (req, reply) => {
     const me = memberOf(req);
-    const chosen = queryText(req, 'order_id');
+    const chosen = readQuery(req, OrderQuery).order_id;
     const orderId = chosen === '' ? null : toId(chosen);
     if (chosen !== '' && orderId === null) return page(reply.code(404), cardNotice('This order cannot be paid.'));
-    let open = db
-      .selectFrom('payments as p')
-      .leftJoin('orders as o', 'o.order_id', 'p.order_id')
-      .selectAll('p')
-      .where('p.user_id', '=', me.user_id)
-      .where('p.status', '=', 'pending')
-      // An order whose hold has ended is about to be cancelled: its units may be gone.
-      .where((eb) => eb.or([eb('p.kind', '=', 'upgrade'), eb.and([eb('o.payment_status', '=', 'unpaid'), eb.or([eb('o.hold_until', 'is', null), eb('o.hold_until', '>', now())])])]));
-    open = orderId === null ? open.where('p.kind', 'in', ['order', 'upgrade']) : open.where('p.kind', '=', 'order').where('p.order_id', '=', orderId);
-    const pay = await open.orderBy('p.payment_id', 'desc').executeTakeFirst();
+    const pay = await openPayment(db, me.user_id, orderId);
     if (!pay) return page(reply, cardNotice(orderId === null ? 'There is nothing to pay right now.' : 'This order cannot be paid any more.'));
     const what = await describe(db, pay);
     let session = orderId === null ? pay.session_id : null;
@@ -97,39 +91,27 @@ export function paymentRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       }
       // The session is kept, so the card page opened again shows the same payment, never a second
       // one; paying the order anew replaces it (a confirmation of the old one then no longer matches).
-      await db.updateTable('payments').set({ session_id: session }).where('payment_id', '=', pay.payment_id).where('status', '=', 'pending').execute();
+      await keepSession(db, pay.payment_id, session);
     }
     return page(reply, cardPage(what, provider.pageUrl(session, paymentOrigin(provider, settings, req))));
   });
 
   // What the server holds of the latest order, or of the member's order named by `order_id` (one
   // paid later from its invoice): "paid" only once the card service confirmed it.
-  app.post('/api/purchased.php', { config: { access: 'member' }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
-    const chosen = toId((await readForm(req)).order_id ?? '');
+  app.post('/api/purchased.php', { config: { access: 'member', form: OrderForm }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
+    const chosen = toId((await readForm(req, OrderForm)).order_id ?? '');
     const me = memberOf(req);
-    let q = db
-      .selectFrom('orders')
-      .select(['order_id', 'payment_method', 'payment_status'])
-      .where('user_id', '=', me.user_id);
-    if (chosen !== null) q = q.where('order_id', '=', chosen);
-    const order = await q.orderBy('order_id', 'desc').executeTakeFirst();
+    const order = await latestOrder(db, me.user_id, chosen);
     if (!order) return { status: 'none' };
     const status = orderState(order.payment_status, order.payment_method);
     return { status, order_id: order.order_id };
   });
 
-  app.post('/api/upgraded.php', { config: { access: 'member' }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
+  app.post('/api/upgraded.php', { config: { access: 'member', form: EmptyForm }, schema: { response: { 200: PaymentState } } }, async (req): Promise<PaymentStateT> => {
     // The form is empty, but a broken body is still refused as on every other form.
-    await readForm(req);
+    await readForm(req, EmptyForm);
     const me = memberOf(req);
-    const pay = await db
-      .selectFrom('payments as p')
-      .leftJoin('membership_plans as m', 'm.plan_id', 'p.plan_id')
-      .select(['p.status', 'm.membership'])
-      .where('p.user_id', '=', me.user_id)
-      .where('p.kind', '=', 'upgrade')
-      .orderBy('p.payment_id', 'desc')
-      .executeTakeFirst();
+    const pay = await latestUpgrade(db, me.user_id);
     if (!pay) return { status: 'none' };
     return { status: pay.status === 'paid' ? 'paid' : 'unpaid', membership: pay.membership ?? '' };
   });

@@ -4,9 +4,8 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 export const USERTYPES = ['Customer', 'Vendor', 'Agencies', 'Traders', 'Freelancer', 'Resource'] as const;
 export type Usertype = (typeof USERTYPES)[number];
 
-/** Listing type codes. */
-export const P_TYPES = ['PRODUCT', 'JOBS', 'SERVICES', 'EVENTS', 'RFQ', 'RFS', 'AD', 'SHIPPERS'] as const;
-export type PType = (typeof P_TYPES)[number];
+export { P_TYPES, type PType } from '../../../contracts/listing_types.ts';
+import type { PType } from '../../../contracts/listing_types.ts';
 
 /** `rejected`: screened and turned down; like `blocked`, never signed in. */
 export type MemberStatus = 'active' | 'pending' | 'blocked' | 'rejected';

@@ -42,6 +42,8 @@ export interface DeclaredRoute {
   method: string;
   url: string;
   access: Access;
+  /** What the route declares it takes: its query (`schema.querystring`) and its form (`config.form`). */
+  takes: { query: boolean; form: boolean };
 }
 
 /** The operator of a route declared `{ roles }`: the guard has already refused everyone else. */
@@ -104,7 +106,7 @@ export function declareAccess(scope: FastifyInstance, db: Db, table: DeclaredRou
     if (!access) throw new Error(`${String(route.method)} ${route.url} declares no access (config.access)`);
     addRouteHook(route, 'onRequest', guard(db, access), 'first');
     for (const method of methodsOf(route)) {
-      if (method !== 'HEAD') table.push({ method, url: route.url, access });
+      if (method !== 'HEAD') table.push({ method, url: route.url, access, takes: { query: !!route.schema?.querystring, form: !!route.config?.form } });
     }
   });
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { BidCount, BidList, ListingDetail, Reviews, TilePage } from '../../../contracts/listings.ts';
+import { ApplyForm, BidCount, BidForm, BidList, FeaturedQuery, ListingDetail, ListingQuery, ReviewForm, Reviews, ReviewsQuery, TilePage } from '../../../contracts/listings.ts';
+import { OffsetQuery } from '../../../contracts/requests.ts';
 import { amountText } from '../../../contracts/money.ts';
 import type { Ctx } from '../http/context.ts';
-import { readForm, queryText, toId } from '../http/forms.ts';
+import { readForm, readQuery, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
-import { now, type Db } from '../db/index.ts';
-import { FEATURED_MAX, PAGE_SIZE, listingRecord, live, pageOf, recordQuery, tile, tileQuery, today } from './listing_rows.ts';
+import { listingRecord, pageOf, recordQuery, tile, today } from './listing_rows.ts';
+import { applyToJob, bidCount, bidsOf, featuredTiles, liveListing, newestTiles, placeBid, reviewsOf, saveReview } from './listing_queries.ts';
 import { param, prepared } from '../db/prepared.ts';
 import { memberNote } from '../http/member_note.ts';
 import { memberOf } from '../http/access.ts';
@@ -33,8 +34,8 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   const isLive = (status: string, exdate: string) => status === 'active' && (exdate === '' || exdate >= today());
 
   const recordById = prepared(db, recordQuery(db).select(['p.status', 'u.status as owner_status']).where('p.product_id', '=', param<number>('id')));
-  app.get('/api/product_detail.php', { config: { access: 'visitor' }, schema: { response: { 200: ListingDetail } } }, async (req): Promise<ListingDetail> => {
-    const id = toId(queryText(req, 'product_id'));
+  app.get('/api/product_detail.php', { config: { access: 'visitor' }, schema: { querystring: ListingQuery, response: { 200: ListingDetail } } }, async (req): Promise<ListingDetail> => {
+    const id = toId(readQuery(req, ListingQuery).product_id);
     if (id === null) return [];
     const [row] = await recordById({ id });
     if (!row) return [];
@@ -49,101 +50,54 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     return [badges ? { ...listingRecord(row, settings.taxRate), owner_badges: badges } : listingRecord(row, settings.taxRate)];
   });
 
-  app.get('/api/couunt_bid.php', { config: { access: 'visitor' }, schema: { response: { 200: BidCount } } }, async (req): Promise<BidCount> => {
-    const id = toId(queryText(req, 'product_id'));
+  app.get('/api/couunt_bid.php', { config: { access: 'visitor' }, schema: { querystring: ListingQuery, response: { 200: BidCount } } }, async (req): Promise<BidCount> => {
+    const id = toId(readQuery(req, ListingQuery).product_id);
     if (id === null) return [];
-    const { n } = await db
-      .selectFrom('bids')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('product_id', '=', id)
-      .executeTakeFirstOrThrow();
-    return [{ total: Number(n) }];
+    return [{ total: await bidCount(db, id) }];
   });
 
-  app.get('/api/bid_list.php', { config: { access: 'visitor' }, schema: { response: { 200: BidList } } }, async (req): Promise<BidList> => {
-    const id = toId(queryText(req, 'product_id'));
+  app.get('/api/bid_list.php', { config: { access: 'visitor' }, schema: { querystring: ListingQuery, response: { 200: BidList } } }, async (req): Promise<BidList> => {
+    const id = toId(readQuery(req, ListingQuery).product_id);
     if (id === null) return { bid: [] };
-    const rows = await db
-      .selectFrom('bids')
-      .select(['bidding_id', 'user_id', 'bid_price', 'date'])
-      .where('product_id', '=', id)
-      .orderBy('bidding_id', 'desc')
-      .execute();
+    const rows = await bidsOf(db, id);
     return { bid: rows.map((r) => ({ ...r, bid_price: amountText(r.bid_price), date: shownTime(r.date) })) };
   });
 
-  app.get('/api/product_reviews.php', { config: { access: 'visitor' }, schema: { response: { 200: Reviews } } }, async (req): Promise<Reviews> => {
-    const id = toId(queryText(req, 'id'));
+  app.get('/api/product_reviews.php', { config: { access: 'visitor' }, schema: { querystring: ReviewsQuery, response: { 200: Reviews } } }, async (req): Promise<Reviews> => {
+    const id = toId(readQuery(req, ReviewsQuery).id);
     if (id === null) return [];
-    const rows = await db
-      .selectFrom('reviews as r')
-      .innerJoin('users as u', 'u.user_id', 'r.user_id')
-      .select(['r.review_id', 'u.user_name', 'u.image', 'r.rating', 'r.review', 'r.timestamp'])
-      .where('r.product_id', '=', id)
-      // A blocked member's reviews go with them.
-      .where('u.status', '=', 'active')
-      .orderBy('r.timestamp', 'desc')
-      .orderBy('r.review_id', 'desc')
-      .execute();
+    const rows = await reviewsOf(db, id);
     return rows.map((r) => ({ ...r, timestamp: shownTime(r.timestamp) }));
   });
 
-  /** The listing named by a form, when it is live. */
-  const liveListing = (id: number, ex: Db = db) =>
-    ex
-      .selectFrom('products as p')
-      .select(['p.product_id', 'p.user_id', 'p.p_type', 'p.price', 'p.bid_allow', 'p.current_bid'])
-      .where('p.product_id', '=', id)
-      .where(live())
-      .executeTakeFirst();
-
   // A member's review of a listing replaces their earlier one.
-  app.post('/api/add_review.php', { config: { access: 'member' } }, async (req, reply) => {
-    const note = await memberNote(req, reply, 'product_id', 'review');
+  app.post('/api/add_review.php', { config: { access: 'member', form: ReviewForm } }, async (req, reply) => {
+    const note = await memberNote(req, reply, 'product_id', 'review', ReviewForm);
     if (!note) return reply;
     const { me, form, id, text } = note;
-    const listing = await liveListing(id);
+    const listing = await liveListing(db, id);
     if (!listing) return refuse(reply, 404, 'no');
     // An owner's own stars would only inflate the listing's rating.
     if (listing.user_id === me.user_id) return refuse(reply, 403, 'no');
-    const values = { rating: clampRating(form.rating ?? ''), review: text, timestamp: now() };
-    await db
-      .insertInto('reviews')
-      .values({ product_id: id, user_id: me.user_id, ...values })
-      .onConflict((oc) => oc.columns(['product_id', 'user_id']).doUpdateSet(values))
-      .execute();
+    await saveReview(db, id, me.user_id, { rating: clampRating(form.rating ?? ''), review: text });
     return word(reply, 'yes');
   });
 
   // Refusals are the empty answer: the app then confirms nothing.
-  app.post('/api/placebid.php', { config: { access: 'member' } }, async (req, reply) => {
+  app.post('/api/placebid.php', { config: { access: 'member', form: BidForm } }, async (req, reply) => {
     const me = memberOf(req);
-    const form = await readForm(req);
+    const form = await readForm(req, BidForm);
     const id = toId(form.product_id);
     const amount = bidAmount(form.bid_price ?? '');
     if (id === null || amount === null) return word(reply, '');
-    const placed = await db.transaction().execute(async (trx) => {
-      const listing = await liveListing(id, trx);
-      if (!listing || listing.bid_allow !== 1 || listing.user_id === me.user_id) return false;
-      // The guard in the update keeps a lower bid from ever replacing a higher one.
-      const res = await trx
-        .updateTable('products')
-        .set({ current_bid: amount })
-        .where('product_id', '=', id)
-        .where('current_bid', '<=', amount)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) return false;
-      await trx.insertInto('bids').values({ product_id: id, user_id: me.user_id, bid_price: amount, date: now() }).execute();
-      return true;
-    });
-    return word(reply, placed ? 'yes' : '');
+    return word(reply, (await placeBid(db, id, me.user_id, amount)) ? 'yes' : '');
   });
 
-  app.post('/api/apply_job.php', { config: { access: 'member' } }, async (req, reply) => {
-    const ask = await memberNote(req, reply, 'job_id', 'note');
+  app.post('/api/apply_job.php', { config: { access: 'member', form: ApplyForm } }, async (req, reply) => {
+    const ask = await memberNote(req, reply, 'job_id', 'note', ApplyForm);
     if (!ask) return reply;
     const { me, form, id, text: note } = ask;
-    const job = await liveListing(id);
+    const job = await liveListing(db, id);
     if (!job || (job.p_type !== 'JOBS' && job.p_type !== 'RFQ')) return refuse(reply, 404, 'no');
     if (job.user_id === me.user_id) return refuse(reply, 403, 'no');
     // A quotation offers an amount, at least the minimum the request names.
@@ -154,34 +108,18 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       if (offered < Number(job.price)) return refuse(reply, 400, `The quotation may not be less than $${amountText(job.price)}.`);
       price = offered;
     }
-    const res = await db
-      .insertInto('job_applications')
-      .values({ job_id: id, user_id: me.user_id, note, price, status: 'applied', created_at: now() })
-      .onConflict((oc) => oc.columns(['job_id', 'user_id']).doNothing())
-      .executeTakeFirst();
-    return Number(res.numInsertedOrUpdatedRows ?? 0) === 1 ? word(reply, 'yes') : refuse(reply, 409, 'no');
+    return (await applyToJob(db, id, me.user_id, { note, price })) ? word(reply, 'yes') : refuse(reply, 409, 'no');
   });
 
-  /** One page of the listings a query picks, newest first, as tiles. */
-  const newestTiles = async (q: ReturnType<typeof tileQuery>, offset: string): Promise<TilePage> => {
-    const page = pageOf(offset);
-    const rows = await q
-      .orderBy('p.created_at', 'desc')
-      .orderBy('p.product_id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(page * PAGE_SIZE)
-      .execute();
+  app.get('/api/all_ads.php', { config: { access: 'visitor' }, schema: { querystring: OffsetQuery, response: { 200: TilePage } } }, async (req): Promise<TilePage> => {
+    const rows = await newestTiles(db, pageOf(readQuery(req, OffsetQuery).offset));
     return { product: rows.map((r) => tile(r, settings.taxRate)) };
-  };
-
-  app.get('/api/all_ads.php', { config: { access: 'visitor' }, schema: { response: { 200: TilePage } } }, (req) => newestTiles(tileQuery(db).where(live()), queryText(req, 'offset')));
+  });
 
   // With `vmall`, the featured listings promoted in the v-mall; else every featured listing. All of
   // them in one answer (up to FEATURED_MAX), newest first: the grid has no "Load".
-  app.get('/api/all_feature_ads.php', { config: { access: 'visitor' }, schema: { response: { 200: TilePage } } }, async (req): Promise<TilePage> => {
-    let q = tileQuery(db).where(live()).where('p.featured', '=', 1);
-    if (queryText(req, 'vmall') === 'vmall') q = q.where('p.promote_on', 'in', ['vmall', 'both']);
-    const rows = await q.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc').limit(FEATURED_MAX).execute();
+  app.get('/api/all_feature_ads.php', { config: { access: 'visitor' }, schema: { querystring: FeaturedQuery, response: { 200: TilePage } } }, async (req): Promise<TilePage> => {
+    const rows = await featuredTiles(db, readQuery(req, FeaturedQuery).vmall === 'vmall');
     return { product: rows.map((r) => tile(r, settings.taxRate)) };
   });
 }

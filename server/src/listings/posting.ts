@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ACCEPTED, EditListing, SubCategoryRows, TypeRows, type SubCategoryRow } from '../../../contracts/listings.ts';
+import {
+  ACCEPTED, EditForm, EditListing, EditQuery, PostForm, ShipperServiceForm, SubCategoryQuery, SubCategoryRows, SwitchOffForm, TypeRows, TypesQuery, type SubCategoryRow,
+} from '../../../contracts/listings.ts';
 import { amountText } from '../../../contracts/money.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse, word } from '../http/answers.ts';
-import { queryText, readForm, toId, type Form } from '../http/forms.ts';
+import { readForm, readQuery, toId } from '../http/forms.ts';
 import { publicOrigin } from '../http/origin.ts';
 import type { PType, Product } from '../db/schema.ts';
 import { rightsOf } from '../permissions/queries.ts';
@@ -13,6 +15,7 @@ import {
   rich, short, taxOf, MAX_DELIVERY_DAYS,
 } from './posting_rules.ts';
 import { today } from './listing_rows.ts';
+import { activeMember, insertListing, listingTypes, subCategoriesOf, updateListing } from './posting_queries.ts';
 
 /** The kinds the forms ask sub-categories for, by the word they send; any other word is a type code. */
 const KIND_WORDS: Record<string, PType> = { 'V-Mall': 'PRODUCT', 'Secured Shippers': 'SHIPPERS' };
@@ -49,37 +52,27 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
   const origin = (req: FastifyRequest) => publicOrigin(settings, req);
 
   // Signed in: the types the member may post; with `id` those of that member; a visitor gets them all.
-  app.get('/api/get_product_type.php', { config: { access: 'visitor' }, schema: { response: { 200: TypeRows } } }, async (req) => {
-    const rows = await db.selectFrom('listing_types').select(['pmtype', 'ptypename', 'ptypeslang', 'ptype_image']).orderBy('sort_order').execute();
-    const idText = queryText(req, 'id');
+  app.get('/api/get_product_type.php', { config: { access: 'visitor' }, schema: { querystring: TypesQuery, response: { 200: TypeRows } } }, async (req) => {
+    const rows = await listingTypes(db);
+    const idText = readQuery(req, TypesQuery).id;
     const id = toId(idText);
-    const who = idText
-      ? id === null ? undefined : await db.selectFrom('users').select(['user_id', 'usertype']).where('user_id', '=', id).where('status', '=', 'active').executeTakeFirst()
-      : (req.member ?? null);
+    const who = idText ? (id === null ? undefined : await activeMember(db, id)) : (req.member ?? null);
     if (who === undefined) return [];
     if (who === null) return rows;
     const rights = await rightsOf(db, 'type', who);
     return rows.filter((r) => rights.get(r.pmtype) === '1');
   });
 
-  app.get('/api/get_sub_category.php', { config: { access: 'visitor' }, schema: { response: { 200: SubCategoryRows } } }, async (req) => {
-    const word = queryText(req, 'p_type');
+  app.get('/api/get_sub_category.php', { config: { access: 'visitor' }, schema: { querystring: SubCategoryQuery, response: { 200: SubCategoryRows } } }, async (req) => {
+    const word = readQuery(req, SubCategoryQuery).p_type;
     const pType = Object.hasOwn(KIND_WORDS, word) ? KIND_WORDS[word] : word;
-    const rows = await db
-      .selectFrom('sub_categories as s')
-      .innerJoin('categories as c', 'c.category_id', 's.category_id')
-      .select(['s.c_id', 's.sc_name', 's.display'])
-      .where('c.p_type', '=', pType as PType)
-      .orderBy('c.sort_order')
-      .orderBy('s.sort_order')
-      .orderBy('s.c_id')
-      .execute();
+    const rows = await subCategoriesOf(db, pType as PType);
     return rows.map((r): SubCategoryRow => ({ c_id: r.c_id, c_name: r.sc_name, display: r.display === 1 ? '1' : '0' }));
   });
 
-  app.post('/api/add_post.php', { config: { access: 'member' } }, async (req, reply) => {
+  app.post('/api/add_post.php', { config: { access: 'member', form: PostForm } }, async (req, reply) => {
     const me = memberOf(req);
-    const form = await readForm(req);
+    const form = await readForm(req, PostForm);
     return checked(reply, async () => {
       const p_type = await allowedType(db, me, form.p_type);
       const p_name = short(form.p_name);
@@ -88,30 +81,27 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
       const qty = quantity(form.qty ?? '');
       const price_type = short(form.price_type);
       const at = new Date();
-      await db
-        .insertInto('products')
-        .values({
-          user_id: me.user_id, p_type, p_name, c_id: await offeredSub(db, p_type, form.c_id),
-          p_description: rich(form.p_description, origin(req)), sku: rich(form.sku, origin(req)),
-          price_type, price, tax_amount: taxOf(price, settings.taxRate), qty, quantity: qty,
-          weight: short(form.weight), width: short(form.width), height: short(form.height), currency: short(form.currency),
-          youtube_link: short(form.youtube_link), item_condition: short(form.item_condition), item_warranty: short(form.item_warranty),
-          tag: short(form.tag), sdate: longPart(form.event_start_date, 'date'), st: longPart(form.start_time, 'time'),
-          edate: longPart(form.event_end_date, 'date'), et: longPart(form.end_time, 'time'),
-          p_country: short(form.country), p_address: short(form.address), promote_on: await allowedPlace(db, me, form.promote_on),
-          thumbnail_img: await ownUpload(db, me, form.image),
-          availability: '', delivery_time: '', current_bid: 0,
-          // The server's own: how long it is listed, whether it takes bids, and featuring (an admin act).
-          exdate: expiryOf(at), bid_allow: bidsFor(price_type), featured: 0, status: 'active', created_at: at.toISOString(),
-        })
-        .execute();
+      await insertListing(db, {
+        user_id: me.user_id, p_type, p_name, c_id: await offeredSub(db, p_type, form.c_id),
+        p_description: rich(form.p_description, origin(req)), sku: rich(form.sku, origin(req)),
+        price_type, price, tax_amount: taxOf(price, settings.taxRate), qty, quantity: qty,
+        weight: short(form.weight), width: short(form.width), height: short(form.height), currency: short(form.currency),
+        youtube_link: short(form.youtube_link), item_condition: short(form.item_condition), item_warranty: short(form.item_warranty),
+        tag: short(form.tag), sdate: longPart(form.event_start_date, 'date'), st: longPart(form.start_time, 'time'),
+        edate: longPart(form.event_end_date, 'date'), et: longPart(form.end_time, 'time'),
+        p_country: short(form.country), p_address: short(form.address), promote_on: await allowedPlace(db, me, form.promote_on),
+        thumbnail_img: await ownUpload(db, me, form.image),
+        availability: '', delivery_time: '', current_bid: 0,
+        // The server's own: how long it is listed, whether it takes bids, and featuring (an admin act).
+        exdate: expiryOf(at), bid_allow: bidsFor(price_type), featured: 0, status: 'active', created_at: at.toISOString(),
+      });
       return ACCEPTED.post;
     });
   });
 
-  app.get('/api/get_edit_post.php', { config: { access: 'member' }, schema: { response: { 200: EditListing } } }, async (req, reply) => {
+  app.get('/api/get_edit_post.php', { config: { access: 'member' }, schema: { querystring: EditQuery, response: { 200: EditListing } } }, async (req, reply) => {
     try {
-      return editRecord(await ownListing(db, memberOf(req), queryText(req, 'id')));
+      return editRecord(await ownListing(db, memberOf(req), readQuery(req, EditQuery).id));
     } catch (err) {
       if (err instanceof Refused) return refuse(reply, err.status, err.text);
       throw err;
@@ -119,7 +109,7 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
   });
 
   /** The fields the edit and repost forms change; price type, condition and warranty come back as the form holds them. */
-  async function editedFields(req: FastifyRequest, form: Form, current: Product) {
+  async function editedFields(req: FastifyRequest, form: EditForm, current: Product) {
     const me = memberOf(req);
     const p_type = await allowedType(db, me, form.p_type);
     const p_name = short(form.p_name);
@@ -137,47 +127,43 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
     };
   }
 
-  app.post('/api/update_post.php', { config: { access: 'member' } }, async (req, reply) => {
-    const form = await readForm(req);
+  app.post('/api/update_post.php', { config: { access: 'member', form: EditForm } }, async (req, reply) => {
+    const form = await readForm(req, EditForm);
     return checked(reply, async () => {
       const current = await ownListing(db, memberOf(req), form.pid);
       const fields = await editedFields(req, form, current);
-      await db.updateTable('products').set(fields).where('product_id', '=', current.product_id).execute();
+      await updateListing(db, current.product_id, fields);
       return ACCEPTED.save;
     });
   });
 
   // A repost renews the listing: listed as new from now, for a fresh term, and active again.
-  app.post('/api/edit_post.php', { config: { access: 'member' } }, async (req, reply) => {
-    const form = await readForm(req);
+  app.post('/api/edit_post.php', { config: { access: 'member', form: EditForm } }, async (req, reply) => {
+    const form = await readForm(req, EditForm);
     return checked(reply, async () => {
       const me = memberOf(req);
       const current = await ownListing(db, me, form.pid);
       const fields = await editedFields(req, form, current);
       const at = new Date();
-      await db
-        .updateTable('products')
-        .set({ ...fields, promote_on: await allowedPlace(db, me, form.promote_on), created_at: at.toISOString(), exdate: expiryOf(at), status: 'active' })
-        .where('product_id', '=', current.product_id)
-        .execute();
+      await updateListing(db, current.product_id, { ...fields, promote_on: await allowedPlace(db, me, form.promote_on), created_at: at.toISOString(), exdate: expiryOf(at), status: 'active' });
       return ACCEPTED.save;
     });
   });
 
   // Switching a listing off takes it out of every list but the owner's inactive one.
-  app.post('/api/inactive_post.php', { config: { access: 'member' } }, async (req, reply) => {
-    const form = await readForm(req);
+  app.post('/api/inactive_post.php', { config: { access: 'member', form: SwitchOffForm } }, async (req, reply) => {
+    const form = await readForm(req, SwitchOffForm);
     return checked(reply, async () => {
       const current = await ownListing(db, memberOf(req), form.pid);
-      await db.updateTable('products').set({ status: 'inactive' }).where('product_id', '=', current.product_id).execute();
+      await updateListing(db, current.product_id, { status: 'inactive' });
       return ACCEPTED.save;
     });
   });
 
   // A shipper service is a SHIPPERS listing under the same rights; `expire_date` carries its delivery days.
-  app.post('/api/add_ship.php', { config: { access: 'member' } }, async (req, reply) => {
+  app.post('/api/add_ship.php', { config: { access: 'member', form: ShipperServiceForm } }, async (req, reply) => {
     const me = memberOf(req);
-    const form = await readForm(req);
+    const form = await readForm(req, ShipperServiceForm);
     return checked(reply, async () => {
       const p_type = await allowedType(db, me, form.p_type);
       if (p_type !== 'SHIPPERS') throw new Refused(REFUSAL.type, 403);
@@ -190,17 +176,14 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
       const price = amount(priceText);
       if (!/^\d{1,3}$/.test(daysText) || Number(daysText) < 1 || Number(daysText) > MAX_DELIVERY_DAYS) throw new Refused(REFUSAL.days);
       const at = new Date();
-      await db
-        .insertInto('products')
-        .values({
-          user_id: me.user_id, p_type, p_name, c_id: await offeredSub(db, p_type, form.c_id), sku: rich(form.sku, origin(req)),
-          price, tax_amount: taxOf(price, settings.taxRate), availability, currency: short(form.currency), p_country: short(form.country),
-          p_address: address, delivery_time: String(Number(daysText)), thumbnail_img: await ownUpload(db, me, form.image_url),
-          price_type: 'fixed', qty: 1, quantity: 1, weight: '', width: '', height: '', p_description: '', youtube_link: '',
-          item_condition: '', item_warranty: '', tag: '', sdate: '', st: '', edate: '', et: '', promote_on: '', current_bid: 0,
-          exdate: expiryOf(at), bid_allow: 0, featured: 0, status: 'active', created_at: at.toISOString(),
-        })
-        .execute();
+      await insertListing(db, {
+        user_id: me.user_id, p_type, p_name, c_id: await offeredSub(db, p_type, form.c_id), sku: rich(form.sku, origin(req)),
+        price, tax_amount: taxOf(price, settings.taxRate), availability, currency: short(form.currency), p_country: short(form.country),
+        p_address: address, delivery_time: String(Number(daysText)), thumbnail_img: await ownUpload(db, me, form.image_url),
+        price_type: 'fixed', qty: 1, quantity: 1, weight: '', width: '', height: '', p_description: '', youtube_link: '',
+        item_condition: '', item_warranty: '', tag: '', sdate: '', st: '', edate: '', et: '', promote_on: '', current_bid: 0,
+        exdate: expiryOf(at), bid_allow: 0, featured: 0, status: 'active', created_at: at.toISOString(),
+      });
       return ACCEPTED.ship;
     });
   });

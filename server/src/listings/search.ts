@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
-import { AdvancedSearch, Countries, KeywordSearch, type SearchHit } from '../../../contracts/listings.ts';
+import { AdvancedSearch, AdvancedSearchForm, Countries, KeywordQuery, KeywordSearch, type SearchHit } from '../../../contracts/listings.ts';
 import type { Ctx } from '../http/context.ts';
 import type { Db } from '../db/index.ts';
-import { readForm, queryText, toId } from '../http/forms.ts';
+import { readForm, readQuery, toId } from '../http/forms.ts';
 import { live, pageOf, today } from './listing_rows.ts';
 import { param, prepared } from '../db/prepared.ts';
 import { keywordIndex, searchSymbols, searchTerms, type Tier } from './fulltext.ts';
@@ -82,9 +82,10 @@ export function searchRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   // of `SEARCH_MAX` at a time (`page` from 0), with `more` while a further page holds more. Words
   // that never meet in any listing leave nothing for the keyword tiers to find.
   const meets = wordsMeet(db);
-  app.get('/api/search_product.php', { config: { access: 'visitor' }, schema: { response: { 200: KeywordSearch } } }, async (req): Promise<KeywordSearch> => {
-    const text = queryText(req, 'search').slice(0, 200);
-    const page = pageOf(queryText(req, 'page'));
+  app.get('/api/search_product.php', { config: { access: 'visitor' }, schema: { querystring: KeywordQuery, response: { 200: KeywordSearch } } }, async (req): Promise<KeywordSearch> => {
+    const ask = readQuery(req, KeywordQuery);
+    const text = ask.search.slice(0, 200);
+    const page = pageOf(ask.page);
     if (page >= SEARCH_PAGES) return { products: [] };
     const query = index.query(text);
     const symbols = symbolPattern(text);
@@ -115,8 +116,8 @@ export function searchRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   );
 
   // Each criterion given narrows the result; one left empty does not.
-  app.post('/api/advance_search.php', { config: { access: 'visitor' }, schema: { response: { 200: AdvancedSearch } } }, async (req): Promise<AdvancedSearch> => {
-    const form = await readForm(req);
+  app.post('/api/advance_search.php', { config: { access: 'visitor', form: AdvancedSearchForm }, schema: { response: { 200: AdvancedSearch } } }, async (req): Promise<AdvancedSearch> => {
+    const form = await readForm(req, AdvancedSearchForm);
     let q = resultQuery(db).where(live());
     const categoryId = toId(form.c_id);
     if (categoryId !== null) {

@@ -1,7 +1,8 @@
 import { AppFlags, ListingTypeRights, ProfileRights } from '../../../contracts/permissions.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { refuse } from '../http/answers.ts';
-import { queryText, toId } from '../http/forms.ts';
+import { readQuery, toId } from '../http/forms.ts';
+import { IdQuery } from '../../../contracts/requests.ts';
 import { P_TYPES } from '../db/schema.ts';
 import { APP_FLAGS, allOff, rightsOf } from './queries.ts';
 
@@ -22,8 +23,8 @@ export const permissionRoutes: RouteGroup = (app, { db }) => {
   });
 
   // With `id`: another member's flags, which decide what their public page shows.
-  app.get('/api/get_app_permissions.php', { config: { access: 'visitor' }, schema: { response: { 200: AppFlags } } }, async (req, reply) => {
-    const idText = queryText(req, 'id');
+  app.get('/api/get_app_permissions.php', { config: { access: 'visitor' }, schema: { querystring: IdQuery, response: { 200: AppFlags } } }, async (req, reply) => {
+    const idText = readQuery(req, IdQuery).id;
     if (!idText) {
       const user = req.member;
       return user ? Object.fromEntries(await rightsOf(db, 'flag', user)) : allOff(APP_FLAGS);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { Places, type Viewport } from '../../../contracts/places.ts';
+import { PlaceQuery, Places, type Viewport } from '../../../contracts/places.ts';
 import type { Ctx } from '../http/context.ts';
-import { queryText } from '../http/forms.ts';
+import { readQuery } from '../http/forms.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { worldPlaces } from './index.ts';
 
@@ -20,12 +20,13 @@ export function parseBounds(text: string): Viewport | undefined {
 }
 
 export async function placeRoutes(app: FastifyInstance, { settings }: Ctx) {
-  app.get('/api/place_search.php', { config: { access: 'visitor' }, schema: { response: { 200: Places } } }, async (req): Promise<Places> => {
-    const input = queryText(req, 'input').slice(0, 100);
-    const limit = Math.min(10, Math.max(1, Number(queryText(req, 'limit')) || 5));
+  app.get('/api/place_search.php', { config: { access: 'visitor' }, schema: { querystring: PlaceQuery, response: { 200: Places } } }, async (req): Promise<Places> => {
+    const ask = readQuery(req, PlaceQuery);
+    const input = ask.input.slice(0, 100);
+    const limit = Math.min(10, Math.max(1, Number(ask.limit) || 5));
     const icon = `${publicOrigin(settings, req)}/api/place_icon.svg`;
     // Indexed on the first search: most processes never search places, and the index is large.
-    return worldPlaces().search(input, { bias: parseBounds(queryText(req, 'bounds')), limit, icon });
+    return worldPlaces().search(input, { bias: parseBounds(ask.bounds), limit, icon });
   });
 
   app.get('/api/place_icon.svg', { config: { access: 'visitor' } }, async (_req, reply) =>
