@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { open } from './journeys.ts';
 
 export { builtScreens, samples } from './screens.ts';
@@ -52,4 +52,28 @@ export async function openSettled(page: Page, address: string) {
   await open(page, address);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
+}
+
+/**
+ * Elements reaching past the screen's edge, except inside a row meant to scroll sideways and the
+ * slides of a slider waiting their turn or a closed tab pane.
+ */
+export function cutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const scrolls = (e: Element | null): boolean => !!e && (['auto', 'scroll'].includes(getComputedStyle(e).overflowX) || scrolls(e.parentElement));
+    const past = [...document.querySelectorAll('body *')]
+      .filter((e) => e.children.length === 0 && e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > width + 1)
+      .filter((e) => !scrolls(e.parentElement) && !e.closest('.picture-slider, [inert]'))
+      .map((e) => `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`);
+    return document.documentElement.scrollWidth > width ? ['(the page scrolls sideways)', ...past] : past;
+  });
+}
+
+/** Sets the browser's default font size, as a member does in the phone's settings (for as long as the session lives). */
+const fontSessions = new WeakMap<Page, CDPSession>();
+export async function defaultFont(page: Page, px: number) {
+  const cdp = fontSessions.get(page) ?? (await page.context().newCDPSession(page));
+  fontSessions.set(page, cdp);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
 }

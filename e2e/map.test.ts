@@ -22,9 +22,13 @@ describe('place search map', () => {
       const file = path.join(pages, new URL(route.request().url()).pathname.replace('/__pages__/', ''));
       return route.fulfill({ body: fs.readFileSync(file), contentType: types[path.extname(file)] ?? 'application/octet-stream' });
     });
-    // No tiles here: the map must stay usable, only blank.
-    await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+    // The journeys' build names no tile address: the map says so and asks no other host.
+    const elsewhere: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).origin !== new URL(baseUrl()).origin) elsewhere.push(r.url());
+    });
     await page.goto(`${baseUrl()}__pages__/map.html`);
+    await page.getByRole('status').filter({ hasText: 'The map is not available. Type the address to find it.' }).waitFor();
 
     const field = page.getByPlaceholder('Address');
     await field.pressSequentially('Sydn', { delay: 30 });
@@ -40,5 +44,6 @@ describe('place search map', () => {
     expect(box?.height).toBe(250);
     await field.press('Enter');
     await expect(page.evaluate(() => document.body.dataset.submitted ?? 'no')).resolves.toBe('no');
+    expect(elsewhere).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { inject, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { memberJourneys, open, openListing } from './journeys.ts';
+import { cutOff, defaultFont } from './audit.ts';
 
 // One member no other journey signs in as, so the rows counted here are theirs alone.
 const shared = memberJourneys('northstar_cctv');
@@ -19,6 +20,32 @@ function count(sql: string, ...args: unknown[]): number {
 
 async function myUserId(page: Page): Promise<number> {
   return page.evaluate(async () => Number(((await (await fetch('api/profile.php')).json()) as { user_id: unknown }[])[0].user_id));
+}
+
+/** The font sizes (in px) of the texts shown on the screen, each once. */
+function textSizes(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const shown = [...document.querySelectorAll('body *')].filter(
+      (e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) && e.getClientRects().length > 0 && !e.closest('[inert], .visually-hidden'),
+    );
+    return [...new Set(shown.map((e) => parseFloat(getComputedStyle(e).fontSize)))].sort((a, b) => a - b);
+  });
+}
+
+/** Texts of the screen under a button floating over it, as `text ~ button`. */
+function coveredTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const floating = [...document.querySelectorAll('.add-listing, .apply-now, .chat-button, .floating-action')].map((e) => ({ e, box: e.getBoundingClientRect() }));
+    const texts = [...document.querySelectorAll('main *')].filter(
+      (e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) && !floating.some((f) => f.e.contains(e)),
+    );
+    return texts.flatMap((e) => {
+      const box = e.getBoundingClientRect();
+      return floating
+        .filter((f) => box.width > 0 && box.left < f.box.right && box.right > f.box.left && box.top < f.box.bottom && box.bottom > f.box.top)
+        .map((f) => `${e.textContent!.trim()} ~ ${f.e.className}`);
+    });
+  });
 }
 
 describe('one post per tap', () => {
@@ -86,6 +113,44 @@ describe('lists and captions', () => {
   });
 });
 
+describe('floating buttons', () => {
+  it('cover no text of the cart and the shop pages at the end of their scroll, upright, sideways, zoomed or with a larger font', async () => {
+    const page = shared.page;
+    for (const title of ['4K Dome Camera', 'Fireproof Office Safe', 'Wireless Alarm Kit', 'Strobe Siren', 'Keypad Smart Lock']) {
+      await openListing(page, title);
+      const lines = Number(await page.locator('.app-header__badge').innerText());
+      await page.getByRole('button', { name: 'Add To Cart' }).click();
+      await page.locator('.app-header__badge').filter({ hasNotText: new RegExp(`^${lines}$`) }).waitFor();
+    }
+    // Upright, with a larger default font, held sideways, and at 200 % zoom.
+    const views = [
+      { width: 390, height: 844, px: 16 },
+      { width: 390, height: 844, px: 20 },
+      { width: 844, height: 390, px: 16 },
+      { width: 195, height: 422, px: 16 },
+    ];
+    const cases = ['/addcart', '/cart', '/add_cart', '/add_packages'].flatMap((address) => views.map((view) => ({ address, ...view, name: `${address} ${view.width}x${view.height} ${view.px}px` })));
+    const covered: Record<string, string[]> = {};
+    try {
+      for (const { address, width, height, px, name } of cases) {
+        await page.setViewportSize({ width, height });
+        await defaultFont(page, px);
+        await page.goto('about:blank');
+        await open(page, address);
+        await page.waitForLoadState('networkidle');
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        covered[name] = await coveredTexts(page);
+      }
+    } finally {
+      await defaultFont(page, 16);
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+    expect(covered).toEqual(Object.fromEntries(cases.map(({ name }) => [name, []])));
+    await open(page, '/addcart');
+    await expect(page.locator('.cart-table tr.line').count()).resolves.toBe(5);
+  });
+});
+
 describe('history back', () => {
   it('returns to where the list was scrolled', async () => {
     const page = shared.page;
@@ -108,14 +173,15 @@ describe('never a blank screen', () => {
     const page = shared.page;
     await open(page, '/');
     await page.context().setOffline(true);
-    await page.evaluate(() => (location.hash = '#!/v-mall'));
+    // The news, which the device keeps no copy of (e2e/offline.test.ts opens what it keeps).
+    await page.evaluate(() => (location.hash = '#!/all_blog'));
     const notice = page.locator('.offline-notice');
     await notice.getByRole('button', { name: 'Retry' }).waitFor();
-    await expect(page.locator('.mall-strip button.tile').count()).resolves.toBe(0);
+    await expect(page.locator('.post-card').count()).resolves.toBe(0);
 
     await page.context().setOffline(false);
     // The connection is back: the screen's loads run again without a tap.
-    await page.locator('.mall-strip button.tile').first().waitFor();
+    await page.locator('.post-card').first().waitFor();
     await notice.waitFor({ state: 'hidden' });
 
     // A load that fails while the browser still counts itself online: only "Retry" brings it.
@@ -147,31 +213,51 @@ describe('never a blank screen', () => {
 });
 
 describe('reflow at 200 % zoom', () => {
-  it('fits the sign-in, the profile header, the cart and the checkout addresses in 195 CSS px without cut-off columns', async () => {
+  it('fits the sign-in, the sign-up, the profile headers, the cart, the checkout addresses, the plans and the staff page in 195 CSS px without cut-off columns', async () => {
     const page = shared.page;
     await page.setViewportSize({ width: 195, height: 422 });
     try {
       const cut: Record<string, string[]> = {};
-      for (const address of ['/signin', '/profile', '/cart', '/addcart', '/cart_profile']) {
+      const addresses = ['/signin', '/signup', '/profile', '/my_ads', '/cart', '/addcart', '/cart_profile', '/upgrade_now', '/staff'];
+      for (const address of addresses) {
         // Each screen from a page load of its own, so that nothing of the one before is measured.
         await page.goto('about:blank');
         await open(page, address);
         await page.waitForLoadState('networkidle');
-        // Elements reaching past the screen's edge, except inside a row meant to scroll sideways
-        // and the slides of a slider waiting their turn or a closed tab pane.
-        cut[address] = await page.evaluate(() => {
-          const width = document.documentElement.clientWidth;
-          const scrolls = (e: Element | null): boolean => !!e && (['auto', 'scroll'].includes(getComputedStyle(e).overflowX) || scrolls(e.parentElement));
-          return [...document.querySelectorAll('body *')]
-            .filter((e) => e.children.length === 0 && e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().right > width + 1)
-            .filter((e) => !scrolls(e.parentElement) && !e.closest('.picture-slider, [inert]'))
-            .map((e) => `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`);
-        });
+        cut[address] = await cutOff(page);
       }
-      expect(cut).toEqual({ '/signin': [], '/profile': [], '/cart': [], '/addcart': [], '/cart_profile': [] });
+      expect(cut).toEqual(Object.fromEntries(addresses.map((a) => [a, []])));
     } finally {
       await page.setViewportSize({ width: 390, height: 844 });
     }
+  });
+
+  it('grows the text with a larger default font, and nothing scrolls sideways at 390 px', async () => {
+    const page = shared.page;
+    const notGrown: Record<string, number[]> = {};
+    const cut: Record<string, string[]> = {};
+    const addresses = ['/', '/signin', '/profile', '/v-mall', '/all_ads', '/addcart', '/cart_profile', '/cart'];
+    try {
+      for (const address of addresses) {
+        const sizes: Record<number, number[]> = {};
+        for (const px of [16, 20]) {
+          await defaultFont(page, px);
+          await page.goto('about:blank');
+          await open(page, address);
+          await page.waitForLoadState('networkidle');
+          sizes[px] = await textSizes(page);
+          if (px === 20) cut[address] = await cutOff(page);
+        }
+        // Every text keeps its size in proportion to the default: none is fixed in px.
+        const grown = new Set(sizes[20].map((s) => s.toFixed(1)));
+        notGrown[address] = sizes[16].filter((s) => !grown.has((s * 1.25).toFixed(1)));
+      }
+    } finally {
+      await defaultFont(page, 16);
+    }
+    const none = Object.fromEntries(addresses.map((a) => [a, []]));
+    expect(notGrown).toEqual(none);
+    expect(cut).toEqual(none);
   });
 
   it('gives a phone held sideways a one-bar header and pictures that leave room below them', async () => {

@@ -8,6 +8,7 @@ import { createAppRouter, retryFailedMoves } from './router.ts';
 import { shellParts, useIndexPage } from './index_page.ts';
 import { onRetry, screenChanged, watchConnectivity } from './core/connectivity.ts';
 import { followNewReleases } from './core/release.ts';
+import { afterIdle } from './core/loader.ts';
 
 // Start-up order: no photo pending, the module with its state, the root's loads, the screen, the device.
 filecheckme.value = '';
@@ -34,6 +35,9 @@ followNewReleases(router);
 app.use(router);
 watchConnectivity();
 app.mount('#app');
+// The kept copy of what the member has seen comes once the first screen is up and the page is idle;
+// a load that failed before it came is asked again from it.
+void router.isReady().then(() => afterIdle(() => void import('./offline/kept.ts').then((m) => m.keepLoads())));
 // Calls ring on every screen of the main page; the banner's code comes only with the member.
 void import('./messaging/incoming.ts').then((m) => m.mountIncomingCall(pinia));
 // The phone wrap's native shell puts its bridge on `window.Capacitor` before any page script runs;

@@ -9,6 +9,26 @@ export const offline = ref(false);
  */
 export const loadsFailed = ref(false);
 
+/**
+ * When the oldest answer this screen shows from the device's kept copy was saved (ms), or null
+ * while it shows none: the notice then says how old what is on screen is.
+ */
+export const savedAt = ref<number | null>(null);
+
+/** A load was answered from the kept copy saved at `saved`: it counts as failed, so "Retry" (or the connection coming back) asks it afresh. */
+export function shownSaved(saved: number) {
+  savedAt.value = Math.min(savedAt.value ?? saved, saved);
+  loadsFailed.value = true;
+}
+
+/** "Saved <time> - offline": the time alone on the day it was saved, with the date before. */
+export function savedLabel(saved: number, now = Date.now()): string {
+  const at = new Date(saved);
+  const today = at.toDateString() === new Date(now).toDateString();
+  const time: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+  return `Saved ${today ? at.toLocaleTimeString([], time) : at.toLocaleString([], { month: 'short', day: 'numeric', ...time })} - offline`;
+}
+
 /** Bumped by `retry`; the shell rebuilds the screen under this key, which runs its loads again. */
 export const reloads = ref(0);
 
@@ -28,6 +48,7 @@ export function retry() {
   offline.value = false;
   if (!loadsFailed.value) return;
   loadsFailed.value = false;
+  savedAt.value = null;
   reloads.value++;
   for (const fn of retryHooks) fn();
 }
@@ -35,6 +56,7 @@ export function retry() {
 /** A new screen starts without the failures of the one before. */
 export function screenChanged() {
   loadsFailed.value = false;
+  savedAt.value = null;
 }
 
 export function watchConnectivity(win: Window = window) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope, nextTick, reactive } from 'vue';
-import { dropDraft, keepChanges, keepDraft } from './drafts.ts';
+import { dropDraft, dropDrafts, keepChanges, keepDraft } from './drafts.ts';
 
 afterEach(() => localStorage.clear());
 
@@ -78,5 +78,16 @@ describe('the draft of a form that edits a record', () => {
     o.scope.stop();
     expect(localStorage.getItem('draft:edit_profile:5')).toBeNull();
     expect(open({ first_name: 'Ann', mobile: '1' }).form).toEqual({ first_name: 'Ann', mobile: '1' });
+  });
+});
+
+describe('signing out', () => {
+  it('drops every form draft of the member and nothing else the device keeps', async () => {
+    await typeInto('booking:8', { phone: '' }, { phone: '555' });
+    await typeInto('billing', { city: '' }, { city: 'Leeds' });
+    localStorage.setItem('cart', '[]');
+    dropDrafts();
+    expect(Object.keys(localStorage)).toEqual(['cart']);
+    expect((await typeInto('billing', { city: '' }, {})).city).toBe('');
   });
 });

@@ -78,3 +78,13 @@ export function keepChanges(key: string, form: Form): ChangesDraft {
 export function dropDraft(key: string): void {
   localStorage.removeItem(PREFIX + key);
 }
+
+/** Signing out: no form of the member is prefilled for the next one. */
+export function dropDrafts(): void {
+  try {
+    const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '');
+    for (const key of keys) if (key.startsWith(PREFIX)) localStorage.removeItem(key);
+  } catch {
+    // No storage: no drafts either.
+  }
+}

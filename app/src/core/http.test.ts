@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { get, parseAnswer, queryUrl, readOutcome, REFUSED, saidYes, type Outcome } from './http.ts';
+import { get, getOrRefusal, installKeptCopy, parseAnswer, queryUrl, readOutcome, REFUSED, saidYes, type Answer, type Outcome } from './http.ts';
 import { post, postsInFlight, sendAction, sendForm } from './posting.ts';
-import { offline } from './connectivity.ts';
+import { loadsFailed, offline, savedAt, savedLabel, screenChanged } from './connectivity.ts';
 import { fakeServer, networkDown, reply, settle, stillPending } from '../../test/server.ts';
 
 const root = 'http://server.test/';
@@ -156,5 +156,41 @@ describe('reading an outcome', () => {
     ['nothing that arrived', out(false, 0, ''), undefined, null],
   ])('%s', (_case, outcome, accepts, reading) => {
     expect(readOutcome(outcome, accepts)).toEqual(reading);
+  });
+});
+
+// Last: the copy, once installed, stays for the rest of this file.
+describe('the kept copy', () => {
+  it('is handed every load that answered (those before it came as well), is read only for a load that found no connection, never for a post', async () => {
+    const server = fakeServer(root, { 'api/latest_ads.php': [{ product_id: 1 }], 'api/login.php': 'yes' });
+    await get(root, 'api/latest_ads.php');
+    const kept: [string, Answer][] = [];
+    const saved = new Map<string, Answer>([[`${root}api/featured_ads.php`, [{ product_id: 9 }]]]);
+    // The file's earlier loads met no network before it came: the screen is to be built again.
+    const missed = installKeptCopy({
+      keep: (url, answer) => void kept.push([url, answer]),
+      read: async (url) => (saved.has(url) ? { answer: saved.get(url), saved: 1000 } : undefined),
+    });
+    expect(missed).toBe(true);
+    await post(root, 'api/login.php', []);
+    // The file's earlier loads came before it too.
+    expect(kept.at(-1)).toEqual([`${root}api/latest_ads.php`, [{ product_id: 1 }]]);
+    expect(kept.some(([url]) => url.endsWith('login.php'))).toBe(false);
+    const handed = kept.length;
+
+    server.answer({ 'api/featured_ads.php': networkDown, 'api/vendor.php': networkDown, 'api/login.php': networkDown });
+    screenChanged();
+    expect(await getOrRefusal(root, 'api/featured_ads.php')).toEqual([{ product_id: 9 }]);
+    expect([savedAt.value, loadsFailed.value, offline.value]).toEqual([1000, true, true]);
+    expect(await stillPending(get(root, 'api/vendor.php'))).toBe(true);
+    expect(await stillPending(post(root, 'api/login.php', []))).toBe(true);
+    expect(kept.length).toBe(handed);
+  });
+
+  it.each([
+    ['on the day it was saved, the time alone', '2027-01-04T09:05:00', '2027-01-04T18:00:00', /^Saved \d\d:05( AM)? - offline$/],
+    ['on a later day, with the date', '2027-01-02T09:05:00', '2027-01-04T18:00:00', /^Saved Jan 2.* \d\d:05( AM)? - offline$/],
+  ])('marks what is shown "Saved <time> - offline" %s', (_label, saved, now, mark) => {
+    expect(savedLabel(new Date(saved).getTime(), new Date(now).getTime())).toMatch(mark);
   });
 });

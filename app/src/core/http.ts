@@ -1,4 +1,4 @@
-import { loadsFailed, offline } from './connectivity.ts';
+import { loadsFailed, offline, shownSaved } from './connectivity.ts';
 import { counted } from './progress.ts';
 
 /** A parsed JSON answer, or the body as text (bare words such as "yes" are compared whole). */
@@ -66,21 +66,52 @@ export interface Outcome {
   answer: Answer;
 }
 
+/** The device's copy of what the member has seen, installed by the offline layer once it has loaded. */
+export interface KeptCopy {
+  /** A load's answer came: kept when it is one of the loads the device keeps. */
+  keep(url: string, answer: Answer): void;
+  /** A load found no connection: its kept answer and when that was saved, if the device has one. */
+  read(url: string): Promise<{ answer: Answer; saved: number } | undefined>;
+}
+
+let keptCopy: KeptCopy | undefined;
+// Answers that came before the offline layer (the first screen's), handed to it when it comes.
+const early: [string, Answer][] = [];
+let missedEarly = false;
+
+/** Installs the kept copy; true when a load found no connection before it came (the screen then lacks it). */
+export function installKeptCopy(copy: KeptCopy): boolean {
+  keptCopy = copy;
+  for (const [url, answer] of early.splice(0)) copy.keep(url, answer);
+  return missedEarly;
+}
+
 /**
- * Sends one request and reports what came back. Network failures give status 0. Most callers
- * use `get` and `post`, which follow the app's rule that a failed request changes nothing.
+ * Sends one request and reports what came back. Network failures give status 0, unless the
+ * request is a load the device kept, which then answers as it was saved (and the notice says so).
+ * Most callers use `get` and `post`, which follow the app's rule that a failed request changes nothing.
  */
 export async function send(url: string, init: RequestInit = {}): Promise<Outcome> {
+  const load = (init.method ?? 'GET') === 'GET';
   let res: Response;
   try {
     res = await fetch(url, { credentials: 'include', ...init });
   } catch {
     offline.value = true;
-    return { ok: false, status: 0, answer: '' };
+    if (load && !keptCopy) missedEarly = true;
+    const kept = load ? await keptCopy?.read(url).catch(() => undefined) : undefined;
+    if (!kept) return { ok: false, status: 0, answer: '' };
+    shownSaved(kept.saved);
+    return { ok: true, status: 200, answer: kept.answer };
   }
   offline.value = false;
   const text = await res.text().catch(() => '');
-  return { ok: res.ok, status: res.status, answer: parseAnswer(res.headers.get('content-type'), text) };
+  const out = { ok: res.ok, status: res.status, answer: parseAnswer(res.headers.get('content-type'), text) };
+  if (load && out.ok) {
+    if (keptCopy) keptCopy.keep(url, out.answer);
+    else if (early.length < 64) early.push([url, out.answer]);
+  }
+  return out;
 }
 
 /** A promise that never settles: the continuation of a failed request never runs. */

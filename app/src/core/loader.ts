@@ -3,18 +3,14 @@ import { ref } from 'vue';
 /** Whether the white start-up cover is over the page. It is up when the page opens. */
 export const loaderVisible = ref(true);
 
-/** Shown again by the photo upload while a picture is on its way. */
+/** Shown again while a photo picked on the phone is read. */
 export function showLoader() {
   loaderVisible.value = true;
 }
 
 export function hideLoader() {
   loaderVisible.value = false;
-  uploadProgress.value = null;
 }
-
-/** How much of a picture went out (0..1), shown under the loader; null when none is on its way. */
-export const uploadProgress = ref<number | null>(null);
 
 /** How long the cover stays up. */
 export const LOADER_MS = 1500;
@@ -25,4 +21,10 @@ export const LOADER_MS = 1500;
  */
 export function scheduleLoaderHide(ms = LOADER_MS, elapsed = performance.now()): ReturnType<typeof setTimeout> {
   return setTimeout(hideLoader, Math.max(0, ms - elapsed));
+}
+
+/** Runs `fn` once the page is idle (within `timeout` ms): what the first screen does not need waits for it. */
+export function afterIdle(fn: () => void, timeout = 3000) {
+  if ('requestIdleCallback' in window) requestIdleCallback(fn, { timeout });
+  else setTimeout(fn, 200);
 }

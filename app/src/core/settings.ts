@@ -26,8 +26,11 @@ export const settings = {
   weburl,
   /** Key of the hosted maps service; empty: the built-in map and place search are used. */
   maps_key: env.VITE_MAPS_KEY ?? '',
-  /** Map tiles; the map stays usable, only blank, where they cannot load. */
-  tile_url: env.VITE_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  /**
+   * Where the map's tiles come from, chosen by whoever runs the app; empty: the map says it is
+   * unavailable rather than asking a third party. Tiles that cannot load leave the map blank.
+   */
+  tile_url: env.VITE_TILE_URL?.trim() ?? '',
   terms_url: env.VITE_TERMS_URL ?? `${base_url}terms.html`,
   /** Origin of the payment site; by default the one `npm start` runs beside the server, on its port + 2. */
   payment_origin: env.VITE_PAYMENT_ORIGIN || sandboxOrigin(base_url),

@@ -1,10 +1,10 @@
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { base_url } from './settings.ts';
 import { sendForm } from './posting.ts';
 import { filecheckme } from './filecheckme.ts';
-import { hideLoader, showLoader, uploadProgress } from './loader.ts';
+import { hideLoader, showLoader } from './loader.ts';
 import { showAlert } from './dialogs.ts';
 import { refusalOf, type Outcome } from './http.ts';
 
@@ -24,22 +24,55 @@ function uploadFile(file: File, onProgress?: (part: number) => void, signal?: Ab
   );
 }
 
-let lastPick = 0;
-
 /**
- * How much of the form's picture went out (0..1), shown on the picture control with a way to
- * stop it; null when none is on its way. The rest of the screen stays usable meanwhile.
+ * A picture's way to the server, shown on the control that sent it: how much went out (0..1;
+ * null when none is on its way) and a way for the member to stop it. The rest of the screen stays
+ * usable meanwhile.
  */
-export const pictureProgress = ref<number | null>(null);
-const onTheirWay = new Set<AbortController>();
+export interface UploadTrack {
+  readonly progress: Ref<number | null>;
+  cancel(): void;
+  /** Sends one picture. `latest`: no later picture was sent on this track meanwhile. */
+  send(file: Blob, name: string): Promise<{ out: Outcome; cancelled: boolean; latest: boolean }>;
+}
 
-/** The member stops the picture on its way: the photo is not taken, and nothing is said. */
+export function uploadTrack(): UploadTrack {
+  const progress = ref<number | null>(null);
+  const onTheirWay = new Set<AbortController>();
+  let lastPick = 0;
+  return {
+    progress,
+    cancel: () => onTheirWay.forEach((stop) => stop.abort()),
+    async send(file, name) {
+      const pick = ++lastPick;
+      const stop = new AbortController();
+      onTheirWay.add(stop);
+      progress.value = 0;
+      try {
+        const shown = (part: number) => {
+          if (pick === lastPick) progress.value = part;
+        };
+        const out = await uploadFile(asFile(file, name), shown, stop.signal);
+        return { out, cancelled: stop.signal.aborted, latest: pick === lastPick };
+      } finally {
+        onTheirWay.delete(stop);
+        if (!onTheirWay.size) progress.value = null;
+      }
+    },
+  };
+}
+
+/** The form's photo (the picture control). */
+export const formPhoto = uploadTrack();
+export const pictureProgress = formPhoto.progress;
+
+/** The member stops the form's photo on its way: the photo is not taken, and nothing is said. */
 export function cancelUpload(): void {
-  for (const stop of onTheirWay) stop.abort();
+  formPhoto.cancel();
 }
 
 /**
- * Uploads one picture at once, its progress on the picture control. On success the stored
+ * Uploads the form's photo at once, its progress on the picture control. On success the stored
  * picture's address waits in `filecheckme`. On a refusal the member is told the photo was not
  * taken and the pending photo is cleared, so a form never sends an earlier photo than the one just
  * picked; a cancelled upload clears it too, without a word. Two uploads may overlap: the last to
@@ -47,27 +80,14 @@ export function cancelUpload(): void {
  * the photo was taken.
  */
 export async function uploadPicture(file: Blob, name: string): Promise<boolean> {
-  const pick = ++lastPick;
-  const stop = new AbortController();
-  onTheirWay.add(stop);
-  pictureProgress.value = 0;
-  let out: Outcome;
-  try {
-    const shown = (part: number) => {
-      if (pick === lastPick) pictureProgress.value = part;
-    };
-    out = await uploadFile(asFile(file, name), shown, stop.signal);
-  } finally {
-    onTheirWay.delete(stop);
-    if (!onTheirWay.size) pictureProgress.value = null;
-  }
-  const stored = stop.signal.aborted ? null : storedAddress(out);
+  const { out, cancelled, latest } = await formPhoto.send(file, name);
+  const stored = cancelled ? null : storedAddress(out);
   if (stored) {
     filecheckme.value = stored;
     return true;
   }
-  if (pick === lastPick) filecheckme.value = '';
-  if (!stop.signal.aborted) void showAlert(notTaken(out));
+  if (latest) filecheckme.value = '';
+  if (!cancelled) void showAlert(notTaken(out));
   return false;
 }
 
@@ -90,22 +110,14 @@ function storedAddress(out: Outcome): string | null {
 
 const asFile = (file: Blob, name: string) => new File([file], name, { type: file.type || 'image/jpeg' });
 
-async function upload(file: Blob, name: string): Promise<Outcome> {
-  showLoader();
-  uploadProgress.value = 0;
-  try {
-    return await uploadFile(asFile(file, name), (part) => (uploadProgress.value = part));
-  } finally {
-    hideLoader();
-  }
-}
-
 /**
- * Uploads one picture under the loader and gives the stored picture's address, or null when the
- * upload failed; `filecheckme` is left alone (a picture put into rich text is not a form's photo).
+ * Uploads one picture on `track` (a rich-text editor's own) and gives the stored picture's
+ * address, or null when it failed or the member cancelled it; `filecheckme` is left alone (a
+ * picture put into rich text is not a form's photo).
  */
-export async function storeFile(file: Blob, name: string): Promise<string | null> {
-  const out = await upload(file, name);
+export async function storeFile(file: Blob, name: string, track: UploadTrack): Promise<string | null> {
+  const { out, cancelled } = await track.send(file, name);
+  if (cancelled) return null;
   const stored = storedAddress(out);
   if (!stored) void showAlert(notTaken(out));
   return stored;

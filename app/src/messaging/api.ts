@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { EMPTY_TEXT, asList, asRecord, isRefusal, queryUrl, readOutcome, refusalOf, send, type Answer, type Outcome, type Pairs, type Refusal } from '../core/http.ts';
 import { post, sendForm } from '../core/posting.ts';
+import { loadsFailed } from '../core/connectivity.ts';
 import { base_url, weburl } from '../core/settings.ts';
 import type { CallCheck, CallType, ChatList, ChatStarted, MessageHeard, MessageList, ReadAnswer } from '../../../contracts/messaging.ts';
 
@@ -37,13 +38,16 @@ function ask(path: string, query: Pairs, init?: RequestInit): Promise<Outcome> {
   });
 }
 
-async function read(path: string, query: Pairs): Promise<Answer> {
+/** A read's answer; never settles after a failure. A screen's load (`load`) that found no connection is offered again by "Retry". */
+async function read(path: string, query: Pairs, load = false): Promise<Answer> {
   const out = await ask(path, query);
+  if (load && out.status === 0) loadsFailed.value = true;
   return out.ok ? out.answer : never;
 }
 
-export async function chatList(userId: string): Promise<ChatList> {
-  const answer = await read('select_chats.php', [['user_id', userId]]);
+/** The member's conversations; `screen` when they are what the screen shows (its failure is offered again by "Retry"). */
+export async function chatList(userId: string, screen = false): Promise<ChatList> {
+  const answer = await read('select_chats.php', [['user_id', userId]], screen);
   return Array.isArray(answer) ? (answer as ChatList) : [];
 }
 

@@ -21,7 +21,7 @@ it('shows the picture on its way on the control, over nothing else, and stops it
   expect(w.get('[role="progressbar"]').attributes('aria-valuenow')).toBe('0');
   expect(w.text()).toContain('Uploading photo… 0%');
   expect(loaderVisible.value).toBe(false);
-  await w.get('button.picture-control__cancel').trigger('click');
+  await w.findAll('button').find((b) => b.text() === 'Cancel upload')!.trigger('click');
   await settle();
   expect(w.find('[role="progressbar"]').exists()).toBe(false);
   expect(filecheckme.value).toBe('');

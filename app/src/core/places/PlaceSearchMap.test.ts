@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { fakeServer } from '../../../test/server.ts';
-import { base_url } from '../settings.ts';
+import { base_url, settings } from '../settings.ts';
 import PlaceSearchMap from './PlaceSearchMap.vue';
 import { SUGGEST_DELAY_MS } from './leaflet.ts';
 import { MAP_CENTER } from './index.ts';
@@ -80,6 +80,25 @@ describe('place search map with the built-in provider', () => {
   it('shows nothing for an answer that is not a list or a failed search', async () => {
     const { wrapper } = await typed('syd', { error: 'x' } as unknown as Place[]);
     expect(wrapper.findAll('.place-search__item')).toHaveLength(0);
+    wrapper.unmount();
+  });
+});
+
+describe('the map\'s tiles', () => {
+  const built = settings.tile_url;
+  afterEach(() => (settings.tile_url = built));
+
+  it.each([
+    ['none set', '', true, 0],
+    ['set', 'https://tiles.example.com/{z}/{x}/{y}.png', false, 1],
+  ])('tile address %s (%j): the unavailable notice %s, %i tile layers', (_case, tileUrl, says, layers) => {
+    settings.tile_url = tileUrl;
+    fakeServer(base_url);
+    const wrapper = mount(Host, { attachTo: document.body });
+    expect(wrapper.find('[role="status"]').exists() && wrapper.get('[role="status"]').text()).toBe(says && 'The map is not available. Type the address to find it.');
+    expect(wrapper.findAll('.leaflet-tile-pane .leaflet-layer')).toHaveLength(layers);
+    // The search box is there either way.
+    expect(wrapper.find('.leaflet-top.leaflet-left input[placeholder="Address"]').exists()).toBe(true);
     wrapper.unmount();
   });
 });

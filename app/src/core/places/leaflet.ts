@@ -10,11 +10,13 @@ const toBox = (b: L.LatLngBounds): Viewport => ({ south: b.getSouth(), west: b.g
 function showMap(area: HTMLElement, center: { lat: number; lng: number }, zoom: number): MapView {
   const map = L.map(area, { zoomControl: false }).setView([center.lat, center.lng], zoom);
   L.control.zoom({ position: 'topright' }).addTo(map);
-  // Without tiles (offline, blocked) the map stays a usable blank area.
-  L.tileLayer(settings.tile_url, {
-    maxZoom: 19,
-    attribution: settings.tile_url.includes('openstreetmap') ? '&copy; OpenStreetMap contributors' : '',
-  }).addTo(map);
+  // Without tiles (none set, offline, blocked) the map stays a usable blank area.
+  if (settings.tile_url) {
+    L.tileLayer(settings.tile_url, {
+      maxZoom: 19,
+      attribution: settings.tile_url.includes('openstreetmap') ? '&copy; OpenStreetMap contributors' : '',
+    }).addTo(map);
+  }
   const layer = L.layerGroup().addTo(map);
   return {
     leaflet: map,

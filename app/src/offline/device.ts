@@ -1,0 +1,20 @@
+import { clearKept } from './kept.ts';
+import { dropDrafts } from '../core/drafts.ts';
+
+/**
+ * What the device holds of a member, emptied when they sign out: the kept copy of what they saw,
+ * the drafts of their forms, and whatever another module keeps (its outbox) through `onClearDevice`.
+ */
+const hooks = new Set<() => unknown>();
+
+/** Runs `clear` (which may return a promise) at every sign-out while this page lives. */
+export function onClearDevice(clear: () => unknown): () => void {
+  hooks.add(clear);
+  return () => hooks.delete(clear);
+}
+
+/** Empties the device of the member; settles once everything is gone (or failed to go). */
+export async function clearDevice(): Promise<void> {
+  dropDrafts();
+  await Promise.allSettled([clearKept(), ...[...hooks].map(async (clear) => clear())]);
+}
