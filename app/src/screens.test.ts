@@ -14,7 +14,7 @@ describe('the composed screen table', () => {
   it('spells out every entry step of a row that says only what differs', () => {
     const cart = screenTable.find((def) => def.name === 'cart');
     const signin = screenTable.find((def) => def.name === 'signin');
-    expect([cart?.header, cart?.title, cart?.check]).toEqual([true, null, false]);
-    expect([signin?.header, signin?.title, signin?.check]).toEqual([false, null, false]);
+    expect([cart?.paths, cart?.header, cart?.title, cart?.check]).toEqual([['/cart'], true, null, false]);
+    expect([signin?.paths, signin?.header, signin?.title, signin?.check]).toEqual([['/signin'], false, null, false]);
   });
 });

@@ -8,6 +8,8 @@ import { segment } from './routes.ts';
 
 const part = (v: unknown) => segment(v === undefined || v === null ? '' : String(v));
 const at = (screen: string, ...values: unknown[]) => `#!/${[screen, ...values.map(part)].join('/')}`;
+// An address whose last values may be left out (a screen with a shorter path for them).
+const upTo = (screen: string, ...values: unknown[]) => at(screen, ...values.filter((v) => v !== undefined));
 
 export const productDetail = (productId: unknown) => at('product_detail', productId);
 export const bidList = (productId: unknown) => at('bid_list', productId);
@@ -30,9 +32,9 @@ export const bookingInvoice = (bookingId: unknown) => at('booking_invoice', book
 export const checkQuotations = (id: unknown) => at('check_quotations', id);
 
 /** The card page of an order (`type` "purchase") or an upgrade. */
-export const payNow = (type: unknown, orderId?: unknown) => (orderId === undefined ? at('pay_now', type) : at('pay_now', type, orderId));
+export const payNow = (type: unknown, orderId?: unknown) => upTo('pay_now', type, orderId);
 /** What a payment came to; an order's id when there is one. */
-export const paidSuccessfull = (type: unknown, orderId?: unknown) => (orderId === undefined ? at('paid_successfull', type) : at('paid_successfull', type, orderId));
+export const paidSuccessfull = (type: unknown, orderId?: unknown) => upTo('paid_successfull', type, orderId);
 /** The edit form of a listing of the member's, and the repost form. */
 export const updatePost = (listingId: unknown) => at('update_post', listingId);
 export const editPost = (listingId: unknown) => at('edit_post', listingId);

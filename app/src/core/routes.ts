@@ -24,14 +24,14 @@ export interface ScreenDef {
 }
 
 /**
- * A screen as its subsystem lists it (`<subsystem>/screens.ts`): what differs from a screen that
- * shows the header, keeps the title and asks no session check.
+ * A screen as its subsystem lists it (`<subsystem>/screens.ts`): what differs from a screen at
+ * the path of its name (`/<name>`) that shows the header, keeps the title and asks no session check.
  */
-export type ScreenRow = Pick<ScreenDef, 'name' | 'paths' | 'load'> & Partial<Pick<ScreenDef, 'header' | 'title' | 'check'>>;
+export type ScreenRow = Pick<ScreenDef, 'name' | 'load'> & Partial<Pick<ScreenDef, 'paths' | 'header' | 'title' | 'check'>>;
 
 /** The rows of the subsystems as the screen table holds them, each step spelled out. */
 export function composeScreens(rows: readonly ScreenRow[]): ScreenDef[] {
-  return rows.map((row) => ({ header: true, title: null, check: false, ...row }));
+  return rows.map((row) => ({ paths: [`/${row.name}`], header: true, title: null, check: false, ...row }));
 }
 
 /**
