@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
 import { vantIconsInUse } from './build/vant_icons.ts';
 import { wrapSettingProblems } from './build/wrap_settings.ts';
+import { serviceWorker } from './build/service_worker.ts';
 
 const appRoot = fileURLToPath(new URL('./app', import.meta.url));
 const vantEs = fileURLToPath(new URL('./node_modules/vant/es', import.meta.url));
@@ -83,7 +84,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: appRoot,
     base: './',
-    plugins: [vue(), localFontsOnly(), vantIconsInUse(`${appRoot}/src`, vantEs), ...(mode === 'wrap' ? [] : [precompress()])],
+    plugins: [vue(), localFontsOnly(), vantIconsInUse(`${appRoot}/src`, vantEs), ...(mode === 'wrap' ? [] : [serviceWorker(`${appRoot}/src/offline/worker.ts`, 'chat'), precompress()])],
     environments: {
       client: page('index', mode === 'wrap' ? wrapDir : outDir, true),
       chat: page('chat', mode === 'wrap' ? wrapDir : outDir, false),

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Field, request } from './requests.ts';
 
 /**
  * Answers of the account endpoints. A response schema sends only the fields it declares, in its
@@ -69,3 +70,37 @@ export type OwnProfile = Static<typeof OwnProfile>;
 /** `api/register.php`: the new member (an existing name is the bare word "no"). */
 export const Registered = Type.Object({ user_id: Type.Number(), user_name: Type.String(), usertype: Type.String() });
 export type Registered = Static<typeof Registered>;
+
+// The requests of the account routes: loose text fields, each read and refused by the route
+// with its own answer ("no" for a sign-in without its fields).
+
+/** `api/login.php`: the user name or e-mail, and the password. */
+export const SignInForm = request({ email: Field, password: Field });
+export type SignInForm = Static<typeof SignInForm>;
+
+/** `api/forget_password.php`: the e-mail the reset link goes to. */
+export const ForgottenPasswordForm = request({ useremail: Field });
+export type ForgottenPasswordForm = Static<typeof ForgottenPasswordForm>;
+
+/** The reset page's address: the token mailed. */
+export const ResetPageQuery = request({ token: Field });
+export type ResetPageQuery = Static<typeof ResetPageQuery>;
+
+/** The reset page's form: the token and the new password twice. */
+export const ResetForm = request({ token: Field, password: Field, password2: Field });
+export type ResetForm = Static<typeof ResetForm>;
+
+/**
+ * `api/register.php`: a kind's fields (each kind sends its own of them), `image_url` the photo
+ * uploaded before. The route refuses what is missing or wrong with its own text.
+ */
+export const RegisterForm = request({
+  reference_no: Field, usertype: Field, user_name: Field, first_name: Field, last_name: Field, password: Field, email: Field, mobile: Field,
+  full_name: Field, business_email: Field, business_number: Field, business_name: Field, business_address: Field, business_type: Field,
+  business_category: Field, category: Field, work_field: Field, address: Field, membership_level: Field, work_experience: Field, image_url: Field,
+});
+export type RegisterForm = Static<typeof RegisterForm>;
+
+/** `chat_api/add_user.php`: the session member's id and user name (the picture is never the form's). */
+export const ChatUserForm = request({ uid: Field, username: Field, image: Field });
+export type ChatUserForm = Static<typeof ChatUserForm>;

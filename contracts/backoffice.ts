@@ -1,4 +1,5 @@
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type Static, type TProperties, type TSchema } from 'typebox';
+import { Field, bodyRequest, request } from './requests.ts';
 import { CREDENTIAL_REVIEWERS } from './credentials.ts';
 
 /**
@@ -44,15 +45,15 @@ export const PAGE_LIMIT_DEFAULT = 25;
 /**
  * The query every list takes besides its filters: `offset` rows skipped, `limit` rows (1 to 100,
  * default 25), `sort` one of the list's sort keys (its `…_SORTS`; the first is the default), `dir`.
- * Query values are texts; an empty filter is no filter.
+ * Query values are texts; an empty filter is no filter. The server's readers refuse a bad value
+ * with a text naming it.
  */
-export const PageQuery = Type.Object({
-  offset: Type.Optional(Type.String()),
-  limit: Type.Optional(Type.String()),
-  sort: Type.Optional(Type.String()),
-  dir: Type.Optional(Type.Enum(SORT_DIRS)),
-});
+const PAGE_FIELDS = { offset: Field, limit: Field, sort: Field, dir: Field };
+export const PageQuery = request(PAGE_FIELDS);
 export type PageQuery = Static<typeof PageQuery>;
+
+/** A list's query: the page, and the list's own filters. */
+const listQuery = <P extends TProperties>(filters: P) => request({ ...PAGE_FIELDS, ...filters });
 
 /** One page of a list: its rows and how many rows the whole filtered list has. */
 export const Page = <T extends TSchema>(row: T) =>
@@ -411,3 +412,36 @@ export const AUDIT_ACTIONS = [
   'credential.verify', 'credential.reject',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+
+// --- the requests of the routes: list queries, and each JSON body as its contract, every field
+// read and refused by the command (`bodyRequest`) ---
+
+/** `GET screening`: by the member type. */
+export const ScreeningQuery = listQuery({ usertype: Field });
+/** `GET reports`: the state (open when none) and a text in the listing's name. */
+export const ReportsQuery = listQuery({ state: Field, q: Field });
+/** `GET reports/:productId`: which of its reports. */
+export const ReportQuery = request({ state: Field });
+export type ReportQuery = Static<typeof ReportQuery>;
+/** `GET listings`: a text in the name, the type, the status and the owner's name or id. */
+export const ListingsQuery = listQuery({ q: Field, p_type: Field, status: Field, owner: Field });
+/** `GET members`: a text in the name or e-mail, the member type and the status. */
+export const MembersQuery = listQuery({ q: Field, usertype: Field, status: Field });
+/** `GET orders`: the status, the payment, the days `from` and `to`, and the buyer. */
+export const OrdersQuery = listQuery({ status: Field, payment: Field, from: Field, to: Field, member: Field });
+/** `GET audit`: the days `from` and `to`, and who did what to which record. */
+export const AuditQuery = listQuery({ from: Field, to: Field, actor: Field, action: Field, target_kind: Field, target_id: Field });
+
+export const SignInRequest = bodyRequest(SignInBody);
+export const PasswordRequest = bodyRequest(PasswordBody);
+export const TotpCodeRequest = bodyRequest(TotpCodeBody);
+export const DecisionRequest = bodyRequest(DecisionBody);
+export const ReportDecisionRequest = bodyRequest(ReportDecisionBody);
+export const BlockRequest = bodyRequest(BlockBody);
+export const FeatureRequest = bodyRequest(FeatureBody);
+export const RightRequest = bodyRequest(RightBody);
+export const HideRequest = bodyRequest(HideBody);
+export const CancelRequest = bodyRequest(CancelBody);
+export const RefundRequest = bodyRequest(RefundBody);
+export const NewOperatorRequest = bodyRequest(NewOperatorBody);
+export const RoleRequest = bodyRequest(RoleBody);

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Field, bodyRequest, request } from './requests.ts';
 
 /**
  * Members' licences, guard cards, permits, insurance and identity papers, and the badges shown
@@ -96,3 +97,30 @@ export type CredentialDecision = (typeof CREDENTIAL_DECISIONS)[number];
 
 export const CredentialDecided = Type.Object({ credential_id: Type.Number(), status: Type.String(), version: Type.Number() });
 export type CredentialDecided = Static<typeof CredentialDecided>;
+
+// --- the requests of the routes ---
+
+/** `api/credential.php`, `api/credential_document.php`: one of the member's credentials. */
+export const CredentialQuery = request({ id: Field });
+export type CredentialQuery = Static<typeof CredentialQuery>;
+
+/**
+ * `api/add_credential.php`, `api/renew_credential.php` (with `id`, the credential renewed): a
+ * multipart form, with the `document` part for a kind reviewed from one. Each field is read and
+ * refused with its own text by the route.
+ */
+export const CredentialForm = request({
+  id: Field, kind: Field, jurisdiction: Field, issuer: Field, number: Field, name_on: Field, sectors: Field, front_line: Field, issued_on: Field,
+  expires_on: Field, lines: Field, document: Field,
+});
+export type CredentialForm = Static<typeof CredentialForm>;
+
+/** `POST credentials/:credentialId` of the back office: the decision, its reason and the version as listed. */
+export const CredentialDecisionBody = Type.Object({
+  decision: Type.Enum(CREDENTIAL_DECISIONS),
+  reason: Type.String(),
+  note: Type.Optional(Type.String()),
+  version: Type.Number(),
+});
+export type CredentialDecisionBody = Static<typeof CredentialDecisionBody>;
+export const CredentialDecisionRequest = bodyRequest(CredentialDecisionBody);

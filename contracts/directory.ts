@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Field, request } from './requests.ts';
 import { ListingTile, TypeRows } from './listings.ts';
 import { HeaderFacts } from './accounts.ts';
 import { SectorCount } from './credentials.ts';
@@ -239,3 +240,55 @@ export type OwnStores = Static<typeof OwnStores>;
 /** The member's business records; the member page reads only whether there are any. */
 export const OwnBusiness = Type.Array(Type.Object({ user_id: Id, business_name: Text, description: Text, business_image: Text }));
 export type OwnBusiness = Static<typeof OwnBusiness>;
+
+// The requests of the directory's routes: every field loose text, read by the route, where a bad
+// id or page keeps its own answer (an empty list, page 0).
+
+/** `api/category.php`: a mall's `mpslng` or a listing type's label. */
+export const CategoryQuery = request({ p_types: Field });
+export type CategoryQuery = Static<typeof CategoryQuery>;
+
+/** `api/product.php`: a page of one category's listings. */
+export const CategoryPageQuery = request({ c_id: Field, offset: Field });
+export type CategoryPageQuery = Static<typeof CategoryPageQuery>;
+
+/**
+ * `api/count_data.php`: which list (`table`, `c_name`), with the category or store `id`, or the
+ * member list's `users_type` and `licensed`.
+ */
+export const CountQuery = request({ table: Field, c_name: Field, id: Field, users_type: Field, licensed: Field });
+export type CountQuery = Static<typeof CountQuery>;
+
+export const NewsPostQuery = request({ blog_id: Field });
+export type NewsPostQuery = Static<typeof NewsPostQuery>;
+
+/** `api/blog_comment.php`: a member's comment on a news post (a bad id: 400 "no"). */
+export const NewsCommentForm = request({ blog_id: Field, b_description: Field });
+export type NewsCommentForm = Static<typeof NewsCommentForm>;
+
+/** `api/user.php`: a page of the members of a type (`utype`), `licensed=1` only those holding a valid licence. */
+export const BusinessProfilesQuery = request({ utype: Field, offset: Field, licensed: Field });
+export type BusinessProfilesQuery = Static<typeof BusinessProfilesQuery>;
+
+/** `api/agencies.php`, `api/all_featured.php`: as above, the type in `users_type`. */
+export const MemberListQuery = request({ users_type: Field, offset: Field, licensed: Field });
+export type MemberListQuery = Static<typeof MemberListQuery>;
+
+/**
+ * `api/edit_profile.php`: the own-profile form (multipart, with the picture `image`); `id`, when
+ * sent, must be the session member's. A missing field is refused by the route with its text.
+ */
+export const ProfileForm = request({
+  id: Field, first_name: Field, last_name: Field, user_name: Field, email: Field, address: Field, mobile: Field, account_type: Field, image: Field,
+});
+export type ProfileForm = Static<typeof ProfileForm>;
+
+/** `api/featured-store.php`: `featured=yes` the featured stores, else the vendors'; `page` from 0. */
+export const StoreListQuery = request({ featured: Field, page: Field });
+export type StoreListQuery = Static<typeof StoreListQuery>;
+
+export const StoreQuery = request({ shop_id: Field });
+export type StoreQuery = Static<typeof StoreQuery>;
+
+export const StorePageQuery = request({ shop_id: Field, offset: Field });
+export type StorePageQuery = Static<typeof StorePageQuery>;

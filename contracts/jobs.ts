@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { parseLong } from './long_dates.ts';
+import { Field, request } from './requests.ts';
 
 /**
  * Answers of the jobs and services endpoints, declared once: the server answers through them
@@ -228,3 +229,43 @@ export type EventList = Static<typeof EventList>;
 
 /** The listing types a member may book: services and service requests by the hour, events by the seat. */
 export const BOOKABLE = ['SERVICES', 'RFS', 'EVENTS'] as const;
+
+// The requests of the jobs routes: loose text fields, each read and refused by the route.
+
+/** A career form as posted: its id field (only when a record is edited) and every field of the kind. */
+function careerForm<K extends CareerKind>(kind: K) {
+  const form = CAREER_FORMS[kind];
+  return request(Object.fromEntries([form.id, ...form.fields].map((f) => [f, Field])) as Record<(typeof form)['id'] | (typeof form)['fields'][number], typeof Field>);
+}
+export const CareerForms = { resume: careerForm('resume'), education: careerForm('education'), skill: careerForm('skill') };
+export type CareerForm<K extends CareerKind> = Static<(typeof CareerForms)[K]>;
+
+/** A career read: `id` one record of the session member's, `user_id` that member's list, neither the own list. */
+export const CareerQuery = request({ id: Field, user_id: Field });
+export type CareerQuery = Static<typeof CareerQuery>;
+
+/** The listing (or, for applications, the member) a list of what was received is narrowed to; none for all. */
+export const ReceivedQuery = request({ id: Field });
+export type ReceivedQuery = Static<typeof ReceivedQuery>;
+
+/** `api/hire_me_now.php`: the owner's decision (`status`) on the application `id` of `hire_user`. */
+export const DecisionQuery = request({ id: Field, status: Field, hire_user: Field });
+export type DecisionQuery = Static<typeof DecisionQuery>;
+
+/** `api/add_hire_me.php`: whom to hire and what for. */
+export const HireRequestForm = request({ hire_id: Field, requirement: Field });
+export type HireRequestForm = Static<typeof HireRequestForm>;
+
+/**
+ * `api/service_book.php`: a booking. The note comes as "notes" followed by two blanks (the plain
+ * name is read too); the price sent is never read.
+ */
+export const BookingForm = request({
+  price: Field, product_id: Field, user_name: Field, street_address: Field, phone: Field, 'notes  ': Field, notes: Field, country: Field,
+  state: Field, city: Field, pin_code: Field, duration: Field, agree: Field, start_time: Field, dates: Field,
+});
+export type BookingForm = Static<typeof BookingForm>;
+
+/** A cancel or a decline of a booking. */
+export const BookingEndForm = request({ booking_id: Field });
+export type BookingEndForm = Static<typeof BookingEndForm>;

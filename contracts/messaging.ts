@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { Field, request } from './requests.ts';
 
 /**
  * Answers of the chat server, declared once: the server answers through them and the messaging
@@ -80,3 +81,42 @@ export type ReadAnswer = Static<typeof ReadAnswer>;
 /** `chat_api/start_chat.php`: the one conversation of the two members, whoever opened it. */
 export const ChatStarted = Type.Object({ chat_id: Type.Number(), from: Type.Number(), to: Type.Number() });
 export type ChatStarted = Static<typeof ChatStarted>;
+
+// The requests of the messaging routes. The page names its member and conversation in them; the
+// routes check both against the session (403) and refuse a bad value with their own text.
+
+/** `chat_api/start_chat.php`: `from` may only be the session member. */
+export const StartChatForm = request({ from: Field, to: Field, image: Field });
+export type StartChatForm = Static<typeof StartChatForm>;
+
+/** `chat/select_chats.php`: the page's member. */
+export const ChatListQuery = request({ user_id: Field });
+export type ChatListQuery = Static<typeof ChatListQuery>;
+
+/** `chat/select_msg.php`: the conversation. */
+export const MessagesQuery = request({ chat_id: Field });
+export type MessagesQuery = Static<typeof MessagesQuery>;
+
+/** `chat/sender.php`: the text (`event`), the page's member (`user`) and the conversation; a form, or the query of older pages. */
+export const MessageForm = request({ event: Field, user: Field, chat_id: Field });
+export type MessageForm = Static<typeof MessageForm>;
+
+/** `chat/read_upto.php`: the conversation was shown up to `msg_id`. */
+export const ReadForm = request({ user_id: Field, chat_id: Field, msg_id: Field });
+export type ReadForm = Static<typeof ReadForm>;
+
+/** The call watches and ends: `roomid` the conversation (for `connect_call`, the call). */
+export const RoomQuery = request({ roomid: Field });
+export type RoomQuery = Static<typeof RoomQuery>;
+
+/** `chat/call_send.php`: the caller, the conversation and the kind of call. */
+export const CallSendQuery = request({ from: Field, roomid: Field, type: Field });
+export type CallSendQuery = Static<typeof CallSendQuery>;
+
+/** `chat/check_calling_status.php`: the call placed. */
+export const CallStatusQuery = request({ callid: Field });
+export type CallStatusQuery = Static<typeof CallStatusQuery>;
+
+/** `chat/go_to_call.php`: the member, the conversation and the kind of its live call. */
+export const JoinCallQuery = request({ user_id: Field, chat_id: Field, type: Field });
+export type JoinCallQuery = Static<typeof JoinCallQuery>;

@@ -1,4 +1,4 @@
-import { Type, type Static, type TObject, type TProperties, type TOptional, type TString } from 'typebox';
+import { Type, type Static, type TObject, type TProperties, type TOptional, type TString, type TUnknown } from 'typebox';
 
 /**
  * What a route takes, the way both sides say it: a query or a form is a TypeBox object of text
@@ -30,6 +30,12 @@ export const Field: TOptional<TString> = Type.Optional(Type.String());
 export const Needed: TString = Type.String();
 
 /**
+ * A field of a JSON body (the back office's): any value, possibly absent. The command that reads
+ * it refuses a bad one with its own text, which names the field.
+ */
+export const Loose: TOptional<TUnknown> = Type.Optional(Type.Unknown());
+
+/**
  * A request schema: an object of text fields. Fields not declared pass (an older app may send
  * more), but the server reads only declared ones. `refusal` answers a request that does not fit.
  */
@@ -47,6 +53,16 @@ export function refusalOf(schema: TObject): RequestRefusal {
 /** The field names a request schema declares. */
 export function fieldsOf(schema: TObject): string[] {
   return Object.keys(schema.properties);
+}
+
+/**
+ * The request schema of a JSON body, from the contract the app's call is typed by: the same
+ * fields, each `Loose`, so a field renamed in the contract is renamed on both sides while each
+ * bad value keeps the refusal of the command that reads it.
+ */
+export function bodyRequest<P extends TProperties>(body: TObject<P>, refusal?: RequestRefusal): TObject<{ [K in keyof P]: typeof Loose }> {
+  const fields = Object.fromEntries(Object.keys(body.properties).map((k) => [k, Loose])) as { [K in keyof P]: typeof Loose };
+  return request(fields, refusal);
 }
 
 /** A query naming one record by `id` (a bad or missing one keeps the route's own answer). */

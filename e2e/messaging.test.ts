@@ -138,18 +138,16 @@ describe('text between two members', () => {
     await expect(agency.locator('.bubble-text').allInnerTexts()).resolves.toEqual([typed, 'Hi Maria, the job is still open.']);
   });
 
-  it('marks a message the server did not store, and sends it again on a tap', async () => {
+  it('keeps a message whose send was cut off as waiting, and sends it again by itself, stored once', async () => {
     await openChat(maria, mariaId);
     await maria.route('**/chat/sender.php*', (route) => route.abort(), { times: 1 });
     await send(maria, 'Lost on the way');
-    const again = maria.getByRole('button', { name: 'Not sent. Tap to send again.' });
-    await again.waitFor();
-    const stored = maria.waitForResponse((r) => r.url().includes('/chat/sender.php') && r.ok());
-    await again.click();
-    await stored;
-    await again.waitFor({ state: 'detached' });
+    const waiting = maria.locator('.waiting-mark');
+    await waiting.getByText('Waiting for connection').waitFor();
+    await waiting.waitFor({ state: 'detached', timeout: 15_000 });
     await maria.reload();
     await maria.locator('.bubble.own', { hasText: 'Lost on the way' }).waitFor();
+    await expect(maria.locator('.bubble.own', { hasText: 'Lost on the way' }).count()).resolves.toBe(1);
   });
 });
 

@@ -54,6 +54,11 @@ describe('a new release while a page is open', () => {
     page.on('load', () => (errors.length = 0));
     await signIn(page, 'lena_brooks', server.demoPassword, server.baseUrl);
     await open(page, '/', server.baseUrl);
+    // The browser build's service worker is in charge of the page, with the old release's shell kept.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await page.locator('.start-loader').waitFor({ state: 'hidden', timeout: 10_000 });
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await page.locator('.shortcuts').getByRole('button', { name: 'Agencies' }).waitFor();
     const oldEntry = entryOf(fs.readFileSync(path.join(served, 'index.html'), 'utf8'));
     const newEntry = entryOf(fs.readFileSync(path.join(next, 'index.html'), 'utf8'));
@@ -72,6 +77,15 @@ describe('a new release while a page is open', () => {
     expect(await page.evaluate(() => (globalThis as { varnoRelease?: string }).varnoRelease)).toBe('next');
     expect(await page.locator('main').innerText()).not.toBe('');
     await page.screenshot({ path: path.join(root, 'test-results', 'release-after-reload.png') });
+    expect(errors).toEqual([]);
+
+    // The new release's worker waits for the member: offered, never a reload they did not ask for.
+    const offer = page.getByRole('complementary', { name: 'New version' });
+    await offer.getByText('A new version of the app is ready.').waitFor({ timeout: 15_000 });
+    await Promise.all([page.waitForEvent('load'), offer.getByRole('button', { name: 'Update' }).click()]);
+    await page.getByRole('main').getByRole('heading').first().waitFor({ timeout: 10_000 });
+    expect(await page.evaluate(() => document.querySelector('script[type="module"][src]')?.getAttribute('src'))).toBe(newEntry);
+    await offer.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });

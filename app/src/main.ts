@@ -9,6 +9,7 @@ import { shellParts, useIndexPage } from './index_page.ts';
 import { onRetry, screenChanged, watchConnectivity } from './core/connectivity.ts';
 import { followNewReleases } from './core/release.ts';
 import { afterIdle } from './core/loader.ts';
+import { withServiceWorker } from './core/settings.ts';
 
 // Start-up order: no photo pending, the module with its state, the root's loads, the screen, the device.
 filecheckme.value = '';
@@ -40,6 +41,14 @@ app.mount('#app');
 void router.isReady().then(() => afterIdle(() => void import('./offline/kept.ts').then((m) => m.keepLoads())));
 // Calls ring on every screen of the main page; the banner's code comes only with the member.
 void import('./messaging/incoming.ts').then((m) => m.mountIncomingCall(pinia));
+// What a member sends offline waits on the device; the browser build's worker keeps the shell for
+// opening offline. Neither is part of the first screen: their code comes once it is idle.
+void router.isReady().then(() =>
+  afterIdle(() => {
+    void import('./offline/outbox_page.ts').then((m) => m.mountOutbox(pinia));
+    if (withServiceWorker) void import('./offline/service_worker.ts').then((m) => m.registerWorker());
+  }),
+);
 // The phone wrap's native shell puts its bridge on `window.Capacitor` before any page script runs;
 // a browser, which has none, loads no device code.
 if ('Capacitor' in window) void import('./core/device.ts').then((device) => device.onDeviceReady());

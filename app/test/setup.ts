@@ -10,3 +10,12 @@ afterAll(() => server.close());
 beforeAll(async () => {
   await import('vant/es/dialog/function-call');
 });
+// The outbox comes with the first post that may wait for the connection: loaded once here for the
+// same reason, and emptied after each test so that no test's waiting post goes before another's.
+beforeAll(async () => {
+  await import('../src/offline/outbox.ts');
+});
+afterEach(async () => {
+  const { clearOutbox } = await import('../src/offline/outbox.ts');
+  await clearOutbox();
+});

@@ -19,6 +19,9 @@ describe('serving the built app', () => {
     fs.writeFileSync(path.join(appDir, 'assets/index-AbC123_x.js'), js);
     fs.writeFileSync(path.join(appDir, 'assets/index-AbC123_x.js.br'), zlib.brotliCompressSync(js));
     fs.writeFileSync(path.join(appDir, 'assets/images/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const worker = 'self.addEventListener("fetch", () => {});';
+    fs.writeFileSync(path.join(appDir, 'sw.js'), worker);
+    fs.writeFileSync(path.join(appDir, 'sw.js.br'), zlib.brotliCompressSync(worker));
     s = await testServer({ seed: false, env: { APP_DIR: appDir } });
   });
   afterAll(async () => {
@@ -33,6 +36,7 @@ describe('serving the built app', () => {
     ['/admin.html', 'no-cache'],
     ['/assets/index-AbC123_x.js', 'public, max-age=31536000, immutable'],
     ['/assets/images/logo.svg', 'no-cache'],
+    ['/sw.js', 'no-cache'],
   ])('%s is sent with cache-control %s', async (url, cache) => {
     const res = await s.app.inject({ url });
     expect(res.statusCode).toBe(200);
@@ -53,6 +57,16 @@ describe('serving the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('Back office');
     expect(res.headers['content-security-policy']).toMatch(/script-src 'self';.*frame-ancestors 'none'/);
+  });
+
+  it('lets the service worker fetch from our own origin, and nothing else', async () => {
+    for (const encoding of ['identity', 'br']) {
+      const worker = await s.app.inject({ url: '/sw.js', headers: { 'accept-encoding': encoding } });
+      expect(worker.headers['content-type']).toMatch(/javascript/);
+      expect(worker.headers['content-security-policy']).toBe("default-src 'none'; connect-src 'self'; frame-ancestors 'none'");
+    }
+    const chunk = await s.app.inject({ url: '/assets/index-AbC123_x.js' });
+    expect(chunk.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
   it('refuses a path that climbs out of the app folder', async () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
@@ -11,7 +12,7 @@ import { errorAnswer } from './http/errors.ts';
 import { checkQueries } from './http/forms.ts';
 import { capBodies, multipartForms } from './http/body.ts';
 import { capConnections, connectionOptions } from './http/connections.ts';
-import { securityHeaders } from './http/headers.ts';
+import { SERVICE_WORKER, WORKER_POLICY, securityHeaders } from './http/headers.ts';
 import { crossOrigin } from './http/cors.ts';
 import { limitWrites } from './http/write_limits.ts';
 import { idempotentPosts } from './http/idempotency.ts';
@@ -135,7 +136,11 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
       preCompressed: true,
       // Files right under assets/ are the build's, named by a hash of their content; pictures
       // under assets/images/ and the pages keep their names, so they are asked again.
-      setHeaders: (reply, file) => reply.header('cache-control', /[\\/]assets[\\/][^\\/]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', /[\\/]assets[\\/][^\\/]+$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The service worker (or its compressed copy) fetches the shell it keeps, from our own origin only.
+        if (path.basename(file).replace(/\.(br|gz)$/, '') === SERVICE_WORKER) reply.header('content-security-policy', WORKER_POLICY);
+      },
     });
   }
 

@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
 import { EMPTY_TEXT, asRecord, type Answer, type Pairs } from '../core/http.ts';
+import type { RegisterForm } from '../../../contracts/accounts.ts';
 
 /** The kinds a newcomer can register as (vendors are made by the admin). */
 export type Kind = 'Customer' | 'Agencies' | 'Traders' | 'Freelancer' | 'Resource';
 
-export type FieldName =
-  | 'reference_no' | 'first_name' | 'last_name' | 'user_name' | 'password' | 'email' | 'mobile' | 'full_name'
-  | 'business_email' | 'business_number' | 'business_name' | 'business_address' | 'business_type'
-  | 'business_category' | 'category' | 'work_field' | 'address' | 'work_experience' | 'membership_level';
+/** The fields a member types, as the registration's contract names them. */
+export type FieldName = Exclude<keyof RegisterForm, 'usertype' | 'image_url'>;
 
 export interface Field {
   name: FieldName;
@@ -106,7 +105,7 @@ export function formComplete(usertype: Kind, values: Values, agreed: boolean): b
   });
 }
 
-const BY_KIND: Record<Kind, (FieldName | 'image_url')[]> = {
+const BY_KIND: Record<Kind, (keyof RegisterForm)[]> = {
   Customer: ['email', 'mobile'],
   Agencies: ['full_name', 'email', 'mobile', 'business_number', 'business_name', 'business_address', 'business_type', 'business_category'],
   Traders: ['full_name', 'business_email', 'business_number', 'business_name', 'business_address', 'business_type', 'business_category', 'membership_level'],
@@ -116,7 +115,7 @@ const BY_KIND: Record<Kind, (FieldName | 'image_url')[]> = {
 
 /** The fields of `register` (see `api.ts`) in the order the server reads them; `photo` is the pending upload. */
 export function registerFields(usertype: Kind, values: Values, photo: string): Pairs {
-  const names: (FieldName | 'usertype' | 'image_url')[] = [
+  const names: (keyof RegisterForm)[] = [
     ...(usertype === 'Traders' ? [] : (['reference_no'] as const)),
     'usertype', 'user_name', 'first_name', 'last_name', 'password',
     ...BY_KIND[usertype],

@@ -1,16 +1,17 @@
 import type {
   AuditPage, BlockBody, CancelBody, Decided, DecisionBody, Done, FeatureBody, HideBody, ListingPage, ListingRow, Me, MemberDetail, MemberPage,
-  NewOperatorBody, OperatorMade, OperatorPage, OperatorRow, OrderDetail, OrderPage, PasswordBody, PendingCount, RefundBody, ReportDecisionBody,
-  ReportDetail, ReportPage, ReportRow, ReportState, RightBody, Role, ScreeningPage, SignInAnswer, SignInBody, TotpSetup,
+  NewOperatorBody, OperatorMade, RoleBody, OperatorPage, OperatorRow, OrderDetail, OrderPage, PasswordBody, PendingCount, RefundBody, ReportDecisionBody,
+  ReportDetail, ReportPage, ReportQuery, ReportRow, ReportState, RightBody, Role, ScreeningPage, SignInAnswer, SignInBody, TotpSetup, TotpCodeBody,
 } from '../../../contracts/backoffice.ts';
-import type { CredentialDecided, CredentialDecision, CredentialQueue } from '../../../contracts/credentials.ts';
+import type { CredentialDecided, CredentialDecisionBody, CredentialQueue } from '../../../contracts/credentials.ts';
 import { API_ROOT, call, type Outcome } from './http.ts';
+import type { PairsOf } from '../core/http.ts';
 import { listQuery, type ListState } from './list_state.ts';
 
 // One typed function per back-office endpoint; screens never name a path.
 
 export type Operator = Me;
-export interface CredentialDecisionBody { decision: CredentialDecision; reason: string; note?: string; version: number }
+export type { CredentialDecisionBody };
 
 const id = (n: number | string) => encodeURIComponent(String(n));
 const list = <T>(path: string) => (state: ListState): Promise<Outcome<T>> => call<T>('GET', path, { query: listQuery(state) });
@@ -21,7 +22,7 @@ export const signIn = (body: SignInBody) => call<SignInAnswer>('POST', 'sign_in'
 export const signOut = () => call<Done>('POST', 'sign_out', { body: {} });
 export const changePassword = (body: PasswordBody) => call<Me>('POST', 'password', { body });
 export const startTotp = () => call<TotpSetup>('POST', 'totp/start', { body: {} });
-export const confirmTotp = (secret: string, code: string) => call<Me>('POST', 'totp/confirm', { body: { secret, code } });
+export const confirmTotp = (secret: string, code: string) => call<Me>('POST', 'totp/confirm', { body: { secret, code } satisfies TotpCodeBody });
 
 // --- screening ---
 export const screeningQueue = list<ScreeningPage>('screening');
@@ -39,7 +40,7 @@ export const credentialDocumentAddress = (credentialId: number) => `${API_ROOT}c
 
 // --- reports ---
 export const reportQueue = list<ReportPage>('reports');
-export const reportDetail = (productId: number, state: ReportState) => call<ReportDetail>('GET', `reports/${id(productId)}`, { query: [['state', state]] });
+export const reportDetail = (productId: number, state: ReportState) => call<ReportDetail>('GET', `reports/${id(productId)}`, { query: [['state', state]] satisfies PairsOf<ReportQuery> });
 export const decideReport = (productId: number, body: ReportDecisionBody) => call<ReportRow>('POST', `reports/${id(productId)}`, { body });
 
 // --- members ---
@@ -64,7 +65,7 @@ export const refundOrder = (orderId: number, body: RefundBody) => call<OrderDeta
 // --- operators ---
 export const operatorList = list<OperatorPage>('operators');
 export const addOperator = (body: NewOperatorBody) => call<OperatorMade>('POST', 'operators', { body });
-export const setOperatorRole = (operatorId: number, role: Role) => call<OperatorRow>('POST', `operators/${id(operatorId)}/role`, { body: { role } });
+export const setOperatorRole = (operatorId: number, role: Role) => call<OperatorRow>('POST', `operators/${id(operatorId)}/role`, { body: { role } satisfies RoleBody });
 export const resetOperator = (operatorId: number) => call<OperatorMade>('POST', `operators/${id(operatorId)}/reset`, { body: {} });
 export const removeOperator = (operatorId: number) => call<Done>('POST', `operators/${id(operatorId)}/remove`, { body: {} });
 

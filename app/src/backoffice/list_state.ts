@@ -1,7 +1,8 @@
 import { ref, shallowRef, watch, type Ref } from 'vue';
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router';
-import { PAGE_LIMIT_DEFAULT, PAGE_LIMIT_MAX } from '../../../contracts/backoffice.ts';
+import { PAGE_LIMIT_DEFAULT, PAGE_LIMIT_MAX, type PageQuery } from '../../../contracts/backoffice.ts';
 import type { Outcome, Query } from './http.ts';
+import type { PairsOf } from '../core/http.ts';
 
 // Every back-office list pages, sorts and filters on the server. Its state is one plain record,
 // kept in the page's address so a reload or a shared link shows the same rows.
@@ -50,13 +51,13 @@ export function withPage(state: ListState, page: number, total: number): ListSta
 
 /** The list's request: the rows to skip and take, the sort, then every filter that has a value. */
 export function listQuery(state: ListState): Query {
-  return [
+  const page = [
     ['offset', (state.page - 1) * state.perPage],
     ['limit', state.perPage],
     ['sort', state.sort || undefined],
     ['dir', state.sort ? (state.desc ? 'desc' : 'asc') : undefined],
-    ...Object.entries(state.filters).map(([k, v]) => [k, v.trim()] as const),
-  ];
+  ] as const satisfies PairsOf<PageQuery>;
+  return [...page, ...Object.entries(state.filters).map(([k, v]) => [k, v.trim()] as const)];
 }
 
 type AddressQuery = Record<string, string | null | (string | null)[] | undefined>;

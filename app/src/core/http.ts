@@ -64,6 +64,8 @@ export interface Outcome {
   ok: boolean;
   status: number;
   answer: Answer;
+  /** A post the member cancelled while it waited for the connection (status 0). */
+  cancelled?: boolean;
 }
 
 /** The device's copy of what the member has seen, installed by the offline layer once it has loaded. */

@@ -53,6 +53,20 @@ function sendReporting(url: string, body: FormData, headers: Record<string, stri
   });
 }
 
+/** The header that makes a post safe to send again: the server answers a repeat with its first answer. */
+export const KEY_HEADER = 'Idempotency-Key';
+
+/** A key made on the device, one per post (a repeat of that post carries the same one). */
+export function newKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The headers of every post: a post whose answer was lost is then safe to repeat. */
+export function postHeaders(key: string): Record<string, string> {
+  return { 'Process-Data': 'false', [KEY_HEADER]: key };
+}
+
 /** How many form posts are on their way; buttons that post may show themselves busy meanwhile. */
 export const postsInFlight = ref(0);
 
@@ -63,7 +77,7 @@ const inFlight = new Map<string, Promise<Outcome>>();
  * before its answer (a double tap) is not sent twice, and both callers get the one answer. This
  * is the app's one guard against acting twice, so no screen keeps a flag of its own.
  */
-function once(key: string, start: () => Promise<Outcome>): Promise<Outcome> {
+export function once(key: string, start: () => Promise<Outcome>): Promise<Outcome> {
   const pending = inFlight.get(key);
   if (pending) return pending;
   postsInFlight.value++;
@@ -75,7 +89,7 @@ function once(key: string, start: () => Promise<Outcome>): Promise<Outcome> {
   return sent;
 }
 
-function postKey(url: string, fields: Pairs): string {
+export function postKey(url: string, fields: Pairs): string {
   const shown = fields.map(([k, v]) => [k, v instanceof Blob ? `blob:${v.size}:${v.type}:${v instanceof File ? v.name : ''}` : asText(v)]);
   return `${url}\n${JSON.stringify(shown)}`;
 }
@@ -87,7 +101,7 @@ function postKey(url: string, fields: Pairs): string {
 export function sendForm(root: string, path: string, fields: Pairs, query: Pairs = [], onProgress?: (part: number) => void, signal?: AbortSignal): Promise<Outcome> {
   const url = queryUrl(root, path, query);
   return once(postKey(url, fields), () => {
-    const headers = { 'Process-Data': 'false' };
+    const headers = postHeaders(newKey());
     const body = formBody(fields);
     return onProgress ? sendReporting(url, body, headers, onProgress, signal) : send(url, { method: 'POST', headers, body });
   });
@@ -108,8 +122,13 @@ export function sendAction(root: string, path: string, query: Pairs): Promise<Ou
  * text in the alert box, so the member knows why nothing happened.
  */
 export function post(root: string, path: string, fields: Pairs, query: Pairs = []): Promise<Answer> {
+  return postAnswer(sendForm(root, path, fields, query));
+}
+
+/** A post's answer as `post` gives it, for a post sent another way (the outbox's). */
+export function postAnswer(sent: Promise<Outcome>): Promise<Answer> {
   return settled(
-    sendForm(root, path, fields, query).then((out) => {
+    sent.then((out) => {
       if (out.status === 429) void showAlert(asText(out.answer) || 'Please wait a little and try again.');
       return out;
     }),

@@ -18,6 +18,9 @@ function sandboxOrigin(root: string): string {
 
 const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost:8080';
 
+/** The browser's build (`vite build`; not the development server, not the phone wrap's `--mode wrap`): it has a service worker. */
+export const withServiceWorker = env.MODE === 'production';
+
 export const base_url = withSlash(env.VITE_BASE_URL || `${origin}/`);
 export const weburl = withSlash(env.VITE_WEBURL || `${base_url}chat/`);
 

@@ -1,5 +1,5 @@
-import type { Pairs } from '../core/http.ts';
-import { CREDENTIAL_KIND_LABELS, SECTORS, type Credential, type CredentialKind, type CredentialStatus } from '../../../contracts/credentials.ts';
+import type { Pairs, PairsOf } from '../core/http.ts';
+import { CREDENTIAL_KIND_LABELS, SECTORS, type Credential, type CredentialForm, type CredentialKind, type CredentialStatus } from '../../../contracts/credentials.ts';
 
 /** The kinds a member may add, as the form offers them: looked up on the register, or reviewed from a document. */
 export const KIND_CHOICES: { kind: CredentialKind; label: string; document: boolean; hint: string }[] = [
@@ -60,9 +60,9 @@ export function renewalDraft(c: Credential): CredentialDraft {
  * lines only for insurance, the document only for a kind reviewed from one, `id` for a renewal.
  */
 export function credentialFields(draft: CredentialDraft, document: File | null, renews?: number): Pairs {
-  const fields: [string, unknown][] = [];
-  if (renews !== undefined) fields.push(['id', renews]);
-  fields.push(
+  const lines = JSON.stringify(draft.lines.map((l) => ({ ...l, currency: l.currency.trim().toUpperCase() })));
+  return [
+    ...(renews === undefined ? [] : [['id', renews] as const]),
     ['kind', draft.kind],
     ['jurisdiction', draft.jurisdiction.trim()],
     ['issuer', draft.issuer.trim()],
@@ -72,10 +72,9 @@ export function credentialFields(draft: CredentialDraft, document: File | null, 
     ['front_line', draft.front_line ? '1' : '0'],
     ['issued_on', draft.issued_on],
     ['expires_on', draft.expires_on],
-  );
-  if (draft.kind === 'insurance') fields.push(['lines', JSON.stringify(draft.lines.map((l) => ({ ...l, currency: l.currency.trim().toUpperCase() })))]);
-  if (document && needsDocument(draft.kind)) fields.push(['document', document]);
-  return fields;
+    ...(draft.kind === 'insurance' ? [['lines', lines] as const] : []),
+    ...(document && needsDocument(draft.kind) ? [['document', document] as const] : []),
+  ] satisfies PairsOf<CredentialForm>;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -1,5 +1,6 @@
-import type { Pairs } from '../core/http.ts';
+import type { Pairs, PairsOf } from '../core/http.ts';
 import { text } from '../core/values.ts';
+import type { BookingForm } from '../../../contracts/jobs.ts';
 import type { MemberRecord } from '../../../contracts/accounts.ts';
 import { longDate, longTime } from './dates.ts';
 import { centsText, toCents } from '../../../contracts/money.ts';
@@ -95,5 +96,5 @@ export function bookingFields(price: unknown, productId: string, d: BookingDraft
     ['agree', d.agree],
     ['start_time', longTime(d.time)],
     ['dates', longDate(d.day)],
-  ];
+  ] satisfies PairsOf<BookingForm>;
 }

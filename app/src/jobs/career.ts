@@ -1,5 +1,5 @@
 import type { Pairs } from '../core/http.ts';
-import { CAREER_FORMS, type CareerKind } from '../../../contracts/jobs.ts';
+import { CAREER_FORMS, type CareerForm, type CareerKind } from '../../../contracts/jobs.ts';
 
 export { CAREER_FORMS, type CareerKind };
 
@@ -26,13 +26,16 @@ export function draftOf(kind: CareerKind, loaded: Record<string, unknown>): Care
   return draft;
 }
 
+/** A field of one of the career forms, as their contracts name them. */
+type CareerField = { [K in CareerKind]: keyof CareerForm<K> }[CareerKind];
+
 /**
  * The fields posted, in order: the id first and only when a record is edited; every other
  * field always, also when hidden or empty.
  */
 export function careerFields(kind: CareerKind, draft: CareerDraft, id?: string): Pairs {
   const form = CAREER_FORMS[kind];
-  const fields: [string, string][] = form.fields.map((f) => [f, draft[f] ?? '']);
+  const fields: ReadonlyArray<readonly [CareerField, string]> = form.fields.map((f) => [f, draft[f] ?? ''] as const);
   return id ? [[form.id, id], ...fields] : fields;
 }
 

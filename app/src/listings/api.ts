@@ -1,6 +1,7 @@
 import { asList, asRecord, get, getOrRefusal, isRefusal, queryUrl, readOutcome, send, type Answer, type Outcome, type Pairs, type PairsOf, type Refusal } from '../core/http.ts';
 import type { OffsetQuery } from '../../../contracts/requests.ts';
-import { post, sendForm } from '../core/posting.ts';
+import { post, postAnswer, sendForm } from '../core/posting.ts';
+import { sendOrKeep } from '../offline/outbox_send.ts';
 import { base_url } from '../core/settings.ts';
 import { showAlert } from '../core/dialogs.ts';
 import { ACCEPTED } from '../../../contracts/listing_answers.ts';
@@ -53,11 +54,13 @@ export async function listingReviews(productId: string): Promise<Reviews> {
 }
 
 export function addReview(productId: string, rating: number, review: string): Promise<Answer> {
-  return post(base_url, 'api/add_review.php', [['product_id', productId], ['rating', rating], ['review', review]] satisfies PairsOf<ReviewForm>);
+  const fields = [['product_id', productId], ['rating', rating], ['review', review]] satisfies PairsOf<ReviewForm>;
+  return postAnswer(sendOrKeep({ kind: 'review', root: base_url, path: 'api/add_review.php', fields }));
 }
 
 export function applyJob(note: string, jobId: unknown): Promise<Answer> {
-  return post(base_url, 'api/apply_job.php', [['note', note], ['job_id', jobId]] satisfies PairsOf<ApplyForm>);
+  const fields = [['note', note], ['job_id', jobId]] satisfies PairsOf<ApplyForm>;
+  return postAnswer(sendOrKeep({ kind: 'application', root: base_url, path: 'api/apply_job.php', fields }));
 }
 
 /** One page of every listing, newest first, or undefined for an answer that is not a page. */
@@ -103,11 +106,11 @@ export async function subCategories(code: unknown): Promise<SubCategoryRow[]> {
 }
 
 export async function addPost(fields: Pairs): Promise<Saved> {
-  return savedAs(await sendForm(base_url, 'api/add_post.php', fields), ACCEPTED.post);
+  return savedAs(await sendOrKeep({ kind: 'listing', root: base_url, path: 'api/add_post.php', fields, showsRefusal: true }), ACCEPTED.post);
 }
 
 export async function addShip(fields: Pairs): Promise<Saved> {
-  return savedAs(await sendForm(base_url, 'api/add_ship.php', fields), ACCEPTED.ship);
+  return savedAs(await sendOrKeep({ kind: 'shipper', root: base_url, path: 'api/add_ship.php', fields, showsRefusal: true }), ACCEPTED.ship);
 }
 
 /** The member's own listing for the edit forms, or the refusal (another member's listing). */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import type { Db } from '../db/index.ts';
-import type { User } from '../db/schema.ts';
+import { now, type Db } from '../db/index.ts';
+import type { NewUser, User } from '../db/schema.ts';
 import { endAllSessions } from '../http/sessions.ts';
 import { nameKey } from './names.ts';
 
@@ -102,4 +102,40 @@ export async function purgeExpired(db: Db, at = new Date()): Promise<number> {
   const sessions = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst();
   const resets = await db.deleteFrom('password_resets').where('expires_at', '<=', now).executeTakeFirst();
   return Number(sessions.numDeletedRows) + Number(resets.numDeletedRows);
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === '23505' || /UNIQUE constraint/i.test(e.message ?? '');
+}
+
+/** Whether a member signs in by this user name key. */
+export async function nameTaken(db: Db, key: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('user_id').where('user_name_key', '=', key).executeTakeFirst()) !== undefined;
+}
+
+/**
+ * Adds a member; a sign-up waiting for screening is noted with it, for the sweep that tells the
+ * operators. Null when their user name was taken meanwhile.
+ */
+export async function addMember(db: Db, row: NewUser): Promise<number | null> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const inserted = await trx.insertInto('users').values(row).returning('user_id').executeTakeFirstOrThrow();
+      if (row.status === 'pending') await trx.insertInto('screening_notices').values({ user_id: inserted.user_id, created_at: row.created_at }).execute();
+      return inserted.user_id;
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) return null;
+    throw err;
+  }
+}
+
+/** The member's chat user, made once; a later call keeps its name up to date. */
+export async function saveChatUser(db: Db, member: { user_id: number; user_name: string; image: string }) {
+  await db
+    .insertInto('chat_users')
+    .values({ user_id: member.user_id, username: member.user_name, image: member.image, created_at: now() })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ username: member.user_name }))
+    .execute();
 }

@@ -1,20 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import { Registered } from '../../../contracts/accounts.ts';
+import { ChatUserForm, RegisterForm, Registered } from '../../../contracts/accounts.ts';
 import type { Ctx } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
-import { readForm, toId, type Form } from '../http/forms.ts';
+import { readForm, toId } from '../http/forms.ts';
 import { startSession } from '../http/sessions.ts';
 import { wholeMember } from '../http/access.ts';
 import { WindowLimiter } from '../http/limits.ts';
-import { now, type Db } from '../db/index.ts';
+import { now } from '../db/index.ts';
 import { USERTYPES, type MemberStatus, type NewUser, type Usertype } from '../db/schema.ts';
 import { ownUploadPath } from '../uploads/files.ts';
 import { hashPassword } from './passwords.ts';
 import { NAME_PATTERN, nameKey, normalName } from './names.ts';
 import { STARTS_ACTIVE } from './screening.ts';
+import { addMember, nameTaken, saveChatUser } from './queries.ts';
 
 /** Fields each kind's form requires besides the user name, names and password. */
-export const REQUIRED: Record<Usertype, readonly string[]> = {
+export const REQUIRED: Record<Usertype, readonly (keyof RegisterForm)[]> = {
   Customer: ['reference_no', 'email', 'mobile'],
   Vendor: ['email', 'mobile'],
   Agencies: ['reference_no', 'full_name', 'email', 'mobile', 'business_number', 'business_name', 'business_address', 'business_category'],
@@ -40,14 +41,15 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const NEW_MEMBER_LEVEL = 'Basic';
 
 /** Everything a newcomer could get wrong or abuse, as the short text of a refusal; null when the form is sound. */
-export function registrationFault(form: Form): string | null {
+export function registrationFault(form: RegisterForm): string | null {
   const usertype = form.usertype as Usertype;
   if (!SIGN_UP_KINDS.includes(usertype)) return 'Choose a kind of membership.';
-  const required = ['user_name', 'first_name', 'last_name', 'password', ...REQUIRED[usertype]];
+  const required: (keyof RegisterForm)[] = ['user_name', 'first_name', 'last_name', 'password', ...REQUIRED[usertype]];
   if (required.some((f) => !(form[f] ?? '').trim())) return 'Please insert all required fields';
-  if (!NAME_PATTERN.test(normalName(form.user_name))) return 'A user name is 3 to 40 letters, digits, dots, dashes or underscores.';
-  if (form.password.length < 6 || form.password.length > 200) return 'A password is 6 to 200 characters long.';
-  for (const f of ['email', 'business_email']) {
+  if (!NAME_PATTERN.test(normalName(form.user_name ?? ''))) return 'A user name is 3 to 40 letters, digits, dots, dashes or underscores.';
+  const password = form.password ?? '';
+  if (password.length < 6 || password.length > 200) return 'A password is 6 to 200 characters long.';
+  for (const f of ['email', 'business_email'] as const) {
     const v = form[f] ?? '';
     if (v && (v.length > 254 || !EMAIL.test(v))) return 'Please enter a valid e-mail address.';
   }
@@ -58,21 +60,16 @@ export function registrationFault(form: Form): string | null {
   return null;
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e.code === 'SQLITE_CONSTRAINT_UNIQUE' || e.code === '23505' || /UNIQUE constraint/i.test(e.message ?? '');
-}
-
 export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx) {
   // Sign-ups per address; a form sent back for a fault does not count.
   const signUps = new WindowLimiter(app.limits, 'sign-up', settings.registrationsPerHour, 3600_000);
   const TOO_MANY_SIGN_UPS = 'Too many sign-ups from this address. Please try again later.';
-  app.post('/api/register.php', { config: { access: 'visitor' }, schema: { response: { 200: Registered } } }, async (req, reply) => {
+  app.post('/api/register.php', { config: { access: 'visitor', form: RegisterForm }, schema: { response: { 200: Registered } } }, async (req, reply) => {
     if (await signUps.full(req.ip)) {
       reply.header('connection', 'close');
       return refuse(reply, 429, TOO_MANY_SIGN_UPS);
     }
-    const form = await readForm(req);
+    const form = await readForm(req, RegisterForm);
     const fault = registrationFault(form);
     if (fault) return refuse(reply, 400, fault);
     // Counted here, in one step with its check, so that sign-ups sent side by side cannot all pass.
@@ -83,10 +80,9 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
       if (!stored) return refuse(reply, 400, 'The photo is not one uploaded here.');
       image = stored;
     }
-    const userName = normalName(form.user_name);
+    const userName = normalName(form.user_name ?? '');
     const key = nameKey(userName);
-    const taken = await db.selectFrom('users').select('user_id').where('user_name_key', '=', key).executeTakeFirst();
-    if (taken) return word(reply, 'no');
+    if (await nameTaken(db, key)) return word(reply, 'no');
 
     const usertype = form.usertype as Usertype;
     const status: MemberStatus = STARTS_ACTIVE.includes(usertype) ? 'active' : 'pending';
@@ -97,7 +93,7 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
       user_name_key: key,
       // Dealers and resources give a business address only; it is also the one they sign in with.
       email: texts.email || texts.business_email,
-      password_hash: await hashPassword(form.password),
+      password_hash: await hashPassword(form.password ?? ''),
       usertype,
       status,
       image,
@@ -106,19 +102,9 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
       featured: 0,
       created_at: now(),
     };
-    let userId: number;
-    try {
-      // A sign-up waiting for screening is noted with it, for the sweep that tells the operators.
-      userId = await db.transaction().execute(async (trx) => {
-        const inserted = await trx.insertInto('users').values(row).returning('user_id').executeTakeFirstOrThrow();
-        if (status === 'pending') await trx.insertInto('screening_notices').values({ user_id: inserted.user_id, created_at: row.created_at }).execute();
-        return inserted.user_id;
-      });
-    } catch (err) {
-      // Two registrations of one name at the same moment: the second finds it taken.
-      if (isUniqueViolation(err)) return word(reply, 'no');
-      throw err;
-    }
+    const userId = await addMember(db, row);
+    // Two registrations of one name at the same moment: the second finds it taken.
+    if (userId === null) return word(reply, 'no');
     // Pending members have no session to make their chat user with later, so it is made here.
     await saveChatUser(db, { user_id: userId, user_name: userName, image });
     if (status === 'active') await startSession(db, settings, req, reply, userId);
@@ -128,20 +114,12 @@ export async function registerRoutes(app: FastifyInstance, { settings, db }: Ctx
 
   // Visitor access so that sign-up's call for a pending member (no session yet) gets a plain "no",
   // which the screen passes over; registration has made their chat user already.
-  app.post('/chat_api/add_user.php', { config: { access: 'visitor' } }, async (req, reply) => {
-    const form = await readForm(req);
+  app.post('/chat_api/add_user.php', { config: { access: 'visitor', form: ChatUserForm } }, async (req, reply) => {
+    const form = await readForm(req, ChatUserForm);
     const me = await wholeMember(db, req);
     // Only for the session member, under their own name; the picture is theirs, never the form's.
     if (!me || toId(form.uid) !== me.user_id || nameKey(form.username ?? '') !== me.user_name_key) return word(reply, 'no');
     await saveChatUser(db, me);
     return word(reply, 'yes');
   });
-}
-
-async function saveChatUser(db: Db, member: { user_id: number; user_name: string; image: string }) {
-  await db
-    .insertInto('chat_users')
-    .values({ user_id: member.user_id, username: member.user_name, image: member.image, created_at: now() })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ username: member.user_name }))
-    .execute();
 }

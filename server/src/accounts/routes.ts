@@ -1,8 +1,8 @@
 import type { FastifyReply } from 'fastify';
-import { OwnProfile, SessionCheck } from '../../../contracts/accounts.ts';
+import { ForgottenPasswordForm, OwnProfile, ResetForm, ResetPageQuery, SessionCheck, SignInForm } from '../../../contracts/accounts.ts';
 import type { Ctx, RouteGroup } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
-import { queryText, readForm } from '../http/forms.ts';
+import { readForm, readQuery } from '../http/forms.ts';
 import { WindowLimiter } from '../http/limits.ts';
 import { SignInLimits } from './sign_in_limits.ts';
 import { nameKey } from './names.ts';
@@ -52,8 +52,8 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     },
   };
 
-  app.post('/api/login.php', limited, async (req, reply) => {
-    const form = await readForm(req);
+  app.post('/api/login.php', { config: { ...limited.config, form: SignInForm } }, async (req, reply) => {
+    const form = await readForm(req, SignInForm);
     const login = (form.email ?? '').trim();
     const password = form.password ?? '';
     if (!login || !password) return word(reply, 'no');
@@ -90,8 +90,8 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     return [{ ...memberRecord(me), ...facts, description }];
   });
 
-  app.post('/api/forget_password.php', limited, async (req, reply) => {
-    const form = await readForm(req);
+  app.post('/api/forget_password.php', { config: { ...limited.config, form: ForgottenPasswordForm } }, async (req, reply) => {
+    const form = await readForm(req, ForgottenPasswordForm);
     const email = (form.useremail ?? '').trim();
     if (!email) return word(reply, 'no');
     if (!(await perAccount.take(email.toLowerCase()))) return refuse(reply, 429, TOO_MANY);
@@ -118,14 +118,14 @@ export const accountRoutes: RouteGroup = (app, ctx) => {
     return word(reply, 'yes');
   });
 
-  app.get('/api/reset_password.php', { config: { access: 'visitor' } }, async (req, reply) => {
-    const token = queryText(req, 'token');
+  app.get('/api/reset_password.php', { config: { access: 'visitor' }, schema: { querystring: ResetPageQuery } }, async (req, reply) => {
+    const { token } = readQuery(req, ResetPageQuery);
     if ((await resetTokenUser(db, token)) === null) return sendPage(reply, resetRefused(), 400);
     return sendPage(reply, resetForm(token));
   });
 
-  app.post('/api/reset_password.php', limited, async (req, reply) => {
-    const form = await readForm(req);
+  app.post('/api/reset_password.php', { config: { ...limited.config, form: ResetForm } }, async (req, reply) => {
+    const form = await readForm(req, ResetForm);
     const token = form.token ?? '';
     if ((await resetTokenUser(db, token)) === null) return sendPage(reply, resetRefused(), 400);
     const problem = passwordProblem(form.password ?? '', form.password2 ?? '');

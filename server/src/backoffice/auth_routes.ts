@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import { authenticator } from 'otplib';
-import { Done, Me, ROLES, SignInAnswer, TotpSetup, sectionsOf } from '../../../contracts/backoffice.ts';
+import {
+  Done, Me, PasswordRequest, ROLES, sectionsOf, SignInAnswer, SignInRequest, TotpCodeRequest, TotpSetup,
+} from '../../../contracts/backoffice.ts';
 import type { Operator } from '../db/schema.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { refuse } from '../http/answers.ts';
@@ -8,7 +10,8 @@ import { operatorOf } from '../http/access.ts';
 import { verifyNothing, verifyPassword } from '../accounts/passwords.ts';
 import { SignInLimits } from '../accounts/sign_in_limits.ts';
 import { changeOwnPassword, enableTotp } from './commands.ts';
-import { actorOf, bodyOf } from './requests.ts';
+import { actorOf } from './requests.ts';
+import { readBody } from '../http/forms.ts';
 import { endOperatorSession, startOperatorSession } from './sessions.ts';
 import { SecretBox } from './secrets.ts';
 
@@ -38,11 +41,12 @@ export const backofficeAuthRoutes: RouteGroup = (app, { db, mailer, settings }) 
   const limits = new SignInLimits(settings.authRateLimit, { store: app.limits, name: 'operator-sign-in' });
   const signInConfig = {
     access: 'visitor' as const,
+    form: SignInRequest,
     rateLimit: { max: settings.authRateLimit, timeWindow: MINUTE, errorResponseBuilder: () => Object.assign(new Error(TOO_MANY), { statusCode: 429 }) },
   };
 
   app.post('/backoffice/api/sign_in', { config: signInConfig, schema: { response: { 200: SignInAnswer } } }, async (req, reply: FastifyReply): Promise<SignInAnswer | FastifyReply> => {
-    const body = bodyOf(req);
+    const body = readBody(req, SignInRequest);
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     const code = typeof body.code === 'string' ? body.code.replace(/\s/g, '') : '';
@@ -86,8 +90,8 @@ export const backofficeAuthRoutes: RouteGroup = (app, { db, mailer, settings }) 
 
   app.get('/backoffice/api/me', { config: { access: FIRST }, schema: { response: { 200: Me } } }, async (req): Promise<Me> => meOf(operatorOf(req)));
 
-  app.post('/backoffice/api/password', { config: { access: FIRST }, schema: { response: { 200: Me } } }, async (req): Promise<Me> => {
-    const body = bodyOf(req);
+  app.post('/backoffice/api/password', { config: { access: FIRST, form: PasswordRequest }, schema: { response: { 200: Me } } }, async (req): Promise<Me> => {
+    const body = readBody(req, PasswordRequest);
     return meOf(await changeOwnPassword({ db, mailer }, actorOf(req), { current: body.current, password: body.password }));
   });
 
@@ -97,8 +101,8 @@ export const backofficeAuthRoutes: RouteGroup = (app, { db, mailer, settings }) 
     return { secret, uri: authenticator.keyuri(operatorOf(req).email, 'Varno Security back office', secret) };
   });
 
-  app.post('/backoffice/api/totp/confirm', { config: { access: ANY }, schema: { response: { 200: Me } } }, async (req): Promise<Me> => {
-    const body = bodyOf(req);
+  app.post('/backoffice/api/totp/confirm', { config: { access: ANY, form: TotpCodeRequest }, schema: { response: { 200: Me } } }, async (req): Promise<Me> => {
+    const body = readBody(req, TotpCodeRequest);
     return meOf(await enableTotp({ db, mailer, secrets }, actorOf(req), { secret: body.secret, code: body.code }));
   });
 };

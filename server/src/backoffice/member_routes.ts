@@ -1,15 +1,15 @@
 import { sql } from 'kysely';
 import {
-  Done, MEMBER_SORTS, MEMBER_STATUSES, MEMBER_WRITERS, MemberDetail, MemberPage, SECTION_ROLES, type MemberRow,
+  BlockRequest, Done, FeatureRequest, MEMBER_SORTS, MEMBER_STATUSES, MEMBER_WRITERS, MemberDetail, MemberPage, type MemberRow, MembersQuery, RightRequest, SECTION_ROLES,
 } from '../../../contracts/backoffice.ts';
 import { USERTYPES, type MemberStatus, type User, type Usertype } from '../db/schema.ts';
 import type { Db } from '../db/index.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { Refusal } from '../http/errors.ts';
-import { queryText } from '../http/forms.ts';
+import { queryText, readBody } from '../http/forms.ts';
 import { rightsOf } from '../permissions/queries.ts';
 import { setBlocked, setMemberFeatured, setMemberRight, setTypeRight } from './commands.ts';
-import { actorOf, bodyOf, contains, oneOf, pageAsk, pathId } from './requests.ts';
+import { actorOf, contains, oneOf, pageAsk, pathId } from './requests.ts';
 import { formFields } from './screening_routes.ts';
 
 const READ = { access: { roles: SECTION_ROLES.members } };
@@ -34,7 +34,7 @@ async function detail(db: Db, userId: number): Promise<MemberDetail> {
 export const backofficeMemberRoutes: RouteGroup = (app, { db, mailer }) => {
   const cmd = { db, mailer };
 
-  app.get('/backoffice/api/members', { config: READ, schema: { response: { 200: MemberPage } } }, async (req): Promise<MemberPage> => {
+  app.get('/backoffice/api/members', { config: READ, schema: { querystring: MembersQuery, response: { 200: MemberPage } } }, async (req): Promise<MemberPage> => {
     const ask = pageAsk(req, MEMBER_SORTS);
     const text = queryText(req, 'q').trim();
     const usertype = oneOf(req, 'usertype', USERTYPES);
@@ -60,25 +60,25 @@ export const backofficeMemberRoutes: RouteGroup = (app, { db, mailer }) => {
 
   app.get('/backoffice/api/members/:userId', { config: READ, ...member }, async (req): Promise<MemberDetail> => detail(db, id(req)));
 
-  app.post('/backoffice/api/members/:userId/block', { config: WRITE, ...member }, async (req): Promise<MemberDetail> => {
-    const b = bodyOf(req);
+  app.post('/backoffice/api/members/:userId/block', { config: { ...WRITE, form: BlockRequest }, ...member }, async (req): Promise<MemberDetail> => {
+    const b = readBody(req, BlockRequest);
     const done = await setBlocked(cmd, actorOf(req), id(req), { blocked: b.blocked, reason: b.reason, note: b.note });
     return detail(db, done.user_id);
   });
 
-  app.post('/backoffice/api/members/:userId/feature', { config: WRITE, ...member }, async (req): Promise<MemberDetail> => {
-    const done = await setMemberFeatured(cmd, actorOf(req), id(req), bodyOf(req).featured === true);
+  app.post('/backoffice/api/members/:userId/feature', { config: { ...WRITE, form: FeatureRequest }, ...member }, async (req): Promise<MemberDetail> => {
+    const done = await setMemberFeatured(cmd, actorOf(req), id(req), readBody(req, FeatureRequest).featured === true);
     return detail(db, done.user_id);
   });
 
-  app.post('/backoffice/api/members/:userId/right', { config: WRITE, ...member }, async (req): Promise<MemberDetail> => {
-    const b = bodyOf(req);
+  app.post('/backoffice/api/members/:userId/right', { config: { ...WRITE, form: RightRequest }, ...member }, async (req): Promise<MemberDetail> => {
+    const b = readBody(req, RightRequest);
     const done = await setMemberRight(cmd, actorOf(req), id(req), { kind: b.kind, key: b.key, on: b.on });
     return detail(db, done.user_id);
   });
 
-  app.post('/backoffice/api/usertypes/:usertype/right', { config: { access: { roles: ['owner'] as const } }, schema: { response: { 200: Done } } }, async (req): Promise<Done> => {
-    const b = bodyOf(req);
+  app.post('/backoffice/api/usertypes/:usertype/right', { config: { access: { roles: ['owner'] as const }, form: RightRequest }, schema: { response: { 200: Done } } }, async (req): Promise<Done> => {
+    const b = readBody(req, RightRequest);
     await setTypeRight(cmd, actorOf(req), String((req.params as Record<string, unknown>).usertype), { kind: b.kind, key: b.key, on: b.on });
     return { ok: true };
   });

@@ -1,16 +1,15 @@
 import { sql } from 'kysely';
 import {
-  LISTING_SORTS, LISTING_STATUSES, ListingPage, ListingRow, REPORT_SORTS, REPORT_STATES, ReportDetail, ReportPage, ReportRow, SECTION_ROLES,
-  type ReportState,
+  FeatureRequest, HideRequest, LISTING_SORTS, LISTING_STATUSES, ListingPage, ListingRow, ListingsQuery, REPORT_SORTS, REPORT_STATES, ReportDecisionRequest, ReportDetail, ReportPage, ReportQuery, ReportRow, ReportsQuery, type ReportState, SECTION_ROLES,
 } from '../../../contracts/backoffice.ts';
 import { P_TYPES, type PType, type Product } from '../db/schema.ts';
 import type { Db } from '../db/index.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { Refusal } from '../http/errors.ts';
-import { queryText, toId } from '../http/forms.ts';
+import { queryText, readBody, toId } from '../http/forms.ts';
 import { toCents } from '../../../contracts/money.ts';
 import { decideReport, setListingFeatured, setListingHidden } from './commands.ts';
-import { actorOf, bodyOf, contains, oneOf, pageAsk, pathId } from './requests.ts';
+import { actorOf, contains, oneOf, pageAsk, pathId } from './requests.ts';
 
 const REPORTS = { access: { roles: SECTION_ROLES.reports } };
 const LISTINGS = { access: { roles: SECTION_ROLES.listings } };
@@ -79,7 +78,7 @@ export const moderationRoutes: RouteGroup = (app, { db, mailer }) => {
   const cmd = { db, mailer };
   const state = (req: Parameters<typeof oneOf>[0]) => (oneOf(req, 'state', REPORT_STATES) || 'open') as ReportState;
 
-  app.get('/backoffice/api/reports', { config: REPORTS, schema: { response: { 200: ReportPage } } }, async (req): Promise<ReportPage> => {
+  app.get('/backoffice/api/reports', { config: REPORTS, schema: { querystring: ReportsQuery, response: { 200: ReportPage } } }, async (req): Promise<ReportPage> => {
     const ask = pageAsk(req, REPORT_SORTS);
     const s = state(req);
     const text = queryText(req, 'q').trim();
@@ -107,17 +106,17 @@ export const moderationRoutes: RouteGroup = (app, { db, mailer }) => {
     return { report: row, entries };
   }
 
-  app.get('/backoffice/api/reports/:productId', { config: REPORTS, schema: { response: { 200: ReportDetail } } }, async (req): Promise<ReportDetail> => reportOf(productId(req), state(req)));
+  app.get('/backoffice/api/reports/:productId', { config: REPORTS, schema: { querystring: ReportQuery, response: { 200: ReportDetail } } }, async (req): Promise<ReportDetail> => reportOf(productId(req), state(req)));
 
-  app.post('/backoffice/api/reports/:productId', { config: REPORTS, schema: { response: { 200: ReportRow } } }, async (req): Promise<ReportRow> => {
+  app.post('/backoffice/api/reports/:productId', { config: { ...REPORTS, form: ReportDecisionRequest }, schema: { response: { 200: ReportRow } } }, async (req): Promise<ReportRow> => {
     const id = productId(req);
-    const b = bodyOf(req);
+    const b = readBody(req, ReportDecisionRequest);
     await decideReport(cmd, actorOf(req), id, { action: b.action, note: b.note });
     const decided = await db.selectFrom('listing_reports').select('state').where('product_id', '=', id).where('state', '!=', 'open').orderBy('decided_at', 'desc').executeTakeFirstOrThrow();
     return (await reportOf(id, decided.state)).report;
   });
 
-  app.get('/backoffice/api/listings', { config: LISTINGS, schema: { response: { 200: ListingPage } } }, async (req): Promise<ListingPage> => {
+  app.get('/backoffice/api/listings', { config: LISTINGS, schema: { querystring: ListingsQuery, response: { 200: ListingPage } } }, async (req): Promise<ListingPage> => {
     const ask = pageAsk(req, LISTING_SORTS);
     const text = queryText(req, 'q').trim();
     const pType = oneOf(req, 'p_type', P_TYPES);
@@ -136,16 +135,16 @@ export const moderationRoutes: RouteGroup = (app, { db, mailer }) => {
     return { rows: rows.map(toListingRow), total, offset: ask.offset, limit: ask.limit };
   });
 
-  const listing = { config: LISTINGS, schema: { response: { 200: ListingRow } } };
+  const listing = (form: typeof HideRequest | typeof FeatureRequest) => ({ config: { ...LISTINGS, form }, schema: { response: { 200: ListingRow } } });
 
-  app.post('/backoffice/api/listings/:productId/hide', listing, async (req): Promise<ListingRow> => {
-    const b = bodyOf(req);
+  app.post('/backoffice/api/listings/:productId/hide', listing(HideRequest), async (req): Promise<ListingRow> => {
+    const b = readBody(req, HideRequest);
     const done = await setListingHidden(cmd, actorOf(req), productId(req), { hidden: b.hidden, note: b.note });
     return listingRow(db, done.product_id);
   });
 
-  app.post('/backoffice/api/listings/:productId/feature', listing, async (req): Promise<ListingRow> => {
-    const done = await setListingFeatured(cmd, actorOf(req), productId(req), bodyOf(req).featured === true);
+  app.post('/backoffice/api/listings/:productId/feature', listing(FeatureRequest), async (req): Promise<ListingRow> => {
+    const done = await setListingFeatured(cmd, actorOf(req), productId(req), readBody(req, FeatureRequest).featured === true);
     return listingRow(db, done.product_id);
   });
 };

@@ -1,10 +1,12 @@
 import { sql } from 'kysely';
-import { AUDIT_SORTS, AuditPage, Done, OPERATOR_SORTS, OperatorMade, OperatorPage, OperatorRow, RoleBody, SECTION_ROLES, type AuditRow } from '../../../contracts/backoffice.ts';
+import {
+  AUDIT_SORTS, AuditPage, AuditQuery, type AuditRow, Done, NewOperatorRequest, OPERATOR_SORTS, OperatorMade, OperatorPage, OperatorRow, PageQuery, RoleRequest, SECTION_ROLES,
+} from '../../../contracts/backoffice.ts';
 import type { Operator } from '../db/schema.ts';
 import type { RouteGroup } from '../http/context.ts';
-import { queryText } from '../http/forms.ts';
+import { queryText, readBody } from '../http/forms.ts';
 import { addOperator, removeOperator, resetOperator, setOperatorRole } from './commands.ts';
-import { actorOf, bodyOf, day, pageAsk, pathId } from './requests.ts';
+import { actorOf, day, pageAsk, pathId } from './requests.ts';
 
 export function operatorRow(o: Operator): OperatorRow {
   return {
@@ -23,21 +25,21 @@ export const operatorRoutes: RouteGroup = (app, { db, mailer }) => {
   const OPERATORS = { access: { roles: SECTION_ROLES.operators } };
   const id = (req: Parameters<typeof pathId>[0]) => pathId(req, 'operatorId', 'No operator has this id.');
 
-  app.get('/backoffice/api/operators', { config: OPERATORS, schema: { response: { 200: OperatorPage } } }, async (req): Promise<OperatorPage> => {
+  app.get('/backoffice/api/operators', { config: OPERATORS, schema: { querystring: PageQuery, response: { 200: OperatorPage } } }, async (req): Promise<OperatorPage> => {
     const ask = pageAsk(req, OPERATOR_SORTS, 'asc');
     const total = Number((await db.selectFrom('operators').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
     const rows = await db.selectFrom('operators').selectAll().orderBy(sql.ref(ask.sort), ask.dir).orderBy('operator_id', ask.dir).limit(ask.limit).offset(ask.offset).execute();
     return { rows: rows.map(operatorRow), total, offset: ask.offset, limit: ask.limit };
   });
 
-  app.post('/backoffice/api/operators', { config: OPERATORS, schema: { response: { 200: OperatorMade } } }, async (req): Promise<OperatorMade> => {
-    const b = bodyOf(req);
+  app.post('/backoffice/api/operators', { config: { ...OPERATORS, form: NewOperatorRequest }, schema: { response: { 200: OperatorMade } } }, async (req): Promise<OperatorMade> => {
+    const b = readBody(req, NewOperatorRequest);
     const made = await addOperator(cmd, actorOf(req), { email: b.email, name: b.name, role: b.role });
     return { operator: operatorRow(made.operator), one_time_password: made.password };
   });
 
-  app.post('/backoffice/api/operators/:operatorId/role', { config: OPERATORS, schema: { response: { 200: OperatorRow } } }, async (req): Promise<OperatorRow> =>
-    operatorRow(await setOperatorRole(cmd, actorOf(req), id(req), (bodyOf(req) as Partial<RoleBody>).role)),
+  app.post('/backoffice/api/operators/:operatorId/role', { config: { ...OPERATORS, form: RoleRequest }, schema: { response: { 200: OperatorRow } } }, async (req): Promise<OperatorRow> =>
+    operatorRow(await setOperatorRole(cmd, actorOf(req), id(req), readBody(req, RoleRequest).role)),
   );
 
   app.post('/backoffice/api/operators/:operatorId/reset', { config: OPERATORS, schema: { response: { 200: OperatorMade } } }, async (req): Promise<OperatorMade> => {
@@ -50,7 +52,7 @@ export const operatorRoutes: RouteGroup = (app, { db, mailer }) => {
     return { ok: true };
   });
 
-  app.get('/backoffice/api/audit', { config: { access: { roles: SECTION_ROLES.audit } }, schema: { response: { 200: AuditPage } } }, async (req): Promise<AuditPage> => {
+  app.get('/backoffice/api/audit', { config: { access: { roles: SECTION_ROLES.audit } }, schema: { querystring: AuditQuery, response: { 200: AuditPage } } }, async (req): Promise<AuditPage> => {
     const ask = pageAsk(req, AUDIT_SORTS);
     const from = day(req, 'from');
     const to = day(req, 'to');

@@ -1,14 +1,16 @@
 import { sql } from 'kysely';
-import { ORDER_SORTS, ORDER_STATES, OrderDetail, OrderPage, PAYMENT_METHODS, SECTION_ROLES, type OrderAdminRow } from '../../../contracts/backoffice.ts';
+import {
+  CancelRequest, ORDER_SORTS, ORDER_STATES, type OrderAdminRow, OrderDetail, OrderPage, OrdersQuery, PAYMENT_METHODS, RefundRequest, SECTION_ROLES,
+} from '../../../contracts/backoffice.ts';
 import type { Db } from '../db/index.ts';
 import type { PaymentMethod } from '../db/schema.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { Refusal } from '../http/errors.ts';
-import { queryText, toId } from '../http/forms.ts';
+import { queryText, readBody, toId } from '../http/forms.ts';
 import { nameKey } from '../accounts/names.ts';
 import { providerFor } from '../payments/registry.ts';
 import { cancelOrder, refundOrder } from './commands.ts';
-import { actorOf, bodyOf, day, oneOf, pageAsk, pathId } from './requests.ts';
+import { actorOf, day, oneOf, pageAsk, pathId } from './requests.ts';
 
 const ORDERS = { access: { roles: SECTION_ROLES.orders } };
 
@@ -60,7 +62,7 @@ export const orderAdminRoutes: RouteGroup = (app, { db, mailer, settings }) => {
   const cmd = { db, mailer, provider: providerFor(settings.payments) };
   const id = (req: Parameters<typeof pathId>[0]) => pathId(req, 'orderId', 'No order has this number.');
 
-  app.get('/backoffice/api/orders', { config: ORDERS, schema: { response: { 200: OrderPage } } }, async (req): Promise<OrderPage> => {
+  app.get('/backoffice/api/orders', { config: ORDERS, schema: { querystring: OrdersQuery, response: { 200: OrderPage } } }, async (req): Promise<OrderPage> => {
     const ask = pageAsk(req, ORDER_SORTS);
     const status = oneOf(req, 'status', ORDER_STATES);
     const payment = oneOf(req, 'payment', PAYMENT_METHODS);
@@ -86,15 +88,15 @@ export const orderAdminRoutes: RouteGroup = (app, { db, mailer, settings }) => {
 
   app.get('/backoffice/api/orders/:orderId', answer, async (req): Promise<OrderDetail> => detail(db, id(req)));
 
-  app.post('/backoffice/api/orders/:orderId/cancel', answer, async (req): Promise<OrderDetail> => {
-    const b = bodyOf(req);
+  app.post('/backoffice/api/orders/:orderId/cancel', { ...answer, config: { ...ORDERS, form: CancelRequest } }, async (req): Promise<OrderDetail> => {
+    const b = readBody(req, CancelRequest);
     const orderId = id(req);
     await cancelOrder(cmd, actorOf(req), orderId, { reason: b.reason, note: b.note });
     return detail(db, orderId);
   });
 
-  app.post('/backoffice/api/orders/:orderId/refund', answer, async (req): Promise<OrderDetail> => {
-    const b = bodyOf(req);
+  app.post('/backoffice/api/orders/:orderId/refund', { ...answer, config: { ...ORDERS, form: RefundRequest } }, async (req): Promise<OrderDetail> => {
+    const b = readBody(req, RefundRequest);
     const orderId = id(req);
     await refundOrder(cmd, actorOf(req), orderId, { scope: b.scope, line_ids: b.line_ids, reason: b.reason, note: b.note });
     return detail(db, orderId);

@@ -53,12 +53,6 @@ export function pathId(req: FastifyRequest, key: string, missing: string): numbe
   return id;
 }
 
-/** A JSON body's fields; anything else reads as no fields, which the commands refuse by name. */
-export function bodyOf(req: FastifyRequest): Record<string, unknown> {
-  const b = req.body;
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-}
-
 /** The signed-in operator as the actor of a command, with the address the request came from. */
 export function actorOf(req: FastifyRequest): Actor {
   return operatorActor(operatorOf(req), req.ip);

@@ -1,10 +1,13 @@
 import { sql } from 'kysely';
-import { Decided, PendingCount, SCREENING_SORTS, SECTION_ROLES, ScreeningPage, type FormField, type ScreeningRow } from '../../../contracts/backoffice.ts';
+import {
+  Decided, DecisionRequest, type FormField, PendingCount, SCREENING_SORTS, ScreeningPage, ScreeningQuery, type ScreeningRow, SECTION_ROLES,
+} from '../../../contracts/backoffice.ts';
 import { USERTYPES, type User, type Usertype } from '../db/schema.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { REQUIRED } from '../accounts/register.ts';
 import { decideScreening } from './commands.ts';
-import { actorOf, bodyOf, oneOf, pageAsk, pathId } from './requests.ts';
+import { actorOf, oneOf, pageAsk, pathId } from './requests.ts';
+import { readBody } from '../http/forms.ts';
 import { sendScreeningNotices } from './screening_notices.ts';
 import { requestLog } from '../http/log.ts';
 
@@ -21,7 +24,7 @@ const access = { access: { roles: SECTION_ROLES.screening } };
 export const screeningRoutes: RouteGroup = (app, ctx) => {
   const { db, mailer, settings } = ctx;
 
-  app.get('/backoffice/api/screening', { config: access, schema: { response: { 200: ScreeningPage } } }, async (req): Promise<ScreeningPage> => {
+  app.get('/backoffice/api/screening', { config: access, schema: { querystring: ScreeningQuery, response: { 200: ScreeningPage } } }, async (req): Promise<ScreeningPage> => {
     const ask = pageAsk(req, SCREENING_SORTS, 'asc');
     const usertype = oneOf(req, 'usertype', USERTYPES);
     let q = db.selectFrom('users').where('status', '=', 'pending');
@@ -47,8 +50,8 @@ export const screeningRoutes: RouteGroup = (app, ctx) => {
     return { pending: Number(row.n), oldest_at: (row.oldest as string | null) ?? null };
   });
 
-  app.post('/backoffice/api/screening/:userId', { config: access, schema: { response: { 200: Decided } } }, async (req): Promise<Decided> => {
-    const body = bodyOf(req);
+  app.post('/backoffice/api/screening/:userId', { config: { ...access, form: DecisionRequest }, schema: { response: { 200: Decided } } }, async (req): Promise<Decided> => {
+    const body = readBody(req, DecisionRequest);
     const member = await decideScreening(
       { db, mailer, onMailError: (err) => requestLog(req).error({ err }, 'the screening decision mail failed') },
       actorOf(req),

@@ -1,14 +1,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Cron } from 'croner';
-import { CREDENTIAL_REVIEWERS, Credential, type CredentialKind, CredentialDecided, CredentialList, CredentialQueue, type QueuedCredential } from '../../../contracts/credentials.ts';
+import {
+  CREDENTIAL_REVIEWERS, Credential, CredentialDecided, CredentialDecisionRequest, CredentialForm, CredentialList, CredentialQuery, CredentialQueue,
+  type CredentialKind, type QueuedCredential,
+} from '../../../contracts/credentials.ts';
+import { PageQuery } from '../../../contracts/backoffice.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
-import { queryText, toId, type Form } from '../http/forms.ts';
+import { checkRequest, readBody, readQuery, toId, type Form } from '../http/forms.ts';
 import { Refusal } from '../http/errors.ts';
 import { requestLog } from '../http/log.ts';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
-import { actorOf, bodyOf, pageAsk, pathId } from '../backoffice/requests.ts';
+import { actorOf, pageAsk, pathId } from '../backoffice/requests.ts';
 import { decideCredential } from '../backoffice/commands.ts';
 import { keepDocument, readDocument, sweepDocuments, DOCUMENT_MAX_BYTES } from './documents.ts';
 import { CREDENTIALS_MAX, asCredentials, countOwn, credentialInput, insertCredential, ownCredential, ownCredentials, renewable } from './records.ts';
@@ -38,6 +42,7 @@ async function credentialForm(req: FastifyRequest): Promise<{ form: Form; docume
     if (code === 'FST_FILES_LIMIT') throw new Refusal(400, 'Send one document at a time.');
     throw err;
   }
+  checkRequest(CredentialForm, form);
   return { form, document: document && document.length ? document : null };
 }
 
@@ -89,23 +94,23 @@ export const credentialRoutes: RouteGroup = (app, { db, mailer, settings }) => {
     credentials: await ownCredentials(db, memberOf(req).user_id, new Date()),
   }));
 
-  app.get('/api/credential.php', { config: member, schema: { response: { 200: Credential } } }, async (req): Promise<Credential> => {
-    const row = await ownCredential(db, memberOf(req).user_id, toId(queryText(req, 'id')));
+  app.get('/api/credential.php', { config: member, schema: { querystring: CredentialQuery, response: { 200: Credential } } }, async (req): Promise<Credential> => {
+    const row = await ownCredential(db, memberOf(req).user_id, toId(readQuery(req, CredentialQuery).id));
     return (await asCredentials(db, [row], new Date()))[0];
   });
 
-  app.post('/api/add_credential.php', { config: { ...member, body: 'upload' }, schema: { response: { 200: Credential } } }, (req) => add(req, false));
+  app.post('/api/add_credential.php', { config: { ...member, body: 'upload', form: CredentialForm }, schema: { response: { 200: Credential } } }, (req) => add(req, false));
 
-  app.post('/api/renew_credential.php', { config: { ...member, body: 'upload' }, schema: { response: { 200: Credential } } }, (req) => add(req, true));
+  app.post('/api/renew_credential.php', { config: { ...member, body: 'upload', form: CredentialForm }, schema: { response: { 200: Credential } } }, (req) => add(req, true));
 
-  app.get('/api/credential_document.php', { config: member }, async (req, reply) => {
-    const row = await ownCredential(db, memberOf(req).user_id, toId(queryText(req, 'id')));
+  app.get('/api/credential_document.php', { config: member, schema: { querystring: CredentialQuery } }, async (req, reply) => {
+    const row = await ownCredential(db, memberOf(req).user_id, toId(readQuery(req, CredentialQuery).id));
     return sendDocument(reply, db, settings, row.document_id, row.credential_id);
   });
 
   // --- the back office: the review queue of document-backed credentials ---
 
-  app.get('/backoffice/api/credentials', { config: reviewers, schema: { response: { 200: CredentialQueue } } }, async (req): Promise<CredentialQueue> => {
+  app.get('/backoffice/api/credentials', { config: reviewers, schema: { querystring: PageQuery, response: { 200: CredentialQueue } } }, async (req): Promise<CredentialQueue> => {
     const ask = pageAsk(req, ['created_at'] as const, 'asc');
     const q = db.selectFrom('credentials as c').innerJoin('users as u', 'u.user_id', 'c.user_id').where('c.status', '=', 'under_review');
     const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
@@ -135,8 +140,8 @@ export const credentialRoutes: RouteGroup = (app, { db, mailer, settings }) => {
     return sendDocument(reply, db, settings, row.document_id, row.credential_id);
   });
 
-  app.post('/backoffice/api/credentials/:credentialId', { config: reviewers, schema: { response: { 200: CredentialDecided } } }, async (req): Promise<CredentialDecided> => {
-    const body = bodyOf(req);
+  app.post('/backoffice/api/credentials/:credentialId', { config: { ...reviewers, form: CredentialDecisionRequest }, schema: { response: { 200: CredentialDecided } } }, async (req): Promise<CredentialDecided> => {
+    const body = readBody(req, CredentialDecisionRequest);
     const done = await decideCredential(
       { db, mailer, documentDays: settings.credentials.documentDays, onMailError: (err) => requestLog(req).error({ err }, 'the credential decision mail failed') },
       actorOf(req),

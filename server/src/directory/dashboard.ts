@@ -1,7 +1,8 @@
 import { Activities, BalanceEntries, ListingsWithApplicants, ReceivedReviews, Sales, TotalEarning, Trainings, UserBalance } from '../../../contracts/directory.ts';
+import { IdQuery } from '../../../contracts/requests.ts';
 import { centsText } from '../../../contracts/money.ts';
 import { refuse } from '../http/answers.ts';
-import { queryText } from '../http/forms.ts';
+import { readQuery } from '../http/forms.ts';
 import { balanceCents, balanceEntries, sales, totalEarningCents } from './account_queries.ts';
 import { isRefusal, subjectOf } from './member_queries.ts';
 import type { RouteGroup } from '../http/context.ts';
@@ -29,13 +30,13 @@ export const dashboardRoutes: RouteGroup = (app, { db }) => {
   }));
 
   // With `id`: another member's earnings, only while their Earning flag is on.
-  app.get('/api/total_earning.php', { config: own, schema: { response: { 200: TotalEarning } } }, async (req, reply) => {
-    const found = await subjectOf(db, memberOf(req), queryText(req, 'id'), 'Earning');
+  app.get('/api/total_earning.php', { config: own, schema: { querystring: IdQuery, response: { 200: TotalEarning } } }, async (req, reply) => {
+    const found = await subjectOf(db, memberOf(req), readQuery(req, IdQuery).id, 'Earning');
     if (isRefusal(found)) return refuse(reply, found.status, found.text);
     return { total: centsText(await totalEarningCents(db, found.user_id)) };
   });
-  app.get('/api/balance.php', { config: own, schema: { response: { 200: BalanceEntries } } }, async (req, reply) => {
-    const found = await subjectOf(db, memberOf(req), queryText(req, 'id'), 'Earning');
+  app.get('/api/balance.php', { config: own, schema: { querystring: IdQuery, response: { 200: BalanceEntries } } }, async (req, reply) => {
+    const found = await subjectOf(db, memberOf(req), readQuery(req, IdQuery).id, 'Earning');
     if (isRefusal(found)) return refuse(reply, found.status, found.text);
     return balanceEntries(db, found.user_id);
   });

@@ -147,3 +147,25 @@ export async function hire(db: Db, hirer: number, hired: number, at: string): Pr
     .executeTakeFirst();
   return Number(res.numInsertedOrUpdatedRows ?? 0) === 1;
 }
+
+/** Whether another member than `self` signs in with this e-mail address (in any case). */
+export async function emailTakenByOther(db: Db, email: string, self: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('user_id')
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
+    .where('user_id', '!=', self)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The fields of the own-profile form, as stored. */
+export type ProfileValues = Pick<User, 'first_name' | 'last_name' | 'email' | 'address' | 'mobile' | 'image'>;
+
+export async function saveProfile(db: Db, userId: number, values: ProfileValues): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await tx.updateTable('users').set(values).where('user_id', '=', userId).execute();
+    // The chat store shows the member by the same picture.
+    await tx.updateTable('chat_users').set({ image: values.image }).where('user_id', '=', userId).execute();
+  });
+}

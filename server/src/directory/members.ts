@@ -1,17 +1,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { EditableUser, MemberCards, MemberTiles, Team } from '../../../contracts/directory.ts';
+import { BusinessProfilesQuery, EditableUser, MemberCards, MemberListQuery, MemberTiles, ProfileForm, Team } from '../../../contracts/directory.ts';
+import { IdQuery } from '../../../contracts/requests.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse, word } from '../http/answers.ts';
 import { fetchOnly } from '../http/origin.ts';
-import { queryText, toId, type Form } from '../http/forms.ts';
-import { now, type Db } from '../db/index.ts';
+import { checkRequest, readQuery, toId, type Form } from '../http/forms.ts';
+import { now } from '../db/index.ts';
 import { PictureRefused, reencode } from '../uploads/files.ts';
 import { keepUpload, quotaRefusal } from '../uploads/quota.ts';
 import { UPLOADS } from '../settings.ts';
 import type { MemberList } from './member_queries.ts';
 import { businessDescription } from './member_facts.ts';
-import { hire, isRefusal, listedType, mayContact, memberCard, memberTiles, subjectOf, team, visibleMember } from './member_queries.ts';
+import { emailTakenByOther, hire, isRefusal, listedType, mayContact, memberCard, memberTiles, saveProfile, subjectOf, team, visibleMember } from './member_queries.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PROFILE_FIELDS = ['first_name', 'last_name', 'email', 'address', 'mobile'] as const;
@@ -41,66 +42,64 @@ async function readFormWithPicture(req: FastifyRequest, field: string): Promise<
   return { form, picture };
 }
 
-function isUniqueEmailTaken(db: Db, email: string, self: number) {
-  return db
-    .selectFrom('users')
-    .select('user_id')
-    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.toLowerCase()))
-    .where('user_id', '!=', self)
-    .executeTakeFirst();
-}
-
 /** Member lists and pages, hiring, the team, and the member's own profile form. */
 export const memberRoutes: RouteGroup = (app, { db, settings }) => {
   const visitor = { access: 'visitor' as const };
   const member = { access: 'member' as const };
 
-  const listRoute = (url: string, typeKey: string, list: MemberList) =>
-    app.get(url, { config: visitor, schema: { response: { 200: MemberTiles } } }, async (req): Promise<MemberTiles> => {
-      const type = await listedType(db, req.member, queryText(req, typeKey));
-      return type ? memberTiles(db, type, list, queryText(req, 'offset'), queryText(req, 'licensed') === '1') : [];
+  const listOf = async (req: FastifyRequest, list: MemberList, ask: { type: string; offset: string; licensed: string }): Promise<MemberTiles> => {
+    const type = await listedType(db, req.member, ask.type);
+    return type ? memberTiles(db, type, list, ask.offset, ask.licensed === '1') : [];
+  };
+  app.get('/api/user.php', { config: visitor, schema: { querystring: BusinessProfilesQuery, response: { 200: MemberTiles } } }, (req) => {
+    const { utype, offset, licensed } = readQuery(req, BusinessProfilesQuery);
+    return listOf(req, 'all', { type: utype, offset, licensed });
+  });
+  const listRoute = (url: string, list: MemberList) =>
+    app.get(url, { config: visitor, schema: { querystring: MemberListQuery, response: { 200: MemberTiles } } }, (req) => {
+      const { users_type, offset, licensed } = readQuery(req, MemberListQuery);
+      return listOf(req, list, { type: users_type, offset, licensed });
     });
-  listRoute('/api/user.php', 'utype', 'all');
-  listRoute('/api/agencies.php', 'users_type', 'all');
-  listRoute('/api/all_featured.php', 'users_type', 'featured');
+  listRoute('/api/agencies.php', 'all');
+  listRoute('/api/all_featured.php', 'featured');
 
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
-    const found = await visibleMember(db, req.member, toId(queryText(req, 'id')));
+    const found = await visibleMember(db, req.member, toId(readQuery(req, IdQuery).id));
     if (isRefusal(found)) return refuse(reply, found.status, found.text);
     const contact = found.user_id === req.member?.user_id || (await mayContact(db, req.member));
     return [await memberCard(db, found, contact, await businessDescription(db, found.user_id))];
   };
-  app.get('/api/seller_detail.php', { config: visitor, schema: { response: { 200: MemberCards } } }, page);
-  app.get('/api/agencies_detail.php', { config: visitor, schema: { response: { 200: MemberCards } } }, page);
+  app.get('/api/seller_detail.php', { config: visitor, schema: { querystring: IdQuery, response: { 200: MemberCards } } }, page);
+  app.get('/api/agencies_detail.php', { config: visitor, schema: { querystring: IdQuery, response: { 200: MemberCards } } }, page);
 
   // "yes" once; "no" for a member hired before, so the app can tell them apart from a refusal.
-  app.get('/api/staff_hire_me.php', { config: member, onRequest: fetchOnly(settings) }, async (req, reply) => {
+  app.get('/api/staff_hire_me.php', { config: member, onRequest: fetchOnly(settings), schema: { querystring: IdQuery } }, async (req, reply) => {
     const me = memberOf(req);
-    const id = toId(queryText(req, 'id'));
+    const id = toId(readQuery(req, IdQuery).id);
     if (id === me.user_id) return refuse(reply, 400, 'You cannot hire yourself.');
     const found = await visibleMember(db, me, id);
     if (isRefusal(found)) return refuse(reply, found.status, found.text);
     return word(reply, (await hire(db, me.user_id, found.user_id, now())) ? 'yes' : 'no');
   });
 
-  app.get('/api/favourite.php', { config: member, schema: { response: { 200: Team } } }, async (req, reply) => {
+  app.get('/api/favourite.php', { config: member, schema: { querystring: IdQuery, response: { 200: Team } } }, async (req, reply) => {
     const me = memberOf(req);
-    const found = await subjectOf(db, me, queryText(req, 'id'), 'Team');
+    const found = await subjectOf(db, me, readQuery(req, IdQuery).id, 'Team');
     if (isRefusal(found)) return refuse(reply, found.status, found.text);
     return team(db, found.user_id, await mayContact(db, me));
   });
 
   // Only the member's own record: an id naming someone else is refused.
-  app.get('/api/user_data.php', { config: member, schema: { response: { 200: EditableUser } } }, async (req, reply) => {
+  app.get('/api/user_data.php', { config: member, schema: { querystring: IdQuery, response: { 200: EditableUser } } }, async (req, reply) => {
     const me = memberOf(req);
-    const idText = queryText(req, 'id');
+    const idText = readQuery(req, IdQuery).id;
     if (idText && toId(idText) !== me.user_id) return refuse(reply, 403, 'You can only edit your own profile.');
     const { user_id, image, first_name, last_name, user_name, email, mobile, address, usertype } = me;
     return { user_id, image, first_name, last_name, user_name, email, mobile, address, account_type: usertype };
   });
 
   // The user name, type, status and level are not the form's to change, whatever it sends.
-  app.post('/api/edit_profile.php', { config: { ...member, body: 'upload' } }, async (req, reply) => {
+  app.post('/api/edit_profile.php', { config: { ...member, body: 'upload', form: ProfileForm } }, async (req, reply) => {
     const me = memberOf(req);
     if (!req.isMultipart()) return refuse(reply, 400, 'Send the profile as a multipart form.');
     let read: Awaited<ReturnType<typeof readFormWithPicture>>;
@@ -111,11 +110,12 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
       throw err;
     }
     const { form, picture } = read;
+    checkRequest(ProfileForm, form);
     if (form.id && toId(form.id) !== me.user_id) return refuse(reply, 403, 'You can only edit your own profile.');
     const fault = profileFault(form);
     if (fault) return refuse(reply, 400, fault);
     const email = form.email.trim();
-    if (email.toLowerCase() !== me.email.toLowerCase() && (await isUniqueEmailTaken(db, email, me.user_id))) {
+    if (email.toLowerCase() !== me.email.toLowerCase() && (await emailTakenByOther(db, email, me.user_id))) {
       return refuse(reply, 409, 'This e-mail address belongs to another member.');
     }
     let image = me.image;
@@ -138,11 +138,7 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
       mobile: form.mobile.trim(),
       image,
     };
-    await db.transaction().execute(async (tx) => {
-      await tx.updateTable('users').set(values).where('user_id', '=', me.user_id).execute();
-      // The chat store shows the member by the same picture.
-      await tx.updateTable('chat_users').set({ image }).where('user_id', '=', me.user_id).execute();
-    });
+    await saveProfile(db, me.user_id, values);
     return word(reply, 'yes');
   });
 };

@@ -1,42 +1,30 @@
 import type { FastifyInstance } from 'fastify';
-import { NewsPosts } from '../../../contracts/directory.ts';
+import { NewsCommentForm, NewsPostQuery, NewsPosts } from '../../../contracts/directory.ts';
+import { OffsetQuery } from '../../../contracts/requests.ts';
 import type { Ctx } from '../http/context.ts';
-import { queryText, toId } from '../http/forms.ts';
+import { readQuery, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
-import { now } from '../db/index.ts';
-import { PAGE_SIZE, pageOf } from '../listings/listing_rows.ts';
+import { pageOf } from '../listings/listing_rows.ts';
 import { memberNote } from '../http/member_note.ts';
-
-const POST = ['blog_id', 'thumb_img', 'b_title', 'b_description', 'b_date'] as const;
+import { addNewsComment, newsPage, newsPost } from './news_queries.ts';
 
 export function newsRoutes(app: FastifyInstance, { db }: Ctx) {
-  app.get('/api/blog.php', { config: { access: 'visitor' }, schema: { response: { 200: NewsPosts } } }, async (req): Promise<NewsPosts> => {
-    const page = pageOf(queryText(req, 'offset'));
-    return db
-      .selectFrom('blog_posts')
-      .select([...POST])
-      .orderBy('created_at', 'desc')
-      .orderBy('blog_id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset(page * PAGE_SIZE)
-      .execute();
+  app.get('/api/blog.php', { config: { access: 'visitor' }, schema: { querystring: OffsetQuery, response: { 200: NewsPosts } } }, (req): Promise<NewsPosts> =>
+    newsPage(db, pageOf(readQuery(req, OffsetQuery).offset)),
+  );
+
+  app.get('/api/blog_details.php', { config: { access: 'visitor' }, schema: { querystring: NewsPostQuery, response: { 200: NewsPosts } } }, async (req): Promise<NewsPosts> => {
+    const id = toId(readQuery(req, NewsPostQuery).blog_id);
+    return id === null ? [] : newsPost(db, id);
   });
 
-  app.get('/api/blog_details.php', { config: { access: 'visitor' }, schema: { response: { 200: NewsPosts } } }, async (req): Promise<NewsPosts> => {
-    const id = toId(queryText(req, 'blog_id'));
-    if (id === null) return [];
-    return db.selectFrom('blog_posts').select([...POST]).where('blog_id', '=', id).execute();
-  });
-
-  app.post('/api/blog_comment.php', { config: { access: 'member' } }, async (req, reply) => {
-    const note = await memberNote(req, reply, 'blog_id', 'b_description');
+  app.post('/api/blog_comment.php', { config: { access: 'member', form: NewsCommentForm } }, async (req, reply) => {
+    const note = await memberNote(req, reply, 'blog_id', 'b_description', NewsCommentForm);
     if (!note) return reply;
     const { me, id, text } = note;
     // An empty comment says nothing: keep nothing, and the screen reloads as usual.
     if (!text) return word(reply, 'no');
-    const post = await db.selectFrom('blog_posts').select('blog_id').where('blog_id', '=', id).executeTakeFirst();
-    if (!post) return refuse(reply, 404, 'no');
-    await db.insertInto('blog_comments').values({ blog_id: id, user_id: me.user_id, b_description: text, created_at: now() }).execute();
+    if (!(await addNewsComment(db, id, me.user_id, text))) return refuse(reply, 404, 'no');
     return word(reply, 'yes');
   });
 }

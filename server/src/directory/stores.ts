@@ -1,10 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { OwnBusiness, OwnStores, StoreInfo, StoreTiles } from '../../../contracts/directory.ts';
+import { OwnBusiness, OwnStores, StoreInfo, StoreListQuery, StorePageQuery, StoreQuery, StoreTiles } from '../../../contracts/directory.ts';
+import { IdQuery, OffsetQuery } from '../../../contracts/requests.ts';
 import { TilePage } from '../../../contracts/listings.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse } from '../http/answers.ts';
-import { queryText, toId } from '../http/forms.ts';
+import { readQuery, toId } from '../http/forms.ts';
 import { badgesOfOne } from '../credentials/records.ts';
 import { isRefusal, mayContact, subjectOf } from './member_queries.ts';
 import { ownBusiness, ownStores, storeById, storeProducts, storeTiles } from './store_queries.ts';
@@ -15,14 +16,17 @@ export const storeRoutes: RouteGroup = (app, { db, settings }) => {
   const member = { access: 'member' as const };
 
   // `featured=yes` the featured stores; the page counts from 0.
-  app.get('/api/featured-store.php', { config: visitor, schema: { response: { 200: StoreTiles } } }, (req) =>
-    storeTiles(db, queryText(req, 'featured') === 'yes' ? 'featured' : 'vendors', queryText(req, 'page')),
+  app.get('/api/featured-store.php', { config: visitor, schema: { querystring: StoreListQuery, response: { 200: StoreTiles } } }, (req) => {
+    const { featured, page } = readQuery(req, StoreListQuery);
+    return storeTiles(db, featured === 'yes' ? 'featured' : 'vendors', page);
+  });
+  app.get('/api/vendor_store.php', { config: visitor, schema: { querystring: OffsetQuery, response: { 200: StoreTiles } } }, (req) =>
+    storeTiles(db, 'vendors', readQuery(req, OffsetQuery).offset),
   );
-  app.get('/api/vendor_store.php', { config: visitor, schema: { response: { 200: StoreTiles } } }, (req) => storeTiles(db, 'vendors', queryText(req, 'offset')));
 
   // The number is for viewers who may contact members, and for the owner.
-  app.get('/api/shop_info.php', { config: visitor, schema: { response: { 200: StoreInfo } } }, async (req): Promise<StoreInfo> => {
-    const id = toId(queryText(req, 'shop_id'));
+  app.get('/api/shop_info.php', { config: visitor, schema: { querystring: StoreQuery, response: { 200: StoreInfo } } }, async (req): Promise<StoreInfo> => {
+    const id = toId(readQuery(req, StoreQuery).shop_id);
     const store = id === null ? undefined : await storeById(db, id);
     if (!store) return [];
     const { shop_number, ...rest } = store;
@@ -31,18 +35,19 @@ export const storeRoutes: RouteGroup = (app, { db, settings }) => {
     return [{ ...rest, ...(contact ? { shop_number } : {}), ...(badges ? { badges } : {}) }];
   });
 
-  app.get('/api/shop_product.php', { config: visitor, schema: { response: { 200: TilePage } } }, async (req) => {
-    const id = toId(queryText(req, 'shop_id'));
+  app.get('/api/shop_product.php', { config: visitor, schema: { querystring: StorePageQuery, response: { 200: TilePage } } }, async (req) => {
+    const { shop_id, offset } = readQuery(req, StorePageQuery);
+    const id = toId(shop_id);
     const store = id === null ? undefined : await storeById(db, id);
     if (!store) return { product: [] };
-    return { product: await storeProducts(db, store.user_id, queryText(req, 'offset'), settings.taxRate) };
+    return { product: await storeProducts(db, store.user_id, offset, settings.taxRate) };
   });
 
   app.get('/api/my_store.php', { config: member, schema: { response: { 200: OwnStores } } }, (req) => ownStores(db, memberOf(req).user_id));
 
   // With `id`: another member's business, only while their Biz flag is on.
-  app.get('/api/my_business.php', { config: member, schema: { response: { 200: OwnBusiness } } }, async (req: FastifyRequest, reply: FastifyReply) => {
-    const found = await subjectOf(db, memberOf(req), queryText(req, 'id'), 'Biz');
+  app.get('/api/my_business.php', { config: member, schema: { querystring: IdQuery, response: { 200: OwnBusiness } } }, async (req: FastifyRequest, reply: FastifyReply) => {
+    const found = await subjectOf(db, memberOf(req), readQuery(req, IdQuery).id, 'Biz');
     if (isRefusal(found)) return refuse(reply, found.status, found.text);
     return ownBusiness(db, found.user_id);
   });

@@ -105,6 +105,18 @@ export async function readForm(req: FastifyRequest, schema?: TObject): Promise<F
   return form;
 }
 
+/**
+ * A JSON body (the back office's) as it came, checked against the route's declared schema
+ * (`config.form`) and typed by it; anything but an object reads as no fields.
+ */
+export function readBody<S extends TObject>(req: FastifyRequest, schema: S): Static<S> {
+  declared(req, 'form', schema);
+  const b = req.body;
+  const body = b && typeof b === 'object' && !Array.isArray(b) ? b : {};
+  checkRequest(schema, body);
+  return body as Static<S>;
+}
+
 function clean(v: string): string {
   return v === 'undefined' ? '' : v;
 }

@@ -40,6 +40,11 @@ export function addVary(reply: FastifyReply, name: string) {
 /** Answers that are data, not pages: nothing in them may run or be framed. */
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** The browser build's service worker, beside the pages. */
+export const SERVICE_WORKER = 'sw.js';
+/** Its policy: it loads nothing, and fetches only the shell it keeps from our own origin. */
+export const WORKER_POLICY = "default-src 'none'; connect-src 'self'; frame-ancestors 'none'";
+
 /**
  * Headers on every answer: no type sniffing, TLS only once reached over TLS, the referrer kept to our own origin, a policy of
  * what a page may load unless the route set its own (the reset and card pages do). Answers of

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BookingList, EventList, ReceivedBookingList, ReceivedOrderList } from '../../../contracts/jobs.ts';
+import { BookingEndForm, BookingForm, BookingList, EventList, ReceivedBookingList, ReceivedOrderList, ReceivedQuery } from '../../../contracts/jobs.ts';
 import { parseLong } from '../../../contracts/long_dates.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
-import { queryText, readForm, toId, type Form } from '../http/forms.ts';
+import { readForm, readQuery, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
 import { plainText } from '../http/text.ts';
 import { book, bookingsOf, endBooking, liveEvents, NOT_BOOKABLE, receivedBookings, receivedOrders, type BookingEnd, type BookingRequest } from './booking_queries.ts';
@@ -34,15 +34,15 @@ export function serviceDateProblem(text: string, at = Date.now()): string {
 }
 
 /** A booking form read and checked, or the text of why it is refused. */
-export function bookingRequest(form: Form, at = Date.now()): BookingRequest | string {
+export function bookingRequest(form: BookingForm, at = Date.now()): BookingRequest | string {
   const product_id = toId(form.product_id);
   if (product_id === null) return NOT_BOOKABLE;
   const duration = /^\d{1,4}$/.test(form.duration ?? '') ? Number(form.duration) : 0;
   if (duration < 1) return BAD_DURATION;
   const texts: Record<string, string> = {};
   // The app sends the note as "notes" followed by two blanks.
-  const sent: Record<string, string | undefined> = { ...form, notes: form['notes  '] ?? form.notes };
-  for (const f of ['user_name', 'street_address', 'phone', 'notes', 'country', 'state', 'city', 'pin_code', 'start_time', 'dates']) {
+  const sent: BookingForm = { ...form, notes: form['notes  '] ?? form.notes };
+  for (const f of ['user_name', 'street_address', 'phone', 'notes', 'country', 'state', 'city', 'pin_code', 'start_time', 'dates'] as const) {
     const v = plainText(sent[f] ?? '', 1000);
     if (v === null) return 'A field is too long.';
     texts[f] = v;
@@ -65,9 +65,9 @@ export function bookingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   app.get('/api/booking.php', { config: member, schema: { response: { 200: BookingList } } }, (req) => bookingsOf(db, memberOf(req).user_id));
 
   // The price sent is not read: the listing's own price and the server's total count.
-  app.post('/api/service_book.php', { config: member }, async (req, reply) => {
+  app.post('/api/service_book.php', { config: { ...member, form: BookingForm } }, async (req, reply) => {
     const me = memberOf(req);
-    const ask = bookingRequest(await readForm(req));
+    const ask = bookingRequest(await readForm(req, BookingForm));
     if (typeof ask === 'string') return refuse(reply, 400, ask);
     // A refusal inside (own listing, over a cap, sold out) is thrown and answered with its text.
     await book(db, me.user_id, ask, settings.bookings);
@@ -76,27 +76,27 @@ export function bookingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
 
   // The member who booked cancels; the listing's owner declines. Either gives the seats back, once.
   const ending = (end: BookingEnd) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const id = toId((await readForm(req)).booking_id);
+    const id = toId((await readForm(req, BookingEndForm)).booking_id);
     const done = id === null ? null : await endBooking(db, memberOf(req).user_id, id, end);
     if (!done) return refuse(reply, 404, NO_BOOKING);
     if (!done.ended) return refuse(reply, 409, ENDED[done.status] ?? NO_BOOKING);
     return word(reply, 'yes');
   };
-  app.post('/api/cancel_booking.php', { config: member }, ending('cancelled'));
-  app.post('/api/decline_booking.php', { config: member }, ending('declined'));
+  app.post('/api/cancel_booking.php', { config: { ...member, form: BookingEndForm } }, ending('cancelled'));
+  app.post('/api/decline_booking.php', { config: { ...member, form: BookingEndForm } }, ending('declined'));
 
-  app.get('/api/booking_list.php', { config: member, schema: { response: { 200: ReceivedBookingList } } }, async (req, reply) => {
+  app.get('/api/booking_list.php', { config: member, schema: { querystring: ReceivedQuery, response: { 200: ReceivedBookingList } } }, async (req, reply) => {
     const me = memberOf(req);
-    const raw = queryText(req, 'id');
+    const raw = readQuery(req, ReceivedQuery).id;
     if (raw === '') return receivedBookings(db, me.user_id);
     const id = toId(raw);
     if (id === null || !(await ownListing(db, me.user_id, id, ['SERVICES', 'RFS', 'EVENTS']))) return refuse(reply, 404, NOT_YOUR_LISTING);
     return receivedBookings(db, me.user_id, id);
   });
 
-  app.get('/api/order_list.php', { config: member, schema: { response: { 200: ReceivedOrderList } } }, async (req, reply) => {
+  app.get('/api/order_list.php', { config: member, schema: { querystring: ReceivedQuery, response: { 200: ReceivedOrderList } } }, async (req, reply) => {
     const me = memberOf(req);
-    const raw = queryText(req, 'id');
+    const raw = readQuery(req, ReceivedQuery).id;
     if (raw === '') return receivedOrders(db, me.user_id);
     const id = toId(raw);
     if (id === null || !(await ownListing(db, me.user_id, id, ['PRODUCT']))) return refuse(reply, 404, NOT_YOUR_LISTING);

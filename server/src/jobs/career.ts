@@ -1,26 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { Education, EducationList, LEAVE_BEFORE_START, Resume, ResumeList, Skill, SkillList, leftBeforeStart } from '../../../contracts/jobs.ts';
+import { CareerForms, CareerQuery, Education, EducationList, LEAVE_BEFORE_START, Resume, ResumeList, Skill, SkillList, leftBeforeStart } from '../../../contracts/jobs.ts';
 import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
-import { queryText, readForm, toId } from '../http/forms.ts';
+import { readForm, readQuery, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
 import { plainText } from '../http/text.ts';
-import { rightsOf } from '../permissions/queries.ts';
 import type { Db } from '../db/index.ts';
-import { CAREER, careerList, ownCareerRecord, saveCareerRecord, type CareerKind, type CareerRecord } from './career_queries.ts';
+import { CAREER, careerList, ownCareerRecord, saveCareerRecord, visibleCareerList, type CareerKind } from './career_queries.ts';
 
 export const REQUIRED = 'Please insert all required fields';
 export const NOT_YOURS = 'This record was not found.';
-
-/** Another member's records of a kind show only while that member's flag for the kind is on. */
-async function visibleList(db: Db, kind: CareerKind, viewer: number, userId: number): Promise<CareerRecord[]> {
-  if (userId !== viewer) {
-    const owner = await db.selectFrom('users').select(['user_id', 'usertype']).where('user_id', '=', userId).where('status', '=', 'active').executeTakeFirst();
-    if (!owner || (await rightsOf(db, 'flag', owner)).get(CAREER[kind].flag) !== '1') return [];
-  }
-  return careerList(db, kind, userId);
-}
 
 /**
  * The three forms of a read: `id` one record of the session member's (an object), `user_id`
@@ -29,16 +19,15 @@ async function visibleList(db: Db, kind: CareerKind, viewer: number, userId: num
 function reader(db: Db, kind: CareerKind) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const me = memberOf(req);
-    const id = queryText(req, 'id');
+    const { id, user_id: userId } = readQuery(req, CareerQuery);
     if (id !== '') {
       const n = toId(id);
       const record = n === null ? null : await ownCareerRecord(db, kind, me.user_id, n);
       return record ?? refuse(reply, 404, NOT_YOURS);
     }
-    const userId = queryText(req, 'user_id');
     if (userId !== '') {
       const n = toId(userId);
-      return n === null ? [] : visibleList(db, kind, me.user_id, n);
+      return n === null ? [] : visibleCareerList(db, kind, me.user_id, n);
     }
     return careerList(db, kind, me.user_id);
   };
@@ -52,7 +41,7 @@ function writer(db: Db, kind: CareerKind) {
   const k = CAREER[kind];
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const me = memberOf(req);
-    const form = await readForm(req);
+    const form: Partial<Record<string, string>> = await readForm(req, CareerForms[kind]);
     const values: Record<string, string> = {};
     for (const f of k.fields) {
       const v = plainText(form[f] ?? '', 2000);
@@ -77,7 +66,7 @@ export function careerRoutes(app: FastifyInstance, { db }: Ctx) {
     skill: Type.Union([SkillList, Skill]),
   };
   for (const kind of ['resume', 'education', 'skill'] as const) {
-    app.get(`/api/get_${kind}.php`, { config: member, schema: { response: { 200: answers[kind] } } }, reader(db, kind));
-    app.post(`/api/add_${kind}.php`, { config: member }, writer(db, kind));
+    app.get(`/api/get_${kind}.php`, { config: member, schema: { querystring: CareerQuery, response: { 200: answers[kind] } } }, reader(db, kind));
+    app.post(`/api/add_${kind}.php`, { config: { ...member, form: CareerForms[kind] } }, writer(db, kind));
   }
 }

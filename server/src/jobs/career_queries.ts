@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { now } from '../db/index.ts';
-import type { AppFlag } from '../permissions/queries.ts';
+import { rightsOf, type AppFlag } from '../permissions/queries.ts';
 import { CAREER_FORMS, type CareerKind } from '../../../contracts/jobs.ts';
 
 /** Where each kind of career record lives, and the flag under which other members may read it. */
@@ -61,4 +61,13 @@ export async function saveCareerRecord(db: Db, kind: CareerKind, userId: number,
   }
   const res = await loose(db).updateTable(k.table).set(values).where(k.id, '=', id).where('user_id', '=', userId).executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
+}
+
+/** Another member's records of a kind show only while that member's flag for the kind is on. */
+export async function visibleCareerList(db: Db, kind: CareerKind, viewer: number, userId: number): Promise<CareerRecord[]> {
+  if (userId !== viewer) {
+    const owner = await db.selectFrom('users').select(['user_id', 'usertype']).where('user_id', '=', userId).where('status', '=', 'active').executeTakeFirst();
+    if (!owner || (await rightsOf(db, 'flag', owner)).get(CAREER[kind].flag) !== '1') return [];
+  }
+  return careerList(db, kind, userId);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CALL_TYPES, CallCheck, CallStatus, type CallType } from '../../../contracts/messaging.ts';
+import { CALL_TYPES, CallCheck, CallSendQuery, CallStatus, CallStatusQuery, JoinCallQuery, RoomQuery, type CallType } from '../../../contracts/messaging.ts';
 import { memberOf } from '../http/access.ts';
-import { queryText, toId } from '../http/forms.ts';
+import { readQuery, toId } from '../http/forms.ts';
 import { refuse, word } from '../http/answers.ts';
 import { namesMe, ownChat } from './chat_access.ts';
 import { ownPagesOnly, type ChatCtx } from './context.ts';
@@ -27,7 +27,7 @@ export function movedOnText(state: CallState | undefined): string {
 export function callRoutes(app: FastifyInstance, c: ChatCtx) {
   const own = ownPagesOnly(c);
 
-  app.get('/chat/call_check.php', { config: member, schema: { response: { 200: CallCheck } } }, async (req, reply): Promise<CallCheck | typeof reply> => {
+  app.get('/chat/call_check.php', { config: member, schema: { querystring: RoomQuery, response: { 200: CallCheck } } }, async (req, reply): Promise<CallCheck | typeof reply> => {
     const chat = await ownChat(req, reply, c.pairs, 'roomid');
     if (!chat) return reply;
     const call = await c.calls.live(chat.pair.chat_id);
@@ -37,20 +37,20 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
     return { data: callRecord(call) };
   });
 
-  app.get('/chat/call_send.php', { config: member, preHandler: own }, async (req, reply) => {
+  app.get('/chat/call_send.php', { config: member, preHandler: own, schema: { querystring: CallSendQuery } }, async (req, reply) => {
     if (!namesMe(req, reply, 'from')) return reply;
     const chat = await ownChat(req, reply, c.pairs, 'roomid');
     if (!chat) return reply;
-    const type = queryText(req, 'type');
+    const { type } = readQuery(req, CallSendQuery);
     if (!CALL_TYPES.includes(type as CallType)) return refuse(reply, 400, 'Unknown call type.');
     const call = await c.calls.place(chat.pair.chat_id, chat.me.user_id, otherOf(chat.pair, chat.me.user_id), type as CallType);
     if (!call) return refuse(reply, 409, 'The line is busy.');
     return word(reply, String(call.call_id));
   });
 
-  app.get('/chat/check_calling_status.php', { config: member, schema: { response: { 200: CallStatus } } }, async (req, reply): Promise<CallStatus | typeof reply> => {
+  app.get('/chat/check_calling_status.php', { config: member, schema: { querystring: CallStatusQuery, response: { 200: CallStatus } } }, async (req, reply): Promise<CallStatus | typeof reply> => {
     const me = memberOf(req);
-    const id = toId(queryText(req, 'callid'));
+    const id = toId(readQuery(req, CallStatusQuery).callid);
     const call = id === null ? null : await c.calls.get(id);
     if (!call || (call.call_from !== me.user_id && call.call_to !== me.user_id)) return refuse(reply, 403, 'This call is not yours.');
     // The caller's page asking is what keeps its call ringing.
@@ -59,9 +59,9 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
   });
 
   // `roomid` here is the call's own id, as the incoming call announced it.
-  app.get('/chat/connect_call.php', { config: member, preHandler: own }, async (req, reply) => {
+  app.get('/chat/connect_call.php', { config: member, preHandler: own, schema: { querystring: RoomQuery } }, async (req, reply) => {
     const me = memberOf(req);
-    const id = toId(queryText(req, 'roomid'));
+    const id = toId(readQuery(req, RoomQuery).roomid);
     const call = id === null ? null : await c.calls.get(id);
     if (!call || (call.call_from !== me.user_id && call.call_to !== me.user_id)) return refuse(reply, 403, 'This call is not yours.');
     if (!(await c.calls.act(call, 'accept', me.user_id))) return refuse(reply, 409, movedOnText((await c.calls.get(call.call_id))?.state));
@@ -78,20 +78,20 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
   };
 
   // The callee turns its call down, or the caller gives up.
-  app.get('/chat/reject_call.php', { config: member, preHandler: own }, endCall('reject'));
+  app.get('/chat/reject_call.php', { config: member, preHandler: own, schema: { querystring: RoomQuery } }, endCall('reject'));
 
-  app.get('/chat/go_to_call.php', { config: member, preHandler: own }, async (req, reply) => {
+  app.get('/chat/go_to_call.php', { config: member, preHandler: own, schema: { querystring: JoinCallQuery } }, async (req, reply) => {
     if (!namesMe(req, reply, 'user_id')) return reply;
     const chat = await ownChat(req, reply, c.pairs, 'chat_id');
     if (!chat) return reply;
     const call = await c.calls.live(chat.pair.chat_id);
-    if (!call || call.call_type !== queryText(req, 'type') || !(await c.calls.act(call, 'join', chat.me.user_id))) {
+    if (!call || call.call_type !== readQuery(req, JoinCallQuery).type || !(await c.calls.act(call, 'join', chat.me.user_id))) {
       return refuse(reply, 409, 'There is no call to join.');
     }
     return word(reply, 'yes');
   });
 
-  app.get('/chat/oncall_check.php', { config: member, schema: { response: { 200: CallCheck } } }, async (req, reply): Promise<CallCheck | typeof reply> => {
+  app.get('/chat/oncall_check.php', { config: member, schema: { querystring: RoomQuery, response: { 200: CallCheck } } }, async (req, reply): Promise<CallCheck | typeof reply> => {
     const chat = await ownChat(req, reply, c.pairs, 'roomid');
     if (!chat) return reply;
     const call = await c.calls.latest(chat.pair.chat_id);
@@ -102,5 +102,5 @@ export function callRoutes(app: FastifyInstance, c: ChatCtx) {
   });
 
   // Ending an ended call is no fault: both may press the end button at once.
-  app.get('/chat/complete_call.php', { config: member, preHandler: own }, endCall('complete'));
+  app.get('/chat/complete_call.php', { config: member, preHandler: own, schema: { querystring: RoomQuery } }, endCall('complete'));
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ChatList, MessageHeard, MessageList, ReadAnswer } from '../../../contracts/messaging.ts';
+import { ChatList, ChatListQuery, MessageForm, MessageHeard, MessageList, MessagesQuery, ReadAnswer, ReadForm } from '../../../contracts/messaging.ts';
 import { readForm, toId, type Form } from '../http/forms.ts';
 import { TOO_OFTEN, writer } from '../http/write_limits.ts';
 import { MESSAGE_EVENT, memberRoom } from './signalling.ts';
@@ -13,13 +13,13 @@ export const MAX_MESSAGE = 2000;
 
 /** The conversation list, a conversation's messages, and sending one. */
 export function conversationRoutes(app: FastifyInstance, c: ChatCtx) {
-  app.get('/chat/select_chats.php', { config: { access: 'member' }, schema: { response: { 200: ChatList } } }, async (req, reply): Promise<ChatList | typeof reply> => {
+  app.get('/chat/select_chats.php', { config: { access: 'member' }, schema: { querystring: ChatListQuery, response: { 200: ChatList } } }, async (req, reply): Promise<ChatList | typeof reply> => {
     const me = namesMe(req, reply, 'user_id');
     if (!me) return reply;
     return chatsOf(c.db, me.user_id, pictureRoot(c, req));
   });
 
-  app.get('/chat/select_msg.php', { config: { access: 'member' }, schema: { response: { 200: MessageList } } }, async (req, reply): Promise<MessageList | typeof reply> => {
+  app.get('/chat/select_msg.php', { config: { access: 'member' }, schema: { querystring: MessagesQuery, response: { 200: MessageList } } }, async (req, reply): Promise<MessageList | typeof reply> => {
     const own = await ownChat(req, reply, c.pairs, 'chat_id');
     if (!own) return reply;
     return messagesOf(c.db, own.pair.chat_id);
@@ -41,17 +41,17 @@ export function conversationRoutes(app: FastifyInstance, c: ChatCtx) {
     for (const user of [own.pair.from, own.pair.to]) c.push(memberRoom(user), MESSAGE_EVENT, stored);
     return stored;
   };
-  app.get('/chat/sender.php', { config: { access: 'member' }, preHandler: ownPagesOnly(c) }, async (req, reply) => {
+  app.get('/chat/sender.php', { config: { access: 'member' }, preHandler: ownPagesOnly(c), schema: { querystring: MessageForm } }, async (req, reply) => {
     const stored = await send(req, reply);
     return stored ? word(reply, 'yes') : reply;
   });
-  app.post('/chat/sender.php', { config: { access: 'member' }, preHandler: ownPagesOnly(c), schema: { response: { 200: MessageHeard } } }, async (req, reply): Promise<MessageHeard | typeof reply> => {
+  app.post('/chat/sender.php', { config: { access: 'member', form: MessageForm }, preHandler: ownPagesOnly(c), schema: { response: { 200: MessageHeard } } }, async (req, reply): Promise<MessageHeard | typeof reply> => {
     const stored = await send(req, reply, await readForm(req));
     return stored ?? reply;
   });
 
   // The conversation screen showed its newest message: it is read up to there.
-  app.post('/chat/read_upto.php', { config: { access: 'member' }, preHandler: ownPagesOnly(c), schema: { response: { 200: ReadAnswer } } }, async (req, reply): Promise<ReadAnswer | typeof reply> => {
+  app.post('/chat/read_upto.php', { config: { access: 'member', form: ReadForm }, preHandler: ownPagesOnly(c), schema: { response: { 200: ReadAnswer } } }, async (req, reply): Promise<ReadAnswer | typeof reply> => {
     const form = await readForm(req);
     if (!namesMe(req, reply, 'user_id', form)) return reply;
     const own = await ownChat(req, reply, c.pairs, 'chat_id', form);

@@ -128,3 +128,28 @@ export async function storeMessage(db: Db, chatId: number, fromId: number, msg: 
     .executeTakeFirstOrThrow();
   return { msg_id: row.msg_id, msg, from: fromId, created_at, ...(callLine ? { call_line: true } : {}) };
 }
+
+/** Whether a member of this id is active (may be chatted with). */
+export async function isActiveMember(db: Db, userId: number): Promise<boolean> {
+  return (await db.selectFrom('users').select('user_id').where('user_id', '=', userId).where('status', '=', 'active').executeTakeFirst()) !== undefined;
+}
+
+/**
+ * The one conversation between two members, opened by `from` unless either opened it before; a
+ * second opening of the same pair, even at the same moment, finds the first conversation.
+ */
+export async function openConversation(db: Db, from: number, to: number): Promise<Pair> {
+  const [low, high] = from < to ? [from, to] : [to, from];
+  await db
+    .insertInto('conversations')
+    .values({ from_id: from, to_id: to, user_low: low, user_high: high, image: '', created_at: now() })
+    .onConflict((oc) => oc.columns(['user_low', 'user_high']).doNothing())
+    .execute();
+  const chat = await db
+    .selectFrom('conversations')
+    .select(['chat_id', 'from_id', 'to_id'])
+    .where('user_low', '=', low)
+    .where('user_high', '=', high)
+    .executeTakeFirstOrThrow();
+  return { chat_id: chat.chat_id, from: chat.from_id, to: chat.to_id };
+}
