@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { get, getOrRefusal, installKeptCopy, parseAnswer, queryUrl, readOutcome, REFUSED, saidYes, type Answer, type Outcome } from './http.ts';
+import { get, getOrRefusal, installKeptCopy, parseAnswer, queryUrl, isWord, readOutcome, REFUSED, type Answer, type Outcome } from './http.ts';
 import { post, postsInFlight, sendAction, sendForm } from './posting.ts';
 import { loadsFailed, offline, savedAt, savedLabel, screenChanged } from './connectivity.ts';
 import { fakeServer, networkDown, reply, settle, stillPending } from '../../test/server.ts';
@@ -143,11 +143,12 @@ describe('failures change nothing', () => {
 
 describe('reading an outcome', () => {
   const out = (ok: boolean, status: number, answer: unknown): Outcome => ({ ok, status, answer });
+  const yes = (answer: Answer) => isWord(answer, 'yes');
   it.each([
     ['a success', out(true, 200, { id: 1 }), undefined, { id: 1 }],
-    ['a success the reader does not take, its text shown', out(true, 200, 'no'), saidYes, { refused: 'no' }],
-    ['a success the reader does not take, without a text', out(true, 200, { status: 'no' }), saidYes, { refused: REFUSED }],
-    ['the word it takes', out(true, 200, 'yes'), saidYes, 'yes'],
+    ['a success the reader does not take, its text shown', out(true, 200, 'no'), yes, { refused: 'no' }],
+    ['a success the reader does not take, without a text', out(true, 200, { status: 'no' }), yes, { refused: REFUSED }],
+    ['the word it takes', out(true, 200, 'yes'), yes, 'yes'],
     ['a refusal with its text', out(false, 403, ' This listing is not yours. '), undefined, { refused: 'This listing is not yours.' }],
     ['a sign-in refusal', out(false, 401, 'Please sign in first.'), undefined, { refused: 'Please sign in first.', signIn: true }],
     ['an empty refusal', out(false, 500, ''), undefined, { refused: REFUSED }],

@@ -188,9 +188,6 @@ export function arrived<T>(read: T | null): Promise<T> {
   return read === null ? never : Promise.resolve(read);
 }
 
-/** Whether an answer is the bare word "yes", the servers' usual word for done. */
-export const saidYes = (answer: Answer) => isWord(answer, 'yes');
-
 /** A query request whose refusal the screen shows (see `readOutcome`). */
 export async function getOrRefusal<T>(root: string, path: string, query: Pairs = []): Promise<T | Refusal> {
   const read = readOutcome<T>(await counted(send(queryUrl(root, path, query))));

@@ -2,7 +2,7 @@ import { showAlert } from '../core/dialogs.ts';
 import { goto } from '../core/navigation.ts';
 import { HANDLED as HIRED_BEFORE, HIRED } from '../jobs/hiring.ts';
 import { hireMember } from './api.ts';
-import { isRefusal, readOutcome, saidYes } from '../core/http.ts';
+import { isRefusal, isWord, readOutcome } from '../core/http.ts';
 
 export { HIRED, HIRED_BEFORE };
 export const SIGN_IN_FIRST = 'Please sign in first.';
@@ -22,7 +22,7 @@ export async function staff_hire_me(userId: string, signedIn: boolean): Promise<
   if (read === null) return;
   if (isRefusal(read)) {
     await showAlert(read.refused);
-  } else if (saidYes(read)) {
+  } else if (isWord(read, 'yes')) {
     await showAlert(HIRED);
     goto('#!/profile');
   } else {

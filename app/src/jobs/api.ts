@@ -1,4 +1,4 @@
-import { arrived, asList, get, getOrRefusal, isRefusal, listOrRefusal, readOutcome, saidYes, type Outcome, type Pairs, type PairsOf, type Refusal } from '../core/http.ts';
+import { arrived, asList, get, getOrRefusal, isRefusal, listOrRefusal, readOutcome, isWord, type Outcome, type Pairs, type PairsOf, type Refusal } from '../core/http.ts';
 import type { ApplyForm } from '../../../contracts/listings.ts';
 import { sendAction, sendForm } from '../core/posting.ts';
 import { sendOrKeep } from '../offline/outbox_send.ts';
@@ -105,5 +105,5 @@ export function endBooking(end: 'cancel' | 'decline', bookingId: string | number
 
 /** What a save or booking came to: "yes" when stored, else the refusal to show; null when it did not arrive. */
 export function saved(out: Outcome): 'yes' | Refusal | null {
-  return readOutcome<'yes'>(out, saidYes);
+  return readOutcome<'yes'>(out, (a) => isWord(a, 'yes'));
 }
