@@ -179,14 +179,14 @@ async function load(url: string, pid: number, seconds = SECONDS, member = false)
 }
 
 /** The 99th percentile in ms of `count` requests asked one after another on one kept-alive connection. */
-async function latency(url: string, count = 1000) {
+async function latency(url: string, member = false, count = 1000) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
   try {
     for (let i = 0; i < count; i++) {
       const t = performance.now();
       await new Promise<void>((resolve, reject) => {
-        http.get(url, { agent }, (res) => {
+        http.get(url, { agent, headers: member ? { cookie: MEMBER_COOKIE } : {} }, (res) => {
           res.resume();
           res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${url} answered ${res.statusCode}`))));
         }).on('error', reject);
@@ -220,7 +220,7 @@ async function measure(e: Endpoint, a: Side, b: Side) {
   for (let k = 0; k < RUNS; k++) {
     for (const who of k % 2 ? (['a', 'b'] as const) : (['b', 'a'] as const)) {
       const side = who === 'a' ? a : b;
-      const r = e.load ? await load(side.url, side.pid, SECONDS, e.member) : await latency(side.url);
+      const r = e.load ? await load(side.url, side.pid, SECONDS, e.member) : await latency(side.url, e.member);
       if ('rps' in r) {
         runs[who].rps.push(r.rps);
         runs[who].cpu.push(r.cpuUs);
@@ -266,6 +266,9 @@ async function postgresBeside(count: number, settings: Settings, endpoints: Endp
         if (e.load) {
           row(`${e.title}, req/s`, m.a.rps.toFixed(0), m.b.rps.toFixed(0), (m.a.rps / m.b.rps).toFixed(2));
           row('  server CPU per request', `${m.a.cpu.toFixed(1)} us`, `${m.b.cpu.toFixed(1)} us`, (m.b.cpu / m.a.cpu).toFixed(2));
+          // Every read's p99 too, one caller at a time: the goal is a bound on each.
+          const one = await measure({ ...e, load: false }, { url: `${origin}${e.url}`, pid: server.child.pid! }, { url: `${sqlite.origin}${e.url}`, pid: sqlite.pid });
+          row('  p99, one caller', ms(one.a.p99), ms(one.b.p99), `${(one.a.p99 / one.b.p99).toFixed(2)}x`);
         } else row(`${e.title}, p99`, ms(m.a.p99), ms(m.b.p99), `${(m.a.p99 / m.b.p99).toFixed(2)}x`);
       }
     } finally {

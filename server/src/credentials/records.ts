@@ -181,6 +181,25 @@ export async function badgesOfOne(db: Db, userId: number, at: Date): Promise<str
   return (await badgesOf(db, [userId], at)).get(userId);
 }
 
+/**
+ * The facts a read selects of the credentials it joins (aliased `c`) to show a member's badges:
+ * the listing detail reads them with its record, in one statement. The join takes only the
+ * shown ones, as `badgesOf` does: verified and not replaced.
+ */
+export const BADGE_FACTS = ['c.kind', 'c.expires_on', 'c.checked_at', 'c.check_method', 'c.sectors'] as const;
+type JoinedFacts = { [K in 'kind' | 'expires_on' | 'checked_at' | 'check_method' | 'sectors']: string | null };
+
+/** The badges of the credentials joined as `BADGE_FACTS` (a row without one, as a left join gives, adds none); none when there is nothing to show. */
+export function badgesOfJoined(rows: readonly JoinedFacts[], at: Date): string[] | undefined {
+  let out: string[] | undefined;
+  for (const r of rows) {
+    if (r.kind === null) continue;
+    const text = badgeText({ kind: r.kind, status: 'verified', replaced_by: null, expires_on: r.expires_on ?? '', checked_at: r.checked_at, check_method: r.check_method ?? '', sectors: r.sectors ?? '' }, at);
+    if (text) (out ??= []).push(text);
+  }
+  return out;
+}
+
 /** The badges of each member, in the order the credentials were added. */
 export async function badgesOf(db: Db, userIds: number[], at: Date): Promise<Map<number, string[]>> {
   const out = new Map<number, string[]>();

@@ -244,6 +244,21 @@ describe('badges where customers choose', () => {
     expect(await badgesAt(viewer.jar, lapsed)).toBeUndefined();
   });
 
+  it('gives a listing\'s detail one record with each shown badge of its owner, in the order added', async () => {
+    const { valid } = await owners();
+    const first = await t.db.selectFrom('credentials').selectAll().where('user_id', '=', valid.user.user_id).executeTakeFirstOrThrow();
+    const facts = { ...first, credential_id: undefined };
+    // A second verified licence shows; a replaced one and one not yet checked do not.
+    const later = { ...facts, number: '1000000000000002', sectors: 'public_space_cctv', expires_on: '2029-03-01' };
+    await t.db.insertInto('credentials').values([later, { ...facts, number: '3', replaced_by: first.credential_id }, { ...facts, number: '4', status: 'pending' }]).execute();
+    const listing = await newListing(t.db, valid.user);
+    const res = await get(null, `/api/product_detail.php?product_id=${listing.product_id}`);
+    const details = res.json<ListingDetail>();
+    expect(details.map((d) => d.product_id)).toEqual([listing.product_id]);
+    expect(details[0].owner_badges).toEqual([await badgeOf(valid), `Public space CCTV licence · checked on the register ${longDay(first.checked_at!)} · expires Mar 2029`]);
+    expect(Object.keys(details[0])).not.toContain('check_method');
+  });
+
   it('reads a whole team\'s badges in one query', async () => {
     const firm = await member('Agencies');
     const hired = [await member(), await member(), await member()];

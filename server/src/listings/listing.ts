@@ -10,7 +10,7 @@ import { applyToJob, bidCount, bidsOf, featuredTiles, liveListing, newestTiles, 
 import { param, prepared } from '../db/prepared.ts';
 import { memberNote } from '../http/member_note.ts';
 import { memberOf } from '../http/access.ts';
-import { badgesOfOne } from '../credentials/records.ts';
+import { BADGE_FACTS, badgesOfJoined } from '../credentials/records.ts';
 
 /** A time as members read it: "2025-03-01 14:05" (UTC). */
 export function shownTime(iso: string): string {
@@ -33,11 +33,21 @@ export function bidAmount(v: string): number | null {
 export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
   const isLive = (status: string, exdate: string) => status === 'active' && (exdate === '' || exdate >= today());
 
-  const recordById = prepared(db, recordQuery(db).select(['p.status', 'u.status as owner_status']).where('p.product_id', '=', param<number>('id')));
+  // The record and its owner's shown credentials (a row each, or one without) in one statement:
+  // on PostgreSQL each statement is a round trip that costs the driver more than the read.
+  const recordById = prepared(
+    db,
+    recordQuery(db)
+      .leftJoin('credentials as c', (j) => j.onRef('c.user_id', '=', 'p.user_id').on('c.status', '=', 'verified').on('c.replaced_by', 'is', null))
+      .select(['p.status', 'u.status as owner_status', ...BADGE_FACTS])
+      .where('p.product_id', '=', param<number>('id'))
+      .orderBy('c.credential_id'),
+  );
   app.get('/api/product_detail.php', { config: { access: 'visitor' }, schema: { querystring: ListingQuery, response: { 200: ListingDetail } } }, async (req): Promise<ListingDetail> => {
     const id = toId(readQuery(req, ListingQuery).product_id);
     if (id === null) return [];
-    const [row] = await recordById({ id });
+    const rows = await recordById({ id });
+    const row = rows[0];
     if (!row) return [];
     // A blocked member's listings are shown to nobody.
     if (row.owner_status !== 'active') return [];
@@ -45,8 +55,8 @@ export function listingRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     if (!isLive(row.status, row.exdate)) {
       if (req.member?.user_id !== row.user_id) return [];
     }
-    // The two statuses go no further: the answer's schema sends only the record's fields.
-    const badges = await badgesOfOne(db, row.user_id, new Date());
+    // The statuses and the credential facts go no further: the answer's schema sends only the record's fields.
+    const badges = badgesOfJoined(rows, new Date());
     return [badges ? { ...listingRecord(row, settings.taxRate), owner_badges: badges } : listingRecord(row, settings.taxRate)];
   });
 

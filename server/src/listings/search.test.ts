@@ -5,6 +5,7 @@ import { searchTerms } from './fulltext.ts';
 import { firstOfTiers, likePattern, SEARCH_PAGES } from './search.ts';
 
 type Tile = { product_id: number; p_name: string; thumbnail_img: string };
+type Found = { products: Tile[]; more?: true } | [];
 
 describe('keyword and advanced search', () => {
   let s: TestServer;
@@ -13,7 +14,7 @@ describe('keyword and advanced search', () => {
   const search = async (text: string) => {
     const res = await s.app.inject({ url: `/api/search_product.php?search=${encodeURIComponent(text)}` });
     expect(res.statusCode).toBe(200);
-    return res.json<{ products: Tile[] } | []>();
+    return res.json<Found>();
   };
   const names = async (text: string) => {
     const answer = await search(text);
@@ -68,6 +69,18 @@ describe('keyword and advanced search', () => {
   it('answers the fields the result screen reads', async () => {
     const answer = await search('zircon keypad');
     expect(Array.isArray(answer) ? [] : answer.products).toEqual([{ product_id: expect.any(Number), p_name: 'Zircon keypad', thumbnail_img: '' }]);
+  });
+
+  it('finds the start of a word that a listing took when added or renamed, and of one that many words start with', async () => {
+    const added = await addListing('Quokkatronic gate');
+    expect(await names('gate quokkat')).toEqual(['Quokkatronic gate']);
+    await s.db.updateTable('products').set({ p_name: 'Wombatronic gate' }).where('product_id', '=', added.product_id).execute();
+    expect(await names('gate wombatr')).toEqual(['Wombatronic gate']);
+    expect(await names('gate quokkat')).toEqual([]);
+    // More words start with "vexa" than a prefix is written out as: it is still matched as a prefix.
+    for (let i = 0; i < 70; i++) await addListing(`Vexa${i}x lamp`);
+    const answer = await search('lamp vexa');
+    expect(Array.isArray(answer) ? [] : [answer.products.length, answer.more]).toEqual([50, true]);
   });
 
   it('answers the empty list when nothing matches', async () => {
@@ -190,6 +203,9 @@ describe('words that never meet', () => {
 
   it('answers nothing, then finds the listing that brings them together, and one that loses them', async () => {
     expect(await names('camera siren')).toEqual([]);
+    // The advanced search too: words that never meet narrow it to nothing, not to every listing.
+    const form = multipart({ c_id: '', country: '', searchh: 'camera siren', address: '' });
+    expect((await s.app.inject({ method: 'POST', url: '/api/advance_search.php', ...form })).json()).toEqual([]);
     const both = await newListing(s.db, owner, { p_name: 'Camera with siren', price: 10 });
     expect(await names('siren camera')).toEqual(['Camera with siren']);
     // The last word may be unfinished.

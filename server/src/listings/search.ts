@@ -73,7 +73,7 @@ export function searchRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     let tiers = made.get(limit);
     if (!tiers) {
       const liveTier = (tier: Tier) => prepared(db, inTier(resultQuery(db).where(live(param('today'))), tier, limit));
-      made.set(limit, (tiers = { keywords: index.tiers(param('query'), limit).map(liveTier), symbols: liveTier(symbolTier(param('symbols'))) }));
+      made.set(limit, (tiers = { keywords: index.tiers(param('query'), param('written'), limit).map(liveTier), symbols: liveTier(symbolTier(param('symbols'))) }));
     }
     return tiers;
   };
@@ -93,9 +93,15 @@ export function searchRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     // One row past the page tells whether there is more.
     const reach = (page + 1) * cap;
     const run = liveTiers(reach + 1);
+    let written: Promise<string | null> | null = null;
+    const keywordTier = (tier: (typeof run.keywords)[number], first: boolean) => async () => {
+      if (first) return tier({ query, written: null, today: day });
+      const w = await (written ??= index.written(query!));
+      return w === null ? [] : tier({ query, written: w, today: day });
+    };
     const tiers = [
       ...(symbols ? [() => run.symbols({ symbols, today: day })] : []),
-      ...(query && meets(searchTerms(text)) ? run.keywords.map((tier) => () => tier({ query, today: day })) : []),
+      ...(query && meets(searchTerms(text)) ? run.keywords.map((tier, i) => keywordTier(tier, i === 0)) : []),
     ];
     const found = await firstOfTiers(tiers, reach + 1);
     const rows = found.slice(page * cap, reach);
@@ -130,10 +136,10 @@ export function searchRoutes(app: FastifyInstance, { db, settings }: Ctx) {
     const text = (form.searchh ?? '').slice(0, 200);
     const query = index.query(text);
     const symbols = symbolPattern(text);
-    const tiers = [...(symbols ? [symbolTier(symbols)] : []), ...(query && meets(searchTerms(text)) ? index.tiers(query, cap) : [])];
-    const rows = tiers.length
-      ? await firstOfTiers(tiers.map((tier) => () => inTier(q, tier, cap).execute()), cap)
-      : await q.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc').limit(cap).execute();
-    return rows;
+    const written = query && meets(searchTerms(text)) ? await index.written(query) : null;
+    const tiers = [...(symbols ? [symbolTier(symbols)] : []), ...(query && written !== null ? index.tiers(query, written, cap) : [])];
+    // Words that can match nothing narrow the result to nothing, as any other criterion would.
+    if (query === null && symbols === null) return q.orderBy('p.created_at', 'desc').orderBy('p.product_id', 'desc').limit(cap).execute();
+    return firstOfTiers(tiers.map((tier) => () => inTier(q, tier, cap).execute()), cap);
   });
 }

@@ -18,6 +18,7 @@ import { oneSkillSet } from './0015_one_skill_set.ts';
 import { searchIndexes } from './0016_search_indexes.ts';
 import { credentials } from './0018_credentials.ts';
 import { idempotencyKeys } from './0019_idempotency_keys.ts';
+import { listingLexemes } from './0020_listing_lexemes.ts';
 
 /**
  * Every migration, by name in the order they run. A migration is made for the engine so that
@@ -43,5 +44,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0016_search_indexes': searchIndexes(engine),
     '0018_credentials': credentials(engine),
     '0019_idempotency_keys': idempotencyKeys,
+    '0020_listing_lexemes': listingLexemes(engine),
   };
 }
