@@ -3,6 +3,14 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+const ADDRESS_MESSAGE = 'Build a screen address with a value through core/addresses.ts (add a builder there).';
+const INLINE_ADDRESS = [
+  { selector: 'TemplateLiteral[expressions.length>0] > TemplateElement[value.raw=/#!\\//]', message: ADDRESS_MESSAGE },
+  { selector: "BinaryExpression[operator='+'] > Literal[value=/#!\\//]", message: ADDRESS_MESSAGE },
+  // The start of an address to be completed elsewhere ('#!/check_orders/').
+  { selector: 'Literal[value=/#!\\/.+\\/$/]', message: ADDRESS_MESSAGE },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-wrap/**', 'data/**', '.e2e-data/**', '.e2e-pages/**', 'node_modules/**', 'android/**', 'ios/**', 'dist-server/**', '.bench-build/**'] },
   js.configs.recommended,
@@ -42,6 +50,15 @@ export default tseslint.config(
           message: 'core/ imports no subsystem; the app level (main.ts, index_page.ts) brings the parts together.',
         }],
       }],
+    },
+  },
+  // An address with a value is built by core/addresses.ts, which encodes each value into its segment.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/core/addresses.ts', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...INLINE_ADDRESS],
+      'vue/no-restricted-syntax': ['error', ...INLINE_ADDRESS],
     },
   },
   { files: ['*.js'], ...tseslint.configs.disableTypeChecked },
