@@ -4,6 +4,13 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 const TEST_TOOLING = { regex: '^(\\.\\./)+test/', message: 'Test tooling lives in server/test/ and is for tests only.' };
+const ADDRESS_MESSAGE = 'Build a screen address with a value through core/addresses.ts (add a builder there).';
+const INLINE_ADDRESS = [
+  { selector: 'TemplateLiteral[expressions.length>0] > TemplateElement[value.raw=/#!\\//]', message: ADDRESS_MESSAGE },
+  { selector: "BinaryExpression[operator='+'] > Literal[value=/#!\\//]", message: ADDRESS_MESSAGE },
+  // The start of an address to be completed elsewhere ('#!/check_orders/').
+  { selector: 'Literal[value=/#!\\/.+\\/$/]', message: ADDRESS_MESSAGE },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-wrap/**', 'data/**', '.e2e-data/**', '.e2e-pages/**', 'node_modules/**', 'android/**', 'ios/**', 'dist-server/**', '.bench-build/**'] },
@@ -64,6 +71,15 @@ export default tseslint.config(
           message: 'http/ and db/ import no subsystem; the subsystem provides what they need (http/provided.ts, put together in routes.ts).',
         }],
       }],
+    },
+  },
+  // An address with a value is built by core/addresses.ts, which encodes each value into its segment.
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/core/addresses.ts', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...INLINE_ADDRESS],
+      'vue/no-restricted-syntax': ['error', ...INLINE_ADDRESS],
     },
   },
   { files: ['*.js'], ...tseslint.configs.disableTypeChecked },

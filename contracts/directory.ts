@@ -203,6 +203,7 @@ export type UserBalance = Static<typeof UserBalance>;
 
 /** A store as the store grids show one. */
 export const StoreTile = Type.Object({ shop_id: Id, shop_img: Text, shop_name: Text });
+export type StoreTile = Static<typeof StoreTile>;
 export const StoreTiles = Type.Array(StoreTile);
 export type StoreTiles = Static<typeof StoreTiles>;
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { screenTable } from '../app/src/core/routes.ts';
+import { screenTable } from '../app/src/screens.ts';
 import { launch, phonePage } from './browser.ts';
 import { baseUrl, open, signIn } from './journeys.ts';
 import { ownMember } from './members.ts';

@@ -1,12 +1,5 @@
-import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { screenTable } from '../app/src/core/routes.ts';
-
-/** The names of the built screens, as the app's screen list registers them (read as text: it imports .vue files). */
-function builtNames(): Set<string> {
-  const text = fs.readFileSync(new URL('../app/src/screens.ts', import.meta.url), 'utf8');
-  return new Set([...text.matchAll(/^\s*'?([\w-]+)'?: \(\) => import\(/gm)].map((m) => m[1]));
-}
+import { screenTable } from '../app/src/screens.ts';
 
 /** Values for the parameters of screens that have no address without one. */
 export interface Samples {
@@ -24,9 +17,8 @@ export async function samples(page: Page): Promise<Samples> {
  * each parameter filled. Logout is left out: it ends the session the other screens need.
  */
 export function builtScreens(s: Samples): { name: string; address: string }[] {
-  const built = builtNames();
   return screenTable
-    .filter((def) => built.has(def.name) && def.name !== 'logout')
+    .filter((def) => def.load && def.name !== 'logout')
     .map((def) => {
       const path = def.paths.find((p) => !p.includes(':')) ?? def.paths[0];
       const filled = path.replace(/:(\w+)/g, (_m, key: string) => (/product_id|^id$/.test(key) ? s.listing : key === 'vmall' ? 'vmall' : '1'));

@@ -5,6 +5,7 @@ import { createAppRouter } from './router.ts';
 import { useIndexPage, type IndexPage } from './index_page.ts';
 import { base_url } from './core/settings.ts';
 import { fakeServer, settle, type FakeServer, type Reply } from '../test/server.ts';
+import { tableWith } from '../test/screens.ts';
 
 // The profile screen's code comes only when a test lets it; the sign-in's at once.
 const code = vi.hoisted(() => {
@@ -19,7 +20,6 @@ const code = vi.hoisted(() => {
     signin: vi.fn(() => Promise.resolve(screen)),
   };
 });
-vi.mock('./screens.ts', () => ({ screens: { profile: () => code.state.held, signin: code.signin } }));
 
 let router: Router;
 let root: IndexPage;
@@ -33,6 +33,7 @@ beforeEach(async () => {
     (screen) => root.enter(screen),
     createMemoryHistory(),
     (screen) => root.approach(screen),
+    tableWith({ profile: () => code.state.held, signin: code.signin }),
   );
   await router.push('/v-mall');
 });
@@ -105,6 +106,7 @@ describe('a visitor who taps a link to a screen that checks, on the sign-in', ()
       (screen) => root.enter(screen),
       createWebHashHistory(`${location.pathname}#!`),
       (screen) => root.approach(screen),
+      tableWith({ profile: () => code.state.held, signin: code.signin }),
     );
     await page.push('/signin');
     // A link's own address change, as a tap on `<a href="#!/profile">` makes it.

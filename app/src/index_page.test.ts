@@ -7,9 +7,10 @@ import { base_url } from './core/settings.ts';
 import { fakeServer, settle, type Handler } from '../test/server.ts';
 
 // The table is under test here, not the screens: every route shows the empty view.
-vi.mock('./screens.ts', () => ({ screens: {} }));
 import { LOADER_MS, loaderVisible, scheduleLoaderHide } from './core/loader.ts';
 import { showAlert } from './core/dialogs.ts';
+import { loose } from '../test/records.ts';
+import { tableWith } from '../test/screens.ts';
 
 vi.mock('./core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn() }));
 
@@ -19,7 +20,7 @@ let root: IndexPage;
 beforeEach(async () => {
   setActivePinia(createPinia());
   root = useIndexPage();
-  router = createAppRouter(() => {}, createMemoryHistory());
+  router = createAppRouter(() => {}, createMemoryHistory(), undefined, tableWith());
   await router.push('/v-mall');
   document.cookie = 'permission=; max-age=0; path=/';
 });
@@ -117,7 +118,7 @@ describe('check_profile_permission', () => {
     ['a matching row has the number 1', [{ otherusertype_id: 'Agencies', value: 1 }], true],
     ['the type differs in case', [{ otherusertype_id: 'agencies', value: '1' }], false],
   ])('for "Agencies" when %s', (_label, rows, expected) => {
-    root.profile_permission = rows;
+    root.profile_permission = loose(rows);
     expect(root.check_profile_permission('Agencies')).toBe(expected);
   });
 });

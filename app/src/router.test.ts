@@ -9,11 +9,12 @@ import { loadsFailed, retry } from './core/connectivity.ts';
 import { loadsInFlight, moving } from './core/progress.ts';
 import { get } from './core/http.ts';
 import { fakeServer, settle } from '../test/server.ts';
+import { tableWith } from '../test/screens.ts';
+import type { Loader } from './core/routes.ts';
 
 // The table is under test here, not the screens: every route shows the empty view, but for a
 // screen whose code a test lets fail to load.
-const code = vi.hoisted(() => ({ screens: {} as Record<string, () => Promise<unknown>> }));
-vi.mock('./screens.ts', () => code);
+const code = { screens: {} as Record<string, Loader> };
 
 let router: Router;
 let root: IndexPage;
@@ -28,7 +29,7 @@ beforeEach(async () => {
   router = createAppRouter((screen) => {
     entered.push(screen.name);
     root.enter(screen);
-  }, createMemoryHistory());
+  }, createMemoryHistory(), undefined, tableWith());
   await router.push('/');
 });
 
@@ -120,7 +121,7 @@ describe('a screen whose code could not be fetched', () => {
   it('is reached by "Retry" once its code comes', async () => {
     let reachable = false;
     code.screens.all_ads = () => (reachable ? Promise.resolve({ default: { render: () => null } }) : Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
-    const page = createAppRouter(() => {}, createMemoryHistory());
+    const page = createAppRouter(() => {}, createMemoryHistory(), undefined, tableWith(code.screens));
     const stop = retryFailedMoves(page);
     try {
       await page.push('/v-mall');
@@ -144,7 +145,7 @@ describe('the thin bar of a tap', () => {
     code.screens.all_ads = () => new Promise((r) => (release = () => r({ default: { render: () => null } })));
     let answer = (_: string) => {};
     const server = fakeServer('http://localhost:3000/', { 'api/all_ads.php': () => new Promise<string>((r) => (answer = r)) });
-    const page = createAppRouter(() => {}, createMemoryHistory());
+    const page = createAppRouter(() => {}, createMemoryHistory(), undefined, tableWith(code.screens));
     try {
       await page.push('/v-mall');
       expect(moving.value).toBe(false);

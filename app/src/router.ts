@@ -1,6 +1,6 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
-import { screenTable, type ScreenDef } from './core/routes.ts';
-import { screens } from './screens.ts';
+import type { ScreenDef } from './core/routes.ts';
+import { screenTable } from './screens.ts';
 import { setRouter } from './core/navigation.ts';
 import Empty from './core/Empty.vue';
 import { scrollPlace } from './core/scroll.ts';
@@ -16,14 +16,14 @@ declare module 'vue-router' {
 /** Entry steps that the table gives a screen; the shell applies them when the screen is shown. */
 export type EntryHook = (screen: ScreenDef) => void;
 
-export function buildRoutes(): RouteRecordRaw[] {
+export function buildRoutes(table: readonly ScreenDef[] = screenTable): RouteRecordRaw[] {
   const routes: RouteRecordRaw[] = [];
-  for (const def of screenTable) {
+  for (const def of table) {
     def.paths.forEach((path, i) => {
       routes.push({
         path,
         name: i === 0 ? def.name : `${def.name}#${i}`,
-        component: screens[def.name] ?? Empty,
+        component: def.load ?? Empty,
         props: true,
         meta: { screen: def },
       });
@@ -37,11 +37,12 @@ export function buildRoutes(): RouteRecordRaw[] {
 /**
  * The main page's router: hash addresses of the form `#!/<path>`. `onApproach` runs as the
  * navigation to a screen begins, before the screen's code has loaded; `onEntry` once it is shown.
+ * `table`: the screens, the app's own unless a test gives others.
  */
-export function createAppRouter(onEntry: EntryHook, history?: RouterHistory, onApproach?: EntryHook): Router {
+export function createAppRouter(onEntry: EntryHook, history?: RouterHistory, onApproach?: EntryHook, table: readonly ScreenDef[] = screenTable): Router {
   const router = createRouter({
     history: history ?? createWebHashHistory(`${location.pathname}${location.search}#!`),
-    routes: buildRoutes(),
+    routes: buildRoutes(table),
     strict: true,
     sensitive: true,
     // History back returns to where the screen was left; any other move starts at the top.

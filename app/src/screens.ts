@@ -1,78 +1,13 @@
-import type { Component } from 'vue';
-
-type Loader = () => Promise<{ default: Component }>;
+import { composeScreens } from './core/routes.ts';
+import { accountScreens } from './accounts/screens.ts';
+import { directoryScreens } from './directory/screens.ts';
+import { listingScreens } from './listings/screens.ts';
+import { commerceScreens } from './commerce/screens.ts';
+import { jobScreens } from './jobs/screens.ts';
+import { credentialScreens } from './credentials/screens.ts';
 
 /**
- * The built screens by name, loaded on first use. A screen of the table that is not here yet
- * shows the empty view, as an unknown path does.
+ * The main page's screen table, composed from the screens each subsystem lists with its code
+ * (`<subsystem>/screens.ts`). The router makes one route per path, and applies the entry steps.
  */
-export const screens: Record<string, Loader> = {
-  signin: () => import('./accounts/signin.vue'),
-  logout: () => import('./accounts/logout.vue'),
-  forget_password: () => import('./accounts/forget_password.vue'),
-  signup: () => import('./accounts/signup.vue'),
-  'index': () => import('./directory/index.vue'),
-  'v-mall': () => import('./directory/v-mall.vue'),
-  'all_categories': () => import('./directory/all_categories.vue'),
-  'category': () => import('./directory/category.vue'),
-  'product': () => import('./directory/product.vue'),
-  'all_blog': () => import('./directory/all_blog.vue'),
-  'blog_details': () => import('./directory/blog_details.vue'),
-  'product_detail': () => import('./listings/product_detail.vue'),
-  'search': () => import('./listings/search.vue'),
-  'search_advanced': () => import('./listings/search_advanced.vue'),
-  'search_list': () => import('./listings/search_list.vue'),
-  'all_ads': () => import('./listings/all_ads.vue'),
-  'all_feature_ads': () => import('./listings/all_feature_ads.vue'),
-  'bid_list': () => import('./listings/bid_list.vue'),
-  'addcart': () => import('./commerce/addcart.vue'),
-  'cart': () => import('./commerce/cart.vue'),
-  'add_cart': () => import('./commerce/add_cart.vue'),
-  'add_packages': () => import('./commerce/add_packages.vue'),
-  'profile': () => import('./directory/profile.vue'),
-  'edit_profile': () => import('./directory/edit_profile.vue'),
-  'sellers': () => import('./directory/sellers.vue'),
-  'seller_detail': () => import('./directory/seller_detail.vue'),
-  'agencies': () => import('./directory/agencies.vue'),
-  'agencies_detail': () => import('./directory/agencies_detail.vue'),
-  'all_featured': () => import('./directory/all_featured.vue'),
-  'shop': () => import('./directory/shop.vue'),
-  'vendor_store': () => import('./directory/vendor_store.vue'),
-  'shop_detail': () => import('./directory/shop_detail.vue'),
-  'ad_post': () => import('./listings/ad_post.vue'),
-  'add_post': () => import('./listings/add_post.vue'),
-  'user_information': () => import('./listings/user_information.vue'),
-  'edit_post': () => import('./listings/edit_post.vue'),
-  'update_post': () => import('./listings/update_post.vue'),
-  'my_ads': () => import('./listings/my_ads.vue'),
-  'feature_ads': () => import('./listings/feature_ads.vue'),
-  'inactive_ads': () => import('./listings/inactive_ads.vue'),
-  'edit_promote': () => import('./listings/edit_promote.vue'),
-  'adup_store': () => import('./listings/adup_store.vue'),
-  'adup_business': () => import('./listings/adup_business.vue'),
-  'add_shipper': () => import('./commerce/add_shipper.vue'),
-  'add_resume': () => import('./jobs/add_resume.vue'),
-  'add_education': () => import('./jobs/add_education.vue'),
-  'add_skill': () => import('./jobs/add_skill.vue'),
-  'check_applicatioms': () => import('./jobs/check_applicatioms.vue'),
-  'check_quotations': () => import('./jobs/check_quotations.vue'),
-  'hire_me': () => import('./jobs/hire_me.vue'),
-  'staff': () => import('./jobs/staff.vue'),
-  'service-booking': () => import('./jobs/service-booking.vue'),
-  'service_booking_list': () => import('./jobs/service_booking_list.vue'),
-  'check_orders': () => import('./jobs/check_orders.vue'),
-  'check_bookings': () => import('./jobs/check_bookings.vue'),
-  'event_list': () => import('./jobs/event_list.vue'),
-  'cart_profile': () => import('./commerce/cart_profile.vue'),
-  'shipping': () => import('./commerce/shipping.vue'),
-  'order_list': () => import('./commerce/order_list.vue'),
-  'invoice': () => import('./commerce/invoice.vue'),
-  'booking_invoice': () => import('./commerce/booking_invoice.vue'),
-  'product_invoice': () => import('./commerce/product_invoice.vue'),
-  'upgrade_now': () => import('./commerce/upgrade_now.vue'),
-  'pay_now': () => import('./commerce/pay_now.vue'),
-  'paid_successfull': () => import('./commerce/paid_successfull.vue'),
-  'packages': () => import('./commerce/packages.vue'),
-  'pricing': () => import('./commerce/pricing.vue'),
-  'my_credentials': () => import('./credentials/my_credentials.vue'),
-};
+export const screenTable = composeScreens([...accountScreens, ...directoryScreens, ...listingScreens, ...commerceScreens, ...jobScreens, ...credentialScreens]);

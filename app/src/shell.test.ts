@@ -11,6 +11,7 @@ import { loadsFailed, offline, watchConnectivity } from './core/connectivity.ts'
 import { hideLoader, showLoader } from './core/loader.ts';
 import App from './core/App.vue';
 import AddListingButton from './ui/AddListingButton.vue';
+import { member } from '../test/records.ts';
 
 let pinia: Pinia;
 let router: Router;
@@ -100,7 +101,7 @@ describe('side menu', () => {
 
   it('switches to the signed-in entries once the user record holds a name', async () => {
     await openDrawer();
-    root.loginuserdata.user = { user_id: 3, user_name: 'demo_vendor' };
+    root.loginuserdata.user = member({ user_id: 3, user_name: 'demo_vendor' });
     await nextTick();
     expect(drawerTexts()).toContain('Logout');
     expect(drawerTexts()).not.toContain('Log in');

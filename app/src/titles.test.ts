@@ -5,7 +5,8 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createAppRouter } from './router.ts';
 import { useShell } from './core/shell.ts';
-import { BY_SCREEN, screenTable } from './core/routes.ts';
+import { BY_SCREEN } from './core/routes.ts';
+import { screenTable } from './screens.ts';
 import { fakeServer, settle } from '../test/server.ts';
 
 vi.mock('./core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn(() => Promise.resolve(false)) }));

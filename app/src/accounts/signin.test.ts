@@ -11,6 +11,7 @@ import { showAlert } from '../core/dialogs.ts';
 import signin from './signin.vue';
 import logout from './logout.vue';
 import forget_password from './forget_password.vue';
+import { member } from '../../test/records.ts';
 
 vi.mock('../core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn() }));
 
@@ -123,7 +124,7 @@ describe('sign-in', () => {
 describe('logout', () => {
   it('on "yes" empties only the user record and goes to sign-in', async () => {
     await router.push('/logout');
-    root.loginuserdata.user = { user_id: 3, user_name: 'demo_vendor' };
+    root.loginuserdata.user = member({ user_id: 3, user_name: 'demo_vendor' });
     root.login_data = { status: 'yes' };
     root.addpermission = { JOBS: '1' };
     const { server } = show(logout, { 'api/logout.php': 'yes' });

@@ -5,7 +5,8 @@ import { base_url } from '../core/settings.ts';
 import { filecheckme } from '../core/filecheckme.ts';
 import { showAlert } from '../core/dialogs.ts';
 import { goto } from '../core/navigation.ts';
-import { formComplete, kindForm, newValues, readRegistration, registerFields, REFUSED_TEXT, type Kind, type Values } from './signup.ts';
+import { formComplete, kindForm, newValues, registerFields, registers, type Kind, type Values } from './signup.ts';
+import { readOutcome, REFUSED } from '../core/http.ts';
 import Signup from './signup.vue';
 import { register } from './api.ts';
 
@@ -74,15 +75,15 @@ describe('form rules', () => {
 
 describe('reading the answer', () => {
   it.each([
-    ['the new id', { ok: true, status: 200, answer: { user_id: 7 } }, { kind: 'registered', user_id: '7' }],
-    ['"no"', { ok: true, status: 200, answer: 'no' }, { kind: 'taken' }],
-    ['a refusal', { ok: false, status: 400, answer: 'Please enter a valid e-mail address.' }, { kind: 'refused', text: 'Please enter a valid e-mail address.' }],
-    ['an empty body', { ok: true, status: 200, answer: '' }, { kind: 'refused', text: REFUSED_TEXT }],
-    ['a record without an id', { ok: true, status: 200, answer: { status: 'yes' } }, { kind: 'refused', text: REFUSED_TEXT }],
-    ['an error page', { ok: false, status: 502, answer: '<html><body>Bad Gateway</body></html>' }, { kind: 'refused', text: REFUSED_TEXT }],
-    ['no network', { ok: false, status: 0, answer: '' }, { kind: 'failed' }],
+    ['the new id', { ok: true, status: 200, answer: { user_id: 7 } }, { user_id: 7 }],
+    ['"no"', { ok: true, status: 200, answer: 'no' }, 'no'],
+    ['a refusal', { ok: false, status: 400, answer: 'Please enter a valid e-mail address.' }, { refused: 'Please enter a valid e-mail address.' }],
+    ['an empty body', { ok: true, status: 200, answer: '' }, { refused: REFUSED }],
+    ['a record without an id', { ok: true, status: 200, answer: { status: 'yes' } }, { refused: REFUSED }],
+    ['an error page', { ok: false, status: 502, answer: '<html><body>Bad Gateway</body></html>' }, { refused: REFUSED }],
+    ['no network', { ok: false, status: 0, answer: '' }, null],
   ])('%s', (_case, outcome, reading) => {
-    expect(readRegistration(outcome)).toEqual(reading);
+    expect(readOutcome(outcome, registers)).toEqual(reading);
   });
 });
 
@@ -177,7 +178,7 @@ describe('signup screen', () => {
 
   it.each([
     ['a refusal', reply(400, 'Please enter a valid e-mail address.'), 'Please enter a valid e-mail address.'],
-    ['an empty answer', '', REFUSED_TEXT],
+    ['an empty answer', '', REFUSED],
   ])('on %s alerts the reason, keeps the form and registers no chat user', async (_case, answer, text) => {
     filecheckme.value = 'http://localhost/uploads/p.jpg';
     const server = fakeServer(base_url, { 'api/register.php': answer });

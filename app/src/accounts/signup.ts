@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { EMPTY_TEXT, type Outcome, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, asRecord, type Answer, type Pairs } from '../core/http.ts';
 import type { RegisterForm } from '../../../contracts/accounts.ts';
 
 /** The kinds a newcomer can register as (vendors are made by the admin). */
@@ -124,22 +124,12 @@ export function registerFields(usertype: Kind, values: Values, photo: string): P
   return names.map((name) => [name, name === 'usertype' ? usertype : name === 'image_url' ? photo || EMPTY_TEXT : values[name]] as const);
 }
 
-export type Registration =
-  | { kind: 'registered'; user_id: string }
-  | { kind: 'taken' }
-  | { kind: 'refused'; text: string }
-  /** No answer at all: like every failed request, nothing changes. */
-  | { kind: 'failed' };
-
-export const REFUSED_TEXT = 'Your registration could not be completed. Please try again.';
-
-/** Only an answer carrying the new member's id is a registration; anything else is a refusal. */
-export function readRegistration(out: Outcome): Registration {
-  if (out.status === 0) return { kind: 'failed' };
-  if (out.answer === 'no') return { kind: 'taken' };
-  const id = out.ok && out.answer && typeof out.answer === 'object' ? (out.answer as { user_id?: unknown }).user_id : undefined;
-  if ((typeof id === 'number' || typeof id === 'string') && String(id) !== '') return { kind: 'registered', user_id: String(id) };
-  const text = typeof out.answer === 'string' ? out.answer.trim() : '';
-  // A short plain sentence is the server's own refusal; an error page or an empty body is not shown.
-  return { kind: 'refused', text: text && text.length <= 200 && !text.includes('<') ? text : REFUSED_TEXT };
+/**
+ * What a registration's answer may be (for `readOutcome`): the new member, carrying their id, or
+ * "no" when the user name is taken; anything else is a refusal.
+ */
+export function registers(answer: Answer): boolean {
+  if (answer === 'no') return true;
+  const id = asRecord<{ user_id?: unknown }>(answer)?.user_id;
+  return (typeof id === 'number' || typeof id === 'string') && String(id) !== '';
 }

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { goto } from '../core/navigation.ts';
 import { useIndexPage } from '../index_page.ts';
 import { fakeServer } from '../../test/server.ts';
+import { listing } from '../../test/records.ts';
 import AddCart from './addcart.vue';
 import Cart from './cart.vue';
 import AddCartPage from './add_cart.vue';
@@ -11,8 +12,8 @@ import AddPackages from './add_packages.vue';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 
-const camera = { product_id: 12, p_name: 'Dome camera', thumbnail_img: 'uploads/seed/12.jpg', price: '10', tax_amount: '1.25', qty: '6', quantity: '6' };
-const lock = { product_id: 30, p_name: 'Smart lock', thumbnail_img: 'uploads/seed/30.jpg', price: '4', tax_amount: '0.5', qty: '2', quantity: '2' };
+const camera = listing({ product_id: 12, p_name: 'Dome camera', thumbnail_img: 'uploads/seed/12.jpg', price: '10', tax_amount: '1.25', qty: 6, quantity: 6 });
+const lock = listing({ product_id: 30, p_name: 'Smart lock', thumbnail_img: 'uploads/seed/30.jpg', price: '4', tax_amount: '0.5', qty: 2, quantity: 2 });
 
 describe('addcart screen', () => {
   let w: VueWrapper | undefined;

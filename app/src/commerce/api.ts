@@ -1,4 +1,4 @@
-import { asList, asRecord, get, getOrRefusal, isRefusal, listOrRefusal, queryUrl, type Outcome, type PairsOf, type Refusal } from '../core/http.ts';
+import { asList, asRecord, get, getOrRefusal, isRefusal, listOrRefusal, queryUrl, readOutcome, type Outcome, type PairsOf, type Refusal } from '../core/http.ts';
 import { post, sendAction, sendForm } from '../core/posting.ts';
 import { base_url } from '../core/settings.ts';
 import type {
@@ -15,20 +15,20 @@ import type { EmptyForm } from '../../../contracts/requests.ts';
  * refusal can be shown and nothing goes on.
  */
 
-type Refusable<T> = { ok: true; answer: T } | { ok: false; text: string };
+/** Said where a payment step did not reach the server, so the buyer knows to try again. */
+const OFFLINE = 'You are offline. Please try again.';
 
-function refusable<T>(out: Outcome): Refusable<T> {
-  if (out.ok && asRecord(out.answer)?.status === 'yes') return { ok: true, answer: out.answer as T };
-  const text = typeof out.answer === 'string' && out.answer.trim() ? out.answer : 'Something went wrong. Please try again.';
-  return { ok: false, text: out.status === 0 ? 'You are offline. Please try again.' : text };
+/** A step that answers a record with `status` "yes" when it went through, else the refusal to show. */
+function opened<T>(out: Outcome): T | Refusal {
+  return readOutcome<T>(out, (a) => asRecord(a)?.status === 'yes') ?? { refused: OFFLINE };
 }
 
 export async function shippers(state: Parameters<typeof shipperFields>[0]): Promise<Shippers> {
   return asList(await post(base_url, 'api/getshippers.php', shipperFields(state))) as Shippers;
 }
 
-export async function placeOrder(state: Pick<CommerceState, 'cart' | 'shipper_price' | 'user_data' | 'user_shiiping' | 'shipping_address'>): Promise<Refusable<Placed>> {
-  return refusable<Placed>(await sendForm(base_url, 'api/purchase.php', purchaseFields(state)));
+export async function placeOrder(state: Pick<CommerceState, 'cart' | 'shipper_price' | 'user_data' | 'user_shiiping' | 'shipping_address'>): Promise<Placed | Refusal> {
+  return opened<Placed>(await sendForm(base_url, 'api/purchase.php', purchaseFields(state)));
 }
 
 export async function orders(): Promise<OrderRows> {
@@ -54,8 +54,8 @@ export async function membershipPlans(): Promise<MembershipPlans> {
   return asList(await get(base_url, 'api/get_membership_plans.php')) as MembershipPlans;
 }
 
-export async function openUpgrade(prcid: number, term: Term): Promise<Refusable<UpgradeOpened>> {
-  return refusable<UpgradeOpened>(await sendAction(base_url, 'api/create_upgrade_session.php', [['id', prcid], ['tearm', term]] satisfies PairsOf<UpgradeQuery>));
+export async function openUpgrade(prcid: number, term: Term): Promise<UpgradeOpened | Refusal> {
+  return opened<UpgradeOpened>(await sendAction(base_url, 'api/create_upgrade_session.php', [['id', prcid], ['tearm', term]] satisfies PairsOf<UpgradeQuery>));
 }
 
 export async function packages(): Promise<Packages> {
@@ -71,8 +71,8 @@ export async function paymentState(type: 'purchase' | 'upgrade', orderId?: strin
 }
 
 /** Cancels an unpaid order of the member's (or one they sell in); its units go back. */
-export async function cancelOrder(orderId: string): Promise<Refusable<OrderCancelled>> {
-  return refusable<OrderCancelled>(await sendForm(base_url, 'api/cancel_order.php', [['order_id', orderId]] satisfies PairsOf<OrderForm>));
+export async function cancelOrder(orderId: string): Promise<OrderCancelled | Refusal> {
+  return opened<OrderCancelled>(await sendForm(base_url, 'api/cancel_order.php', [['order_id', orderId]] satisfies PairsOf<OrderForm>));
 }
 
 /** The card page shown by `pay_now`: of the order named, else of the latest order or upgrade. */

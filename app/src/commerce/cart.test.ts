@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import type { ListingRecord } from '../core/records.ts';
+import type { ListingRecord } from '../../../contracts/listings.ts';
+import { listing as aListing, loose } from '../../test/records.ts';
 import { useIndexPage } from '../index_page.ts';
 import { fakeServer, networkDown, settle } from '../../test/server.ts';
 import { useCommerce } from './store.ts';
@@ -15,8 +16,8 @@ function cartCookie(): unknown {
   return raw === undefined ? undefined : JSON.parse(decodeURIComponent(raw.slice(5)));
 }
 
-const camera: ListingRecord = { product_id: 12, p_name: 'Dome camera', price: '10', tax_amount: '1.25', qty: '8', quantity: '8' };
-const lock: ListingRecord = { product_id: '30', p_name: 'Smart lock', price: '4', tax_amount: '0.5', qty: 3, quantity: '3' };
+const camera = aListing({ product_id: 12, p_name: 'Dome camera', price: '10', tax_amount: '1.25', qty: 8, quantity: 8 });
+const lock = aListing({ product_id: 30, p_name: 'Smart lock', price: '4', tax_amount: '0.5', qty: 3, quantity: 3 });
 
 beforeEach(() => {
   document.cookie = 'cart=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
@@ -30,7 +31,7 @@ describe('adding', () => {
     add_to_cart(s, listing);
     expect(s.cart).toHaveLength(1);
     expect(s.cart[0].qty).toBe(1);
-    expect(listing.qty).toBe('8');
+    expect(listing.qty).toBe(8);
     listing.p_name = 'changed later';
     expect(s.cart[0].p_name).toBe('Dome camera');
     expect(s.total).toBe('11.25');
@@ -43,11 +44,11 @@ describe('adding', () => {
     const s = emptyCart();
     add_to_cart(s, camera);
     add_to_cart(s, lock);
-    add_to_cart(s, { ...camera, product_id: '12', qty: '8' });
-    add_to_cart(s, { ...camera, product_id: '12' });
+    add_to_cart(s, loose<ListingRecord>({ ...camera, product_id: '12', qty: '8' }));
+    add_to_cart(s, loose<ListingRecord>({ ...camera, product_id: '12' }));
     expect(s.cart.map((l) => [l.product_id, l.qty])).toEqual([
       [12, 3],
-      ['30', 1],
+      [30, 1],
     ]);
     expect(s.cart_length.cart).toBe(2);
     expect(s.total).toBe('38.25');
@@ -76,7 +77,7 @@ describe('totals', () => {
     ['4.10', '0.62', 2, '9.44', '1.24'],
   ])('sum %s with tax %s for %i units in exact cents, written with two places', (price, tax_amount, qty, total, tax) => {
     const s = emptyCart();
-    s.cart = [{ product_id: 1, price, tax_amount, qty, quantity: 10 }];
+    s.cart = [aListing({ product_id: 1, price, tax_amount, qty, quantity: 10 })];
     update_cart(s);
     expect([s.total, s.tax_charges]).toEqual([total, tax]);
   });
@@ -89,7 +90,7 @@ describe('totals', () => {
     ['a decimal', 2.5, '5', 2.5],
     ['a line without a stock figure', 4, undefined, 4],
   ])('charge %s as a quantity within 1..quantity', (_case, qty, quantity, charged) => {
-    expect(chargedQty({ qty: qty as number, quantity })).toBe(charged);
+    expect(chargedQty(loose({ qty, quantity }))).toBe(charged);
   });
 
   it.each([
@@ -97,7 +98,7 @@ describe('totals', () => {
     ['empty tax', { price: '10', tax_amount: '' }, 2000, 0],
     ['missing both', {}, 0, 0],
   ])('count %s as 0', (_case, fields, total_cents, tax_cents) => {
-    expect(linesTotals([{ ...fields, qty: 2, quantity: 5 }])).toMatchObject({ total_cents, tax_cents });
+    expect(linesTotals([loose({ ...fields, qty: 2, quantity: 5 })])).toMatchObject({ total_cents, tax_cents });
   });
 });
 
@@ -178,18 +179,18 @@ describe('the cart kept between visits', () => {
     const kept = emptyCart();
     add_to_cart(kept, camera);
     add_to_cart(kept, lock);
-    add_to_cart(kept, { product_id: 99, p_name: 'Removed since', price: '1', quantity: '5' });
+    add_to_cart(kept, aListing({ product_id: 99, p_name: 'Removed since', price: '1', quantity: 5 }));
     kept.cart[0].qty = 6;
     update_cart(kept);
     // The camera now has 4 in stock at a new price; the lock still has 3; 99 is gone.
-    const cameraNow = { ...camera, price: '12', quantity: '4' };
+    const cameraNow = { ...camera, price: '12', quantity: 4 };
     fakeServer(undefined, {
       'api/product_detail.php': (req) => detail(cameraNow)(req).length ? [cameraNow] : detail(lock)(req),
     });
     const commerce = useCommerce();
     await commerce.restore();
     await settle();
-    expect(commerce.cart.map((l) => [l.product_id, l.qty, l.price])).toEqual([[12, 4, '12'], ['30', 1, '4']]);
+    expect(commerce.cart.map((l) => [l.product_id, l.qty, l.price])).toEqual([[12, 4, '12'], [30, 1, '4']]);
     expect(commerce.cart_length.cart).toBe(2);
     expect(commerce.total).toBe('57.50');
     expect(cartCookie()).toHaveLength(2);

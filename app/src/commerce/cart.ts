@@ -1,6 +1,9 @@
 import { store, stored } from '../core/cookies.ts';
-import type { CartLine, ListingRecord } from '../core/records.ts';
+import type { ListingRecord } from '../../../contracts/listings.ts';
 import { centsText, lineSums, toCents, type CentsLine } from '../../../contracts/money.ts';
+
+/** A cart line: a copy of the listing record whose `qty` is the quantity to buy. */
+export type CartLine = ListingRecord;
 
 /** The root fields the cart works on. */
 export interface CartState {
@@ -25,19 +28,19 @@ export function amount(v: unknown): number {
  * The quantity a line is charged for: the typed value kept within 1 .. the listing's quantity,
  * so a half-typed or out-of-range field never gives a negative, zero or NaN total.
  */
-export function chargedQty(line: ListingRecord): number {
+export function chargedQty(line: Pick<ListingRecord, 'qty' | 'quantity'>): number {
   const q = Math.max(1, amount(line.qty));
   const limit = amount(line.quantity);
   return limit >= 1 ? Math.min(q, limit) : q;
 }
 
 /** The cart's lines in cents, each unit at the price and tax its listing answer shows; a price or tax that is no amount counts as 0. */
-export function centsLines(lines: readonly ListingRecord[]): CentsLine[] {
+export function centsLines(lines: readonly Pick<ListingRecord, 'price' | 'tax_amount' | 'qty' | 'quantity'>[]): CentsLine[] {
   return lines.map((line) => ({ price_cents: toCents(line.price) ?? 0, tax_cents: toCents(line.tax_amount) ?? 0, quantity: chargedQty(line) }));
 }
 
 /** The lines' sums in cents (`centsLines`: the tax an order of them stores). */
-export function linesTotals(lines: readonly ListingRecord[]): { goods_cents: number; tax_cents: number; total_cents: number } {
+export function linesTotals(lines: readonly Pick<ListingRecord, 'price' | 'tax_amount' | 'qty' | 'quantity'>[]): { goods_cents: number; tax_cents: number; total_cents: number } {
   const { goods_cents, tax_cents } = lineSums(centsLines(lines));
   return { goods_cents, tax_cents, total_cents: goods_cents + tax_cents };
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { addressesReady, billingOf, shownSums, purchaseFields, shipperFields } from './checkout.ts';
-import type { CartLine } from '../core/records.ts';
+import type { CartLine } from './cart.ts';
+import { listing } from '../../test/records.ts';
 
 const ADDRESS = { first_name: 'Ana', mobile: '555', address: '1 Main St', zip_code: 'M5V', city: 'Toronto', state: 'Ontario', country: 'Canada' };
-const line = (price: string, tax: string, qty: number): CartLine => ({ product_id: 1, price, tax_amount: tax, qty, quantity: 10, p_name: 'Cam' });
+const line = (price: string, tax: string, qty: number): CartLine => listing({ product_id: 1, price, tax_amount: tax, qty, quantity: 10, p_name: 'Cam' });
 
 function state(same: boolean) {
   return { user_data: { data: { ...ADDRESS } }, user_shiiping: { ...ADDRESS, first_name: 'Gift' }, shipping_address: same, cart: [line('19.99', '2.60', 2)], shipper_price: '10.00' };

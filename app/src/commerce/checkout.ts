@@ -1,13 +1,13 @@
 import type { PairsOf } from '../core/http.ts';
 import type { PurchaseForm, ShipperForm } from '../../../contracts/commerce.ts';
-import type { CartLine, Rec } from '../core/records.ts';
+import type { CartLine } from './cart.ts';
 import { centsText, toCents } from '../../../contracts/money.ts';
 import { orderSums } from '../../../contracts/order_sums.ts';
 import { centsLines, chargedQty } from './cart.ts';
-import type { CommerceState } from './store.ts';
+import type { AddressForm, CommerceState } from './store.ts';
 
 /** The checkout's address fields, in the order the forms show them. */
-export const ADDRESS_FIELDS = ['first_name', 'mobile', 'address', 'zip_code', 'city', 'state', 'country'] as const;
+export const ADDRESS_FIELDS = ['first_name', 'mobile', 'address', 'zip_code', 'city', 'state', 'country'] as const satisfies readonly (keyof AddressForm)[];
 
 /**
  * The billing record, which lives under `data` of `user_data` (the shipping record is flat).
@@ -17,19 +17,19 @@ export const ADDRESS_FIELDS = ['first_name', 'mobile', 'address', 'zip_code', 'c
 export const BILLING_DRAFT = 'billing';
 export const SHIPPING_DRAFT = 'shipping';
 
-export function billingOf(state: Pick<CommerceState, 'user_data'>): Rec {
+export function billingOf(state: Pick<CommerceState, 'user_data'>): AddressForm {
   const data = state.user_data.data;
   if (!data || typeof data !== 'object') state.user_data.data = {};
-  return state.user_data.data as Rec;
+  return state.user_data.data as AddressForm;
 }
 
-function complete(rec: Rec | undefined): boolean {
+function complete(rec: AddressForm | undefined): boolean {
   return ADDRESS_FIELDS.every((f) => String(rec?.[f] ?? '').trim() !== '');
 }
 
 /** "Next" is offered once the billing address is whole, and the shipping one too when it differs. */
 export function addressesReady(state: Pick<CommerceState, 'user_data' | 'user_shiiping' | 'shipping_address'>): boolean {
-  const billing = state.user_data.data as Rec | undefined;
+  const billing = state.user_data.data;
   return complete(billing) && (state.shipping_address || complete(state.user_shiiping));
 }
 

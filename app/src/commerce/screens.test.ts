@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { goto } from '../core/navigation.ts';
 import { showAlert, showConfirm } from '../core/dialogs.ts';
 import { settings } from '../core/settings.ts';
+import { listing } from '../../test/records.ts';
 import { fakeServer, reply, settle, type Reply } from '../../test/server.ts';
 import { useCommerce } from './store.ts';
 import Shipping from './shipping.vue';
@@ -36,7 +37,7 @@ const priced = (w: VueWrapper) => vi.waitFor(() => expect(w.find('button.place')
 function readyCart() {
   const c = useCommerce();
   c.user_data.data = { ...ADDRESS };
-  c.add_to_cart({ product_id: 1, p_name: 'Cam', price: '19.99', tax_amount: '2.60', qty: 1, quantity: 5 });
+  c.add_to_cart(listing({ product_id: 1, p_name: 'Cam', price: '19.99', tax_amount: '2.60', qty: 1, quantity: 5 }));
   return c;
 }
 

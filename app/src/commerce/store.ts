@@ -1,17 +1,22 @@
 import { defineStore } from 'pinia';
 import * as cartOps from './cart.ts';
-import type { CartLine, ListingRecord, Rec } from '../core/records.ts';
+import type { Shippers } from '../../../contracts/commerce.ts';
+import type { ListingRecord } from '../../../contracts/listings.ts';
+
+/** An address as the checkout's forms hold it, by field (`ADDRESS_FIELDS`). */
+export type AddressForm = Partial<Record<'first_name' | 'mobile' | 'address' | 'zip_code' | 'city' | 'state' | 'country', string>>;
 
 export interface CommerceState extends cartOps.CartState {
-  cart: CartLine[];
-  billing: Rec;
-  user_shiiping: Rec;
-  user_data: Rec;
+  cart: cartOps.CartLine[];
+  billing: AddressForm;
+  user_shiiping: AddressForm;
+  /** The billing address, under `data` as the order's text carries it. */
+  user_data: { data?: AddressForm };
   shipping_address: boolean;
 }
 
 /** Each line checked against its listing as the server shows it now (null: it can no longer be bought). */
-async function checkedNow(lines: CartLine[]): Promise<Array<CartLine | null>> {
+async function checkedNow(lines: cartOps.CartLine[]): Promise<Array<cartOps.CartLine | null>> {
   // The listing endpoints come with the first line to check; code that cannot load (no
   // network) counts as listings that cannot be asked for now.
   const listingNow = await import('../listings/api.ts').then(
@@ -81,7 +86,7 @@ export const useCommerce = defineStore('commerce', {
       // A line removed meanwhile stays removed.
       cartOps.restore_cart(this, checked.filter((l, i) => l === null || this.cart.includes(lines[i])));
     },
-    ship(shipper: Rec) {
+    ship(shipper: Pick<Shippers[number], 'price' | 'tax_amount'>) {
       cartOps.ship(this, shipper);
     },
     ship_remove() {

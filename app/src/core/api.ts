@@ -1,7 +1,7 @@
 import { asList, asRecord, get, type Answer, type PairsOf } from './http.ts';
 import { base_url } from './settings.ts';
 import type { Viewport } from './places/types.ts';
-import type { MemberRecord, SessionCheck } from '../../../contracts/accounts.ts';
+import type { OwnProfile, SessionCheck } from '../../../contracts/accounts.ts';
 import type { HomeTiles, ListingTypes, Usertypes } from '../../../contracts/directory.ts';
 import type { ListingTiles } from '../../../contracts/listings.ts';
 import type { AppFlags, ListingTypeRights, ProfileRights } from '../../../contracts/permissions.ts';
@@ -25,8 +25,8 @@ export async function loginCheck(): Promise<SessionCheck> {
 }
 
 /** The signed-in member's own record (first of the list), if any. */
-export async function ownProfile(): Promise<MemberRecord | undefined> {
-  return asList<MemberRecord>(await get(base_url, 'api/profile.php'))[0];
+export async function ownProfile(): Promise<OwnProfile[number] | undefined> {
+  return asList<OwnProfile[number]>(await get(base_url, 'api/profile.php'))[0];
 }
 
 const listOf =

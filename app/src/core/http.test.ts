@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { get, getOrRefusal, installKeptCopy, parseAnswer, queryUrl, type Answer } from './http.ts';
+import { get, getOrRefusal, installKeptCopy, parseAnswer, queryUrl, isWord, readOutcome, REFUSED, type Answer, type Outcome } from './http.ts';
 import { post, postsInFlight, sendAction, sendForm } from './posting.ts';
 import { loadsFailed, offline, savedAt, savedLabel, screenChanged } from './connectivity.ts';
 import { fakeServer, networkDown, reply, settle, stillPending } from '../../test/server.ts';
@@ -138,6 +138,25 @@ describe('failures change nothing', () => {
     fakeServer(root, { 'api/login.php': reply(429, 'Too many attempts') });
     expect(await sendForm(root, 'api/login.php', [])).toEqual({ ok: false, status: 429, answer: 'Too many attempts' });
     expect(offline.value).toBe(false);
+  });
+});
+
+describe('reading an outcome', () => {
+  const out = (ok: boolean, status: number, answer: unknown): Outcome => ({ ok, status, answer });
+  const yes = (answer: Answer) => isWord(answer, 'yes');
+  it.each([
+    ['a success', out(true, 200, { id: 1 }), undefined, { id: 1 }],
+    ['a success the reader does not take, its text shown', out(true, 200, 'no'), yes, { refused: 'no' }],
+    ['a success the reader does not take, without a text', out(true, 200, { status: 'no' }), yes, { refused: REFUSED }],
+    ['the word it takes', out(true, 200, 'yes'), yes, 'yes'],
+    ['a refusal with its text', out(false, 403, ' This listing is not yours. '), undefined, { refused: 'This listing is not yours.' }],
+    ['a sign-in refusal', out(false, 401, 'Please sign in first.'), undefined, { refused: 'Please sign in first.', signIn: true }],
+    ['an empty refusal', out(false, 500, ''), undefined, { refused: REFUSED }],
+    ['an error page', out(false, 502, '<html>Bad Gateway</html>'), undefined, { refused: REFUSED }],
+    ['a text too long to be a sentence', out(false, 400, 'x'.repeat(200)), undefined, { refused: REFUSED }],
+    ['nothing that arrived', out(false, 0, ''), undefined, null],
+  ])('%s', (_case, outcome, accepts, reading) => {
+    expect(readOutcome(outcome, accepts)).toEqual(reading);
   });
 });
 

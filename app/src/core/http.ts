@@ -160,29 +160,40 @@ export function isRefusal(a: unknown): a is Refusal {
   return !!a && typeof a === 'object' && !Array.isArray(a) && typeof (a as Refusal).refused === 'string';
 }
 
-/** A refusal's text to show: the server's own when it is a short text. */
-export function refusalText(out: Outcome): string {
-  return typeof out.answer === 'string' && out.answer.trim() && out.answer.length < 200 ? out.answer.trim() : 'Something went wrong.';
+/**
+ * The one text for a refusal whose answer holds nothing to show (empty, an error page, too long).
+ * No "try again" in it: the load error state and the form it came from offer that themselves.
+ */
+export const REFUSED = 'Something went wrong.';
+
+/** The refusal an outcome carries: the server's own short plain sentence, else `REFUSED`. */
+export function refusalOf(out: Outcome): Refusal {
+  const said = typeof out.answer === 'string' ? out.answer.trim() : '';
+  const refused = said && said.length < 200 && !said.includes('<') ? said : REFUSED;
+  return out.status === 401 ? { refused, signIn: true } : { refused };
 }
 
 /**
- * An outcome as a screen that shows refusals takes it: the answer on success, the refusal's text
- * otherwise; one that did not arrive never settles, and when it was a load (`load`) the notice
- * offers "Retry", which builds the screen again.
+ * The app's one reading of an outcome: the answer when the request succeeded and `accepts` takes
+ * it (by default any success), else the refusal to show; null when it did not arrive (a network
+ * failure, which changes nothing on screen).
  */
-export function answerOrRefusal<T>(out: Outcome, load: boolean): Promise<T | Refusal> {
-  if (out.ok) return Promise.resolve(out.answer as T);
-  if (out.status === 0) {
-    if (load) loadsFailed.value = true;
-    return never;
-  }
-  const refused = refusalText(out);
-  return Promise.resolve(out.status === 401 ? { refused, signIn: true } : { refused });
+export function readOutcome<T = Answer>(out: Outcome, accepts: (answer: Answer) => boolean = () => true): T | Refusal | null {
+  if (out.status === 0) return null;
+  return out.ok && accepts(out.answer) ? (out.answer as T) : refusalOf(out);
 }
 
-/** A query request whose refusal the screen shows (see `answerOrRefusal`). */
+/** A reading whose request did not arrive never settles, so the code after it never runs. */
+export function arrived<T>(read: T | null): Promise<T> {
+  return read === null ? never : Promise.resolve(read);
+}
+
+/** A query request whose refusal the screen shows (see `readOutcome`). */
 export async function getOrRefusal<T>(root: string, path: string, query: Pairs = []): Promise<T | Refusal> {
-  return answerOrRefusal<T>(await counted(send(queryUrl(root, path, query))), true);
+  const read = readOutcome<T>(await counted(send(queryUrl(root, path, query))));
+  // A load that did not arrive: the notice offers "Retry", which builds the screen again.
+  if (read === null) loadsFailed.value = true;
+  return arrived(read);
 }
 
 /** A list whose refusal the screen shows; an answer that is no list is an empty one. */

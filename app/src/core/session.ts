@@ -3,8 +3,10 @@ import { asRecord } from './http.ts';
 import * as api from './api.ts';
 import { writeCookie } from './cookies.ts';
 import { redirect } from './navigation.ts';
-import type { ListingRecord, LoginData, ProfilePermissionRow, Rec, UserRecord } from './records.ts';
-import type { SessionCheck } from '../../../contracts/accounts.ts';
+import type { MemberRecord, SessionCheck } from '../../../contracts/accounts.ts';
+import type { HomeTiles, ListingTypes, Usertypes } from '../../../contracts/directory.ts';
+import type { ListingTiles } from '../../../contracts/listings.ts';
+import type { AppFlags, ListingTypeRights, ProfileRights } from '../../../contracts/permissions.ts';
 
 /** A session check asked ahead for the screen being reached; `acted` once its answer was applied. */
 interface Ahead {
@@ -14,24 +16,27 @@ interface Ahead {
 let ahead: Ahead | null = null;
 
 /** A member counts as signed in when the user record holds a user name. */
-export function isSignedIn(state: { loginuserdata: { user?: UserRecord } }): boolean {
+export function isSignedIn(state: { loginuserdata: { user?: SessionUser } }): boolean {
   return !!state.loginuserdata.user?.user_name;
 }
 
+/** The member's record, or the empty one a logout leaves behind (which some rules still count). */
+export type SessionUser = Partial<MemberRecord>;
+
 export interface SessionState {
-  loginuserdata: { user?: UserRecord };
-  login_data: LoginData | undefined;
+  loginuserdata: { user?: SessionUser };
+  login_data: SessionCheck | undefined;
   payment_mode_index: string | undefined;
   add_permission: string | undefined;
-  addpermission: Record<string, unknown> | undefined;
-  app_permissions: Record<string, unknown> | undefined;
-  profile_permission: ProfilePermissionRow[] | undefined;
+  addpermission: ListingTypeRights['addpermission'] | undefined;
+  app_permissions: AppFlags | undefined;
+  profile_permission: ProfileRights | undefined;
   // The lists the session check loads for the home screen.
-  ptype: Rec[] | undefined;
-  vendors: Rec[] | undefined;
-  usertypess: Rec[] | undefined;
-  latest_ads: ListingRecord[] | undefined;
-  featured_ads: ListingRecord[] | undefined;
+  ptype: ListingTypes | undefined;
+  vendors: HomeTiles | undefined;
+  usertypess: Usertypes | undefined;
+  latest_ads: ListingTiles | undefined;
+  featured_ads: ListingTiles | undefined;
 }
 
 /** What the app knows of the session: the member, their rights, and the lists loaded with them. */
@@ -121,7 +126,7 @@ export const useSession = defineStore('session', {
       void api.addEditPermission().then((rec) => {
         if (!rec) return;
         this.add_permission = rec.oneper as string | undefined;
-        if (rec.oneper === 'yes') this.addpermission = asRecord(rec.addpermission) ?? {};
+        if (rec.oneper === 'yes') this.addpermission = asRecord<ListingTypeRights['addpermission']>(rec.addpermission) ?? {};
       });
       this.loadProfilePermission();
       void api.appPermissions().then((rec) => {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { menuEntries, profileBlock, type MenuState } from './side_menu.ts';
 import { titleCase } from './shell.ts';
+import { loose, member as aMember } from '../../test/records.ts';
 
-const allRights = { JOBS: '1', RFQ: '1', SERVICES: '1', EVENTS: '1', RFS: '1' };
-const member = { user_id: 7, user_name: 'demo_agency', image: 'uploads/a.jpg', membership_level: 'Gold' };
+const allRights = { JOBS: '1', RFQ: '1', SERVICES: '1', EVENTS: '1', RFS: '1' } as const;
+const member = aMember({ user_id: 7, user_name: 'demo_agency', image: 'uploads/a.jpg', membership_level: 'Gold' });
 
 function state(over: Partial<MenuState> = {}): MenuState {
   return { loginuserdata: {}, login_data: undefined, payment_mode_index: undefined, addpermission: undefined, ...over };
@@ -16,7 +17,7 @@ describe('drawer entries', () => {
   it.each([
     ['before any answer', state(), signedOutEntries],
     ['after logout (an empty user record)', state({ loginuserdata: { user: {} }, login_data: { status: 'yes' }, addpermission: allRights }), ['Home', 'Advance search', 'My Listing', 'Category', 'News', 'Log in', 'Register']],
-    ['for a record without a user name', state({ loginuserdata: { user: { user_id: 7 } } }), ['Home', 'Advance search', 'My Listing', 'Category', 'News', 'Log in', 'Register']],
+    ['for a record without a user name', state({ loginuserdata: { user: aMember({ user_id: 7 }) } }), ['Home', 'Advance search', 'My Listing', 'Category', 'News', 'Log in', 'Register']],
     [
       'signed in with every right',
       state({ loginuserdata: { user: member }, addpermission: allRights }),
@@ -29,7 +30,7 @@ describe('drawer entries', () => {
     ],
     [
       'signed in without RFS, rights given as numbers',
-      state({ loginuserdata: { user: member }, addpermission: { JOBS: 1, RFQ: 1, SERVICES: '1', EVENTS: '1' } }),
+      state({ loginuserdata: { user: member }, addpermission: loose({ JOBS: 1, RFQ: 1, SERVICES: '1', EVENTS: '1' }) }),
       ['Home', 'Profile', 'Advance search', 'My Listing', 'Category', 'Messages', 'My Booking', 'My Credentials', 'News', 'Logout'],
     ],
     ['signed in before the rights arrive', state({ loginuserdata: { user: member } }), ['Home', 'Profile', 'Advance search', 'My Listing', 'Category', 'Messages', 'My Booking', 'My Credentials', 'News', 'Logout']],

@@ -1,13 +1,14 @@
-import type { LoginData, UserRecord } from './records.ts';
+import type { SessionCheck } from '../../../contracts/accounts.ts';
+import type { ListingTypeRights } from '../../../contracts/permissions.ts';
 import * as address from './addresses.ts';
-import { isSignedIn } from './session.ts';
+import { isSignedIn, type SessionUser } from './session.ts';
 
 /** The part of the root state that the side menu reads. */
 export interface MenuState {
-  loginuserdata: { user?: UserRecord };
-  login_data: LoginData | undefined;
+  loginuserdata: { user?: SessionUser };
+  login_data: SessionCheck | undefined;
   payment_mode_index: string | undefined;
-  addpermission: Record<string, unknown> | undefined;
+  addpermission: ListingTypeRights['addpermission'] | undefined;
 }
 
 export interface MenuEntry {

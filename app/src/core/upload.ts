@@ -6,7 +6,7 @@ import { sendForm } from './posting.ts';
 import { filecheckme } from './filecheckme.ts';
 import { hideLoader, showLoader } from './loader.ts';
 import { showAlert } from './dialogs.ts';
-import type { Outcome } from './http.ts';
+import { refusalOf, type Outcome } from './http.ts';
 
 /** One picture upload; the outcome's answer is the stored picture's address. `onProgress` gets 0..1. */
 function uploadFile(file: File, onProgress?: (part: number) => void, signal?: AbortSignal): Promise<Outcome> {
@@ -93,7 +93,6 @@ export async function uploadPicture(file: Blob, name: string): Promise<boolean> 
 
 /** Why a picture was not taken, in the member's words. */
 export function notTaken(out: Outcome): string {
-  const said = typeof out.answer === 'string' ? out.answer.trim() : '';
   const why =
     out.status === 0
       ? 'There is no connection.'
@@ -101,9 +100,7 @@ export function notTaken(out: Outcome): string {
         ? 'The picture is too large.'
         : out.status === 429
           ? 'Too many uploads at once; please wait a moment.'
-          : said && said.length < 200 && !said.startsWith('<')
-            ? said
-            : 'The server refused it.';
+          : refusalOf(out).refused;
   return `The photo was not taken. ${why}`;
 }
 

@@ -2,7 +2,7 @@ import { showAlert } from '../core/dialogs.ts';
 import { goto } from '../core/navigation.ts';
 import { HANDLED as HIRED_BEFORE, HIRED } from '../jobs/hiring.ts';
 import { hireMember } from './api.ts';
-import { refusalText } from './answers.ts';
+import { isRefusal, isWord, readOutcome } from '../core/http.ts';
 
 export { HIRED, HIRED_BEFORE };
 export const SIGN_IN_FIRST = 'Please sign in first.';
@@ -18,14 +18,14 @@ export async function staff_hire_me(userId: string, signedIn: boolean): Promise<
     goto('#!/signin');
     return;
   }
-  const out = await hireMember(userId);
-  if (out.status === 0) return;
-  if (out.ok && out.answer === 'yes') {
+  const read = readOutcome(await hireMember(userId));
+  if (read === null) return;
+  if (isRefusal(read)) {
+    await showAlert(read.refused);
+  } else if (isWord(read, 'yes')) {
     await showAlert(HIRED);
     goto('#!/profile');
-  } else if (out.ok) {
-    await showAlert(HIRED_BEFORE);
   } else {
-    await showAlert(refusalText(out.answer, 'The hiring did not go through. Please try again.'));
+    await showAlert(HIRED_BEFORE);
   }
 }

@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { loose } from '../../test/records.ts';
 import { businessTiles, listingTiles, mallTiles, shortcutTiles, staffTiles } from './home.ts';
 
 describe('home shortcut tiles', () => {
   it('shows vendor and member-type rows only when value is 1 (number or text), then every product type', () => {
     const tiles = shortcutTiles(
-      [
+      loose([
         { value: '0', image: 'v0.jpg', display: 'Hidden store' },
         { value: '1', image: 'v1.jpg', display: 'Stores' },
-      ],
-      [
+      ]),
+      loose([
         { value: 1, image: 'a.jpg', display: 'Agencies', nametype: 'Agencies' },
         { value: '1', image: 'f.jpg', display: 'Staff', nametype: 'Free lancer/x' },
         { value: 0, image: 'n.jpg', display: 'No', nametype: 'No' },
         { value: 'yes', image: 'y.jpg', display: 'Yes?', nametype: 'Yes' },
-      ],
-      [{ ptype_image: 'p1.jpg' }, { ptype_image: 'p2.jpg' }, { ptype_image: 'p3.jpg' }],
+      ]),
+      loose([{ ptype_image: 'p1.jpg' }, { ptype_image: 'p2.jpg' }, { ptype_image: 'p3.jpg' }]),
     );
     expect(tiles.map((t) => [t.image, t.caption, t.to])).toEqual([
       ['v1.jpg', 'Stores', '#!/vendor_store'],
@@ -46,7 +47,7 @@ describe('listing and featured tiles', () => {
   });
 
   it('leads mall, agency, dealer and staff tiles to their pages', () => {
-    expect(mallTiles([{ mall_img: 'm.jpg', mall_name: 'CCTV & Alarms', mpslng: 'CCTV' }])[0]).toMatchObject({ caption: 'CCTV & Alarms', to: '#!/category/CCTV' });
+    expect(mallTiles([{ mall_id: 1, mall_img: 'm.jpg', mall_name: 'CCTV & Alarms', mpslng: 'CCTV' }])[0]).toMatchObject({ caption: 'CCTV & Alarms', to: '#!/category/CCTV' });
     expect(businessTiles([{ user_id: 7, business_image: 'b.jpg', business_name: 'Shield Force Ltd' }])![0]).toMatchObject({
       image: 'b.jpg',
       caption: 'Shield For',

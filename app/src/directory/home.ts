@@ -1,4 +1,6 @@
-import { isOn, type ListingRecord, type Rec } from '../core/records.ts';
+import { isOn, text } from '../core/values.ts';
+import type { FeaturedBusinesses, FeaturedStaff, HomeTiles, ListingTypes, Malls, Usertypes } from '../../../contracts/directory.ts';
+import type { ListingTile } from '../../../contracts/listings.ts';
 import { shortName, staffName } from '../ui/captions.ts';
 import type { Tile } from '../ui/tiles.ts';
 import * as address from '../core/addresses.ts';
@@ -6,13 +8,11 @@ import * as address from '../core/addresses.ts';
 /** Listing strips of the home screen show this many tiles; "View All" leads to the rest. */
 export const HOME_STRIP_TILES = 6;
 
-export const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /**
  * The home shortcut grid: vendor stores, then each member type, then one tile per product type
  * leading to the v-mall. Rows whose `value` is not on are skipped without a gap.
  */
-export function shortcutTiles(vendors: Rec[] = [], usertypess: Rec[] = [], ptype: Rec[] = []): Tile[] {
+export function shortcutTiles(vendors: HomeTiles = [], usertypess: Usertypes = [], ptype: ListingTypes = []): Tile[] {
   return [
     ...vendors.filter((r) => isOn(r.value)).map((r, i) => ({ key: `v${i}`, image: r.image, caption: text(r.display), to: '#!/vendor_store' })),
     ...usertypess
@@ -26,7 +26,7 @@ export function shortcutTiles(vendors: Rec[] = [], usertypess: Rec[] = [], ptype
  * Listing tiles leading to the listing detail, captioned by default with the first 10 characters
  * of the title; `limit` keeps the first ones.
  */
-export function listingTiles(list: ListingRecord[] | undefined, limit?: number, caption: (p_name: unknown) => string = shortName): Tile[] | undefined {
+export function listingTiles(list: readonly Pick<ListingTile, 'product_id' | 'thumbnail_img' | 'p_name'>[] | undefined, limit?: number, caption: (p_name: unknown) => string = shortName): Tile[] | undefined {
   if (!list) return undefined;
   return list.slice(0, limit).map((r, i) => ({
     key: `${r.product_id ?? ''}#${i}`,
@@ -37,12 +37,12 @@ export function listingTiles(list: ListingRecord[] | undefined, limit?: number, 
 }
 
 /** The v-mall's sideways strip of mall categories, each leading to its categories. */
-export function mallTiles(list: Rec[]): Tile[] {
+export function mallTiles(list: Malls): Tile[] {
   return list.map((r, i) => ({ key: i, image: r.mall_img, caption: text(r.mall_name), to: address.category(r.mpslng) }));
 }
 
 /** Featured agencies and dealers: business picture and the first 10 characters of the name. */
-export function businessTiles(list: Rec[] | undefined): Tile[] | undefined {
+export function businessTiles(list: FeaturedBusinesses | undefined): Tile[] | undefined {
   return list?.map((r, i) => ({
     key: i,
     image: r.business_image,
@@ -52,7 +52,7 @@ export function businessTiles(list: Rec[] | undefined): Tile[] | undefined {
 }
 
 /** Featured staff: own picture and the joined name cut to 15 characters. */
-export function staffTiles(list: Rec[] | undefined): Tile[] | undefined {
+export function staffTiles(list: FeaturedStaff | undefined): Tile[] | undefined {
   return list?.map((r, i) => ({
     key: i,
     image: r.image,

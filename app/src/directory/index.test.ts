@@ -5,6 +5,7 @@ import { useIndexPage } from '../index_page.ts';
 import { goto } from '../core/navigation.ts';
 import { showAlert } from '../core/dialogs.ts';
 import Home from './index.vue';
+import { loose, tile } from '../../test/records.ts';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 vi.mock('../core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn() }));
@@ -26,7 +27,7 @@ describe('home screen', () => {
 
   it('shows the first 6 featured listings with 10-character captions and "View All"', async () => {
     const { root, wrapper } = mountHome();
-    root.featured_ads = listings(9);
+    root.featured_ads = listings(9).map((l) => tile(l));
     await wrapper.vm.$nextTick();
     const featured = strip(wrapper, 'Featured Listing');
     expect(featured.findAll('.tile')).toHaveLength(6);
@@ -51,9 +52,9 @@ describe('home screen', () => {
 
   it('draws the shortcut tiles from the root lists as they arrive', async () => {
     const { root, wrapper } = mountHome();
-    root.ptype = [{ ptype_image: 'p.jpg' }];
-    root.vendors = [{ value: '1', image: 'v.jpg', display: 'Vendor Stores' }];
-    root.usertypess = [{ value: 1, image: 'a.jpg', display: 'Agencies', nametype: 'Agencies' }];
+    root.ptype = loose([{ ptype_image: 'p.jpg' }]);
+    root.vendors = loose([{ value: '1', image: 'v.jpg', display: 'Vendor Stores' }]);
+    root.usertypess = loose([{ value: 1, image: 'a.jpg', display: 'Agencies', nametype: 'Agencies' }]);
     await wrapper.vm.$nextTick();
     const captions = wrapper.findAll('.shortcuts .tile-caption').map((c) => c.text());
     expect(captions).toEqual(['Vendor Stores', 'Agencies', 'Category']);

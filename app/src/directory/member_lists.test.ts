@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { agenciesTitle, businessTile, featuredTitle, memberTile } from './member_lists.ts';
+import { record } from '../../test/records.ts';
+import { MemberTile } from '../../../contracts/directory.ts';
 
 describe('member tiles and titles', () => {
   it('shows each tile of a mixed list by its own record\'s type', () => {
@@ -19,7 +21,7 @@ describe('member tiles and titles', () => {
     ['an empty list', [], undefined],
     ['two badges', ['Door supervision licence · checked on the register 3 Jan 2027 · expires Oct 2027', 'Insurance · document checked by our team 2 Jan 2027 · expires Jun 2027'], ['Door supervision licence', 'Insurance']],
   ])('puts what was checked of the server\'s badges on the tile: %s', (_what, badges, shown) => {
-    const row = { user_id: 3, usertype: 'Agencies', business_name: 'Guards Inc', business_image: 'b.jpg', badges };
+    const row = record(MemberTile, { user_id: 3, usertype: 'Agencies', business_name: 'Guards Inc', business_image: 'b.jpg', badges });
     for (const tile of [memberTile(row, 0), businessTile(row, 0)]) {
       expect(tile.badges).toEqual(shown);
       expect('badges' in tile).toBe(shown !== undefined);

@@ -1,20 +1,20 @@
-import type { Rec } from '../core/records.ts';
+import type { MemberTile, StoreTile } from '../../../contracts/directory.ts';
 import * as address from '../core/addresses.ts';
 import type { Tile } from '../ui/tiles.ts';
-import { text } from './home.ts';
+import { text } from '../core/values.ts';
 import { tileBadges } from '../credentials/badges.ts';
 
 /** Where every member tile leads: the member's card. */
-const cardOf = (row: Rec) => address.agenciesDetail(row.user_id);
+const cardOf = (row: MemberTile) => address.agenciesDetail(row.user_id);
 
 // Left out when the member has none, so a tile without badges is as it was.
-function withBadges(row: Rec): Pick<Tile, 'badges'> {
+function withBadges(row: MemberTile): Pick<Tile, 'badges'> {
   const badges = tileBadges(row);
   return badges ? { badges } : {};
 }
 
 /** A directory tile by the record's own type: staff by their person, everyone else by their business. */
-export function memberTile(row: Rec, i: number): Tile {
+export function memberTile(row: MemberTile, i: number): Tile {
   const staff = row.usertype === 'Freelancer';
   return {
     key: `${text(row.user_id)}#${i}`,
@@ -26,7 +26,7 @@ export function memberTile(row: Rec, i: number): Tile {
 }
 
 /** A business profile tile of the sellers grid. */
-export function businessTile(row: Rec, i: number): Tile {
+export function businessTile(row: MemberTile, i: number): Tile {
   return { key: `${text(row.user_id)}#${i}`, image: row.business_image, caption: text(row.business_name), to: cardOf(row), ...withBadges(row) };
 }
 
@@ -43,6 +43,6 @@ export function featuredTitle(type: string): string {
 }
 
 /** A store tile, leading to the store's page. */
-export function storeTile(row: Rec, i: number): Tile {
+export function storeTile(row: StoreTile, i: number): Tile {
   return { key: `${text(row.shop_id)}#${i}`, image: row.shop_img, caption: text(row.shop_name), to: address.shopDetail(row.shop_id) };
 }

@@ -10,6 +10,7 @@ import SellerDetail from './seller_detail.vue';
 import EditProfile from './edit_profile.vue';
 import AgenciesDetail from './agencies_detail.vue';
 import SlidingTabs from '../ui/SlidingTabs.vue';
+import { loose, member as aMember } from '../../test/records.ts';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 vi.mock('../core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn(() => Promise.resolve(true)) }));
@@ -51,8 +52,8 @@ describe('a member page', () => {
 
   async function open(viewer: { user_id: number; hire_me: string }, flags: Record<string, unknown>) {
     const session = useSession();
-    session.loginuserdata.user = { user_id: viewer.user_id, user_name: 'viewer' };
-    session.app_permissions = { hire_me: viewer.hire_me, contact: '1', Team: '1', skill: '1' };
+    session.loginuserdata.user = aMember({ user_id: viewer.user_id, user_name: 'viewer' });
+    session.app_permissions = loose({ hire_me: viewer.hire_me, contact: '1', Team: '1', skill: '1' });
     api.answer({ 'api/seller_detail.php': [seller], 'api/get_app_permissions.php': flags, 'api/favourite.php': [] });
     wrapper = mount(SellerDetail, { props: { seller_id: '8' }, attachTo: document.body });
     await settle();
@@ -111,8 +112,8 @@ describe('"Hire Me" and the viewer\'s hire_me flag', () => {
     ['a business card', '1', 'Agencies', false],
   ])('%s for a viewer whose flag is %s (%s): offered %s', async (where, flag, usertype, offered) => {
     const session = useSession();
-    session.loginuserdata.user = { user_id: 3, user_name: 'viewer' };
-    session.app_permissions = { hire_me: flag, contact: '1' };
+    session.loginuserdata.user = aMember({ user_id: 3, user_name: 'viewer' });
+    session.app_permissions = loose({ hire_me: flag, contact: '1' });
     const member = { user_id: 8, usertype, user_name: 'kim', first_name: 'Kim', last_name: 'Ray', business_name: 'Guards' };
     api.answer({ 'api/seller_detail.php': [member], 'api/agencies_detail.php': [member], 'api/get_app_permissions.php': {}, 'api/profile.php': [{ user_id: 3 }] });
     wrapper = where === 'the member page'

@@ -1,5 +1,5 @@
 import { asRecord, type Answer } from '../core/http.ts';
-import type { ListingRecord } from '../core/records.ts';
+import type { ListingTile } from '../../../contracts/listings.ts';
 
 /** The header title a page of a category's listings sets from its first row's type. */
 export function listingTitle(p_type: unknown): string {
@@ -7,7 +7,7 @@ export function listingTitle(p_type: unknown): string {
 }
 
 /** The rows of one page of listings (`categoryListings`, `allAds`, …), or undefined for an answer that is not a page. */
-export function productPage<T = ListingRecord>(answer: Answer): T[] | undefined {
+export function productPage<T = ListingTile>(answer: Answer): T[] | undefined {
   const rows = asRecord(answer)?.product;
   return Array.isArray(rows) ? (rows as T[]) : undefined;
 }

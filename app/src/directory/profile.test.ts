@@ -6,6 +6,7 @@ import { fakeServer, settle, type Handler } from '../../test/server.ts';
 import Profile from './profile.vue';
 import BusinessTabs from './BusinessTabs.vue';
 import { businessTabs } from './profile_tabs.ts';
+import { loose } from '../../test/records.ts';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 vi.mock('../core/dialogs.ts', () => ({ showAlert: vi.fn(() => Promise.resolve()), showConfirm: vi.fn(() => Promise.resolve(true)) }));
@@ -19,7 +20,7 @@ const me = { user_id: 4, user_name: 'ann', usertype: 'Freelancer', first_name: '
 
 async function dashboard(flags: Record<string, unknown>, answers: Record<string, Handler> = {}, paymentMode = 'yes') {
   const session = useSession();
-  session.app_permissions = flags;
+  session.app_permissions = loose(flags);
   session.payment_mode_index = paymentMode;
   api.answer({ 'api/profile.php': [me], ...answers });
   wrapper = mount(Profile, { attachTo: document.body });

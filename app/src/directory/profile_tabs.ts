@@ -1,4 +1,4 @@
-import { isOn } from '../core/records.ts';
+import { isOn } from '../core/values.ts';
 
 /**
  * Which tabs of the dashboard and of the member pages show, by user type and feature flags. A

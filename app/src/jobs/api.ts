@@ -1,4 +1,4 @@
-import { answerOrRefusal, asList, get, getOrRefusal, isRefusal, listOrRefusal, type Outcome, type Pairs, type PairsOf, type Refusal } from '../core/http.ts';
+import { arrived, asList, get, getOrRefusal, isRefusal, listOrRefusal, readOutcome, isWord, type Outcome, type Pairs, type PairsOf, type Refusal } from '../core/http.ts';
 import type { ApplyForm } from '../../../contracts/listings.ts';
 import { sendAction, sendForm } from '../core/posting.ts';
 import { sendOrKeep } from '../offline/outbox_send.ts';
@@ -23,7 +23,7 @@ export { isRefusal, type Refusal };
  */
 async function readOrRefusal<T>(path: string, query: Pairs, act = false): Promise<T | Refusal> {
   if (!act) return getOrRefusal<T>(base_url, path, query);
-  return answerOrRefusal<T>(await sendAction(base_url, path, query), false);
+  return arrived(readOutcome<T>(await sendAction(base_url, path, query)));
 }
 
 type CareerRecords = { resume: ResumeList; education: EducationList; skill: SkillList };
@@ -103,12 +103,7 @@ export function endBooking(end: 'cancel' | 'decline', bookingId: string | number
   return sendForm(base_url, end === 'cancel' ? 'api/cancel_booking.php' : 'api/decline_booking.php', [['booking_id', bookingId]] satisfies PairsOf<BookingEndForm>);
 }
 
-/**
- * What a save or booking came to: true when stored, else the server's text of why not; null
- * when the request failed on the way (then nothing on screen changes).
- */
-export function saveResult(out: Outcome): true | string | null {
-  if (out.status === 0) return null;
-  if (out.ok && out.answer === 'yes') return true;
-  return typeof out.answer === 'string' && out.answer.trim() ? out.answer : 'Something went wrong.';
+/** What a save or booking came to: "yes" when stored, else the refusal to show; null when it did not arrive. */
+export function saved(out: Outcome): 'yes' | Refusal | null {
+  return readOutcome<'yes'>(out, (a) => isWord(a, 'yes'));
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bookingComplete, bookingDraft, bookingFields, bookingState, bookingTotal, endable, serviceDays } from './booking.ts';
+import { member } from '../../test/records.ts';
 
-const user = { first_name: 'Claire', mobile: '555-0100', address: '1 Main St', zip_code: 'M5V', city: 'Toronto', state: 'ON', country: 'Canada', last_name: 'Morgan' };
+const user = member({ first_name: 'Claire', mobile: '555-0100', address: '1 Main St', zip_code: 'M5V', city: 'Toronto', state: 'ON', country: 'Canada', last_name: 'Morgan' });
 
 describe('service booking form', () => {
   it.each([

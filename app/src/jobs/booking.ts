@@ -1,6 +1,7 @@
 import type { Pairs, PairsOf } from '../core/http.ts';
+import { text } from '../core/values.ts';
 import type { BookingForm } from '../../../contracts/jobs.ts';
-import type { UserRecord } from '../core/records.ts';
+import type { MemberRecord } from '../../../contracts/accounts.ts';
 import { longDate, longTime } from './dates.ts';
 import { centsText, toCents } from '../../../contracts/money.ts';
 
@@ -23,10 +24,8 @@ export interface BookingDraft {
   agree: '' | 'Yes' | 'No';
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** A new form, prefilled from the member's record but never bound to it. */
-export function bookingDraft(user: UserRecord | undefined): BookingDraft {
+export function bookingDraft(user: Partial<MemberRecord> | undefined): BookingDraft {
   return {
     user_name: text(user?.first_name), phone: text(user?.mobile), street_address: text(user?.address), pin_code: text(user?.zip_code),
     city: text(user?.city), state: text(user?.state), country: text(user?.country), notes: '', duration: '1', day: '', time: '', agree: '',

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue';
 import { showAlert } from '../core/dialogs.ts';
 import { goto } from '../core/navigation.ts';
-import { careerRecord, isRefusal, saveCareer, saveResult } from './api.ts';
+import { careerRecord, isRefusal, saveCareer, saved } from './api.ts';
 import { REQUIRED_ALERT, blankDraft, careerComplete, careerFields, draftOf, type CareerKind } from './career.ts';
 import { longDate, pickerDate } from './dates.ts';
 import { LEAVE_BEFORE_START, leftBeforeStart } from '../../../contracts/jobs.ts';
@@ -53,9 +53,9 @@ export function useCareerForm(kind: CareerKind, id: string | undefined, next: st
       await showAlert(LEAVE_BEFORE_START);
       return;
     }
-    const result = saveResult(await saveCareer(kind, careerFields(kind, draft, id)));
-    if (result === true) goto(next);
-    else if (result !== null) await showAlert(result);
+    const result = saved(await saveCareer(kind, careerFields(kind, draft, id)));
+    if (result === 'yes') goto(next);
+    else if (isRefusal(result)) await showAlert(result.refused);
   }
 
   return { draft, ready, loadRefused, dateValue, pickDate, save };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Application } from '../../../contracts/jobs.ts';
 import { compareQuotations, sendsQuotation } from './quotations.ts';
+import { loose } from '../../test/records.ts';
 
 const q = (application_id: number, product_id: number, price: string): Application => ({
   application_id, product_id, p_name: `Request ${product_id}`, p_type: 'RFQ', user_id: application_id, first_name: 'A', last_name: 'B',
@@ -24,6 +25,6 @@ describe('who may send a quotation', () => {
     ['a visitor', { p_type: 'RFQ', user_id: 9 }, undefined, false],
     ['another member on a job', { p_type: 'JOBS', user_id: 9 }, { user_id: 3, user_name: 'a' }, false],
   ] as const)('%s: %s', (_case, listing, user, ok) => {
-    expect(sendsQuotation(listing, user)).toBe(ok);
+    expect(sendsQuotation(loose(listing), user)).toBe(ok);
   });
 });

@@ -1,9 +1,10 @@
 import type { Application } from '../../../contracts/jobs.ts';
-import type { ListingRecord, UserRecord } from '../core/records.ts';
+import type { MemberRecord } from '../../../contracts/accounts.ts';
+import type { ListingRecord } from '../../../contracts/listings.ts';
 import { isOwner } from '../listings/product_detail.ts';
 
 /** A signed-in member other than its owner may send a request for quotation a quotation. */
-export function sendsQuotation(listing: ListingRecord, user: UserRecord | undefined): boolean {
+export function sendsQuotation(listing: Pick<ListingRecord, 'p_type' | 'user_id'>, user: Partial<Pick<MemberRecord, 'user_id' | 'user_name'>> | undefined): boolean {
   return listing.p_type === 'RFQ' && !!user?.user_name && !isOwner(user, listing);
 }
 

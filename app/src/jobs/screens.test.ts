@@ -12,6 +12,7 @@ import ServiceBooking from './service-booking.vue';
 import CheckOrders from './check_orders.vue';
 import CheckBookings from './check_bookings.vue';
 import ServiceBookingList from './service_booking_list.vue';
+import { member } from '../../test/records.ts';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 
@@ -142,7 +143,7 @@ describe('service booking', () => {
 
   it('edits copies of the member\'s address, posts the listing\'s price, and shows a refusal', async () => {
     const session = useSession();
-    session.loginuserdata.user = { user_id: 3, user_name: 'claire', first_name: 'Claire', mobile: '555', address: '1 Main' };
+    session.loginuserdata.user = member({ user_id: 3, user_name: 'claire', first_name: 'Claire', mobile: '555', address: '1 Main' });
     api.answer({ 'api/product_detail.php': [service], 'api/service_book.php': reply(409, 'Not enough seats are left.') });
     const w = await open(ServiceBooking, { id: '8' });
     await w.find('input[name="user_name"]').setValue('Someone Else');

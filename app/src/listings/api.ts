@@ -1,4 +1,4 @@
-import { asList, asRecord, get, getOrRefusal, isRefusal, queryUrl, send, type Answer, type Outcome, type Pairs, type PairsOf, type Refusal } from '../core/http.ts';
+import { asList, asRecord, get, getOrRefusal, isRefusal, queryUrl, readOutcome, send, type Answer, type Outcome, type Pairs, type PairsOf, type Refusal } from '../core/http.ts';
 import type { OffsetQuery } from '../../../contracts/requests.ts';
 import { post, postAnswer, sendForm } from '../core/posting.ts';
 import { sendOrKeep } from '../offline/outbox_send.ts';
@@ -88,17 +88,12 @@ export async function advancedSearch(fields: Pairs): Promise<AdvancedSearch> {
 }
 
 /** What became of a save: accepted (the answer that means so), refused with the server's text, or never answered. */
-export interface Saved {
-  result: 'accepted' | 'refused' | 'unanswered';
-  text: string;
-}
+/** What became of a save: the accepting answer, the refusal to show, or null when it did not arrive. */
+export type Saved = string | Refusal | null;
 
-/** Reads a save's outcome: only the agreed answer counts as accepted; a network failure changes nothing. */
-export function savedAs(out: Outcome, accepted: string): Saved {
-  const text = typeof out.answer === 'string' ? out.answer : '';
-  if (out.status === 0) return { result: 'unanswered', text: '' };
-  if (out.ok && text === accepted) return { result: 'accepted', text };
-  return { result: 'refused', text: text || 'The server could not save this. Please try again.' };
+/** Only the agreed answer counts as accepted; anything else is a refusal. */
+function savedAs(out: Outcome, accepted: string): Saved {
+  return readOutcome<string>(out, (a) => a === accepted);
 }
 
 export async function productTypes(): Promise<TypeRow[]> {
@@ -178,7 +173,8 @@ export async function saveBusiness(fields: Pairs): Promise<Saved> {
  * server's words (the form stays as it was); `announce` also shows the accepting answer.
  */
 export async function settleSave(saved: Saved, announce = false): Promise<boolean> {
-  if (saved.result === 'unanswered') return false;
-  if (saved.result === 'refused' || announce) await showAlert(saved.text);
-  return saved.result === 'accepted';
+  if (saved === null) return false;
+  if (isRefusal(saved)) await showAlert(saved.refused);
+  else if (announce) await showAlert(saved);
+  return !isRefusal(saved);
 }

@@ -1,7 +1,6 @@
 import { EMPTY_TEXT, type Pairs, type PairsOf } from '../core/http.ts';
 import type { EditForm } from '../../../contracts/listings.ts';
-import type { Rec } from '../core/records.ts';
-import { filled, typeForm } from './new_listing.ts';
+import { filled, typeForm, type Draft } from './new_listing.ts';
 
 /** The two forms over a stored listing: "Edit" changes it, "Repost" renews it. */
 export const EDIT_KINDS = {
@@ -20,7 +19,7 @@ export function adOnly(code: unknown): boolean {
  * video link and tag while they are shown. A hidden box is never required, so a product (which
  * shows none of the three) can be saved.
  */
-export function editComplete(l: Rec): boolean {
+export function editComplete(l: Draft): boolean {
   const form = typeForm(l.p_type);
   const needed = [l.p_name, l.price];
   if (!form.qtyHidden) needed.push(l.qty);
@@ -29,7 +28,7 @@ export function editComplete(l: Rec): boolean {
 }
 
 /** The save of either form, fields in order; the repost also sends the stored promotion second. */
-export function editFields(l: Rec, description: string, photo: string, kind: EditKind): Pairs {
+export function editFields(l: Draft, description: string, photo: string, kind: EditKind): Pairs {
   return [
     ['pid', l.product_id],
     ...(EDIT_KINDS[kind].repost ? ([['promote_on', l.promote_on]] as const) : []),

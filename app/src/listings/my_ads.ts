@@ -2,15 +2,16 @@ import { computed, ref } from 'vue';
 import { usePagedList } from '../ui/paged.ts';
 import type { OwnListing } from '../../../contracts/listings.ts';
 import { ownListings, type Shelf } from './api.ts';
+import * as address from '../core/addresses.ts';
 
 /** What each type's listing offers to open: what it has received. */
-export const RECEIVED: Record<string, { label: string; path: string }> = {
-  JOBS: { label: 'Check Applicants', path: '#!/check_applicatioms/' },
-  PRODUCT: { label: 'Check Orders', path: '#!/check_orders/' },
-  SERVICES: { label: 'Check Bookings', path: '#!/check_bookings/' },
-  EVENTS: { label: 'Check Bookings', path: '#!/check_bookings/' },
-  RFS: { label: 'Check Bookings', path: '#!/check_bookings/' },
-  RFQ: { label: 'Check Quotation', path: '#!/check_applicatioms/' },
+export const RECEIVED: Record<string, { label: string; to: (listingId: unknown) => string }> = {
+  JOBS: { label: 'Check Applicants', to: address.checkApplications },
+  PRODUCT: { label: 'Check Orders', to: address.checkOrders },
+  SERVICES: { label: 'Check Bookings', to: address.checkBookings },
+  EVENTS: { label: 'Check Bookings', to: address.checkBookings },
+  RFS: { label: 'Check Bookings', to: address.checkBookings },
+  RFQ: { label: 'Check Quotation', to: address.checkApplications },
 };
 
 /** The route parameter of the shelf: a listing id (a report asked from elsewhere), a type name, or nothing. */

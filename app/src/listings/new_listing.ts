@@ -1,6 +1,5 @@
 import { EMPTY_TEXT, type Pairs, type PairsOf } from '../core/http.ts';
-import type { Rec } from '../core/records.ts';
-import { isOn } from '../core/records.ts';
+import { isOn } from '../core/values.ts';
 import { longDate, longTime } from '../../../contracts/long_dates.ts';
 import type { PostForm, SubCategoryRow } from '../../../contracts/listings.ts';
 
@@ -38,7 +37,7 @@ export function typeForm(code: unknown): TypeForm {
 }
 
 /** Writes the type's quantity preset into the record, as the form does each time it opens. */
-export function applyPreset(record: Rec, code: unknown): TypeForm {
+export function applyPreset(record: Draft, code: unknown): TypeForm {
   const form = typeForm(code);
   if (form.preset !== undefined) record.qty = form.preset;
   return form;
@@ -109,7 +108,7 @@ export const DATED_TYPES = ['SERVICES', 'EVENTS', 'RFQ', 'RFS'];
  * listing and its photo. Dates and times go in the long text form; unset values stay unset,
  * which the transport sends as "undefined".
  */
-export function postFields(d: Rec, photo: string): Pairs {
+export function postFields(d: Draft, photo: string): Pairs {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   return [
     ['p_name', d.p_name],

@@ -13,6 +13,7 @@ import AddPost from './add_post.vue';
 import EditPost from './edit_post.vue';
 import UpdatePost from './update_post.vue';
 import { fakeServer, reply, settle } from '../../test/server.ts';
+import { member } from '../../test/records.ts';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 // The map needs a real browser; its address box is all these screens read.
@@ -55,7 +56,7 @@ afterEach(() => {
 describe('the last step of a new listing', () => {
   function start() {
     const session = useSession();
-    session.loginuserdata.user = { user_name: 'demo_vendor', mobile: '555-0101' };
+    session.loginuserdata.user = member({ user_name: 'demo_vendor', mobile: '555-0101' });
     const listings = useListings();
     Object.assign(listings.post_data, { p_name: 'Dome camera', p_type: 'PRODUCT', price: 10 });
     listings.post_photo = 'http://x/uploads/a.jpg';

@@ -4,10 +4,10 @@ import { closeDialog } from 'vant';
 import { createPinia, setActivePinia } from 'pinia';
 import { goto } from '../core/navigation.ts';
 import { useIndexPage } from '../index_page.ts';
-import type { ListingRecord } from '../core/records.ts';
 import ProductDetail from './product_detail.vue';
 import { bidAcceptable, bidPlaced, offersFor, showsMessageBar } from './product_detail.ts';
 import { settle, fakeServer, reply, type Handler } from '../../test/server.ts';
+import { listing, loose, member } from '../../test/records.ts';
 
 vi.mock('../core/navigation.ts', () => ({ goto: vi.fn(), back: vi.fn() }));
 
@@ -56,11 +56,11 @@ describe('offers by type', () => {
     ['AD', { qty: 4 }, null],
     ['SHIPPERS', { qty: 4 }, null],
   ])('%s %j offers %s to a visitor', (p_type, fields, action) => {
-    expect(offersFor({ p_type, user_id: 9, ...fields }, me, {}).action).toBe(action);
+    expect(offersFor(loose({ p_type, user_id: 9, ...fields }), me, {}).action).toBe(action);
   });
 
   it('the owner (ids compared as text) gets the check buttons and no viewer actions', () => {
-    expect(offersFor({ p_type: 'JOBS', user_id: '5' }, me, { JOBS: '1' })).toEqual({ owner: true, check: 'Check Applications', action: null, applyNow: false });
+    expect(offersFor(loose({ p_type: 'JOBS', user_id: '5' }), me, { JOBS: '1' })).toEqual({ owner: true, check: 'Check Applications', action: null, applyNow: false });
     expect(offersFor({ p_type: 'RFQ', user_id: 5 }, me, {}).check).toBe('Check Quotetions');
     expect(offersFor({ p_type: 'PRODUCT', user_id: 5, qty: 3 }, me, {}).action).toBeNull();
   });
@@ -79,16 +79,16 @@ describe('product_detail screen', () => {
   const api = fakeServer();
   let wrapper: VueWrapper | undefined;
 
-  const product: ListingRecord = {
-    product_id: '7',
-    user_id: '9',
+  const product = listing({
+    product_id: 7,
+    user_id: 9,
     user_name: 'Northgate Supplies',
     p_name: 'Dome camera 4K with night vision',
     p_type: 'PRODUCT',
     price: '120',
     tax_amount: '15.6',
-    qty: '4',
-    quantity: '4',
+    qty: 4,
+    quantity: 4,
     weight: '0.8',
     height: '10',
     width: '12',
@@ -98,12 +98,12 @@ describe('product_detail screen', () => {
     p_country: 'Canada',
     bid_allow: '1',
     current_bid: '100',
-  };
+  });
 
   async function open(records: Handler, extra: Record<string, Handler> = {}) {
     setActivePinia(createPinia());
     const root = useIndexPage();
-    root.loginuserdata.user = { user_id: 3, user_name: 'demo_customer' };
+    root.loginuserdata.user = member({ user_id: 3, user_name: 'demo_customer' });
     api.answer({ 'api/product_detail.php': records, 'api/couunt_bid.php': [{ total: '2' }], 'api/product_reviews.php': [], ...extra });
     wrapper = mount(ProductDetail, { props: { product_id: '7' }, attachTo: document.body });
     await settle();
@@ -143,7 +143,7 @@ describe('product_detail screen', () => {
   it('"Add To Cart" puts one unit of the listing into the root cart', async () => {
     const { root, w } = await open([product]);
     await button(w, 'Add To Cart')!.trigger('click');
-    expect(root.cart.map((l) => [l.product_id, l.qty])).toEqual([['7', 1]]);
+    expect(root.cart.map((l) => [l.product_id, l.qty])).toEqual([[7, 1]]);
     expect(root.cart_length.cart).toBe(1);
     await settle();
     expect(w.get('[role="status"].added-notice').text()).toBe('Added to cart View cart');
@@ -329,7 +329,7 @@ describe('product_detail screen', () => {
   it('services and events lead to the booking screen', async () => {
     const { w } = await open([
       { ...product, product_id: '8', p_type: 'SERVICES', qty: 0 },
-      { ...product, product_id: '9', p_type: 'EVENTS', qty: '0' },
+      { ...product, product_id: 9, p_type: 'EVENTS', qty: 0 },
     ]);
     await button(w, 'Apply Service')!.trigger('click');
     expect(goto).toHaveBeenCalledWith('#!/service-booking/8');

@@ -1,5 +1,9 @@
-import type { ListingRecord, UserRecord } from '../core/records.ts';
-import { isOn } from '../core/records.ts';
+import { isOn } from '../core/values.ts';
+import type { MemberRecord } from '../../../contracts/accounts.ts';
+import type { ListingRecord } from '../../../contracts/listings.ts';
+
+/** Who is looking: only the id is read. */
+type Viewer = Partial<Pick<MemberRecord, 'user_id'>> | undefined;
 
 export const BID_TOO_LOW = 'Bid can not be less then current bid.';
 export const BID_PLACED = 'Bid Placed Successfully.';
@@ -29,9 +33,9 @@ export function bidPlaced(answer: unknown): boolean {
 }
 
 /** The viewer owns the listing when both ids are known and equal, as text or number alike. */
-export function isOwner(user: UserRecord | undefined, listing: ListingRecord): boolean {
+export function isOwner(user: Viewer, listing: Pick<ListingRecord, 'user_id'>): boolean {
   const mine = user?.user_id;
-  return mine !== undefined && mine !== null && mine !== '' && String(mine) === String(listing.user_id);
+  return mine !== undefined && mine !== null && String(mine) === String(listing.user_id);
 }
 
 /** What the action row offers a viewer who is not the owner. */
@@ -49,13 +53,13 @@ export interface Offers {
  * Per-type offers of the detail. Stock decides only for products and events, and only when the
  * record says how many units are left.
  */
-export function offersFor(listing: ListingRecord, user: UserRecord | undefined, addpermission: Record<string, unknown> | undefined): Offers {
+export function offersFor(listing: Pick<ListingRecord, 'user_id' | 'p_type'> & Partial<Pick<ListingRecord, 'qty'>>, user: Viewer, addpermission: Record<string, unknown> | undefined): Offers {
   const owner = isOwner(user, listing);
   const type = listing.p_type;
   const check = owner ? (type === 'JOBS' ? 'Check Applications' : type === 'RFQ' ? 'Check Quotetions' : null) : null;
   let action: RowAction = null;
   if (!owner) {
-    const known = listing.qty !== undefined && listing.qty !== null && listing.qty !== '';
+    const known = listing.qty !== undefined && listing.qty !== null;
     const inStock = known && num(listing.qty) > 0;
     if (type === 'PRODUCT' && known) action = inStock ? 'add_to_cart' : 'out_of_stock';
     else if (type === 'EVENTS' && known) action = inStock ? 'book_now' : 'out_of_stock';
@@ -66,7 +70,7 @@ export function offersFor(listing: ListingRecord, user: UserRecord | undefined, 
 }
 
 /** The message bar under the records: for a plain advertisement, to anyone but its owner. */
-export function showsMessageBar(listings: ListingRecord[], user: UserRecord | undefined): boolean {
+export function showsMessageBar(listings: readonly Pick<ListingRecord, 'user_id' | 'p_type'>[], user: Viewer): boolean {
   const first = listings[0];
   return !!first && first.p_type === 'AD' && !isOwner(user, first);
 }

@@ -1,14 +1,14 @@
 import { asRecord, type Answer, type Pairs, type PairsOf } from '../core/http.ts';
-import type { AdvancedSearchForm } from '../../../contracts/listings.ts';
-import type { ListingRecord } from '../core/records.ts';
+import type { AdvancedSearchForm, SearchHit } from '../../../contracts/listings.ts';
 import type { Tile } from '../ui/tiles.ts';
-import { listingTiles, text } from '../directory/home.ts';
+import { text } from '../core/values.ts';
+import { listingTiles } from '../directory/home.ts';
 
 /** The fixed banners over the result grids, shipped with the app. */
 export const BANNERS = ['assets/images/slider.webp', 'assets/images/slider1.webp', 'assets/images/slider2.webp'];
 
 export interface KeywordResult {
-  rows: ListingRecord[];
+  rows: SearchHit[];
   /** Only a bare empty list means nothing matched; an empty `products` list says nothing. */
   notFound: boolean;
   /** A further page holds more matches ("More"). */
@@ -19,12 +19,12 @@ export function keywordResult(answer: Answer): KeywordResult {
   if (Array.isArray(answer)) return { rows: [], notFound: answer.length === 0, more: false };
   const record = asRecord(answer);
   const products = record?.products;
-  const rows = Array.isArray(products) ? (products as ListingRecord[]) : [];
+  const rows = Array.isArray(products) ? (products as SearchHit[]) : [];
   return { rows, notFound: false, more: rows.length > 0 && record?.more === true };
 }
 
 /** Result tiles carry the whole title; the tile's one-line style cuts what does not fit. */
-export function resultTiles(rows: ListingRecord[]): Tile[] {
+export function resultTiles(rows: readonly SearchHit[]): Tile[] {
   return listingTiles(rows, undefined, text) ?? [];
 }
 

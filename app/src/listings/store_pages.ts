@@ -1,6 +1,6 @@
 import { EMPTY_TEXT, type Pairs } from '../core/http.ts';
 import type { BusinessForm, StoreForm } from '../../../contracts/listings.ts';
-import { isOn, type Rec } from '../core/records.ts';
+import { isOn } from '../core/values.ts';
 import { filled } from './new_listing.ts';
 
 /**
@@ -48,11 +48,14 @@ export function pageRefusal(kind: PageKind, flags: Record<string, unknown> | und
   return flags && !isOn(flags[PAGE_FORMS[kind].flag]) ? PAGE_FORMS[kind].refused : '';
 }
 
-export function pageComplete(kind: PageKind, rec: Rec): boolean {
+/** A page form's values as typed, by field name. */
+export type PageValues = Record<string, string>;
+
+export function pageComplete(kind: PageKind, rec: PageValues): boolean {
   const form = PAGE_FORMS[kind];
   return [...form.inputs.map(([k]) => k), form.description].every((k) => filled(rec[k]));
 }
 
-export function pageFields(kind: PageKind, id: string | undefined, rec: Rec, photo: string): Pairs {
+export function pageFields(kind: PageKind, id: string | undefined, rec: PageValues, photo: string): Pairs {
   return [...(id ? ([['id', id]] as const) : []), ...PAGE_FORMS[kind].order.map((k) => [k, rec[k]] as const), ['image_url', photo || EMPTY_TEXT]];
 }

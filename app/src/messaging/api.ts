@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { EMPTY_TEXT, asList, asRecord, queryUrl, send, type Answer, type Outcome, type Pairs, type PairsOf } from '../core/http.ts';
+import { EMPTY_TEXT, asList, asRecord, isRefusal, queryUrl, readOutcome, refusalOf, send, type Answer, type Outcome, type Pairs, type PairsOf, type Refusal } from '../core/http.ts';
 import { post, sendForm } from '../core/posting.ts';
 import { sendOrKeep } from '../offline/outbox_send.ts';
 import { loadsFailed } from '../core/connectivity.ts';
@@ -36,7 +36,7 @@ function ask(path: string, query: Pairs, init?: RequestInit): Promise<Outcome> {
     // The first refusal of a screen says it; the watches asking again change nothing.
     if (refusal.value) return out;
     if (out.status === 401) refusal.value = 'Please sign in first.';
-    else if (out.status === 403) refusal.value = typeof out.answer === 'string' && out.answer ? out.answer : 'This conversation is not yours.';
+    else if (out.status === 403) refusal.value = refusalOf(out).refused;
     return out;
   });
 }
@@ -60,17 +60,15 @@ export async function messages(chatId: string): Promise<MessageList> {
 }
 
 /**
- * Stores a message, its text in the body: the message as stored, or why it was not (empty text:
- * the network), or that the member cancelled it. Offline it waits in the outbox (`onKept` hears
- * its key) and the promise settles once it went.
+ * Stores a message, its text in the body: the message as stored, or why it was not (an empty
+ * text when it did not arrive), or that the member cancelled it. Offline it waits in the outbox
+ * (`onKept` hears its key) and the promise settles once it went.
  */
-export async function sendMessage(text: string, userId: string, chatId: string, onKept?: (key: string) => void): Promise<MessageHeard | { refused: string } | { cancelled: true }> {
+export async function sendMessage(text: string, userId: string, chatId: string, onKept?: (key: string) => void): Promise<MessageHeard | Refusal | { cancelled: true }> {
   const fields = [['event', text], ['user', userId], ['chat_id', chatId]] satisfies PairsOf<MessageForm>;
   const out = await sendOrKeep({ kind: 'chat', root: weburl, path: 'sender.php', fields, member: userId, chatId, text, showsRefusal: true }, onKept);
   if (out.cancelled) return { cancelled: true };
-  const stored = asRecord<MessageHeard>(out.answer);
-  if (out.ok && stored) return stored;
-  return { refused: out.ok || out.status === 0 ? '' : String(out.answer || '') };
+  return readOutcome<MessageHeard>(out, (a) => asRecord(a) !== null) ?? { refused: '' };
 }
 
 /** The conversation was shown up to `msgId`: the member's unread total afterwards, or null when it could not be marked. */
@@ -85,10 +83,10 @@ export async function callCheck(chatId: string): Promise<CallCheck> {
 }
 
 /** Places a call: its id, or the server's reason for not placing it. */
-export async function callSend(userId: string, chatId: string, type: CallType): Promise<{ id: string } | { refused: string }> {
-  const out = await ask('call_send.php', [['from', userId], ['roomid', chatId], ['type', type]] satisfies PairsOf<CallSendQuery>);
-  if (out.ok) return { id: String(out.answer).trim() };
-  return { refused: out.status === 0 ? 'The call could not be placed.' : String(out.answer || 'The call could not be placed.') };
+export async function callSend(userId: string, chatId: string, type: CallType): Promise<{ id: string } | Refusal> {
+  const read = readOutcome(await ask('call_send.php', [['from', userId], ['roomid', chatId], ['type', type]] satisfies PairsOf<CallSendQuery>));
+  if (read === null) return { refused: 'The call could not be placed.' };
+  return isRefusal(read) ? read : { id: String(read).trim() };
 }
 
 export async function callingStatus(callId: string): Promise<string> {
@@ -102,9 +100,9 @@ export async function connectCall(callId: string): Promise<void> {
 
 /** Accepts a call: null once accepted, else why it could not be (it ended or moved on meanwhile). */
 export async function acceptCall(callId: string): Promise<string | null> {
-  const out = await ask('connect_call.php', room(callId));
-  if (out.ok) return null;
-  return out.status === 0 ? 'The call could not be answered.' : String(out.answer || 'This call has ended.');
+  const read = readOutcome(await ask('connect_call.php', room(callId)));
+  if (read === null) return 'The call could not be answered.';
+  return isRefusal(read) ? read.refused : null;
 }
 
 export async function rejectCall(chatId: string): Promise<void> {

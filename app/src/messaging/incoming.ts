@@ -26,7 +26,7 @@ export function mountIncomingCall(pinia: Pinia) {
   watch(
     () => (session.signedIn ? session.loginuserdata.user?.user_id : undefined),
     (userId) => {
-      const id = userId === undefined || userId === null || userId === '' ? null : String(userId);
+      const id = userId === undefined || userId === null ? null : String(userId);
       if (id === null && !counting) return;
       counting = true;
       void import('./signed_in.ts').then((m) => m.countUnreadFor(id));

@@ -3,7 +3,7 @@ import { completeCall, oncallCheck } from './api.ts';
 import { every, WATCH_MS } from './calls.ts';
 import { Room, type RoomStream } from './room.ts';
 import { roomSettings } from './settings.ts';
-import { segment } from '../core/routes.ts';
+import { chatRoom } from '../core/addresses.ts';
 
 /**
  * The page's running call: its room and its end watch. They outlive the call screen, so that a
@@ -56,7 +56,7 @@ function backToChat() {
   stopWatch();
   closeRoom();
   // The address changes without a move, so no conversation screen starts just before the reload.
-  window.history.replaceState(null, '', `#!/chat/${segment(live.userId)}/${segment(live.chatId)}`);
+  window.history.replaceState(null, '', chatRoom(live.userId, live.chatId));
   window.location.reload();
 }
 

@@ -11,6 +11,7 @@ import { unreadMessages, unreadShown } from '../core/unread.ts';
 import SideMenu from '../core/SideMenu.vue';
 import AppHeader from '../core/AppHeader.vue';
 import { countUnreadFor } from './unread_count.ts';
+import { member } from '../../test/records.ts';
 
 // The page's watch is a socket; here the test plays the messages it would hear.
 const heard = vi.hoisted(() => ({ listeners: [] as ((m: MessageHeard) => void)[] }));
@@ -32,7 +33,7 @@ describe('the main page\'s unread count', () => {
 
     // The header with its drawer, as the page shows them once the first screen is up.
     const session = useSession();
-    session.loginuserdata.user = { user_id: 7, user_name: 'me' };
+    session.loginuserdata.user = member({ user_id: 7, user_name: 'me' });
     const shell = useShell();
     shell.sidefun(true);
     const page = mount(defineComponent({ render: () => [h(AppHeader), h(SideMenu)] }), { global: { plugins: [pinia] }, attachTo: document.body });

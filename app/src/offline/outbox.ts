@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { openDB, type IDBPDatabase } from 'idb';
-import { EMPTY_TEXT, asText, queryUrl, refusalText, send, type Outcome, type Pairs } from '../core/http.ts';
+import { EMPTY_TEXT, asText, queryUrl, refusalOf, send, type Outcome, type Pairs } from '../core/http.ts';
 import { formBody, newKey, once, postHeaders, postKey } from '../core/posting.ts';
 import { nextToSend, retryDelay, verdictOf, type OutboxItem, type PostKind } from './outbox_queue.ts';
 
@@ -212,7 +212,7 @@ async function sendTurn() {
       tryAgainIn(retryDelay(tries));
       return;
     }
-    await store.change(next.key, (i) => (verdict === 'sent' ? null : { ...i, state: 'refused', refusal: refusalText(out) }));
+    await store.change(next.key, (i) => (verdict === 'sent' ? null : { ...i, state: 'refused', refusal: refusalOf(out).refused }));
     await changed();
     settled(next.key, out);
   }

@@ -12,7 +12,7 @@ export function mountOutbox(pinia: Pinia) {
   const session = useSession(pinia);
   watch(
     () => (session.signedIn ? session.loginuserdata.user?.user_id : undefined),
-    (id) => setOutboxMember(id === undefined || id === null || id === '' ? null : String(id)),
+    (id) => setOutboxMember(id === undefined || id === null ? null : String(id)),
     { immediate: true },
   );
   void startOutbox();
