@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+const TEST_TOOLING = { regex: '^(\\.\\./)+test/', message: 'Test tooling lives in server/test/ and is for tests only.' };
 const ADDRESS_MESSAGE = 'Build a screen address with a value through core/addresses.ts (add a builder there).';
 const INLINE_ADDRESS = [
   { selector: 'TemplateLiteral[expressions.length>0] > TemplateElement[value.raw=/#!\\//]', message: ADDRESS_MESSAGE },
@@ -48,6 +49,26 @@ export default tseslint.config(
         patterns: [{
           regex: '^(\\.\\./)+(accounts|directory|listings|commerce|jobs|messaging|ui)/|^(\\.\\./)+(screens|router|index_page)\\.ts$',
           message: 'core/ imports no subsystem; the app level (main.ts, index_page.ts) brings the parts together.',
+        }],
+      }],
+    },
+  },
+  // The product never imports the test tooling (server/test/); only tests do.
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_TOOLING] }] },
+  },
+  // The server's infrastructure builds on no subsystem: what http/ and db/ need of one, the
+  // subsystem provides (http/provided.ts). Tests may build a whole server.
+  {
+    files: ['server/src/http/**/*.ts', 'server/src/db/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [TEST_TOOLING, {
+          regex: '^(\\.\\./)+(accounts|admin|backoffice|commerce|credentials|directory|jobs|listings|messaging|payment_site|payments|permissions|places|seed|uploads)/|^(\\.\\./)+(app|routes|main|admin)\\.ts$',
+          message: 'http/ and db/ import no subsystem; the subsystem provides what they need (http/provided.ts, put together in routes.ts).',
         }],
       }],
     },

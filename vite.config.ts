@@ -112,7 +112,7 @@ export default defineConfig(({ mode }) => {
         },
         {
           // Password hashing (scrypt) makes some server tests slow on a busy machine.
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks', testTimeout: 20_000, globalSetup: ['server/src/global_setup.ts'] },
+          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks', testTimeout: 20_000, globalSetup: ['server/test/global_setup.ts'] },
         },
         {
           test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] },

@@ -12,8 +12,8 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import { loadSettings } from '../server/src/settings.ts';
 import { migrate, openDatabase } from '../server/src/db/index.ts';
-import { seed } from '../server/src/db/seed/index.ts';
-import { catalogueSeed } from '../server/src/db/seed/foundation.ts';
+import { seed } from '../server/src/seed/index.ts';
+import { catalogueSeed } from '../server/src/seed/foundation.ts';
 import { createMailer } from '../server/src/accounts/mail.ts';
 import { buildApp } from '../server/src/app.ts';
 

@@ -24,7 +24,7 @@ const settingsEnv = { DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, APP_DIR: path.
 try {
   const t0 = performance.now();
   const { migrate, openDatabase } = await import('../server/src/db/index.ts');
-  const { seed } = await import('../server/src/db/seed/index.ts');
+  const { seed } = await import('../server/src/seed/index.ts');
   const { buildApp } = await import('../server/src/app.ts');
   const { createMailer } = await import('../server/src/accounts/mail.ts');
   const moduleMs = performance.now() - t0;

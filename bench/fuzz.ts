@@ -4,8 +4,8 @@
  *   npx tsx bench/fuzz.ts   (FUZZ_RUNS, default 100 000; FUZZ_SEED)
  */
 import fc from 'fast-check';
-import { newListing, newMember, signIn, testServer } from '../server/src/testing.ts';
-import { requestFor } from '../server/src/http/fuzz.ts';
+import { newListing, newMember, signIn, testServer } from '../server/test/helpers.ts';
+import { requestFor } from '../server/test/fuzz.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 100_000);
 const unlimited = '100000000';

@@ -22,7 +22,7 @@ import { limitWrites } from '../server/src/http/write_limits.ts';
 import { errorAnswer } from '../server/src/http/errors.ts';
 import { refuse } from '../server/src/http/answers.ts';
 import { declareAccess, type DeclaredRoute } from '../server/src/http/access.ts';
-import { routeGroups } from '../server/src/routes.ts';
+import { provided, routeGroups } from '../server/src/routes.ts';
 import { buildApp } from '../server/src/app.ts';
 import type { PeerRoute } from './peer.ts';
 
@@ -55,6 +55,8 @@ async function build(): Promise<FastifyInstance> {
     opts.logController = new LogController({ disableRequestLogging: true });
   }
   const app = Fastify({ ...opts, ...(steps.has('options') ? connectionOptions(settings) : {}) });
+  // What the headers and the access guards ask of the subsystems.
+  app.decorate('provided', provided(ctx));
   if (steps.has('connections')) capConnections(app.server, settings);
   if (steps.has('cookie')) await app.register(cookie);
   if (steps.has('cors')) await app.register(cors, { origin: settings.trustedOrigins, credentials: true });

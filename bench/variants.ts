@@ -15,7 +15,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { loadSettings } from '../server/src/settings.ts';
 import { migrate, openDatabase } from '../server/src/db/index.ts';
 import type { Database } from '../server/src/db/schema.ts';
-import { seed } from '../server/src/db/seed/index.ts';
+import { seed } from '../server/src/seed/index.ts';
 import { createMailer } from '../server/src/accounts/mail.ts';
 import { buildApp } from '../server/src/app.ts';
 import { addListings } from './listings.ts';

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phonePage } from './browser.ts';
 import { alertText, baseUrl, demoPassword, open, signIn } from './journeys.ts';
+import { ownMember } from './members.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -59,7 +60,7 @@ describe('signing in and out', () => {
     await page.getByRole('button', { name: /^Menu(, \d+ unread)?$/ }).click();
     await page.getByRole('link', { name: 'Log in' }).click();
     await page.waitForURL(/#!\/signin$/);
-    await page.getByPlaceholder('Username').fill('demo_customer');
+    await page.getByPlaceholder('Username').fill((await ownMember('Customer')).user_name);
     await page.getByPlaceholder('password').fill(demoPassword());
     await page.getByRole('button', { name: 'submit' }).click();
     await page.waitForURL(/#!\/profile$/);
@@ -70,35 +71,38 @@ describe('signing in and out', () => {
 
   it('refuses a wrong password with the alert and keeps what was typed', async () => {
     const page = await fresh();
+    const { user_name } = await ownMember('Customer');
     await open(page, '/signin');
-    await page.getByPlaceholder('Username').fill('demo_customer');
+    await page.getByPlaceholder('Username').fill(user_name);
     await page.getByPlaceholder('password').fill('not-the-password');
     await page.getByRole('button', { name: 'submit' }).click();
     await expect(alertText(page)).resolves.toBe('useremail and password is wrong');
-    await expect(page.getByPlaceholder('Username').inputValue()).resolves.toBe('demo_customer');
+    await expect(page.getByPlaceholder('Username').inputValue()).resolves.toBe(user_name);
     expect(page.url()).toMatch(/#!\/signin$/);
   });
 
   it('shows the screening overlay to a pending member, and "Close Message" hides it', async () => {
+    const { user_name } = await ownMember('Agencies', { status: 'pending' });
     const page = await fresh();
     await open(page, '/signin');
-    await page.getByPlaceholder('Username').fill('pending_agency');
+    await page.getByPlaceholder('Username').fill(user_name);
     await page.getByPlaceholder('password').fill(inject('demoPassword'));
     await page.getByRole('button', { name: 'submit' }).click();
     const overlay = page.getByRole('dialog').filter({ hasText: 'Your application process can take between 24-hrs' });
     await overlay.waitFor();
     await page.getByRole('button', { name: 'Close Message' }).click();
     await overlay.waitFor({ state: 'hidden' });
-    await expect(page.getByPlaceholder('Username').inputValue()).resolves.toBe('pending_agency');
+    await expect(page.getByPlaceholder('Username').inputValue()).resolves.toBe(user_name);
     await expect(page.locator('.app-alert').count()).resolves.toBe(0);
   });
 
   it('signs a member in to the profile, switches the drawer, and logs out', async () => {
+    const { user_name } = await ownMember('Agencies');
     const page = await fresh();
-    await signIn(page, 'demo_agency');
+    await signIn(page, user_name);
     await page.locator('.app-header__title', { hasText: 'Profile' }).waitFor();
     await page.getByRole('button', { name: /^Menu(, \d+ unread)?$/ }).click();
-    await page.locator('.side-menu__name', { hasText: 'demo_agency' }).waitFor();
+    await page.locator('.side-menu__name', { hasText: user_name }).waitFor();
     await page.getByRole('button', { name: 'Close menu' }).click();
     const entries = await drawerEntries(page);
     expect(entries).toEqual(expect.arrayContaining(['Home', 'Profile', 'My Listing', 'Messages', 'My Booking', 'News', 'Logout']));
@@ -132,14 +136,15 @@ describe('forgotten password', () => {
   });
 
   it('mails a link that sets a new password, which then signs in', async () => {
+    const { user_name, email } = await ownMember('Resource');
     const page = await fresh();
     await open(page, '/forget_password');
     await expect(page.locator('.app-header__title').innerText()).resolves.toBe('Forget Password');
     const before = outbox().length;
-    await page.getByPlaceholder('Email').fill('demo_resource@example.com');
+    await page.getByPlaceholder('Email').fill(email);
     await page.getByRole('button', { name: 'Reset Password' }).click();
     await expect(alertText(page)).resolves.toBe('Please follow the link which send on your email.');
-    const mails = outbox().filter((m) => m.includes('To: demo_resource@example.com'));
+    const mails = outbox().filter((m) => m.includes(`To: ${email}`));
     expect(outbox().length).toBe(before + 1);
     const link = /https?:\/\/\S+reset_password\.php\?token=[\w-]+/.exec(mails.at(-1)?.replace(/=\r?\n/g, '').replace(/=3D/g, '=') ?? '')?.[0];
     expect(link).toBeTruthy();
@@ -151,6 +156,6 @@ describe('forgotten password', () => {
     await page.getByText('Your new password is set.').waitFor();
     await page.getByRole('link', { name: 'Back to sign in' }).click();
     await page.waitForURL(/#!\/signin$/);
-    await signIn(page, 'demo_resource', 'a-new-password-42');
+    await signIn(page, user_name, 'a-new-password-42');
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memberJourneys } from './journeys.ts';
 import { axeFindings, builtScreens, cutOff, defaultFont, openSettled, samples, smallTargets } from './audit.ts';
 
-const shared = memberJourneys('lena_brooks');
+const shared = memberJourneys('Customer');
 
 // Every built screen, as a signed-in member sees it on the demo data.
 describe('readability and reach on every built screen', () => {

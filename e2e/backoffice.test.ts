@@ -1,4 +1,4 @@
-// The back office on a server of its own (its decisions change demo members other journeys use):
+// The back office on a server of its own (its queue, reports and orders are this journey's alone):
 // the operators at one desktop browser context, each member at a phone context of their own.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { launch, phonePage } from './browser.ts';
 import { checkout, payWith } from './buying.ts';
 import { alertText, open, openListing, signIn } from './journeys.ts';
 import { adminCommand, startServer, type RunningServer } from './server.ts';
+import { ownListing, ownMember } from './members.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -40,7 +41,6 @@ const passwords = { owner: 'owner-pass-2027', moderator: 'moder-pass-2027', supp
 const oneTime: Record<string, string> = {};
 let ownerSecret = '';
 const unique = `fl${Date.now().toString(36)}`;
-const REPORTED = 'Mini Dome Camera 3';
 
 let lastCodeStep = 0;
 
@@ -92,6 +92,7 @@ async function shoot(name: string) {
 }
 
 /** A member signed in on a phone of their own. */
+/** A phone page, signed in as `name` when given. */
 async function memberPhone(name?: string): Promise<Page> {
   const page = await phonePage(browser, server.baseUrl);
   if (name) await signIn(page, name, server.demoPassword, server.baseUrl);
@@ -148,8 +149,9 @@ describe('the back office', () => {
     await shoot('not-allowed-1280');
   });
 
-  it('lets the moderator approve pending_agency, who then signs in, and reject a new sign-up, who gets the reason by mail', async () => {
-    // A new staff member signs up on a phone and waits for screening.
+  it('lets the moderator approve a waiting firm, who then signs in, and reject a new sign-up, who gets the reason by mail', async () => {
+    // A firm that has waited a day, and a new staff member who signs up on a phone now.
+    const firm = await ownMember('Agencies', { status: 'pending', business_name: 'Nightwatch Protection', created_at: new Date(Date.now() - 86400_000).toISOString() }, server.dataDir);
     const visitor = await memberPhone();
     await open(visitor, '/signup', server.baseUrl);
     const signUp = await post(visitor, 'api/register.php', {
@@ -159,20 +161,22 @@ describe('the back office', () => {
     expect(signUp.status).toBe(200);
 
     await visit('screening');
-    await expect.poll(() => desk.locator('.office-nav .count').innerText(), { timeout: 25_000 }).toBe('2');
-    // Oldest first: the demo applicant has waited longer than the new sign-up.
-    await expect.poll(() => desk.locator('tbody tr td:first-child').allInnerTexts()).toEqual(['pending_agency', unique]);
+    const queue = desk.locator('tbody tr td:first-child');
+    // Oldest first: the firm has waited longer than the new sign-up.
+    await expect.poll(async () => (await queue.allInnerTexts()).filter((n) => n === firm.user_name || n === unique)).toEqual([firm.user_name, unique]);
+    const waiting = await queue.count();
+    await expect.poll(() => desk.locator('.office-nav .count').innerText(), { timeout: 25_000 }).toBe(String(waiting));
     await shoot('screening-1280');
 
-    await desk.getByRole('button', { name: 'Review pending_agency' }).click();
+    await desk.getByRole('button', { name: `Review ${firm.user_name}` }).click();
     await desk.locator('#screening-detail').getByText('Nightwatch Protection').waitFor();
     await desk.getByRole('combobox', { name: /^Reason/ }).selectOption('Documents verified');
     await desk.getByRole('button', { name: 'Review decision' }).click();
-    await expect(desk.getByRole('group', { name: 'Confirm the decision' }).innerText()).resolves.toContain('Approve pending_agency (Agencies), reason "Documents verified"');
+    await expect(desk.getByRole('group', { name: 'Confirm the decision' }).innerText()).resolves.toContain(`Approve ${firm.user_name} (Agencies), reason "Documents verified"`);
     await desk.getByRole('button', { name: 'Confirm approval' }).click();
-    await desk.getByRole('status').getByText('pending_agency is approved').waitFor();
+    await desk.getByRole('status').getByText(`${firm.user_name} is approved`).waitFor();
     await shoot('screening-approved-1280');
-    await memberPhone('pending_agency');
+    await memberPhone(firm.user_name);
 
     await desk.getByRole('button', { name: `Review ${unique}` }).click();
     await desk.getByLabel('Reject').check();
@@ -181,13 +185,14 @@ describe('the back office', () => {
     await desk.getByRole('button', { name: 'Review decision' }).click();
     await desk.getByRole('button', { name: 'Confirm rejection' }).click();
     await desk.getByRole('status').getByText(`${unique} is`).waitFor();
-    await expect(desk.locator('.office-nav .count').innerText()).resolves.toBe('0');
+    await expect.poll(() => desk.locator('.office-nav .count').innerText()).toBe(String(waiting - 2));
     await expect.poll(() => outboxTo(`${unique}@example.com`).some((m) => m.includes('Incomplete application')), { timeout: 10_000 }).toBe(true);
   });
 
   it('shows a listing reported by two members (one twice) as one report with two reporters, hidden in two clicks', async () => {
-    const [first, second] = [await memberPhone('demo_customer'), await memberPhone('lena_brooks')];
-    const id = await first.evaluate(async (t) => ((await (await fetch(`api/search_product.php?search=${encodeURIComponent(t)}`)).json()) as { products: { product_id: number; p_name: string }[] }).products.find((p) => p.p_name === t)!.product_id, REPORTED);
+    const { p_name: REPORTED, product_id: id } = await ownListing(await ownMember('Vendor', {}, server.dataDir), 'Mini Dome Camera', {}, server.dataDir);
+    const reporters = [await ownMember('Customer', {}, server.dataDir), await ownMember('Customer', {}, server.dataDir)];
+    const [first, second] = [await memberPhone(reporters[0].user_name), await memberPhone(reporters[1].user_name)];
     for (const [page, text] of [[first, 'Asks to pay by wire first'], [first, 'Asks to pay by wire, again'], [second, 'Same seller, fake pictures']] as const) {
       expect((await post(page, 'api/add_report.php', { id: String(id), report: text, reason: 'Fraud or scam' })).text).toBe('yes');
     }
@@ -196,7 +201,7 @@ describe('the back office', () => {
     const row = desk.locator('tbody tr', { hasText: REPORTED });
     await expect.poll(() => row.locator('td').nth(1).innerText()).toBe('2');
     await desk.getByRole('button', { name: `Open the report on ${REPORTED}` }).click();
-    await expect.poll(() => desk.locator('#report-detail tbody td:first-child').allInnerTexts()).toEqual(['demo_customer', 'lena_brooks']);
+    await expect.poll(() => desk.locator('#report-detail tbody td:first-child').allInnerTexts()).toEqual(reporters.map((r) => r.user_name));
     await shoot('report-1280');
     const heading = second.getByRole('main').getByRole('heading', { name: REPORTED, exact: true });
     await open(second, `/product_detail/${id}`, server.baseUrl);
@@ -214,8 +219,13 @@ describe('the back office', () => {
   it('lets support cancel an unpaid order (stock back) and refund one line of a paid one, shown on the invoice', async () => {
     await officeSignIn('help@example.com', oneTime.support, passwords.support);
     expect(await menu()).toEqual(['Members', 'Orders and refunds']);
-    // The buyer pays a cart of two lines by card, so the sandbox can give part of it back.
-    const buyer = await memberPhone('omar_haddad');
+    // The buyer leaves one order unpaid and pays a cart of two lines by card, so the sandbox can give part of it back.
+    const { user_name: buyerName } = await ownMember('Customer', {}, server.dataDir);
+    const buyer = await memberPhone(buyerName);
+    // An order left unpaid at the card page, to be cancelled.
+    await checkout(buyer, 'Smart Door Lock Pro', undefined, server.baseUrl);
+    await buyer.getByRole('button', { name: 'Place Order' }).click();
+    await buyer.waitForURL(/#!\/pay_now\/purchase\/\d+$/);
     await openListing(buyer, 'Fireproof Office Safe', server.baseUrl);
     await buyer.getByRole('button', { name: 'Add To Cart' }).click();
     await checkout(buyer, '4K Dome Camera', undefined, server.baseUrl);
@@ -224,14 +234,14 @@ describe('the back office', () => {
     await buyer.waitForURL(/#!\/paid_successfull\/purchase\/\d+$/);
     await expect(alertText(buyer)).resolves.toBe('Order has been successfully placed.');
 
-    const orders = (await officeGet<OrderPage>('orders?member=omar_haddad&limit=100')).body.rows;
+    const orders = (await officeGet<OrderPage>(`orders?member=${buyerName}&limit=100`)).body.rows;
     const unpaid = orders.find((o) => o.status === 'unpaid')!;
     const paid = orders.filter((o) => o.status === 'paid').sort((a, b) => b.order_id - a.order_id)[0];
     const lockId = (await officeGet<{ lines: { product_id: number; quantity: number }[] }>(`orders/${unpaid.order_id}`)).body.lines[0];
     const stockBefore = (await detailOf(buyer, lockId.product_id))[0].qty;
 
     await desk.getByRole('link', { name: 'Orders and refunds' }).click();
-    await desk.getByLabel('Buyer (user name or id)').fill('omar_haddad');
+    await desk.getByLabel('Buyer (user name or id)').fill(buyerName);
     await desk.getByRole('combobox', { name: /^Status/ }).selectOption('unpaid');
     await desk.getByRole('button', { name: 'Search' }).click();
     await desk.getByRole('button', { name: `Open order #${unpaid.order_id}` }).click();
@@ -248,7 +258,7 @@ describe('the back office', () => {
     await desk.getByLabel('Refund Fireproof Office Safe').check();
     await desk.getByRole('combobox', { name: /^Reason/ }).selectOption('Item not delivered');
     await desk.getByRole('button', { name: 'Review refund' }).click();
-    await expect(desk.getByRole('group', { name: 'Confirm the refund' }).innerText()).resolves.toContain(`Refund ${linePaid} of order #${paid.order_id} to omar_haddad: Fireproof Office Safe (${linePaid})`);
+    await expect(desk.getByRole('group', { name: 'Confirm the refund' }).innerText()).resolves.toContain(`Refund ${linePaid} of order #${paid.order_id} to ${buyerName}: Fireproof Office Safe (${linePaid})`);
     await shoot('refund-1280');
     await desk.getByRole('button', { name: 'Confirm refund' }).click();
     await desk.getByRole('status').getByText('Refunded:').waitFor();

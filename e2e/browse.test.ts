@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { memberJourneys, open, tileCaptions } from './journeys.ts';
 
-const journey = memberJourneys('lena_brooks');
+const journey = memberJourneys('Customer');
 
 const strip = (heading: string) => journey.page.locator('.tile-strip', { has: journey.page.getByRole('heading', { name: heading, exact: true }) });
 const header = () => journey.page.locator('.app-header__title');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser.ts';
 import { memberPage, openListing } from './journeys.ts';
+import { ownMember } from './members.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -35,7 +36,7 @@ async function cartCookie(page: Page): Promise<{ product_id: unknown; qty: unkno
 
 describe('the cart', () => {
   it('adds two products, totals price and tax per unit, changes quantities and removes lines', async () => {
-    const page = await memberPage(browser, 'lena_brooks');
+    const page = await memberPage(browser, (await ownMember()).user_name);
     await expect(badge(page).innerText()).resolves.toBe('0');
 
     // A first add puts one unit on the line; adding again raises it by one, still one line.
@@ -79,7 +80,7 @@ describe('the cart', () => {
   });
 
   it('comes back after a reload and after a visit to the messaging page', async () => {
-    const page = await memberPage(browser, 'lena_brooks');
+    const page = await memberPage(browser, (await ownMember()).user_name);
     await addToCart(page, 'Fireproof Office Safe', '1');
     await addToCart(page, '4K Dome Camera', '2');
 

@@ -1,10 +1,11 @@
-// The journeys share one server: these members are ones no other journey signs in as (omar_haddad only bids elsewhere).
+// The journeys share one server: each buys as a member of its own, so the order lists are its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phonePage } from './browser.ts';
 import { BILLING, cardForm, checkout, fillAddress, payWith } from './buying.ts';
 import { alertText, baseUrl, demoPassword, memberPage } from './journeys.ts';
 import { startServer, type RunningServer } from './server.ts';
+import { ownMember } from './members.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,7 +23,7 @@ async function newestOrder(page: Page) {
 
 describe('paying online through the sandbox', () => {
   it('keeps a declined order unpaid, pays the next with a good card, and shows it on the order list and invoice', async () => {
-    const page = await memberPage(browser, 'omar_haddad');
+    const page = await memberPage(browser, (await ownMember('Customer')).user_name);
 
     await checkout(page, '4K Dome Camera', { ...BILLING, first_name: 'Front Desk', address: '1 King Street' });
     const total = (await page.locator('tr.total .amount').innerText()).trim();
@@ -70,8 +71,7 @@ describe('paying online through the sandbox', () => {
 
 describe('upgrading the membership', () => {
   it('pays the chosen term on the card page and shows the new level', async () => {
-    // A member no other journey signs in as: the password journey changes demo_resource's.
-    const page = await memberPage(browser, 'northstar_cctv');
+    const page = await memberPage(browser, (await ownMember('Vendor')).user_name);
     await page.goto(`${baseUrl()}#!/upgrade_now`);
     const gold = page.locator('.plan', { hasText: 'Gold' });
     await gold.getByLabel('Term of Gold').selectOption('quarterly');
@@ -98,7 +98,7 @@ describe('packages', () => {
     await page.getByRole('button', { name: 'More' }).click();
     await page.getByRole('link', { name: 'Packages' }).click();
     await page.waitForURL(/#!\/signin$/);
-    await page.getByPlaceholder('Username').fill('fortis_locks');
+    await page.getByPlaceholder('Username').fill((await ownMember('Vendor')).user_name);
     await page.getByPlaceholder('password').fill(demoPassword());
     await page.getByRole('button', { name: 'submit' }).click();
     await page.waitForURL(/#!\/packages$/);
@@ -136,7 +136,7 @@ describe('paying on delivery', () => {
   it('places the order for payment on delivery and lists it unpaid', async () => {
     const page = await phonePage(browser, cod.baseUrl);
     await page.goto(`${cod.baseUrl}#!/signin`);
-    await page.getByPlaceholder('Username').fill('lena_brooks');
+    await page.getByPlaceholder('Username').fill((await ownMember('Customer', {}, cod.dataDir)).user_name);
     await page.getByPlaceholder('password').fill(cod.demoPassword);
     await page.getByRole('button', { name: 'submit' }).click();
     await page.waitForURL(/#!\/profile$/);

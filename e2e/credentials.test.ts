@@ -1,6 +1,6 @@
-// Licences and certificates on a server of its own (its register lookups and reviews change demo
-// members other journeys show): the staff member, the firm and a visitor each at a phone of their
-// own, the operator at a desktop.
+// Licences and certificates on a server of its own (the staff list's "Licensed only" must hold
+// only this journey's licences): the staff member, the firm that hired them and a visitor each at
+// a phone of their own, the operator at a desktop.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,24 +11,32 @@ import { axeFindings, smallTargets } from './audit.ts';
 import { launch, phonePage } from './browser.ts';
 import { open, signIn, tileCaptions } from './journeys.ts';
 import { adminCommand, startServer, type RunningServer } from './server.ts';
+import { ownMember, serverDb } from './members.ts';
+import { hire } from '../server/src/directory/member_queries.ts';
+import type { User } from '../server/src/db/schema.ts';
 
 let server: RunningServer;
 let browser: Browser;
+let staffMember: User;
+let agencyMember: User;
 const shots = path.resolve(import.meta.dirname, '../test-results/credentials');
 
 beforeAll(async () => {
   // The sandbox register listens on a port of its own, free now.
   [server, browser] = await Promise.all([freePort().then((port) => startServer({ REGISTER_SITE_PORT: String(port) })), launch()]);
   fs.mkdirSync(shots, { recursive: true });
+  // A firm with a staff member in its team.
+  [staffMember, agencyMember] = [await ownMember('Freelancer', {}, server.dataDir), await ownMember('Agencies', {}, server.dataDir)];
+  await hire(serverDb(server.dataDir), agencyMember.user_id, staffMember.user_id, new Date().toISOString());
 }, 90_000);
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
 });
 
-async function phone(name?: string): Promise<Page> {
+async function phone(who?: User): Promise<Page> {
   const page = await phonePage(browser, server.baseUrl);
-  if (name) await signIn(page, name, server.demoPassword, server.baseUrl);
+  if (who) await signIn(page, who.user_name, server.demoPassword, server.baseUrl);
   return page;
 }
 const at = (page: Page, fragment: string) => open(page, fragment, server.baseUrl);
@@ -53,7 +61,7 @@ let agencyId = 0;
 
 describe('a licence looked up on the register', () => {
   it('a staff member adds a licence with a test number from the dashboard header, and the register verifies it', async () => {
-    const staff = await phone('demo_staff');
+    const staff = await phone(staffMember);
     await staff.getByRole('link', { name: 'My Credentials' }).click();
     await staff.waitForURL(/#!\/my_credentials$/);
     await staff.getByRole('button', { name: 'Add a credential' }).click();
@@ -87,7 +95,7 @@ describe('a licence looked up on the register', () => {
   });
 
   it('the badge shows on the member page and the staff card, the firm that has them counts them, and "Licensed only" keeps them', async () => {
-    const customer = await phone('demo_customer');
+    const customer = await phone(await ownMember('Customer', {}, server.dataDir));
     await at(customer, `/seller_detail/${staffId}`);
     await expect.poll(() => customer.locator('.credential-badges__badge').allInnerTexts()).toEqual([staffBadge]);
     await expectUsable(customer, 'member-page-390');
@@ -97,10 +105,8 @@ describe('a licence looked up on the register', () => {
     await expect.poll(() => visitor.locator('.credential-badges__badge').allInnerTexts()).toEqual([staffBadge]);
     const staffName = (await visitor.locator('.agency__name').innerText()).trim();
 
-    // demo_agency has demo_staff in its team: a signed-in customer sees the badge on the team's card.
-    const agency = await phone('demo_agency');
-    agencyId = (await json<{ user_id: number }[]>(agency, 'api/profile.php'))[0].user_id;
-    await agency.close();
+    // The firm has the staff member in its team: a signed-in customer sees the badge on the team's card.
+    agencyId = agencyMember.user_id;
     await at(customer, `/agencies_detail/${agencyId}`);
     await expect.poll(() => customer.locator('.team-card .credential-badges__badge').allInnerTexts()).toEqual([staffBadge]);
     await expectUsable(customer, 'firm-team-390');
@@ -123,7 +129,7 @@ describe('a licence looked up on the register', () => {
 
 describe('a certificate reviewed from its document', () => {
   it('an insurance certificate sent as a PDF waits for review, and an operator approves it in the back office', async () => {
-    const agency = await phone('demo_agency');
+    const agency = await phone(agencyMember);
     await at(agency, '/my_credentials');
     await agency.getByRole('button', { name: 'Add a credential' }).click();
     await agency.getByLabel('Kind').selectOption('insurance');
@@ -157,7 +163,7 @@ describe('a certificate reviewed from its document', () => {
     await desk.getByLabel('New password again').fill('owner-pass-2027');
     await desk.getByRole('button', { name: 'Save and go on' }).click();
     await desk.locator('.office-nav').getByRole('link', { name: 'Credentials' }).click();
-    await desk.getByRole('button', { name: /^Review the insurance certificate of demo_agency/ }).click();
+    await desk.getByRole('button', { name: new RegExp(`^Review the insurance certificate of ${agencyMember.user_name}`) }).click();
     const detail = desk.locator('#credential-detail');
     expect(await detail.innerText()).toContain('Public liability, policy PL1, limit 5000000.00 GBP');
     const document = await desk.evaluate(async (href) => {
@@ -166,13 +172,13 @@ describe('a certificate reviewed from its document', () => {
     }, await detail.getByRole('link', { name: 'Open the document' }).getAttribute('href'));
     expect(document).toEqual({ status: 200, type: 'application/pdf', start: '%PDF-' });
     await desk.getByRole('button', { name: 'Review decision' }).click();
-    expect(await detail.innerText()).toContain('Verify the insurance certificate PL2027001 of demo_agency');
+    expect(await detail.innerText()).toContain(`Verify the insurance certificate PL2027001 of ${agencyMember.user_name}`);
     await desk.waitForLoadState('networkidle');
     await desk.screenshot({ path: path.join(shots, 'office-review-1280.png'), fullPage: true });
     expect(await axeFindings(desk)).toEqual([]);
     expect(await smallTargets(desk)).toEqual([]);
     await desk.getByRole('button', { name: 'Confirm verification' }).click();
-    await expect.poll(() => desk.getByRole('status').innerText()).toBe('The insurance certificate of demo_agency is verified. The mail is on its way.');
+    await expect.poll(() => desk.getByRole('status').innerText()).toBe(`The insurance certificate of ${agencyMember.user_name} is verified. The mail is on its way.`);
     await expect.poll(() => desk.locator('.empty').innerText()).toBe('Nothing is waiting.');
     await office.close();
 

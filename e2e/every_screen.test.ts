@@ -3,12 +3,14 @@ import type { Browser, Page } from 'playwright-core';
 import { screenTable } from '../app/src/screens.ts';
 import { launch, phonePage } from './browser.ts';
 import { baseUrl, open, signIn } from './journeys.ts';
+import { ownMember } from './members.ts';
+import { USERTYPES } from '../server/src/db/schema.ts';
 
 // Every screen of the main page opens without a page error for each member type and for a
 // visitor, and the messaging page opened bare leads somewhere. Only reads: screens that confirm
 // a payment or end the session are left out.
-// A Resource member other than demo_resource, whose password another journey changes (which ends its sessions).
-const members = ['visitor', 'demo_customer', 'demo_vendor', 'demo_agency', 'demo_dealer', 'demo_staff', 'guardforce'];
+// A new member of each type, and a visitor.
+const members = ['visitor', ...USERTYPES] as const;
 const acts = new Set(['pay_now', 'paid_successfull', 'logout']);
 
 let browser: Browser;
@@ -74,7 +76,7 @@ describe.concurrent('every screen', () => {
     try {
       const w = watch(page);
       if (member === 'visitor') await open(page, '/');
-      else await signIn(page, member);
+      else await signIn(page, (await ownMember(member)).user_name);
       const { me, listing } = await page.evaluate(async () => {
         const own = (await (await fetch('api/profile.php')).json().catch(() => [])) as { user_id?: number }[];
         const found = (await (await fetch('api/search_product.php?search=camera')).json()) as { products: { product_id: number }[] };

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser.ts';
 import { alertText, fetchJson, memberPage, open, openListing, postForm } from './journeys.ts';
+import { ownListing, ownMember } from './members.ts';
+import type { User } from '../server/src/db/schema.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -9,14 +11,15 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-// Members no other journey uses, so what they leave behind is theirs alone.
-const member = (name: string) => memberPage(browser, name);
+// The journeys' own members and listings, so what they leave behind is theirs alone.
+const member = (who: User) => memberPage(browser, who.user_name);
+const dayFromNow = (n: number) => new Date(Date.now() + n * 86400_000).toISOString().slice(0, 10);
 
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true });
 
 describe('work experience, education and skills', () => {
   it('adds each, refuses what is missing, and edits each in place', async () => {
-    const page = await member('maria_santos');
+    const page = await member(await ownMember('Freelancer'));
 
     // Work experience: a new entry starts empty; the reason and leave date show only on leave.
     await open(page, '/add_resume');
@@ -92,9 +95,16 @@ describe('work experience, education and skills', () => {
 
 describe('applying and hiring', () => {
   it('lets a member apply and the owner hire one applicant and reject another, in place, with the cart kept', async () => {
-    const [applicant, other, owner] = await Promise.all([member('citywatch'), member('safehaven_dist'), member('shieldline')]);
+    const boss = await ownMember('Agencies');
+    const job = await ownListing(boss, 'Loss Prevention Officer', { p_type: 'JOBS', price: 23, qty: 2, quantity: 2, exdate: dayFromNow(60) });
+    const camera = await ownListing(await ownMember('Vendor'), 'Dome Camera');
+    const [owner, applicant, other] = await Promise.all([
+      member(boss),
+      member(await ownMember('Agencies', { first_name: 'Nadia', last_name: 'Rahman' })),
+      member(await ownMember('Traders', { first_name: 'Olivia', last_name: 'Martin' })),
+    ]);
 
-    const id = await openListing(applicant, 'Loss Prevention Officer');
+    const id = await openListing(applicant, job.p_name);
     await applicant.getByRole('button', { name: 'Apply Now' }).click();
     await applicant.getByPlaceholder('Short Note').fill('Ten years of retail security.');
     await applicant.getByRole('button', { name: 'Apply', exact: true }).click();
@@ -102,15 +112,15 @@ describe('applying and hiring', () => {
     expect(await postForm(other, 'api/apply_job.php', { note: 'Weekends only.', job_id: id })).toBe('yes');
 
     // The owner has something in the cart, which a decision must not lose.
-    await openListing(owner, '4K Dome Camera');
+    await openListing(owner, camera.p_name);
     await owner.getByRole('button', { name: 'Add To Cart' }).click();
     await owner.locator('.app-header__badge', { hasText: '1' }).waitFor();
     await owner.evaluate(() => ((window as unknown as { kept: boolean }).kept = true));
 
-    await openListing(owner, 'Loss Prevention Officer');
+    await openListing(owner, job.p_name);
     await owner.getByRole('button', { name: 'Check Applications' }).click();
     await owner.waitForURL(new RegExp(`#!/check_applicatioms/${id}$`));
-    await owner.getByRole('heading', { name: 'Loss Prevention Officer' }).waitFor();
+    await owner.getByRole('heading', { name: job.p_name }).waitFor();
     const rows = owner.locator('.received__row');
     const hired = rows.filter({ hasText: 'Nadia Rahman' });
     const rejected = rows.filter({ hasText: 'Olivia Martin' });
@@ -142,12 +152,18 @@ describe('applying and hiring', () => {
 
 describe('quotations', () => {
   it('shows the quotations received side by side, cheapest first, and selects one', async () => {
-    const [first, second, owner] = await Promise.all([member('safehaven_dist'), member('trained_ready'), member('demo_customer')]);
-    const id = await openListing(owner, 'Quote for 20 Cameras');
+    const asker = await ownMember('Customer');
+    const request = await ownListing(asker, 'Quote for 20 Cameras', { p_type: 'RFQ', price: 2000, qty: 1, quantity: 1, exdate: dayFromNow(20), sdate: dayFromNow(0), edate: dayFromNow(20) });
+    const [first, second, owner] = await Promise.all([
+      member(await ownMember('Traders', { first_name: 'Olivia', last_name: 'Martin' })),
+      member(await ownMember('Resource', { first_name: 'Aisha', last_name: 'Mensah' })),
+      member(asker),
+    ]);
+    const id = await openListing(owner, request.p_name);
     expect(await postForm(first, 'api/apply_job.php', { note: 'Twenty bullet cameras, installed.', job_id: id, price: '2450' })).toBe('yes');
 
     // A quotation under the minimum the request names is refused and says why; one above it is sent.
-    await openListing(second, 'Quote for 20 Cameras');
+    await openListing(second, request.p_name);
     const quote = async (note: string, price: string) => {
       await second.getByRole('button', { name: 'Send Quotation' }).click();
       await second.getByPlaceholder('Short Note').fill(note);
@@ -163,7 +179,7 @@ describe('quotations', () => {
     await open(owner, `/product_detail/${id}`);
     await owner.getByRole('button', { name: 'Check Quotetions' }).click();
     await owner.waitForURL(new RegExp(`#!/check_quotations/${id}$`));
-    const table = owner.locator('.quotations').filter({ hasText: 'Quote for 20 Cameras' });
+    const table = owner.locator('.quotations').filter({ hasText: request.p_name });
     await table.getByText('$2199.50').waitFor();
     const texts = async (cls: string) => (await table.locator(cls).allInnerTexts()).map((t) => t.trim().replace(/\s+/g, ' '));
     expect(await texts('.quotations__price')).toEqual(['$2199.50 Lowest', '$2450.00']);
@@ -187,8 +203,10 @@ function dayAhead(n: number): { picked: string; shown: string } {
 
 describe('bookings', () => {
   it('books a service with its total, finds it under My Booking and its invoice, and the owner sees it received and declines it', async () => {
-    const page = await member('guardforce');
-    await openListing(page, 'Mobile Patrol Service');
+    const agency = await ownMember('Agencies');
+    const service = await ownListing(agency, 'Mobile Patrol Service', { p_type: 'SERVICES', price: 95, tax_amount: 12.35, qty: 10, quantity: 10, sdate: dayFromNow(1), st: '18:00', edate: dayFromNow(90), et: '06:00' });
+    const page = await member(await ownMember('Resource', { first_name: 'Kevin', last_name: 'Walsh' }));
+    await openListing(page, service.p_name);
     await page.getByRole('button', { name: 'Apply Service' }).click();
     await page.waitForURL(/#!\/service-booking\/\d+$/);
     await expect.poll(() => field(page, 'Name').inputValue()).toBe('Kevin');
@@ -214,7 +232,7 @@ describe('bookings', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('link', { name: 'My Booking' }).click();
     await page.waitForURL(/#!\/service_booking_list$/);
-    const row = page.locator('.received__row').filter({ hasText: 'Mobile Patrol Service' });
+    const row = page.locator('.received__row').filter({ hasText: service.p_name });
     await row.getByText('Amount: $285.00').waitFor();
     await row.getByText('Status: Open').waitFor();
     await row.locator('.received__media').click();
@@ -223,7 +241,7 @@ describe('bookings', () => {
     await invoice.getByText('$285.00').waitFor();
     await expect(invoice.innerText()).resolves.toContain(day.shown);
 
-    const owner = await member('demo_agency');
+    const owner = await member(agency);
     await open(owner, '/check_bookings');
     const received = owner.locator('.received__row').filter({ hasText: 'Kevin Walsh' }).filter({ hasText: `Date: ${day.shown}` });
     await received.getByText('Total: 285.00').waitFor();
@@ -232,12 +250,13 @@ describe('bookings', () => {
     await received.getByText('Status: Declined').waitFor();
     await expect(received.getByRole('button', { name: 'Decline Booking' }).count()).resolves.toBe(0);
     await open(page, '/service_booking_list');
-    await page.locator('.received__row').filter({ hasText: 'Mobile Patrol Service' }).first().getByText('Status: Declined').waitFor();
+    await page.locator('.received__row').filter({ hasText: service.p_name }).first().getByText('Status: Declined').waitFor();
   });
 
   it('books seats of an event without a date, the seats left go down, and come back when the booking is cancelled', async () => {
-    const page = await member('james_obi');
-    const id = await openListing(page, 'First Aid for Guards');
+    const event = await ownListing(await ownMember('Agencies'), 'First Aid for Guards', { p_type: 'EVENTS', price: 40, tax_amount: 5.2, qty: 2, quantity: 2, exdate: dayFromNow(25), sdate: dayFromNow(21), st: '09:00', edate: dayFromNow(21), et: '16:00' });
+    const page = await member(await ownMember('Freelancer'));
+    const id = await openListing(page, event.p_name);
     await page.getByText('Availabble Seats:').waitFor();
     const seats = async () => Number((await page.locator('.facts div', { hasText: 'Availabble Seats:' }).locator('dd').innerText()).trim());
     const before = await seats();
@@ -251,9 +270,9 @@ describe('bookings', () => {
     await expect.poll(seats).toBe(before - 1);
 
     await open(page, '/service_booking_list');
-    const row = page.locator('.received__row').filter({ hasText: 'First Aid for Guards' }).filter({ hasText: 'Status: Open' }).first();
+    const row = page.locator('.received__row').filter({ hasText: event.p_name }).filter({ hasText: 'Status: Open' }).first();
     await row.getByRole('button', { name: 'Cancel Booking' }).click();
-    await page.locator('.received__row').filter({ hasText: 'First Aid for Guards' }).getByText('Status: Cancelled').first().waitFor();
+    await page.locator('.received__row').filter({ hasText: event.p_name }).getByText('Status: Cancelled').first().waitFor();
     await open(page, `/product_detail/${id}`);
     await page.getByText('Availabble Seats:').waitFor();
     await expect.poll(seats).toBe(before);

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import type { User, Usertype } from '../server/src/db/schema.ts';
 import { launch, phonePage } from './browser.ts';
+import { ownMember } from './members.ts';
 
 export const baseUrl = () => inject('baseUrl');
 export const demoPassword = () => inject('demoPassword');
@@ -28,15 +30,16 @@ export async function memberPage(browser: Browser, name: string, base = baseUrl(
 }
 
 /**
- * One browser and one page signed in as `name` for all the journeys of a file, which then run on
- * it in order. The page is there from the file's first journey on.
+ * One browser and one page signed in as a new member of `usertype` for all the journeys of a file,
+ * which then run on it in order. The page and the member are there from the file's first journey on.
  */
-export function memberJourneys(name: string): { page: Page } {
-  const shared = {} as { page: Page };
+export function memberJourneys(usertype: Usertype): { page: Page; member: User } {
+  const shared = {} as { page: Page; member: User };
   let browser: Browser | undefined;
   beforeAll(async () => {
     browser = await launch();
-    shared.page = await memberPage(browser, name);
+    shared.member = await ownMember(usertype);
+    shared.page = await memberPage(browser, shared.member.user_name);
   });
   afterAll(() => browser?.close());
   return shared;

@@ -2,14 +2,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch } from './browser.ts';
 import { memberPage, openListing } from './journeys.ts';
+import { ownListing, ownMember } from './members.ts';
+import type { Product, User } from '../server/src/db/schema.ts';
 
 let browser: Browser;
+// The journeys' own sellers and listings, so what the bidder, reviewer and applicant leave is theirs alone.
+let agency: User;
+let auction: Product;
+let sensor: Product;
+let job: Product;
 beforeAll(async () => {
   browser = await launch();
+  const vendor = await ownMember('Vendor');
+  agency = await ownMember('Agencies');
+  auction = await ownListing(vendor, 'Bullet Camera', { bid_allow: 1, current_bid: 0 });
+  sensor = await ownListing(vendor, 'PIR Sensor');
+  job = await ownListing(agency, 'Patrol Officer', { p_type: 'JOBS', price: 23, qty: 3, quantity: 3, exdate: new Date(Date.now() + 45 * 86400_000).toISOString().slice(0, 10) });
 });
 afterAll(() => browser.close());
 
-// The bidder, reviewer and applicant are members no other journey uses, so what they leave is theirs alone.
 const member = (name: string) => memberPage(browser, name);
 
 async function myUserId(page: Page): Promise<string> {
@@ -20,9 +31,9 @@ const unique = (text: string) => `${text} ${Date.now().toString(36)}`;
 
 describe('bidding', () => {
   it('refuses a bid under the current one, places one at least as high, and lists it', async () => {
-    const page = await member('omar_haddad');
+    const page = await member((await ownMember('Customer')).user_name);
     const me = await myUserId(page);
-    const id = await openListing(page, 'Bullet Pro Camera 16');
+    const id = await openListing(page, auction.p_name);
     const bids = page.locator('.bids');
     await bids.getByText('[ 0 Bids ]').waitFor();
     await expect(bids.locator('.current-bid strong').innerText()).resolves.toBe('$0.00');
@@ -51,7 +62,7 @@ describe('bidding', () => {
 
     // Opened again, the listing shows the new current bid and count, which lead to the bid list.
     await page.reload();
-    await page.getByRole('main').getByRole('heading', { name: 'Bullet Pro Camera 16', exact: true }).waitFor();
+    await page.getByRole('main').getByRole('heading', { name: auction.p_name, exact: true }).waitFor();
     await bids.getByText('[ 1 Bids ]').waitFor();
     await expect(bids.locator('.current-bid strong').innerText()).resolves.toBe('$150.00');
 
@@ -77,10 +88,11 @@ describe('bidding', () => {
 
 describe('reviews', () => {
   it('shows a review after the reload, and a second one from the same member replaces it', async () => {
-    const page = await member('omar_haddad');
-    await openListing(page, 'Pet Immune PIR Sensor');
+    const reviewer = await ownMember('Customer');
+    const page = await member(reviewer.user_name);
+    await openListing(page, sensor.p_name);
     const reviews = page.locator('.reviews');
-    const mine = reviews.locator('.review', { hasText: 'omar_haddad' });
+    const mine = reviews.locator('.review', { hasText: reviewer.user_name });
 
     const first = unique('Clear alerts, no false alarms');
     await reviews.getByRole('button', { name: '4 stars' }).click();
@@ -108,8 +120,8 @@ describe('reviews', () => {
 
 describe('applying for a job', () => {
   it('sends a note with "Apply Now", confirms it and goes home; a second application is refused', async () => {
-    const page = await member('citywatch');
-    await openListing(page, 'Mall Patrol Officer');
+    const page = await member((await ownMember('Agencies')).user_name);
+    await openListing(page, job.p_name);
     await page.getByRole('button', { name: 'Apply Now' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: 'Write a note' });
     await dialog.waitFor();
@@ -128,7 +140,7 @@ describe('applying for a job', () => {
     await done.waitFor({ state: 'hidden' });
 
     // The same job again: the server refuses, the app says nothing and stays on the listing.
-    const id = await openListing(page, 'Mall Patrol Officer');
+    const id = await openListing(page, job.p_name);
     await page.getByRole('button', { name: 'Apply Now' }).click();
     await dialog.getByPlaceholder('Short Note').fill('Once more');
     const refused = page.waitForResponse((r) => r.url().includes('api/apply_job.php'));
@@ -140,8 +152,8 @@ describe('applying for a job', () => {
   });
 
   it('offers the owner "Check Applications" and no "Apply Now"', async () => {
-    const page = await member('demo_agency');
-    await openListing(page, 'Mall Patrol Officer');
+    const page = await member(agency.user_name);
+    await openListing(page, job.p_name);
     await page.getByRole('button', { name: 'Check Applications' }).waitFor();
     await expect(page.getByRole('button', { name: 'Apply Now' }).count()).resolves.toBe(0);
     await expect(page.getByRole('button', { name: 'Submit Review' }).isVisible()).resolves.toBe(true);

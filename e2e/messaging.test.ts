@@ -4,10 +4,14 @@ import { chromiumPath } from './browser.ts';
 import { baseUrl, memberPage, openListing, postForm } from './journeys.ts';
 import { callRingsOnHome, closingEndsCall, myId } from './call_journeys.ts';
 import { axeFindings, smallTargets } from './audit.ts';
+import { ownListing, ownMember } from './members.ts';
 
-// Two members in two browser contexts, with Chromium's fake camera and microphone. Neither is
-// used by another journey for messaging, so the conversation and its calls are theirs alone.
+// Two members of the journey's own in two browser contexts, with Chromium's fake camera and
+// microphone, so the conversation and its calls are theirs alone.
 let browser: Browser;
+let mariaName: string;
+let agencyName: string;
+let hiring: string;
 let maria: Page;
 let agency: Page;
 let mariaId: string;
@@ -22,7 +26,9 @@ beforeAll(async () => {
     // do not resolve here, and text rooms ask for no device that would lift them.
     args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-features=WebRtcHideLocalIpsWithMdns', '--autoplay-policy=no-user-gesture-required'],
   });
-  [maria, agency] = await Promise.all([memberPage(browser, 'maria_santos'), memberPage(browser, 'demo_agency')]);
+  const owner = await ownMember('Agencies');
+  [mariaName, agencyName, hiring] = [(await ownMember('Freelancer', { first_name: 'Maria' })).user_name, owner.user_name, (await ownListing(owner, 'Now Hiring', { p_type: 'AD', price: 0, qty: 1, quantity: 1 })).p_name];
+  [maria, agency] = await Promise.all([memberPage(browser, mariaName), memberPage(browser, agencyName)]);
   [mariaId, agencyId] = await Promise.all([myId(maria), myId(agency)]);
 });
 afterAll(() => browser.close());
@@ -48,7 +54,7 @@ async function acceptedCall(caller: Page, callee: Page, button: 'Video call' | '
   await panel.getByText('calling...').waitFor();
   const ringing = callee.getByRole('alertdialog', { name: 'Incoming call' });
   await ringing.getByText('calling...').waitFor({ timeout: 5000 });
-  await expect(ringing.locator('strong').innerText()).resolves.toBe(caller === maria ? 'maria_santos' : 'demo_agency');
+  await expect(ringing.locator('strong').innerText()).resolves.toBe(caller === maria ? mariaName : agencyName);
   await ringing.getByRole('button', { name: 'Accept' }).click();
   await Promise.all([caller.waitForURL(screen, { timeout: 5000 }), callee.waitForURL(screen)]);
 }
@@ -84,20 +90,20 @@ const remoteLevel = (page: Page) =>
 
 describe('text between two members', () => {
   it('opens a conversation from a listing; what one types shows on the other screen at once and stays', async () => {
-    await openListing(maria, 'Sentinel Now Hiring');
+    await openListing(maria, hiring);
     await maria.getByRole('button', { name: 'Send Message' }).click();
     await maria.getByRole('button', { name: 'Start Chat' }).click();
     await maria.waitForURL(/chat\.html#!\/chat\/\d+\/\d+$/);
     chatId = maria.url().split('/').pop() ?? '';
     expect(maria.url()).toContain(`#!/chat/${mariaId}/${chatId}`);
-    await maria.getByRole('heading', { name: 'Chat with demo_agency' }).waitFor();
+    await maria.getByRole('heading', { name: `Chat with ${agencyName}` }).waitFor();
 
     // The other member finds it under "Messages".
     await agency.goto(`${baseUrl()}#!/profile`);
     await agency.getByRole('button', { name: /^Menu(, \d+ unread)?$/ }).click();
     await agency.getByRole('navigation', { name: 'Main menu' }).getByRole('link', { name: 'Messages' }).click();
     await agency.waitForURL(new RegExp(`chat\\.html#!/user/${agencyId}$`));
-    await agency.getByRole('link', { name: /maria_santos/ }).click();
+    await agency.getByRole('link', { name: new RegExp(mariaName) }).click();
     await agency.waitForURL(new RegExp(`#!/chat/${agencyId}/${chatId}$`));
     await agency.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 });
     await maria.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 });
@@ -121,10 +127,10 @@ describe('text between two members', () => {
     await maria.goto(`${baseUrl()}chat.html#!/user/${mariaId}`);
     const rows = maria.locator('.chat-row .row-name');
     await rows.first().waitFor();
-    await expect(rows.allInnerTexts()).resolves.toEqual(['1. demo_agency']);
+    await expect(rows.allInnerTexts()).resolves.toEqual([`1. ${agencyName}`]);
     const search = maria.getByPlaceholder('Search...');
     await search.fill('AGEN');
-    await expect(rows.allInnerTexts()).resolves.toEqual(['1. demo_agency']);
+    await expect(rows.allInnerTexts()).resolves.toEqual([`1. ${agencyName}`]);
     await search.fill('nobody at all');
     await expect(rows.count()).resolves.toBe(0);
     await expect(maria.getByText('No Chat With Anyone..').count()).resolves.toBe(0);
@@ -193,7 +199,7 @@ describe('calls between two members', () => {
     await expect.poll(() => remoteLevel(agency), { timeout: 10_000 }).toBeGreaterThan(0.01);
 
     await maria.getByRole('button', { name: 'Camera off' }).click();
-    await agency.getByRole('status').filter({ hasText: 'maria_santos turned the camera off.' }).waitFor({ timeout: 5000 });
+    await agency.getByRole('status').filter({ hasText: `${mariaName} turned the camera off.` }).waitFor({ timeout: 5000 });
     await maria.getByRole('button', { name: 'Camera off' }).click();
     await agency.getByRole('status').filter({ hasText: 'turned the camera off' }).waitFor({ state: 'detached', timeout: 5000 });
     await maria.getByRole('button', { name: 'End call' }).click();
@@ -205,7 +211,7 @@ describe('calls between two members', () => {
     await Promise.all([maria.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 }), agency.locator('main[data-peers="1"]').waitFor({ timeout: 10_000 })]);
     await acceptedCall(maria, agency, 'Video call', /#!\/call\//);
     await maria.waitForFunction(() => [...document.querySelectorAll<HTMLVideoElement>('.call-area video')].filter((v) => v.readyState >= 2).length === 2, null, { timeout: 15_000 });
-    await maria.locator('.chat-rows').getByRole('link', { name: /demo_agency/ }).click();
+    await maria.locator('.chat-rows').getByRole('link', { name: new RegExp(agencyName) }).click();
     await maria.waitForURL(/#!\/chat\//);
     // Longer than a call screen may stay silent: the call runs on, and the other member is still heard.
     await maria.waitForTimeout(12_000);
@@ -253,12 +259,13 @@ const measured: string[] = [];
 describe('calls on any screen, and a call whose other side is gone', () => {
   it('a call rings on the callee\'s home screen; Accept opens it and both remote videos play', async () => {
     await openChat(maria, mariaId);
-    measured.push(`call placed to ringing on the home screen: ${await callRingsOnHome(maria, agency, baseUrl(), 'maria_santos')} ms`);
+    measured.push(`call placed to ringing on the home screen: ${await callRingsOnHome(maria, agency, baseUrl(), mariaName)} ms`);
     // The callee's tab closes: the call ends for the caller, who hears why, and both lines are free.
-    measured.push(`tab closed to call ended: ${await closingEndsCall(maria, agency, new RegExp(`#!/chat/${mariaId}/${chatId}$`), 'demo_agency')} ms`);
+    measured.push(`tab closed to call ended: ${await closingEndsCall(maria, agency, new RegExp(`#!/chat/${mariaId}/${chatId}$`), agencyName)} ms`);
 
     // A third member can now call the caller, and it rings on the caller's conversation list.
-    const james = await memberPage(browser, 'james_obi');
+    const third = (await ownMember('Freelancer')).user_name;
+    const james = await memberPage(browser, third);
     const jamesId = await myId(james);
     const started = JSON.parse(await postForm(james, 'chat_api/start_chat.php', { from: jamesId, to: mariaId, image: '' })) as { chat_id: number };
     await maria.goto(`${baseUrl()}chat.html#!/user/${mariaId}`);
@@ -267,7 +274,7 @@ describe('calls on any screen, and a call whose other side is gone', () => {
     await james.locator('.now-marker').waitFor();
     await james.getByRole('button', { name: 'Audio call' }).click();
     const onList = maria.getByRole('alertdialog', { name: 'Incoming call' });
-    await onList.getByText('james_obi').waitFor({ timeout: 5000 });
+    await onList.getByText(third).waitFor({ timeout: 5000 });
     await usable(maria);
     await onList.getByRole('button', { name: 'Reject' }).click();
     await james.getByRole('status').filter({ hasText: 'The call was rejected.' }).waitFor({ timeout: 5000 });
@@ -289,12 +296,12 @@ describe('calls on any screen, and a call whose other side is gone', () => {
     // The missed call leaves its line in the conversation, at once, and in the list.
     await maria.locator('.call-line', { hasText: 'Missed video call' }).last().waitFor({ timeout: 5000 });
     await maria.goto(`${baseUrl()}chat.html#!/user/${mariaId}`);
-    await maria.locator('.chat-row', { hasText: 'demo_agency' }).locator('.row-last', { hasText: 'Missed video call' }).waitFor();
+    await maria.locator('.chat-row', { hasText: agencyName }).locator('.row-last', { hasText: 'Missed video call' }).waitFor();
   });
 
   it('unread counts rise as messages come and clear once the conversation shows them', async () => {
     await agency.goto(`${baseUrl()}chat.html#!/user/${agencyId}`);
-    const row = agency.locator('.chat-row', { hasText: 'maria_santos' });
+    const row = agency.locator('.chat-row', { hasText: mariaName });
     await row.waitFor();
     await openChat(maria, mariaId, 0);
     const start = Number((await row.locator('.unread-count').count()) ? await row.locator('.unread-count').innerText() : 0);
@@ -380,7 +387,7 @@ describe('long and many messages', () => {
 
 describe('a stranger', () => {
   it('is refused another member\'s page and conversation, and sees none of it', async () => {
-    const stranger = await memberPage(browser, 'james_obi');
+    const stranger = await memberPage(browser, (await ownMember('Freelancer')).user_name);
     const strangerId = await myId(stranger);
     await stranger.goto(`${baseUrl()}chat.html#!/chat/${mariaId}/${chatId}`);
     await stranger.getByRole('alert').filter({ hasText: /You can only chat as yourself\.|This conversation is not yours\./ }).waitFor();

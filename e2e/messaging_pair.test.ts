@@ -4,6 +4,7 @@ import { fakeMedia, launch } from './browser.ts';
 import { demoPassword, memberPage } from './journeys.ts';
 import { callRingsOnHome, closingEndsCall, myId } from './call_journeys.ts';
 import { startServer, type RunningServer } from './server.ts';
+import { ownMember } from './members.ts';
 import { startRedis, type RunningRedis } from '../server/src/messaging/redis_server.ts';
 
 // Two members whose pages and sockets are on two server processes that share one database and
@@ -18,14 +19,18 @@ let agency: Page;
 let mariaId: string;
 let agencyId: string;
 let chatId: string;
+let mariaName: string;
+let agencyName: string;
 
 beforeAll(async () => {
   redis = await startRedis();
   one = await startServer({ REDIS_URL: redis.url, DEMO_PASSWORD: demoPassword() });
   two = await startServer({ REDIS_URL: redis.url, DATA_DIR: one.dataDir, DEMO_PASSWORD: demoPassword() });
   browser = await launch([...fakeMedia, '--disable-features=WebRtcHideLocalIpsWithMdns']);
-  maria = await memberPage(browser, 'maria_santos', one.baseUrl);
-  agency = await memberPage(browser, 'demo_agency', two.baseUrl);
+  mariaName = (await ownMember('Freelancer', {}, one.dataDir)).user_name;
+  agencyName = (await ownMember('Agencies', {}, one.dataDir)).user_name;
+  maria = await memberPage(browser, mariaName, one.baseUrl);
+  agency = await memberPage(browser, agencyName, two.baseUrl);
   [mariaId, agencyId] = await Promise.all([myId(maria), myId(agency)]);
   const started = await maria.evaluate(async ([from, to]) => {
     const body = new FormData();
@@ -47,7 +52,7 @@ const measured: string[] = [];
 describe('two members on two server processes', () => {
   it('a message reaches the other process\'s page at once, and its unread count rises there', async () => {
     await agency.goto(`${two.baseUrl}chat.html#!/user/${agencyId}`);
-    const row = agency.locator('.chat-row', { hasText: 'maria_santos' });
+    const row = agency.locator('.chat-row', { hasText: mariaName });
     await row.waitFor();
     await maria.goto(`${one.baseUrl}chat.html#!/chat/${mariaId}/${chatId}`);
     await maria.locator('.now-marker').waitFor();
@@ -64,8 +69,8 @@ describe('two members on two server processes', () => {
   });
 
   it('a call rings on the callee\'s home screen, both remote videos play, and closing the callee\'s tab ends it for the caller', async () => {
-    measured.push(`call placed to ringing on the home screen, two processes: ${await callRingsOnHome(maria, agency, two.baseUrl, 'maria_santos')} ms`);
-    const took = await closingEndsCall(maria, agency, new RegExp(`#!/chat/${mariaId}/${chatId}$`), 'demo_agency');
+    measured.push(`call placed to ringing on the home screen, two processes: ${await callRingsOnHome(maria, agency, two.baseUrl, mariaName)} ms`);
+    const took = await closingEndsCall(maria, agency, new RegExp(`#!/chat/${mariaId}/${chatId}$`), agencyName);
     measured.push(`tab closed to call ended, two processes: ${took} ms`);
     expect(took).toBeLessThan(15_000);
     console.log(measured.join('\n'));

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launch, phonePage } from './browser.ts';
 import { alertText } from './journeys.ts';
 import { startServer, type RunningServer } from './server.ts';
+import { ownMember } from './members.ts';
 
 let browser: Browser;
 let server: RunningServer;
@@ -20,10 +21,11 @@ afterAll(async () => {
 
 const BILLING = { first_name: 'Lena Brooks', mobile: '613-555-0142', address: '9 Princess Street', zip_code: 'K7L 1A1', city: 'Kingston', state: 'Ontario', country: 'Canada' };
 
-async function signedIn(name: string): Promise<Page> {
+/** A new customer of this server, signed in. */
+async function signedIn(): Promise<Page> {
   const page = await phonePage(browser, server.baseUrl);
   await page.goto(`${server.baseUrl}#!/signin`);
-  await page.getByPlaceholder('Username').fill(name);
+  await page.getByPlaceholder('Username').fill((await ownMember('Customer', {}, server.dataDir)).user_name);
   await page.getByPlaceholder('password').fill(server.demoPassword);
   await page.getByRole('button', { name: 'submit' }).click();
   await page.waitForURL(/#!\/profile$/);
@@ -59,7 +61,7 @@ async function toOrderView(page: Page) {
 
 describe('an unpaid order', () => {
   it('offers Pay now and Cancel order on its invoice, and once cancelled gives its unit back', async () => {
-    const page = await signedIn('lena_brooks');
+    const page = await signedIn();
     const title = 'Fireproof Office Safe';
     await openDetail(page, title);
     const before = Number(await available(page));
@@ -95,7 +97,7 @@ describe('an unpaid order', () => {
 
 describe('a price changed under the order view', () => {
   it('is refused with the new price, shown in a new total, and the order is placed and paid at that total', async () => {
-    const page = await signedIn('omar_haddad');
+    const page = await signedIn();
     const title = '4K Dome Camera';
     const id = await openDetail(page, title);
     await toOrderView(page);

@@ -6,7 +6,7 @@ import { memberJourneys, open, openListing } from './journeys.ts';
 import { cutOff, defaultFont } from './audit.ts';
 
 // One member no other journey signs in as, so the rows counted here are theirs alone.
-const shared = memberJourneys('northstar_cctv');
+const shared = memberJourneys('Vendor');
 
 /** Rows of the journeys' database (read only, beside the running server). */
 function count(sql: string, ...args: unknown[]): number {

@@ -5,6 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { launch } from './browser.ts';
 import { alertText, memberPage, open, tileCaptions } from './journeys.ts';
+import { ownListing, ownMember } from './members.ts';
+import type { User } from '../server/src/db/schema.ts';
 
 let browser: Browser;
 let photo: Buffer;
@@ -61,8 +63,10 @@ async function shelfAction(page: Page, type: string, title: string, action: stri
 describe('a new listing', () => {
   const title = unique('Cam');
   let page: Page;
+  let vendor: User;
   beforeAll(async () => {
-    page = await memberPage(browser, 'demo_vendor');
+    vendor = await ownMember('Vendor');
+    page = await memberPage(browser, vendor.user_name);
   });
 
   it('is posted in three steps with a photo and a map address, keeping what was typed on the way back', async () => {
@@ -155,7 +159,8 @@ describe('a new listing', () => {
   });
 
   it('reposts an expired listing, which is then live and newest again', async () => {
-    const expired = 'Wireless Doorbell Camera (expired)';
+    const day = 86400_000;
+    const { p_name: expired } = await ownListing(vendor, 'Doorbell Camera', { exdate: new Date(Date.now() - 3 * day).toISOString().slice(0, 10), created_at: new Date(Date.now() - 2 * day).toISOString() });
     await shelfAction(page, 'product', expired, 'Repost');
     await page.getByRole('heading', { name: 'Repost' }).waitFor();
     await expect.poll(() => page.getByPlaceholder('Title').inputValue()).toBe(expired);
@@ -183,7 +188,7 @@ describe('a new listing', () => {
 
 describe('a shipper service', () => {
   it('is added from the first step and then offered among the shippers', async () => {
-    const page = await memberPage(browser, 'demo_vendor');
+    const page = await memberPage(browser, (await ownMember('Vendor')).user_name);
     const name = unique('Ship');
     await open(page, '/ad_post');
     await page.getByPlaceholder('Title').fill(name);
@@ -217,10 +222,11 @@ describe('a shipper service', () => {
 
 describe('reports', () => {
   it('reports another member\'s listing from its page, kept for the admin', async () => {
-    const page = await memberPage(browser, 'demo_dealer');
-    const search = await json<{ products?: { product_id: number; p_name: string }[] }>(page, 'api/search_product.php?search=Smart%20Door%20Lock%20Pro');
-    const id = search.products?.find((p) => p.p_name === 'Smart Door Lock Pro')?.product_id;
-    await open(page, `/product_detail/${id}`);
+    const seller = await ownMember('Vendor');
+    const listing = await ownListing(seller, 'Smart Door Lock');
+    const reporter = await ownMember('Traders');
+    const page = await memberPage(browser, reporter.user_name);
+    await open(page, `/product_detail/${listing.product_id}`);
     await page.getByRole('link', { name: 'Report' }).click();
     const dialog = page.locator('.report-dialog');
     await dialog.getByRole('button', { name: 'Submit Report' }).click();
@@ -238,13 +244,13 @@ describe('reports', () => {
       env: { ...process.env, DATA_DIR: inject('dataDir') },
       encoding: 'utf8',
     });
-    expect(out).toContain(`Smart Door Lock Pro\tby demo_vendor\treported by demo_dealer:\t${text}`);
+    expect(out).toContain(`${listing.p_name}\tby ${seller.user_name}\treported by ${reporter.user_name}:\t${text}`);
   });
 });
 
 describe('store and business pages', () => {
   it('creates a store with a photo and edits it, then writes the business page', async () => {
-    const page = await memberPage(browser, 'apex_trading');
+    const page = await memberPage(browser, (await ownMember('Traders', { business_name: 'Apex Security Trading' })).user_name);
     await open(page, '/adup_store');
     await page.getByRole('heading', { name: 'Create Store' }).waitFor();
     await page.getByRole('button', { name: 'Create Store' }).click();

@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { createBuilder } from 'vite';
 import { launch, phonePage } from './browser.ts';
 import { open, signIn } from './journeys.ts';
+import { ownMember } from './members.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { entryOf } from '../app/src/core/release.ts';
 
@@ -52,7 +53,7 @@ describe('a new release while a page is open', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     // What the old page reported of its missing code is not the new release's.
     page.on('load', () => (errors.length = 0));
-    await signIn(page, 'lena_brooks', server.demoPassword, server.baseUrl);
+    await signIn(page, (await ownMember('Customer', {}, server.dataDir)).user_name, server.demoPassword, server.baseUrl);
     await open(page, '/', server.baseUrl);
     // The browser build's service worker is in charge of the page, with the old release's shell kept.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { alertText, memberJourneys, open, tileCaptions } from './journeys.ts';
 
-const journey = memberJourneys('lena_brooks');
+const journey = memberJourneys('Customer');
 
 const results = () => journey.page.locator('.search .cols-2');
 

@@ -42,7 +42,9 @@ async function waitFor(url: string, child: ChildProcess, log: () => string) {
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   // A server started again on the same port (a release) is given it.
   const port = extraEnv.PORT ? Number(extraEnv.PORT) : await freePortPair();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-e2e-'));
+  // A folder given (a second process, a release) is the caller's to keep; one made here goes at stop.
+  const own = !extraEnv.DATA_DIR;
+  const dataDir = extraEnv.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'varno-e2e-'));
   const demoPassword = 'e2e-demo-pass';
   let output = '';
   const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
@@ -64,7 +66,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         child.kill('SIGTERM');
         await exited;
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (own) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launch, phonePage } from './browser.ts';
 import { startServer, type RunningServer } from './server.ts';
 import { fetchJson, postForm } from './journeys.ts';
+import { ownMember } from './members.ts';
 
 /**
  * Hostile markup stored through the real endpoints wherever members write text, then every
@@ -92,8 +93,8 @@ async function visit(page: Page, address: string, shows?: RegExp) {
 
 describe('hostile markup in member text', () => {
   it('stores the corpus in every place members write and runs none of it on any screen', async () => {
-    const vendor = await member('demo_vendor');
-    const customer = await member('demo_customer');
+    const vendor = await member((await ownMember('Vendor', {}, server.dataDir)).user_name);
+    const customer = await member((await ownMember('Customer', {}, server.dataDir)).user_name);
     const vendorId = String((await fetchJson<{ user_id: number }[]>(vendor, 'api/profile.php'))[0].user_id);
     const customerId = String((await fetchJson<{ user_id: number }[]>(customer, 'api/profile.php'))[0].user_id);
 
@@ -111,6 +112,8 @@ describe('hostile markup in member text', () => {
     }
     const listings = (await fetchJson<{ products: { product_id: number; p_name: string }[] }>(customer, 'api/search_product.php?search=xsstag')).products;
     expect(listings.length).toBe(SHORT.length);
+    // The seller's store, opened plain, then written over with the corpus.
+    await postForm(vendor, 'api/adup_store.php', { shop_name: 'Store', shop_address: '1 Main Street', shop_number: '555', shop_description: 'Cameras', image_url: '' });
     const shopId = String((await fetchJson<{ shop_id: number }[]>(vendor, 'api/my_store.php'))[0].shop_id);
     expect(await postForm(vendor, 'api/adup_store.php', { id: shopId, shop_name: SHORT[4], shop_address: SHORT[5], shop_number: '555', shop_description: ALL, image_url: '' })).toBe('yes');
     expect(await postForm(vendor, 'api/adup_business.php', { id: vendorId, business_name: SHORT[5], description: ALL, image_url: '' })).toBe('yes');

@@ -1,6 +1,6 @@
 import { loadSettings } from './settings.ts';
 import { openDatabase, migrate } from './db/index.ts';
-import { seed } from './db/seed/index.ts';
+import { seed } from './seed/index.ts';
 import { AdminError, runAdmin, usage } from './admin/commands.ts';
 import { createMailer } from './accounts/mail.ts';
 

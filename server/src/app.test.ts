@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from './testing.ts';
+import { testServer, type TestServer } from '../test/helpers.ts';
 import { buildApp } from './app.ts';
 import { createMailer } from './accounts/mail.ts';
 

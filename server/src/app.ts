@@ -17,7 +17,7 @@ import { crossOrigin } from './http/cors.ts';
 import { limitWrites } from './http/write_limits.ts';
 import { idempotentPosts } from './http/idempotency.ts';
 import { MemoryLimits, type LimitStore } from './http/limits.ts';
-import { routeGroups } from './routes.ts';
+import { provided, routeGroups } from './routes.ts';
 import { SESSION_COOKIE } from './http/sessions.ts';
 import { OPERATOR_COOKIE } from './backoffice/sessions.ts';
 import { fromOwnPage } from './messaging/own_page.ts';
@@ -102,6 +102,8 @@ export async function buildApp(ctx: Ctx, opts: { logger?: boolean; logStream?: {
   // Before any route: a scope takes the handlers its parent has when it is registered.
   app.setNotFoundHandler((req, reply) => refuse(reply, 404, 'Not found.'));
   app.setErrorHandler(errorAnswer);
+  // Before the hooks and routes that ask for it.
+  app.decorate('provided', provided(ctx));
   checkQueries(app);
   capBodies(app);
   securityHeaders(app, settings);

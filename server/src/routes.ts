@@ -1,4 +1,9 @@
-import type { RouteGroup } from './http/context.ts';
+import type { Ctx, RouteGroup } from './http/context.ts';
+import type { Provided } from './http/provided.ts';
+import { permissionsProvides } from './permissions/provides.ts';
+import { backofficeProvides } from './backoffice/provides.ts';
+import { directoryProvides } from './directory/provides.ts';
+import { commerceProvides } from './commerce/provides.ts';
 import { accountRoutes } from './accounts/routes.ts';
 import { registerRoutes } from './accounts/register.ts';
 import { termsRoutes } from './accounts/terms.ts';
@@ -88,3 +93,8 @@ export const routeGroups: RouteGroup[] = [
   // licences and credentials (members' own, and the back office's review)
   credentialRoutes,
 ];
+
+/** What the infrastructure needs of the subsystems (`http/provided.ts`), from the subsystem that has each. */
+export function provided(ctx: Ctx): Provided {
+  return { ...permissionsProvides, ...backofficeProvides, ...directoryProvides, ...commerceProvides(ctx.settings) };
+}

@@ -3,16 +3,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 import type { Transporter } from 'nodemailer';
 import type { Settings } from '../settings.ts';
-
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-}
-
-export interface Mailer {
-  send(mail: Mail): Promise<void>;
-}
+import type { Mailer } from '../http/context.ts';
 
 /** SMTP when configured; otherwise each mail is written as an .eml file into `<dataDir>/outbox`. */
 export function createMailer(settings: Settings): Mailer {

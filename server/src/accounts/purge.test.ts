@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 import { createResetToken, purgeExpired, resetTokenUser } from './queries.ts';
 
 describe('purging expired sessions and reset tokens', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { CookieJar, multipart, signIn, testServer, type TestServer } from '../testing.ts';
+import { CookieJar, multipart, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 
 const base = { user_name: '', first_name: 'Ann', last_name: 'Lee', password: 'secret-1' };
 const forms: Record<string, Record<string, string>> = {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_PASSWORD, multipart, newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { TEST_PASSWORD, multipart, newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 import { resetForm } from './reset_page.ts';
 
 const NEW_PASSWORD = 'fresh-secret-42';

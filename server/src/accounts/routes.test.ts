@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CookieJar, TEST_PASSWORD, multipart, newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { CookieJar, TEST_PASSWORD, multipart, newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 
 /** The members these tests sign in as, each of their own. */
 async function members(s: TestServer) {

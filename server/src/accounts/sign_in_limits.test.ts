@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TEST_PASSWORD, multipart, newMember, testServer, type TestServer } from '../testing.ts';
+import { TEST_PASSWORD, multipart, newMember, testServer, type TestServer } from '../../test/helpers.ts';
 import { buildApp } from '../app.ts';
 import { createMailer } from './mail.ts';
 import { startRedis, type RunningRedis } from '../messaging/redis_server.ts';

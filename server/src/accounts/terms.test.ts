@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.ts';
+import { testServer, type TestServer } from '../../test/helpers.ts';
 
 describe('the terms page', () => {
   const servers: TestServer[] = [];

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_PASSWORD, multipart, newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { TEST_PASSWORD, multipart, newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 import type { MemberStatus, Usertype } from '../db/schema.ts';
 import { AdminError, runAdmin } from './commands.ts';
 import type { CommandCtx } from '../backoffice/commands.ts';

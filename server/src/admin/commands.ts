@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.ts';
-import type { User } from '../db/schema.ts';
-import { APP_FLAGS, isUsertype, type RightKind } from '../permissions/queries.ts';
+import { APP_FLAGS, type User } from '../db/schema.ts';
+import { isUsertype, type RightKind } from '../permissions/queries.ts';
 import { nameKey } from '../accounts/names.ts';
 import { Refusal } from '../http/errors.ts';
 import { CLI_ACTOR } from '../backoffice/audit.ts';
@@ -199,7 +199,7 @@ export async function runAdmin(ctx: CommandCtx, argv: string[]): Promise<string[
     return await command.run(ctx, args);
   } catch (err) {
     // The commands' refusals are texts for whoever typed the command.
-    if (err instanceof Refusal) throw new AdminError(err.message);
+    if (err instanceof Refusal) throw new AdminError(err.text);
     throw err;
   }
 }

@@ -5,17 +5,17 @@ import { sql } from 'kysely';
 import { authenticator } from 'otplib';
 import type { FastifyInstance } from 'fastify';
 import { AUDIT_ACTIONS, type AuditAction } from '../../../contracts/backoffice.ts';
-import { newListing, newMember, testServer, type TestServer } from '../testing.ts';
+import { getAs, newListing, newMember, testServer, type TestServer } from '../../test/helpers.ts';
 import { buildPaymentSite } from '../payment_site/site.ts';
 import { CONFIRM_PATH } from '../payments/routes.ts';
 import { providerFor } from '../payments/registry.ts';
-import { buyer, get, line, offerShippers, purchase, shop } from '../commerce/testing.ts';
+import { buyer, line, offerShippers, purchase, shop } from '../../test/commerce.ts';
 import { CLI_ACTOR, operatorActor, type Actor } from './audit.ts';
 import * as commands from './commands.ts';
 import { SecretBox } from './secrets.ts';
-import { commandCtx, newOperator } from './testing.ts';
+import { commandCtx, newOperator } from '../../test/backoffice.ts';
 import { sendScreeningNotices } from './screening_notices.ts';
-import { newCredential } from '../credentials/testing.ts';
+import { newCredential } from '../../test/credentials.ts';
 
 let t: TestServer;
 let site: FastifyInstance;
@@ -43,7 +43,7 @@ async function order(paid: boolean) {
   const res = await purchase(t.app, b.jar, [line(item, 2), line(second, 1)]);
   const orderId = res.json<{ order_id: number }>().order_id;
   if (paid) {
-    const page = await get(t.app, b.jar, `/api/add_card.php?order_id=${orderId}`);
+    const page = await getAs(t.app, `/api/add_card.php?order_id=${orderId}`, b.jar);
     const frame = /<iframe src="([^"]+)"/.exec(page.body)![1].replace(/&amp;/g, '&');
     const body = new URLSearchParams({ number: '4242424242424242', expiry: '12 / 40', cvc: '123' });
     expect((await fetch(frame, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).status).toBe(200);

@@ -6,7 +6,7 @@ import {
 } from '../../../contracts/backoffice.ts';
 import type { Db } from '../db/index.ts';
 import type { Operator, Usertype } from '../db/schema.ts';
-import type { Mailer } from '../accounts/mail.ts';
+import type { Mailer } from '../http/context.ts';
 import { Refusal } from '../http/errors.ts';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import { RIGHT_KINDS, isUsertype, rightsOf, setRight } from '../permissions/queries.ts';

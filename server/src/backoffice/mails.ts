@@ -1,4 +1,4 @@
-import type { Mail } from '../accounts/mail.ts';
+import type { Mail } from '../http/context.ts';
 import type { User } from '../db/schema.ts';
 
 /** The member's mail telling them the screening's outcome; a rejection names its reason. */

@@ -3,10 +3,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authenticator } from 'otplib';
 import { ROLES, type Role, type ScreeningPage } from '../../../contracts/backoffice.ts';
-import { CookieJar, multipart, newListing, newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { CookieJar, multipart, newListing, newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 import type { OperatorAccess } from '../http/access.ts';
-import { buyer, line, offerShippers, purchase, shop } from '../commerce/testing.ts';
-import { OPERATOR_PASSWORD, call, newOperator, operatorSession, signInOperator } from './testing.ts';
+import { buyer, line, offerShippers, purchase, shop } from '../../test/commerce.ts';
+import { OPERATOR_PASSWORD, call, newOperator, operatorSession, signInOperator } from '../../test/backoffice.ts';
 
 let t: TestServer;
 beforeAll(async () => {

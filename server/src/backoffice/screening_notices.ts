@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.ts';
-import type { Mailer } from '../accounts/mail.ts';
+import type { Mailer } from '../http/context.ts';
 import { SECTION_ROLES } from '../../../contracts/backoffice.ts';
 import { screeningNoticeMail } from './mails.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newListing, newMember, signIn, testServer, type TestServer } from '../testing.ts';
-import { ADDRESS, buyer, line, offerShippers, post, purchase, shop } from './testing.ts';
+import { postForm, newListing, newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
+import { ADDRESS, buyer, line, offerShippers, purchase, shop } from '../../test/commerce.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -27,10 +27,10 @@ describe('the shippers offered at checkout', () => {
     expect(await names(ticked)).toContain('Border Runner');
     expect(ticked.json()[0]).toMatchObject({ price: '10.00', tax_amount: '1.30', delivery_time: '2' });
 
-    const flat = await post(t.app, jar, '/api/getshippers.php', { shipping: 'false', shipping_details: JSON.stringify({ ...ADDRESS, country: 'India', state: 'Maharashtra', city: 'Mumbai' }) });
+    const flat = await postForm(t.app, '/api/getshippers.php', { shipping: 'false', shipping_details: JSON.stringify({ ...ADDRESS, country: 'India', state: 'Maharashtra', city: 'Mumbai' }) }, jar);
     expect(await names(flat)).toEqual(['Far Away Freight']);
     // The flat shape sent as if ticked has no `data`: no address, no shippers.
-    const wrongShape = await post(t.app, jar, '/api/getshippers.php', { shipping: 'true', shipping_details: JSON.stringify(ADDRESS) });
+    const wrongShape = await postForm(t.app, '/api/getshippers.php', { shipping: 'true', shipping_details: JSON.stringify(ADDRESS) }, jar);
     expect(wrongShape.json()).toEqual([]);
   });
 });
@@ -175,7 +175,7 @@ describe('paying on delivery', () => {
       const res = await purchase(cod.app, jar, [line(item, 1)]);
       expect(res.json()).toMatchObject({ status: 'yes', payment_method: 'delivery' });
       expect(await cod.db.selectFrom('payments').selectAll().execute()).toEqual([]);
-      const ack = await post(cod.app, jar, '/api/purchased.php', {});
+      const ack = await postForm(cod.app, '/api/purchased.php', {}, jar);
       expect(ack.json()).toEqual({ status: 'placed', order_id: res.json().order_id });
       expect((await cod.db.selectFrom('orders').select('payment_status').executeTakeFirstOrThrow()).payment_status).toBe('unpaid');
     } finally {

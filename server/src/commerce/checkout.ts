@@ -6,6 +6,7 @@ import type { Ctx } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { readForm } from '../http/forms.ts';
 import { refuse } from '../http/answers.ts';
+import { Refusal } from '../http/errors.ts';
 import { now, type Db } from '../db/index.ts';
 import { priceTexts } from '../listings/listing_rows.ts';
 import { addressColumns, readAddress, readCart, servesAddress, type Address, type CartAsk } from './checkout_form.ts';
@@ -14,13 +15,6 @@ import { holdUntil } from './order_changes.ts';
 import {
   clearOffers, insertPayment, listingSeller, liveCartListing, offerShippers, offeredShippers, shippersByPrice, takeUnits, unitsLeft,
 } from './checkout_queries.ts';
-
-/** A refusal that a checkout step answers with, and that the app shows. */
-class Refusal extends Error {
-  constructor(readonly status: number, message: string) {
-    super(message);
-  }
-}
 
 /** The address a shipper must serve: the billing one when both are the same, else the shipping one. */
 function deliveryAddress(form: ShipperForm): Address | null {
@@ -122,7 +116,7 @@ export function checkoutRoutes(app: FastifyInstance, { db, settings }: Ctx) {
       });
       return placed;
     } catch (err) {
-      if (err instanceof Refusal) return refuse(reply, err.status, err.message);
+      if (err instanceof Refusal) return refuse(reply, err.status, err.text);
       throw err;
     }
   });

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { newListing, testServer, type TestServer } from '../testing.ts';
-import { buyer, get, offerShippers, purchase, shop } from './testing.ts';
+import { getAs, newListing, testServer, type TestServer } from '../../test/helpers.ts';
+import { buyer, offerShippers, purchase, shop } from '../../test/commerce.ts';
 import { toCents } from '../../../contracts/money.ts';
 
 // Prices where a binary product of price and rate lands just under or over half a cent.
@@ -20,7 +20,7 @@ describe.each(['0', '7.5', '13', '15', '20'])('at a tax rate of %s %%', (rate) =
 
     const shown = new Map<number, { price: string; tax_amount: string }>();
     for (const item of items) {
-      const [detail] = (await get(t.app, jar, `/api/product_detail.php?product_id=${item.product_id}`)).json() as { price: string; tax_amount: string }[];
+      const [detail] = (await getAs(t.app, `/api/product_detail.php?product_id=${item.product_id}`, jar)).json() as { price: string; tax_amount: string }[];
       expect([detail.price, detail.tax_amount]).toEqual([expect.stringMatching(TWO_PLACES), expect.stringMatching(TWO_PLACES)]);
       shown.set(item.product_id, detail);
     }

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { getAs, postForm, newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../../test/helpers.ts';
 import { buildPaymentSite } from '../payment_site/site.ts';
 import { CONFIRM_PATH } from '../payments/routes.ts';
 import { providerFor } from '../payments/registry.ts';
 import type { PaymentProvider } from '../payments/provider.ts';
-import { buyer, get, line, offerShippers, post, purchase, shop } from './testing.ts';
+import { buyer, line, offerShippers, purchase, shop } from '../../test/commerce.ts';
 import { cancelOrder, refundOrder, sweepHolds, type Actor } from './order_changes.ts';
 import { balanceCents } from '../directory/account_queries.ts';
 import { receivedOrders } from '../jobs/booking_queries.ts';
@@ -51,7 +51,7 @@ async function placed(twoSellers = false) {
 
 /** The card service's page of the order's card page. */
 async function cardFrame(jar: CookieJar, orderId: number): Promise<string> {
-  const page = await get(t.app, jar, `/api/add_card.php?order_id=${orderId}`);
+  const page = await getAs(t.app, `/api/add_card.php?order_id=${orderId}`, jar);
   const frame = /<iframe src="([^"]+)"/.exec(page.body)?.[1]?.replace(/&amp;/g, '&');
   if (!frame) throw new Error(`no card frame in ${page.body}`);
   return frame;
@@ -91,7 +91,7 @@ describe('the hold of an unpaid online order', () => {
     expect((await payment(orderId)).status).toBe('paid');
     expect((await order(orderId)).payment_status).toBe('cancelled');
     // The confirmation screen tells the buyer the order is cancelled, not that it stays unpaid.
-    expect((await post(t.app, jar, '/api/purchased.php', { order_id: String(orderId) })).json()).toEqual({ status: 'cancelled', order_id: orderId });
+    expect((await postForm(t.app, '/api/purchased.php', { order_id: String(orderId) }, jar)).json()).toEqual({ status: 'cancelled', order_id: orderId });
 
     const { refunded } = await sweepHolds(t.db, provider, later(32));
     expect(refunded).toEqual([orderId]);
@@ -210,19 +210,19 @@ describe('the invoice of an unpaid order', () => {
   it('offers paying and cancelling to the buyer, cancels once through the endpoint, and then says cancelled', async () => {
     const { jar, orderId, item } = await placed();
     const stranger = await buyer(t);
-    expect((await get(t.app, jar, `/api/invoice.php?inid=${orderId}`)).json()).toMatchObject({ payment_status: 'unpaid', payment_method: 'online', can_pay: true, can_cancel: true });
+    expect((await getAs(t.app, `/api/invoice.php?inid=${orderId}`, jar)).json()).toMatchObject({ payment_status: 'unpaid', payment_method: 'online', can_pay: true, can_cancel: true });
 
-    const theirs = await post(t.app, stranger.jar, '/api/cancel_order.php', { order_id: String(orderId) });
+    const theirs = await postForm(t.app, '/api/cancel_order.php', { order_id: String(orderId) }, stranger.jar);
     expect([theirs.statusCode, theirs.body]).toEqual([404, 'No such order.']);
-    const done = await post(t.app, jar, '/api/cancel_order.php', { order_id: String(orderId) });
+    const done = await postForm(t.app, '/api/cancel_order.php', { order_id: String(orderId) }, jar);
     expect(done.json()).toEqual({ status: 'yes', order_id: orderId, payment_status: 'cancelled' });
-    const again = await post(t.app, jar, '/api/cancel_order.php', { order_id: String(orderId) });
+    const again = await postForm(t.app, '/api/cancel_order.php', { order_id: String(orderId) }, jar);
     expect([again.statusCode, again.body]).toEqual([409, 'This order can no longer be cancelled.']);
     expect(await stock(item.product_id)).toEqual({ qty: 5, quantity: 5 });
 
-    expect((await get(t.app, jar, `/api/invoice.php?inid=${orderId}`)).json()).toMatchObject({ payment_status: 'cancelled', can_pay: false, can_cancel: false });
-    expect((await get(t.app, jar, '/api/orderproduct.php')).json()).toMatchObject([{ order_id: orderId, payment_status: 'cancelled' }]);
-    expect((await get(t.app, jar, `/api/add_card.php?order_id=${orderId}`)).body).toContain('This order cannot be paid any more.');
+    expect((await getAs(t.app, `/api/invoice.php?inid=${orderId}`, jar)).json()).toMatchObject({ payment_status: 'cancelled', can_pay: false, can_cancel: false });
+    expect((await getAs(t.app, '/api/orderproduct.php', jar)).json()).toMatchObject([{ order_id: orderId, payment_status: 'cancelled' }]);
+    expect((await getAs(t.app, `/api/add_card.php?order_id=${orderId}`, jar)).body).toContain('This order cannot be paid any more.');
   });
 
   it('lets the seller cancel an order to pay on delivery, and offers the seller no payment', async () => {
@@ -236,10 +236,10 @@ describe('the invoice of an unpaid order', () => {
       // Paid on delivery, the order keeps its units however long it waits.
       expect((await sweepHolds(cod.db, providerFor(cod.settings.payments), later(60 * 24 * 30))).cancelled).toEqual([]);
       const sellerJar = await signIn(cod.app, seller.user_name);
-      expect((await get(cod.app, sellerJar, `/api/invoice.php?inid=${orderId}`)).json()).toMatchObject({ payment_method: 'delivery', can_pay: false, can_cancel: true });
+      expect((await getAs(cod.app, `/api/invoice.php?inid=${orderId}`, sellerJar)).json()).toMatchObject({ payment_method: 'delivery', can_pay: false, can_cancel: true });
       const received = async () => (await receivedOrders(cod.db, seller.user_id)).map((r) => r.order_id);
       expect(await received()).toEqual([orderId]);
-      expect((await post(cod.app, sellerJar, '/api/cancel_order.php', { order_id: String(orderId) })).statusCode).toBe(200);
+      expect((await postForm(cod.app, '/api/cancel_order.php', { order_id: String(orderId) }, sellerJar)).statusCode).toBe(200);
       // A cancelled order is no longer among the seller's received orders.
       expect(await received()).toEqual([]);
       expect((await cod.db.selectFrom('products').select('qty').where('product_id', '=', item.product_id).executeTakeFirstOrThrow()).qty).toBe(5);
@@ -256,11 +256,11 @@ describe('the invoice of an unpaid order', () => {
     expect(await pay(first.jar, first.orderId)).toBe(200);
     expect((await order(first.orderId)).payment_status).toBe('paid');
     expect((await order(latest)).payment_status).toBe('unpaid');
-    expect((await post(t.app, first.jar, '/api/purchased.php', { order_id: String(first.orderId) })).json()).toEqual({ status: 'paid', order_id: first.orderId });
-    expect((await post(t.app, first.jar, '/api/purchased.php', {})).json()).toEqual({ status: 'unpaid', order_id: latest });
+    expect((await postForm(t.app, '/api/purchased.php', { order_id: String(first.orderId) }, first.jar)).json()).toEqual({ status: 'paid', order_id: first.orderId });
+    expect((await postForm(t.app, '/api/purchased.php', {}, first.jar)).json()).toEqual({ status: 'unpaid', order_id: latest });
 
     await t.db.updateTable('orders').set({ hold_until: new Date(Date.now() - 1000).toISOString() }).where('order_id', '=', latest).execute();
-    expect((await get(t.app, first.jar, `/api/invoice.php?inid=${latest}`)).json()).toMatchObject({ can_pay: false, can_cancel: true });
-    expect((await get(t.app, first.jar, `/api/add_card.php?order_id=${latest}`)).body).toContain('This order cannot be paid any more.');
+    expect((await getAs(t.app, `/api/invoice.php?inid=${latest}`, first.jar)).json()).toMatchObject({ can_pay: false, can_cancel: true });
+    expect((await getAs(t.app, `/api/add_card.php?order_id=${latest}`, first.jar)).body).toContain('This order cannot be paid any more.');
   });
 });

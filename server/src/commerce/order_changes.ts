@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { lineSums } from '../../../contracts/money.ts';
 import { now, type Db } from '../db/index.ts';
+import { Refusal } from '../http/errors.ts';
 import type { PaymentProvider } from '../payments/provider.ts';
 
 /**
@@ -21,7 +22,7 @@ export type CancelOutcome = 'cancelled' | 'not unpaid' | 'forbidden' | 'unknown'
 
 export type RefundOutcome =
   | { ok: true; refund_id: number; amount_cents: number; payment_status: string }
-  | { ok: false; status: 403 | 404 | 409 | 502; text: string };
+  | { ok: false; status: number; text: string };
 
 export interface RefundAsk {
   orderId: number;
@@ -83,13 +84,6 @@ export async function cancelOrder(db: Db, orderId: number, actor: Actor, at = no
   });
 }
 
-/** A refusal that rolls the refund's transaction back. */
-class Refused extends Error {
-  constructor(readonly status: 403 | 404 | 409 | 502, text: string) {
-    super(text);
-  }
-}
-
 /**
  * Refunds a paid order through its card service: the given lines (price and tax of every unit),
  * or all that is left of the payment. The payment's refunded sum grows by a guarded update that
@@ -102,8 +96,8 @@ export async function refundOrder(db: Db, provider: PaymentProvider, ask: Refund
   try {
     return await inTransaction(db, async (trx): Promise<RefundOutcome> => {
       const order = await trx.selectFrom('orders').select(['order_id', 'user_id', 'payment_status']).where('order_id', '=', ask.orderId).executeTakeFirst();
-      if (!order) throw new Refused(404, 'No such order.');
-      if (!(await mayChange(trx, order, ask.actor))) throw new Refused(403, 'This order is not yours to refund.');
+      if (!order) throw new Refusal(404, 'No such order.');
+      if (!(await mayChange(trx, order, ask.actor))) throw new Refusal(403, 'This order is not yours to refund.');
       const pay = await trx
         .selectFrom('payments')
         .selectAll()
@@ -111,31 +105,31 @@ export async function refundOrder(db: Db, provider: PaymentProvider, ask: Refund
         .where('kind', '=', 'order')
         .where('status', '=', 'paid')
         .executeTakeFirst();
-      if (!pay || pay.session_id === null) throw new Refused(409, 'This order was not paid by card.');
+      if (!pay || pay.session_id === null) throw new Refusal(409, 'This order was not paid by card.');
 
       let lines = trx.selectFrom('order_lines').selectAll().where('order_id', '=', ask.orderId).where('refunded_at', 'is', null);
       if (ask.lineIds) {
-        if (ask.lineIds.length === 0) throw new Refused(409, 'Choose the lines to refund.');
+        if (ask.lineIds.length === 0) throw new Refusal(409, 'Choose the lines to refund.');
         lines = lines.where('line_id', 'in', ask.lineIds);
       }
       const open = await lines.orderBy('line_id').execute();
-      if (ask.lineIds && open.length !== new Set(ask.lineIds).size) throw new Refused(409, 'A line of this order was refunded already or is not in it.');
+      if (ask.lineIds && open.length !== new Set(ask.lineIds).size) throw new Refusal(409, 'A line of this order was refunded already or is not in it.');
       // A seller gives back only their own lines, never another seller's or the shipping.
-      if (ask.actor.role === 'seller' && (!ask.lineIds || open.some((l) => l.seller_id !== ask.actor.userId))) throw new Refused(403, 'A seller may refund only their own lines.');
+      if (ask.actor.role === 'seller' && (!ask.lineIds || open.some((l) => l.seller_id !== ask.actor.userId))) throw new Refusal(403, 'A seller may refund only their own lines.');
       for (const l of open) {
         const res = await trx.updateTable('order_lines').set({ refunded_at: at }).where('line_id', '=', l.line_id).where('refunded_at', 'is', null).executeTakeFirst();
-        if (Number(res.numUpdatedRows) !== 1) throw new Refused(409, 'A line of this order was refunded already.');
+        if (Number(res.numUpdatedRows) !== 1) throw new Refusal(409, 'A line of this order was refunded already.');
       }
       const sums = lineSums(open);
       const amount = ask.lineIds ? sums.goods_cents + sums.tax_cents : pay.amount_cents - pay.refunded_cents;
-      if (amount <= 0) throw new Refused(409, 'Nothing is left to refund of this order.');
+      if (amount <= 0) throw new Refusal(409, 'Nothing is left to refund of this order.');
       const taken = await trx
         .updateTable('payments')
         .set({ refunded_cents: sql<number>`refunded_cents + ${amount}` })
         .where('payment_id', '=', pay.payment_id)
         .where(sql<boolean>`refunded_cents + ${amount} <= amount_cents`)
         .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw new Refused(409, 'The refund is more than what is left of the payment.');
+      if (Number(taken.numUpdatedRows) !== 1) throw new Refusal(409, 'The refund is more than what is left of the payment.');
 
       const sales = open.length
         ? await trx.selectFrom('earnings').selectAll().where('kind', '=', 'sale').where('line_id', 'in', open.map((l) => l.line_id)).execute()
@@ -159,14 +153,14 @@ export async function refundOrder(db: Db, provider: PaymentProvider, ask: Refund
       try {
         given = await provider.refund({ sessionId: pay.session_id, reference: `refund_${refund_id}`, amountCents: amount, currency: pay.currency });
       } catch {
-        throw new Refused(502, 'The card service cannot be reached right now. Please try again in a moment.');
+        throw new Refusal(502, 'The card service cannot be reached right now. Please try again in a moment.');
       }
-      if (given.status !== 'refunded') throw new Refused(502, given.message);
+      if (given.status !== 'refunded') throw new Refusal(502, given.message);
       await trx.updateTable('refunds').set({ provider_ref: given.refundId }).where('refund_id', '=', refund_id).execute();
       return { ok: true, refund_id, amount_cents: amount, payment_status: status };
     });
   } catch (err) {
-    if (err instanceof Refused) return { ok: false, status: err.status, text: err.message };
+    if (err instanceof Refusal) return { ok: false, status: err.status, text: err.text };
     throw err;
   }
 }

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { getAs, postForm, newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../../test/helpers.ts';
 import { buildPaymentSite } from '../payment_site/site.ts';
 import { SIGNATURE_HEADER, sign } from '../payments/signing.ts';
 import { paymentReference } from '../payments/confirm.ts';
 import { CONFIRM_PATH } from '../payments/routes.ts';
-import { buyer, get, line, offerShippers, post, purchase, shop } from './testing.ts';
+import { buyer, line, offerShippers, purchase, shop } from '../../test/commerce.ts';
 
 let t: TestServer;
 let site: FastifyInstance;
@@ -37,7 +37,7 @@ async function placedOrder() {
 
 /** The card service's page inside the card page. */
 async function cardFrame(jar: CookieJar): Promise<string> {
-  const page = await get(t.app, jar, '/api/add_card.php');
+  const page = await getAs(t.app, '/api/add_card.php', jar);
   expect(page.statusCode).toBe(200);
   const src = /<iframe src="([^"]+)"/.exec(page.body)?.[1];
   if (!src) throw new Error(`no card frame in ${page.body}`);
@@ -60,7 +60,7 @@ function confirm(body: Record<string, unknown>, secret = t.settings.payments.sig
 describe('paying an order on the card page', () => {
   it('marks the order paid and records the seller\'s earning once the sandbox confirms a card that succeeds', async () => {
     const { jar, orderId, seller } = await placedOrder();
-    expect((await post(t.app, jar, '/api/purchased.php', {})).json()).toEqual({ status: 'unpaid', order_id: orderId });
+    expect((await postForm(t.app, '/api/purchased.php', {}, jar)).json()).toEqual({ status: 'unpaid', order_id: orderId });
     const frame = await cardFrame(jar);
     expect(frame.startsWith(`${siteOrigin}/pay/`)).toBe(true);
     // Opening the card page again shows the same payment, never a second one.
@@ -71,9 +71,9 @@ describe('paying an order on the card page', () => {
     expect(paid.body).toContain('Payment complete');
     expect(await orderPaid(orderId)).toBe('paid');
     expect(await earnings(orderId)).toMatchObject([{ seller_id: seller.user_id, amount_cents: 3998, tax_cents: 520 }]);
-    expect((await post(t.app, jar, '/api/purchased.php', {})).json()).toEqual({ status: 'paid', order_id: orderId });
+    expect((await postForm(t.app, '/api/purchased.php', {}, jar)).json()).toEqual({ status: 'paid', order_id: orderId });
     // Asking again, or reloading the page, credits nothing twice.
-    await post(t.app, jar, '/api/purchased.php', {});
+    await postForm(t.app, '/api/purchased.php', {}, jar);
     expect(await earnings(orderId)).toHaveLength(1);
   });
 
@@ -128,19 +128,19 @@ describe('upgrading the membership', () => {
     const plans = await t.app.inject({ method: 'GET', url: '/api/get_membership_plans.php' });
     expect(plans.json()).toContainEqual({ prcid: plan_id, membership: 'Gold', monthly: '19.99', quarterly: '54.99', half_yearly: '99.99', yearly: '179.99' });
 
-    expect((await get(t.app, jar, `/api/create_upgrade_session.php?id=${plan_id}&tearm=weekly`)).statusCode).toBe(400);
-    const opened = await get(t.app, jar, `/api/create_upgrade_session.php?id=${plan_id}&tearm=yearly`);
+    expect((await getAs(t.app, `/api/create_upgrade_session.php?id=${plan_id}&tearm=weekly`, jar)).statusCode).toBe(400);
+    const opened = await getAs(t.app, `/api/create_upgrade_session.php?id=${plan_id}&tearm=yearly`, jar);
     expect(opened.json()).toEqual({ status: 'yes', membership: 'Gold', term: 'yearly', amount: '179.99' });
     // Confirming to the server without paying leaves the membership as it was.
-    expect((await post(t.app, jar, '/api/upgraded.php', {})).json()).toEqual({ status: 'unpaid', membership: 'Gold' });
+    expect((await postForm(t.app, '/api/upgraded.php', {}, jar)).json()).toEqual({ status: 'unpaid', membership: 'Gold' });
     const level = async () => (await t.db.selectFrom('users').select('membership_level').where('user_id', '=', member.user_id).executeTakeFirstOrThrow()).membership_level;
     expect(await level()).toBe('Basic');
 
     const frame = await cardFrame(jar);
-    expect((await get(t.app, jar, '/api/add_card.php')).body).toContain('Gold membership, yearly · $179.99');
+    expect((await getAs(t.app, '/api/add_card.php', jar)).body).toContain('Gold membership, yearly · $179.99');
     await payWith(frame, '4242424242424242');
     expect(await level()).toBe('Gold');
-    expect((await post(t.app, jar, '/api/upgraded.php', {})).json()).toEqual({ status: 'paid', membership: 'Gold' });
+    expect((await postForm(t.app, '/api/upgraded.php', {}, jar)).json()).toEqual({ status: 'paid', membership: 'Gold' });
     const terms = await t.db.selectFrom('memberships').selectAll().where('user_id', '=', member.user_id).execute();
     expect(terms).toHaveLength(1);
     expect(Date.parse(terms[0].expires_at) - Date.parse(terms[0].starts_at)).toBeGreaterThan(364 * 86400_000);
@@ -163,20 +163,20 @@ describe('buying a package with the hosted button', () => {
 
     // A token the buyer agreed to for another amount is not charged the package's price.
     const cheap = await token(1);
-    const refused = await post(t.app, jar, '/charge.php', { package_id: String(package_id), payment_token: cheap ?? '' });
+    const refused = await postForm(t.app, '/charge.php', { package_id: String(package_id), payment_token: cheap ?? '' }, jar);
     expect(refused.statusCode).toBe(402);
 
     const good = await token(1499);
-    expect((await get(t.app, jar, '/charge.php')).statusCode).toBe(404);
-    const paid = await post(t.app, jar, '/charge.php', { package_id: String(package_id), payment_token: good ?? '' });
+    expect((await getAs(t.app, '/charge.php', jar)).statusCode).toBe(404);
+    const paid = await postForm(t.app, '/charge.php', { package_id: String(package_id), payment_token: good ?? '' }, jar);
     expect([paid.statusCode, paid.headers.location]).toEqual([303, 'charge.php']);
     // The page it leads to, as a reload asks it again: the package is bought.
     for (let i = 0; i < 2; i++) {
-      const shown = await get(t.app, jar, '/charge.php');
+      const shown = await getAs(t.app, '/charge.php', jar);
       expect([shown.statusCode, shown.body.includes('Payment received'), shown.body.includes('the Starter package ($14.99)')]).toEqual([200, true, true]);
     }
-    expect((await get(t.app, other.jar, '/charge.php')).statusCode).toBe(404);
-    const again = await post(t.app, jar, '/charge.php', { package_id: String(package_id), payment_token: good ?? '' });
+    expect((await getAs(t.app, '/charge.php', other.jar)).statusCode).toBe(404);
+    const again = await postForm(t.app, '/charge.php', { package_id: String(package_id), payment_token: good ?? '' }, jar);
     expect(again.statusCode).toBe(402);
     const bought = await t.db.selectFrom('package_purchases').selectAll().where('user_id', '=', member.user_id).execute();
     expect(bought).toMatchObject([{ package_id, amount_cents: 1499 }]);
@@ -187,15 +187,15 @@ describe('who sees which order', () => {
   it('shows an invoice to its buyer and its seller only, and lists only the member\'s own orders', async () => {
     const { jar, orderId, seller } = await placedOrder();
     const other = await buyer(t);
-    const invoice = await get(t.app, jar, `/api/invoice.php?inid=${orderId}`);
+    const invoice = await getAs(t.app, `/api/invoice.php?inid=${orderId}`, jar);
     expect(invoice.json()).toMatchObject({ order_id: orderId, total: '56.48', payment_status: 'unpaid', billing_first_name: 'Ana Buyer', 0: { price: '19.99', quantity: 2 } });
-    expect((await get(t.app, await signIn(t.app, seller.user_name), `/api/invoice.php?inid=${orderId}`)).statusCode).toBe(200);
-    expect((await get(t.app, other.jar, `/api/invoice.php?inid=${orderId}`)).statusCode).toBe(404);
-    expect((await get(t.app, other.jar, `/api/product_invoice.php?id=${orderId}`)).json()).toEqual([]);
-    expect((await get(t.app, jar, `/api/product_invoice.php?id=${orderId}`)).json()).toMatchObject([{ order_id: orderId, price: '19.99', qty: 2 }]);
+    expect((await getAs(t.app, `/api/invoice.php?inid=${orderId}`, await signIn(t.app, seller.user_name))).statusCode).toBe(200);
+    expect((await getAs(t.app, `/api/invoice.php?inid=${orderId}`, other.jar)).statusCode).toBe(404);
+    expect((await getAs(t.app, `/api/product_invoice.php?id=${orderId}`, other.jar)).json()).toEqual([]);
+    expect((await getAs(t.app, `/api/product_invoice.php?id=${orderId}`, jar)).json()).toMatchObject([{ order_id: orderId, price: '19.99', qty: 2 }]);
 
-    expect((await get(t.app, jar, '/api/orderproduct.php')).json()).toMatchObject([{ order_id: orderId, total: '56.48', total_qty: 2, payment_status: 'unpaid' }]);
-    expect((await get(t.app, other.jar, '/api/orderproduct.php')).json()).toEqual([]);
+    expect((await getAs(t.app, '/api/orderproduct.php', jar)).json()).toMatchObject([{ order_id: orderId, total: '56.48', total_qty: 2, payment_status: 'unpaid' }]);
+    expect((await getAs(t.app, '/api/orderproduct.php', other.jar)).json()).toEqual([]);
   });
 });
 
@@ -213,8 +213,8 @@ describe('a booking invoice', () => {
       .returning('booking_id')
       .executeTakeFirstOrThrow();
     const want = [{ booking_id, street_address: '1 Main Street', country: 'Canada', pin_code: 'M5V', total_amount: '75.00', date: '2027-01-05' }];
-    expect((await get(t.app, booker.jar, `/api/booking_invoice.php?id=${booking_id}`)).json()).toEqual(want);
-    expect((await get(t.app, await signIn(t.app, owner.user_name), `/api/booking_invoice.php?id=${booking_id}`)).json()).toEqual(want);
-    expect((await get(t.app, (await buyer(t)).jar, `/api/booking_invoice.php?id=${booking_id}`)).json()).toEqual([]);
+    expect((await getAs(t.app, `/api/booking_invoice.php?id=${booking_id}`, booker.jar)).json()).toEqual(want);
+    expect((await getAs(t.app, `/api/booking_invoice.php?id=${booking_id}`, await signIn(t.app, owner.user_name))).json()).toEqual(want);
+    expect((await getAs(t.app, `/api/booking_invoice.php?id=${booking_id}`, (await buyer(t)).jar)).json()).toEqual([]);
   });
 });

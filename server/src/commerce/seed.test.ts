@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.ts';
+import { testServer, type TestServer } from '../../test/helpers.ts';
 
 let t: TestServer;
 beforeAll(async () => {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Mail, Mailer } from '../accounts/mail.ts';
-import { newMember, testServer, type TestServer } from '../testing.ts';
+import type { Mail, Mailer } from '../http/context.ts';
+import { newMember, testServer, type TestServer } from '../../test/helpers.ts';
 import type { User } from '../db/schema.ts';
 import { buildRegisterSite } from './register_site.ts';
 import { registerFor, type LicenceRegister } from './register.ts';
@@ -11,7 +11,7 @@ import { RETRY_MS, recheckDue, sendReminders, type CheckCtx } from './checks.ts'
 import { badgesOf } from './records.ts';
 import { documentsDir, keepDocument, sweepDocuments } from './documents.ts';
 import { reminderDue } from './rules.ts';
-import { SAMPLE_PDF, newCredential } from './testing.ts';
+import { SAMPLE_PDF, newCredential } from '../../test/credentials.ts';
 
 let t: TestServer;
 let site: FastifyInstance;

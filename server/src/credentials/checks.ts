@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { CredentialRow } from '../db/schema.ts';
-import type { Mailer } from '../accounts/mail.ts';
+import type { Mailer } from '../http/context.ts';
 import type { LicenceRegister, RegisterAnswer } from './register.ts';
 import { RECHECK_DAYS, addDays, daysUntil, dayOf, reminderDue } from './rules.ts';
 import { replaceRenewed } from './records.ts';

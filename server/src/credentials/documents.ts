@@ -5,7 +5,7 @@ import { fileTypeFromBuffer } from 'file-type';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { diskStore } from '../uploads/storage.ts';
-import { MAX_UPLOAD_BYTES } from '../uploads/files.ts';
+import { MAX_UPLOAD_BYTES } from '../http/body.ts';
 import { Refusal } from '../http/errors.ts';
 
 /** Types a document may have, read from its bytes (never from its name or the type the phone sent). */

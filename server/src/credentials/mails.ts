@@ -1,4 +1,4 @@
-import type { Mail } from '../accounts/mail.ts';
+import type { Mail } from '../http/context.ts';
 import type { CredentialRow, User } from '../db/schema.ts';
 import { KINDS, isKind, longDay } from './rules.ts';
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, postgresAdmin, signIn, testServer, type TestServer } from '../testing.ts';
+import { multipart, postgresAdmin, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 
 // The same migrations, seed and queries on PostgreSQL, when a server is at hand
 // (TEST_DATABASE_URL names a database in which this test may create and drop its own).

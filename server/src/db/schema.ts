@@ -7,6 +7,13 @@ export type Usertype = (typeof USERTYPES)[number];
 export { P_TYPES, type PType } from '../../../contracts/listing_types.ts';
 import type { PType } from '../../../contracts/listing_types.ts';
 
+/** Feature flags the screens read, names as they spell them. */
+export const APP_FLAGS = [
+  'education_profile', 'work_experience', 'Biz', 'Team', 'Earning', 'skill', 'activity', 'store', 'review',
+  'balance', 'Training', 'hire_me', 'contact', 'promote_my_business_inmall', 'promote_my_business_vmall',
+] as const;
+export type AppFlag = (typeof APP_FLAGS)[number];
+
 /** `rejected`: screened and turned down; like `blocked`, never signed in. */
 export type MemberStatus = 'active' | 'pending' | 'blocked' | 'rejected';
 

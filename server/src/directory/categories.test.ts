@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NewProduct } from '../db/schema.ts';
-import { newCategory, newListing, newMall, newMember, newNewsPost, newSubCategory, testServer, type TestServer } from '../testing.ts';
+import { newCategory, newListing, newMall, newMember, newNewsPost, newSubCategory, testServer, type TestServer } from '../../test/helpers.ts';
 
 interface Row {
   product_id: number;

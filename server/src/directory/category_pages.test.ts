@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { NewProduct, User } from '../db/schema.ts';
 import { today } from '../listings/listing_rows.ts';
-import { newCategory, newListing, newMember, newSubCategory, testServer, type TestServer } from '../testing.ts';
+import { newCategory, newListing, newMember, newSubCategory, testServer, type TestServer } from '../../test/helpers.ts';
 import { categoryPages } from './category_pages.ts';
 
 describe('category pages read from kept marks', () => {

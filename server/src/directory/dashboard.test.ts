@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../../test/helpers.ts';
 import { now } from '../db/index.ts';
 import type { Product, User } from '../db/schema.ts';
 import { insertOrder, markOrderPaid, type AddressFields } from '../commerce/queries.ts';

@@ -2,9 +2,10 @@ import { Activities, BalanceEntries, ListingsWithApplicants, ReceivedReviews, Sa
 import { IdQuery } from '../../../contracts/requests.ts';
 import { centsText } from '../../../contracts/money.ts';
 import { refuse } from '../http/answers.ts';
+import { Refusal } from '../http/errors.ts';
 import { readQuery } from '../http/forms.ts';
 import { balanceCents, balanceEntries, sales, totalEarningCents } from './account_queries.ts';
-import { isRefusal, subjectOf } from './member_queries.ts';
+import { subjectOf } from './member_queries.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { activities, listingsWithApplicants, receivedReviews, trainings } from './dashboard_queries.ts';
@@ -32,12 +33,12 @@ export const dashboardRoutes: RouteGroup = (app, { db }) => {
   // With `id`: another member's earnings, only while their Earning flag is on.
   app.get('/api/total_earning.php', { config: own, schema: { querystring: IdQuery, response: { 200: TotalEarning } } }, async (req, reply) => {
     const found = await subjectOf(db, memberOf(req), readQuery(req, IdQuery).id, 'Earning');
-    if (isRefusal(found)) return refuse(reply, found.status, found.text);
+    if (found instanceof Refusal) return refuse(reply, found.status, found.text);
     return { total: centsText(await totalEarningCents(db, found.user_id)) };
   });
   app.get('/api/balance.php', { config: own, schema: { querystring: IdQuery, response: { 200: BalanceEntries } } }, async (req, reply) => {
     const found = await subjectOf(db, memberOf(req), readQuery(req, IdQuery).id, 'Earning');
-    if (isRefusal(found)) return refuse(reply, found.status, found.text);
+    if (found instanceof Refusal) return refuse(reply, found.status, found.text);
     return balanceEntries(db, found.user_id);
   });
   app.get('/api/training.php', { config: own, schema: { response: { 200: Trainings } } }, (req) => trainings(db, memberOf(req).user_id));

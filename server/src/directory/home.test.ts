@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newListing, newMember, testServer, type TestServer } from '../testing.ts';
+import { newListing, newMember, testServer, type TestServer } from '../../test/helpers.ts';
 import { P_TYPES, USERTYPES, type NewProduct } from '../db/schema.ts';
 
 type Tile = { product_id: number; p_name: string; p_type: string; thumbnail_img: string; price: string; tax_amount: string };

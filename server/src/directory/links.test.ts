@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing.ts';
+import { testServer, type TestServer } from '../../test/helpers.ts';
 
 let s: TestServer;
 beforeAll(async () => {

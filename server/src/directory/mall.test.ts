@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newListing, newMember, testServer, type TestServer } from '../testing.ts';
+import { newListing, newMember, testServer, type TestServer } from '../../test/helpers.ts';
 import type { Usertype } from '../db/schema.ts';
 
 describe('v-mall strips', () => {

@@ -1,9 +1,10 @@
 import type { Db } from '../db/index.ts';
-import { USERTYPES, type User, type Usertype } from '../db/schema.ts';
+import { USERTYPES, type AppFlag, type User, type Usertype } from '../db/schema.ts';
 import type { SignedIn } from '../http/sessions.ts';
-import { rightsOf, isUsertype, type AppFlag } from '../permissions/queries.ts';
+import { rightsOf, isUsertype } from '../permissions/queries.ts';
 import { PAGE_SIZE, pageOf } from '../listings/listing_rows.ts';
 import { toId } from '../http/forms.ts';
+import { Refusal } from '../http/errors.ts';
 import { headerFacts } from './member_facts.ts';
 import { badgesOf, badgesOfOne, holdsLicence, teamLicences } from '../credentials/records.ts';
 import type { MemberCard, MemberTile, TeamMember } from '../../../contracts/directory.ts';
@@ -26,24 +27,18 @@ export async function mayContact(db: Db, viewer: SignedIn | null): Promise<boole
   return !!viewer && (await rightsOf(db, 'flag', viewer)).get('contact') === '1';
 }
 
-export type Refusal = { status: number; text: string };
-
-export function isRefusal(v: unknown): v is Refusal {
-  return !!v && typeof v === 'object' && 'status' in v && 'text' in v;
-}
-
 /**
  * The active member `id` as `viewer` may see them: their own record always; another member's
  * only when the viewer may open profiles of that type and, with `flag`, while the member's own
  * flag for that section is on.
  */
 export async function visibleMember(db: Db, viewer: SignedIn | null, id: number | null, flag?: AppFlag): Promise<User | Refusal> {
-  if (id === null) return { status: 400, text: 'Not a member id.' };
+  if (id === null) return new Refusal(400, 'Not a member id.');
   const member = await db.selectFrom('users').selectAll().where('user_id', '=', id).where('status', '=', 'active').executeTakeFirst();
-  if (!member) return { status: 404, text: 'No such member.' };
+  if (!member) return new Refusal(404, 'No such member.');
   if (viewer && viewer.user_id === id) return member;
-  if (!(await viewableTypes(db, viewer)).has(member.usertype)) return { status: 403, text: 'You may not view this profile.' };
-  if (flag && (await rightsOf(db, 'flag', member)).get(flag) !== '1') return { status: 403, text: 'This member does not show this.' };
+  if (!(await viewableTypes(db, viewer)).has(member.usertype)) return new Refusal(403, 'You may not view this profile.');
+  if (flag && (await rightsOf(db, 'flag', member)).get(flag) !== '1') return new Refusal(403, 'This member does not show this.');
   return member;
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CookieJar, OWN_ORIGIN, multipart, newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { CookieJar, OWN_ORIGIN, multipart, newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 import { setRight } from '../permissions/queries.ts';
 import type { User } from '../db/schema.ts';
 

@@ -4,15 +4,16 @@ import { IdQuery } from '../../../contracts/requests.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse, word } from '../http/answers.ts';
+import { Refusal } from '../http/errors.ts';
 import { fetchOnly } from '../http/origin.ts';
 import { checkRequest, readQuery, toId, type Form } from '../http/forms.ts';
 import { now } from '../db/index.ts';
-import { PictureRefused, reencode } from '../uploads/files.ts';
+import { reencode } from '../uploads/files.ts';
 import { keepUpload, quotaRefusal } from '../uploads/quota.ts';
 import { UPLOADS } from '../settings.ts';
 import type { MemberList } from './member_queries.ts';
 import { businessDescription } from './member_facts.ts';
-import { emailTakenByOther, hire, isRefusal, listedType, mayContact, memberCard, memberTiles, saveProfile, subjectOf, team, visibleMember } from './member_queries.ts';
+import { emailTakenByOther, hire, listedType, mayContact, memberCard, memberTiles, saveProfile, subjectOf, team, visibleMember } from './member_queries.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PROFILE_FIELDS = ['first_name', 'last_name', 'email', 'address', 'mobile'] as const;
@@ -65,7 +66,7 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
 
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
     const found = await visibleMember(db, req.member, toId(readQuery(req, IdQuery).id));
-    if (isRefusal(found)) return refuse(reply, found.status, found.text);
+    if (found instanceof Refusal) return refuse(reply, found.status, found.text);
     const contact = found.user_id === req.member?.user_id || (await mayContact(db, req.member));
     return [await memberCard(db, found, contact, await businessDescription(db, found.user_id))];
   };
@@ -78,14 +79,14 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
     const id = toId(readQuery(req, IdQuery).id);
     if (id === me.user_id) return refuse(reply, 400, 'You cannot hire yourself.');
     const found = await visibleMember(db, me, id);
-    if (isRefusal(found)) return refuse(reply, found.status, found.text);
+    if (found instanceof Refusal) return refuse(reply, found.status, found.text);
     return word(reply, (await hire(db, me.user_id, found.user_id, now())) ? 'yes' : 'no');
   });
 
   app.get('/api/favourite.php', { config: member, schema: { querystring: IdQuery, response: { 200: Team } } }, async (req, reply) => {
     const me = memberOf(req);
     const found = await subjectOf(db, me, readQuery(req, IdQuery).id, 'Team');
-    if (isRefusal(found)) return refuse(reply, found.status, found.text);
+    if (found instanceof Refusal) return refuse(reply, found.status, found.text);
     return team(db, found.user_id, await mayContact(db, me));
   });
 
@@ -126,7 +127,7 @@ export const memberRoutes: RouteGroup = (app, { db, settings }) => {
       try {
         image = `${UPLOADS}/${await keepUpload(db, settings, await reencode(picture), me.user_id, req.ip)}`;
       } catch (err) {
-        if (err instanceof PictureRefused) return refuse(reply, err.status, err.message);
+        if (err instanceof Refusal) return refuse(reply, err.status, err.text);
         throw err;
       }
     }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, newMember, newNewsPost, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { multipart, newMember, newNewsPost, signIn, testServer, type CookieJar, type TestServer } from '../../test/helpers.ts';
 
 type Post = { blog_id: number; thumb_img: string; b_title: string; b_description: string; b_date: string };
 

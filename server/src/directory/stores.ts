@@ -5,9 +5,10 @@ import { TilePage } from '../../../contracts/listings.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse } from '../http/answers.ts';
+import { Refusal } from '../http/errors.ts';
 import { readQuery, toId } from '../http/forms.ts';
 import { badgesOfOne } from '../credentials/records.ts';
-import { isRefusal, mayContact, subjectOf } from './member_queries.ts';
+import { mayContact, subjectOf } from './member_queries.ts';
 import { ownBusiness, ownStores, storeById, storeProducts, storeTiles } from './store_queries.ts';
 
 /** The store lists and pages, and the member's own stores and business for the dashboard. */
@@ -48,7 +49,7 @@ export const storeRoutes: RouteGroup = (app, { db, settings }) => {
   // With `id`: another member's business, only while their Biz flag is on.
   app.get('/api/my_business.php', { config: member, schema: { querystring: IdQuery, response: { 200: OwnBusiness } } }, async (req: FastifyRequest, reply: FastifyReply) => {
     const found = await subjectOf(db, memberOf(req), readQuery(req, IdQuery).id, 'Biz');
-    if (isRefusal(found)) return refuse(reply, found.status, found.text);
+    if (found instanceof Refusal) return refuse(reply, found.status, found.text);
     return ownBusiness(db, found.user_id);
   });
 };

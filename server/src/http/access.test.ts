@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import cookie from '@fastify/cookie';
 import { declareAccess, wholeMember, type Access, type DeclaredRoute } from './access.ts';
-import { newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 
 describe('declared access', () => {
   let t: TestServer;

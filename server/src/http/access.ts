@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, RouteOptions } from 'fastify';
 import type { Db } from '../db/index.ts';
-import type { Operator, User } from '../db/schema.ts';
+import type { AppFlag, Operator, User } from '../db/schema.ts';
 import type { Role } from '../../../contracts/backoffice.ts';
-import { rightsOf, type AppFlag } from '../permissions/queries.ts';
+import type { Provided } from './provided.ts';
 import { SESSION_COOKIE, sessionUser, signedIn, type SignedIn } from './sessions.ts';
 import { refuse } from './answers.ts';
 import { addRouteHook, methodsOf } from './route_hooks.ts';
-import { sessionOperator } from '../backoffice/sessions.ts';
 
 /**
  * Who may call a route: anyone (`visitor`, the member is still read when signed in), a signed-in
@@ -52,9 +51,9 @@ export function operatorOf(req: FastifyRequest): Operator {
   return req.operator;
 }
 
-function operatorGuard(db: Db, access: OperatorAccess): onRequestHookHandler {
+function operatorGuard(db: Db, access: OperatorAccess, provided: Provided): onRequestHookHandler {
   return async (req, reply) => {
-    req.operator = await sessionOperator(db, req);
+    req.operator = await provided.sessionOperator(db, req);
     if (!req.operator) return refuse(reply, 401, 'Please sign in first.');
     if (!access.roles.includes(req.operator.role)) return refuse(reply, 403, 'Your role may not open this.');
     if (req.operator.must_change_password && !access.newPassword) return refuse(reply, 403, 'Please choose a new password first.');
@@ -73,8 +72,8 @@ export async function wholeMember(db: Db, req: FastifyRequest): Promise<User | n
   return (req.memberRow ??= await sessionUser(db, req));
 }
 
-function guard(db: Db, access: Access): onRequestHookHandler {
-  if (typeof access === 'object' && 'roles' in access) return operatorGuard(db, access);
+function guard(db: Db, access: Access, provided: Provided): onRequestHookHandler {
+  if (typeof access === 'object' && 'roles' in access) return operatorGuard(db, access, provided);
   if (access === 'visitor') {
     // Most calls are visitors' without a session: they pass without a promise or a database read.
     return (req, _reply, done) => {
@@ -89,8 +88,7 @@ function guard(db: Db, access: Access): onRequestHookHandler {
     req.member = req.memberRow = await sessionUser(db, req);
     if (!req.memberRow) return refuse(reply, 401, 'Please sign in first.');
     if (typeof access === 'object') {
-      const flags = await rightsOf(db, 'flag', req.memberRow);
-      if (flags.get(access.flag) !== '1') return refuse(reply, 403, 'Your account may not do this.');
+      if (!(await provided.flagOn(db, req.memberRow, access.flag))) return refuse(reply, 403, 'Your account may not do this.');
     }
   };
 }
@@ -104,7 +102,7 @@ export function declareAccess(scope: FastifyInstance, db: Db, table: DeclaredRou
   scope.addHook('onRoute', (route: RouteOptions) => {
     const access = route.config?.access;
     if (!access) throw new Error(`${String(route.method)} ${route.url} declares no access (config.access)`);
-    addRouteHook(route, 'onRequest', guard(db, access), 'first');
+    addRouteHook(route, 'onRequest', guard(db, access, scope.provided), 'first');
     for (const method of methodsOf(route)) {
       if (method !== 'HEAD') table.push({ method, url: route.url, access, takes: { query: !!route.schema?.querystring, form: !!route.config?.form } });
     }

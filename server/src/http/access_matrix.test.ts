@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LightMyRequestResponse } from 'fastify';
 import { USERTYPES, type MemberStatus, type User } from '../db/schema.ts';
-import { CookieJar, multipart, newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { CookieJar, multipart, newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 import { rightsOf } from '../permissions/queries.ts';
 import type { DeclaredRoute } from './access.ts';
-import { missingRecords, ownedRecords, peerMember, probedMember, SECRET, type RecordKind, type Records } from './matrix_fixture.ts';
-import { bookingForm } from '../jobs/testing.ts';
+import { missingRecords, ownedRecords, peerMember, probedMember, SECRET, type RecordKind, type Records } from '../../test/matrix_fixture.ts';
+import { bookingForm } from '../../test/jobs.ts';
 
 /** Parameters of a route that name a record, by kind; a list when the route reads them in turn. */
 type Ids = Record<string, RecordKind>;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, signIn, newMember, testServer, type TestServer } from '../testing.ts';
+import { multipart, signIn, newMember, testServer, type TestServer } from '../../test/helpers.ts';
 import { readForm } from './forms.ts';
 
 // Bodies a broken or hostile client sends: each must be a short 4xx, never a 500.

@@ -4,7 +4,7 @@ import { createMailer } from '../accounts/mail.ts';
 import { buildApp } from '../app.ts';
 import { startRedis, type RunningRedis } from '../messaging/redis_server.ts';
 import { freePort } from '../ports.ts';
-import { newMember, testServer, type TestServer } from '../testing.ts';
+import { newMember, testServer, type TestServer } from '../../test/helpers.ts';
 import { findHaproxy, startHaproxy, type RunningBalancer } from './balancer.ts';
 
 // Two directory apps on one database and one Redis, behind HAProxy as `npm run serve:pair` runs them.

@@ -2,7 +2,7 @@ import net from 'node:net';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { multipart, testServer, type TestServer } from '../testing.ts';
+import { multipart, testServer, type TestServer } from '../../test/helpers.ts';
 
 describe('body caps', () => {
   let t: TestServer;

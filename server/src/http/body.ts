@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import { refuse } from './answers.ts';
-import { MAX_UPLOAD_BYTES } from '../uploads/files.ts';
 import { addRouteHook, onlyReads } from './route_hooks.ts';
 import { registerFiltered } from './plugin_hooks.ts';
 
@@ -15,6 +14,9 @@ export interface BodyCap {
 }
 
 const KB = 1024;
+
+/** The largest file one request carries: a picture, a credential's document. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * KB;
 
 /**
  * Text forms (sign-in, search, reviews, a listing's description) fit in a few kilobytes; the

@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
-import type { Mailer } from '../accounts/mail.ts';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** Sends mail (`accounts/mail.ts` makes the one for SMTP or the outbox folder). */
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+}
 
 /** What every group of endpoints is handed when it is registered. */
 export interface Ctx {

@@ -2,13 +2,16 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from './answers.ts';
 import { requestLog } from './log.ts';
 
-/** A refusal thrown from deep inside a request (a form reader, a limit): its text goes to the caller. */
+/**
+ * The one refusal of the server: thrown from deep inside a request (a form reader, a check, a
+ * transaction it rolls back), answered as `refuse(reply, status, text)`.
+ */
 export class Refusal extends Error {
   constructor(
-    readonly statusCode: number,
-    message: string,
+    readonly status: number,
+    readonly text: string,
   ) {
-    super(message);
+    super(text);
   }
 }
 
@@ -36,7 +39,7 @@ export function errorAnswer(err: Partial<FastifyError>, req: FastifyRequest, rep
     return reply.sent ? undefined : refuse(reply, 400, SHORT[400]);
   }
   if (reply.sent) return undefined;
-  if (err instanceof Refusal) return refuse(reply, err.statusCode, err.message);
+  if (err instanceof Refusal) return refuse(reply, err.status, err.text);
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : BROKEN_FORM.test(err.message ?? '') ? 400 : 500;
   if (status === 500) {
     requestLog(req).error({ err }, 'request failed');

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OWN_ORIGIN, newListing, newMember, signIn, testServer, type TestServer } from '../testing.ts';
-import { requestFor } from './fuzz.ts';
+import { OWN_ORIGIN, newListing, newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
+import { requestFor } from '../../test/fuzz.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 3000);
 

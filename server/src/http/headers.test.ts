@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
+import { providerFor } from '../payments/registry.ts';
 
 describe('security headers', () => {
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varno-headers-'));
@@ -27,6 +28,8 @@ describe('security headers', () => {
     expect(csp).not.toMatch(/script-src[^;]*unsafe/);
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("object-src 'none'");
+    // The card service, as its provider names it on the host name the page was asked on.
+    expect(csp).toContain(`frame-src 'self' ${providerFor(t.settings.payments).originFor('localhost')};`);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('same-origin');
   });

@@ -3,8 +3,6 @@ import type { Settings } from '../settings.ts';
 import { SESSION_COOKIE } from './sessions.ts';
 import { addRouteHook } from './route_hooks.ts';
 import { strictTransport } from './transport.ts';
-import { providerFor } from '../payments/registry.ts';
-import { paymentOrigin } from '../commerce/payment.ts';
 
 /**
  * The app's pages: scripts and styles of the build only (Vue and Leaflet set styles from script,
@@ -52,7 +50,7 @@ export const WORKER_POLICY = "default-src 'none'; connect-src 'self'; frame-ance
  * never stored by a cache, and every endpoint's answer varies by cookie.
  */
 export function securityHeaders(app: FastifyInstance, settings: Settings) {
-  const cardService = providerFor(settings.payments);
+  const { cardOrigin } = app.provided;
   // Without a promise: it runs on every answer.
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -62,7 +60,7 @@ export function securityHeaders(app: FastifyInstance, settings: Settings) {
     if (!reply.hasHeader('content-security-policy') && reply.statusCode !== 304) {
       const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html');
       // The card service's origin is on this request's host name, as the app computes it.
-      reply.header('content-security-policy', html ? appPolicy(settings, paymentOrigin(cardService, settings, req)) : DATA_POLICY);
+      reply.header('content-security-policy', html ? appPolicy(settings, cardOrigin(req)) : DATA_POLICY);
     }
     done(null, payload);
   });

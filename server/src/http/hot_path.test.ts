@@ -10,7 +10,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { param, prepared } from '../db/prepared.ts';
-import { newMember } from '../testing.ts';
+import { newMember } from '../../test/helpers.ts';
 import { SESSION_COOKIE } from './sessions.ts';
 import type { RouteGroup } from './context.ts';
 

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, newListing, newMember, newNewsPost, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { newCategory, multipart, newListing, newMember, newNewsPost, signIn, testServer, type CookieJar, type TestServer, newSubCategory } from '../../test/helpers.ts';
 import type { Database, User } from '../db/schema.ts';
-import { bookingForm } from '../jobs/testing.ts';
-import { newConversation } from '../messaging/testing.ts';
-import { newSubCategory } from '../listings/testing.ts';
+import { bookingForm } from '../../test/jobs.ts';
+import { newConversation } from '../../test/messaging.ts';
 import { IDEMPOTENT_POSTS, KEY_REFUSALS } from './idempotency.ts';
 
 describe('posts sent again with an Idempotency-Key', () => {
@@ -27,7 +26,7 @@ describe('posts sent again with an Idempotency-Key', () => {
     me = await newMember(s.db, { usertype: 'Vendor' });
     const peer = await newMember(s.db, { usertype: 'Vendor' });
     jar = await signIn(s.app, me.user_name);
-    const [cameras, ships] = [await newSubCategory(s.db, 'PRODUCT'), await newSubCategory(s.db, 'SHIPPERS')];
+    const [cameras, ships] = [(await newSubCategory(s.db, await newCategory(s.db))).c_id, (await newSubCategory(s.db, await newCategory(s.db, { p_type: 'SHIPPERS' }))).c_id];
     const service = await newListing(s.db, peer, { p_type: 'SERVICES', price: 10 });
     const news = await newNewsPost(s.db);
     const chat = await newConversation(s.db, me, peer);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings.ts';
-import { multipart, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { multipart, newMember, signIn, testServer, type CookieJar, type TestServer } from '../../test/helpers.ts';
 
 describe('where a state-changing request comes from', () => {
   let t: TestServer;

@@ -6,7 +6,7 @@ import { Field, Needed, request } from '../../../contracts/requests.ts';
 import { checkQueries, readForm, readQuery, queryText } from './forms.ts';
 import { errorAnswer } from './errors.ts';
 import { multipartForms } from './body.ts';
-import { multipart, testServer, type TestServer } from '../testing.ts';
+import { multipart, testServer, type TestServer } from '../../test/helpers.ts';
 
 const Query = request({ id: Needed, page: Field }, { status: 404, text: 'no such thing' });
 const Form = request({ name: Needed, note: Field, kind: Type.Optional(Type.Union([Type.Literal('a'), Type.Literal('b')])) }, { status: 400, text: 'Please give a name.' });

@@ -4,7 +4,6 @@ import type { Db } from '../db/index.ts';
 import { param, prepared } from '../db/prepared.ts';
 import type { User } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
-import { noteSignIn } from '../directory/member_facts.ts';
 
 export const SESSION_COOKIE = 'varno_sid';
 const SESSION_DAYS = 30;
@@ -26,7 +25,7 @@ export async function startSession(db: Db, settings: Settings, req: FastifyReque
     .insertInto('sessions')
     .values({ id_hash: hashId(id), user_id: userId, created_at: created.toISOString(), expires_at: expires.toISOString() })
     .execute();
-  await noteSignIn(db, userId, created.toISOString());
+  await req.server.provided.noteSignIn(db, userId, created.toISOString());
   reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(settings, req), expires });
 }
 

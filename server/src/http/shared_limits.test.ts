@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMailer } from '../accounts/mail.ts';
 import { buildApp } from '../app.ts';
 import { startRedis, type RunningRedis } from '../messaging/redis_server.ts';
-import { multipart, newListing, newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { multipart, newListing, newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 import { MemoryLimits, type LimitStore, type Window } from './limits.ts';
 import { RedisLimits } from './shared_limits.ts';
 import { TOO_OFTEN } from './write_limits.ts';

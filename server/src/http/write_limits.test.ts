@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, newListing, newMember, signIn, testServer } from '../testing.ts';
+import { multipart, newListing, newMember, signIn, testServer } from '../../test/helpers.ts';
 import { TOO_OFTEN, WRITES } from './write_limits.ts';
 
 /** A server whose members may make three writes of a kind a minute, or three an hour. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { newListing, newMember, signIn, testServer, type CookieJar, type TestServer, getAs, postForm } from '../../test/helpers.ts';
 import type { User } from '../db/schema.ts';
-import { bookingForm, getAs, postForm, serviceDay } from './testing.ts';
+import { bookingForm, serviceDay } from '../../test/jobs.ts';
 
 describe('bookings', () => {
   let s: TestServer;

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { newMember, signIn, testServer, type CookieJar, type TestServer, getAs, postForm } from '../../test/helpers.ts';
 import type { User } from '../db/schema.ts';
 import { setRight } from '../permissions/queries.ts';
 import { careerList, saveCareerRecord } from './career_queries.ts';
-import { getAs, postForm } from './testing.ts';
 
 describe('resume, education and skills', () => {
   let s: TestServer;

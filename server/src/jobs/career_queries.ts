@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { now } from '../db/index.ts';
-import { rightsOf, type AppFlag } from '../permissions/queries.ts';
+import type { AppFlag } from '../db/schema.ts';
+import { rightsOf } from '../permissions/queries.ts';
 import { CAREER_FORMS, type CareerKind } from '../../../contracts/jobs.ts';
 
 /** Where each kind of career record lives, and the flag under which other members may read it. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { newListing, newMember, signIn, testServer, type CookieJar, type TestServer, getAs, postForm } from '../../test/helpers.ts';
 import type { Product, User } from '../db/schema.ts';
-import { getAs, newApplication, postForm } from './testing.ts';
+import { newApplication } from '../../test/jobs.ts';
 
 describe('hiring and applications', () => {
   let s: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newListing, newMember, testServer, type TestServer } from '../testing.ts';
+import { newListing, newMember, testServer, type TestServer } from '../../test/helpers.ts';
 
 describe("a blocked member's listings and reviews", () => {
   let t: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { multipart, newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../../test/helpers.ts';
 import type { Product, User } from '../db/schema.ts';
 import { bidAmount, clampRating } from './listing.ts';
 

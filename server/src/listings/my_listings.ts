@@ -10,7 +10,8 @@ import { memberNote } from '../http/member_note.ts';
 import type { Db } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
 import { pageOf, today } from './listing_rows.ts';
-import { Refused, allowedPlace } from './posting_rules.ts';
+import { allowedPlace } from './posting_rules.ts';
+import { Refusal } from '../http/errors.ts';
 import { listingExists, savePromotion, saveReport, shelfRows, type Shelf } from './my_listings_queries.ts';
 
 /** One page of a shelf, newest first, and how many listings it holds in all. */
@@ -65,7 +66,7 @@ export const myListingRoutes: RouteGroup = (app, { db }) => {
     try {
       place = await allowedPlace(db, me, form.promote_on);
     } catch (err) {
-      if (err instanceof Refused) return refuse(reply, err.status, 'no');
+      if (err instanceof Refusal) return refuse(reply, err.status, 'no');
       throw err;
     }
     if (!place) return refuse(reply, 400, 'no');

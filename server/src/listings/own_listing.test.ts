@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, newListing, newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { multipart, newListing, newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 
 describe("an owner and their own listing", () => {
   let t: TestServer;

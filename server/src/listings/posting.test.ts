@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCEPTED } from '../../../contracts/listings.ts';
 import { longDate, longTime } from '../../../contracts/long_dates.ts';
-import { multipart, newListing, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
-import type { User } from '../db/schema.ts';
+import { newCategory, multipart, newListing, newMember, signIn, testServer, type CookieJar, type TestServer, newSubCategory } from '../../test/helpers.ts';
+import type { PType, User } from '../db/schema.ts';
 import { setRight } from '../permissions/queries.ts';
 import { runAdmin } from '../admin/commands.ts';
 import { createMailer } from '../accounts/mail.ts';
-import { newSubCategory, newUpload } from './testing.ts';
+import { newUpload } from '../../test/listings.ts';
 import { expiryOf } from './posting_rules.ts';
 import { sanitizeRichText } from './rich_text.ts';
 
@@ -49,10 +49,8 @@ describe('posting and managing listings', () => {
     other = await newMember(s.db, { usertype: 'Vendor' });
     customer = await newMember(s.db, { usertype: 'Customer' });
     [asVendor, asOther, asCustomer] = await Promise.all([vendor, other, customer].map((m) => signIn(s.app, m.user_name)));
-    cameras = await newSubCategory(s.db, 'PRODUCT');
-    hiddenSub = await newSubCategory(s.db, 'PRODUCT', 0);
-    jobsSub = await newSubCategory(s.db, 'JOBS');
-    shipSub = await newSubCategory(s.db, 'SHIPPERS');
+    const sub = async (p_type: PType, display = 1) => (await newSubCategory(s.db, await newCategory(s.db, { p_type }), { display })).c_id;
+    [cameras, hiddenSub, jobsSub, shipSub] = [await sub('PRODUCT'), await sub('PRODUCT', 0), await sub('JOBS'), await sub('SHIPPERS')];
   });
   afterAll(() => s.close());
 

@@ -6,12 +6,13 @@ import { amountText } from '../../../contracts/money.ts';
 import type { RouteGroup } from '../http/context.ts';
 import { memberOf } from '../http/access.ts';
 import { refuse, word } from '../http/answers.ts';
+import { Refusal } from '../http/errors.ts';
 import { readForm, readQuery, toId } from '../http/forms.ts';
 import { publicOrigin } from '../http/origin.ts';
 import type { PType, Product } from '../db/schema.ts';
 import { rightsOf } from '../permissions/queries.ts';
 import {
-  REFUSAL, Refused, allowedPlace, allowedType, amount, bidsFor, expiryOf, longPart, offeredSub, ownListing, ownUpload, quantity,
+  REFUSAL, allowedPlace, allowedType, amount, bidsFor, expiryOf, longPart, offeredSub, ownListing, ownUpload, quantity,
   rich, short, taxOf, MAX_DELIVERY_DAYS,
 } from './posting_rules.ts';
 import { today } from './listing_rows.ts';
@@ -26,7 +27,7 @@ async function checked(reply: FastifyReply, run: () => Promise<FastifyReply | st
     const answer = await run();
     return typeof answer === 'string' ? word(reply, answer) : answer;
   } catch (err) {
-    if (err instanceof Refused) return refuse(reply, err.status, err.text);
+    if (err instanceof Refusal) return refuse(reply, err.status, err.text);
     throw err;
   }
 }
@@ -76,7 +77,7 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
     return checked(reply, async () => {
       const p_type = await allowedType(db, me, form.p_type);
       const p_name = short(form.p_name);
-      if (!p_name) throw new Refused(REFUSAL.title);
+      if (!p_name) throw new Refusal(400, REFUSAL.title);
       const price = amount(form.price ?? '');
       const qty = quantity(form.qty ?? '');
       const price_type = short(form.price_type);
@@ -103,7 +104,7 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
     try {
       return editRecord(await ownListing(db, memberOf(req), readQuery(req, EditQuery).id));
     } catch (err) {
-      if (err instanceof Refused) return refuse(reply, err.status, err.text);
+      if (err instanceof Refusal) return refuse(reply, err.status, err.text);
       throw err;
     }
   });
@@ -113,7 +114,7 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
     const me = memberOf(req);
     const p_type = await allowedType(db, me, form.p_type);
     const p_name = short(form.p_name);
-    if (!p_name) throw new Refused(REFUSAL.title);
+    if (!p_name) throw new Refusal(400, REFUSAL.title);
     const price = amount(form.price ?? '');
     const qty = quantity(form.qty ?? '');
     const picture = await ownUpload(db, me, form.image_url);
@@ -166,15 +167,15 @@ export const postingRoutes: RouteGroup = (app, { db, settings }) => {
     const form = await readForm(req, ShipperServiceForm);
     return checked(reply, async () => {
       const p_type = await allowedType(db, me, form.p_type);
-      if (p_type !== 'SHIPPERS') throw new Refused(REFUSAL.type, 403);
+      if (p_type !== 'SHIPPERS') throw new Refusal(403, REFUSAL.type);
       const p_name = short(form.p_name);
       const availability = short(form.availability);
       const address = short(form.address);
       const priceText = (form.price ?? '').trim();
       const daysText = (form.expire_date ?? '').trim();
-      if (!p_name || !availability || !address || !priceText || !daysText) throw new Refused(REFUSAL.required);
+      if (!p_name || !availability || !address || !priceText || !daysText) throw new Refusal(400, REFUSAL.required);
       const price = amount(priceText);
-      if (!/^\d{1,3}$/.test(daysText) || Number(daysText) < 1 || Number(daysText) > MAX_DELIVERY_DAYS) throw new Refused(REFUSAL.days);
+      if (!/^\d{1,3}$/.test(daysText) || Number(daysText) < 1 || Number(daysText) > MAX_DELIVERY_DAYS) throw new Refusal(400, REFUSAL.days);
       const at = new Date();
       await insertListing(db, {
         user_id: me.user_id, p_type, p_name, c_id: await offeredSub(db, p_type, form.c_id), sku: rich(form.sku, origin(req)),

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { PType, User } from '../db/schema.ts';
 import { UPLOADS } from '../settings.ts';
+import { Refusal } from '../http/errors.ts';
 import { toId } from '../http/forms.ts';
 import { plainText } from '../http/text.ts';
 import { isPType, rightsOf } from '../permissions/queries.ts';
@@ -37,21 +38,11 @@ export const REFUSAL = {
   missing: 'This listing does not exist.',
 } as const;
 
-/** A form that failed a check: the refusal to send. */
-export class Refused extends Error {
-  constructor(
-    readonly text: string,
-    readonly status = 400,
-  ) {
-    super(text);
-  }
-}
-
 /** A price: empty reads as 0; a decimal with at most two places within bounds, else refused. */
 export function amount(v: string, refusal: string = REFUSAL.price): number {
   const t = v.trim();
   if (t === '') return 0;
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(t) || Number(t) > MAX_PRICE) throw new Refused(refusal);
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(t) || Number(t) > MAX_PRICE) throw new Refusal(400, refusal);
   return Number(t);
 }
 
@@ -59,21 +50,21 @@ export function amount(v: string, refusal: string = REFUSAL.price): number {
 export function quantity(v: string): number {
   const t = v.trim();
   if (t === '') return 0;
-  if (!/^\d{1,7}$/.test(t) || Number(t) > MAX_QTY) throw new Refused(REFUSAL.qty);
+  if (!/^\d{1,7}$/.test(t) || Number(t) > MAX_QTY) throw new Refusal(400, REFUSAL.qty);
   return Number(t);
 }
 
 /** A short plain-text field. */
 export function short(v: string | undefined): string {
   const t = plainText(v ?? '', MAX_SHORT);
-  if (t === null) throw new Refused(REFUSAL.long);
+  if (t === null) throw new Refusal(400, REFUSAL.long);
   return t;
 }
 
 /** Rich text as stored: sanitised, within its length. */
 export function rich(v: string | undefined, ownOrigin: string): string {
   const html = v ?? '';
-  if (html.length > MAX_RICH_TEXT) throw new Refused(REFUSAL.long);
+  if (html.length > MAX_RICH_TEXT) throw new Refusal(400, REFUSAL.long);
   return sanitizeRichText(html, ownOrigin);
 }
 
@@ -82,16 +73,16 @@ export function longPart(v: string | undefined, part: 'date' | 'time'): string {
   const t = (v ?? '').trim();
   if (t === '') return '';
   const parts = parseLong(t);
-  if (!parts) throw new Refused(REFUSAL.date);
+  if (!parts) throw new Refusal(400, REFUSAL.date);
   return parts[part];
 }
 
 /** The listing type, when the member's listing-type rights allow it. */
 export async function allowedType(db: Db, me: User, v: string | undefined): Promise<PType> {
   const t = (v ?? '').trim();
-  if (!isPType(t)) throw new Refused(REFUSAL.type, 403);
+  if (!isPType(t)) throw new Refusal(403, REFUSAL.type);
   const rights = await rightsOf(db, 'type', me);
-  if (rights.get(t) !== '1') throw new Refused(REFUSAL.type, 403);
+  if (rights.get(t) !== '1') throw new Refusal(403, REFUSAL.type);
   return t;
 }
 
@@ -99,7 +90,7 @@ export async function allowedType(db: Db, me: User, v: string | undefined): Prom
 export async function offeredSub(db: Db, pType: PType, v: string | undefined): Promise<number | null> {
   if (!(v ?? '').trim()) return null;
   const id = toId(v);
-  if (id === null) throw new Refused(REFUSAL.sub);
+  if (id === null) throw new Refusal(400, REFUSAL.sub);
   const row = await db
     .selectFrom('sub_categories as s')
     .innerJoin('categories as c', 'c.category_id', 's.category_id')
@@ -108,7 +99,7 @@ export async function offeredSub(db: Db, pType: PType, v: string | undefined): P
     .where('s.display', '=', 1)
     .where('c.p_type', '=', pType)
     .executeTakeFirst();
-  if (!row) throw new Refused(REFUSAL.sub);
+  if (!row) throw new Refusal(400, REFUSAL.sub);
   return id;
 }
 
@@ -124,9 +115,9 @@ export type Place = keyof typeof PLACES;
 export async function allowedPlace(db: Db, me: User, v: string | undefined): Promise<Place | ''> {
   const t = (v ?? '').trim();
   if (t === '') return '';
-  if (!Object.hasOwn(PLACES, t)) throw new Refused(REFUSAL.promote, 403);
+  if (!Object.hasOwn(PLACES, t)) throw new Refusal(403, REFUSAL.promote);
   const flags = await rightsOf(db, 'flag', me);
-  if (!PLACES[t as Place].every((f) => flags.get(f) === '1')) throw new Refused(REFUSAL.promote, 403);
+  if (!PLACES[t as Place].every((f) => flags.get(f) === '1')) throw new Refusal(403, REFUSAL.promote);
   return t as Place;
 }
 
@@ -141,9 +132,9 @@ export async function ownUpload(db: Db, me: User, v: string | undefined): Promis
   const t = (v ?? '').trim();
   if (t === '') return '';
   const name = STORED.exec(t)?.[1];
-  if (!name) throw new Refused(REFUSAL.picture, 403);
+  if (!name) throw new Refusal(403, REFUSAL.picture);
   const row = await db.selectFrom('member_uploads').select('name').where('name', '=', name).where('user_id', '=', me.user_id).executeTakeFirst();
-  if (!row) throw new Refused(REFUSAL.picture, 403);
+  if (!row) throw new Refusal(403, REFUSAL.picture);
   return `${UPLOADS}/${name}`;
 }
 
@@ -165,11 +156,11 @@ export function bidsFor(priceType: string): number {
 /** The member's listing, or a refusal: 404 when there is none, 403 when it is another member's. */
 export async function ownListing(db: Db, me: User, v: string | undefined) {
   const id = toId(v);
-  if (id === null) throw new Refused(REFUSAL.missing, 404);
+  if (id === null) throw new Refusal(404, REFUSAL.missing);
   const row = await db.selectFrom('products').selectAll().where('product_id', '=', id).executeTakeFirst();
-  if (!row) throw new Refused(REFUSAL.missing, 404);
-  if (row.user_id !== me.user_id) throw new Refused(REFUSAL.notYours, 403);
+  if (!row) throw new Refusal(404, REFUSAL.missing);
+  if (row.user_id !== me.user_id) throw new Refusal(403, REFUSAL.notYours);
   // An operator's take-down holds: a repost or a switch would list it again.
-  if (row.status === 'hidden') throw new Refused(REFUSAL.hidden, 403);
+  if (row.status === 'hidden') throw new Refusal(403, REFUSAL.hidden);
   return row;
 }

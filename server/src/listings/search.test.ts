@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, newCategory, newListing, newMember, newSubCategory, testServer, type TestServer } from '../testing.ts';
+import { multipart, newCategory, newListing, newMember, newSubCategory, testServer, type TestServer } from '../../test/helpers.ts';
 import type { NewProduct, User } from '../db/schema.ts';
 import { searchTerms } from './fulltext.ts';
 import { firstOfTiers, likePattern, SEARCH_PAGES } from './search.ts';

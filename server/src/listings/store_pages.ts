@@ -7,13 +7,14 @@ import { readForm, readQuery, toId } from '../http/forms.ts';
 import { plainText } from '../http/text.ts';
 import { now } from '../db/index.ts';
 import type { User } from '../db/schema.ts';
-import { REFUSAL, Refused, ownUpload, short } from './posting_rules.ts';
+import { REFUSAL, ownUpload, short } from './posting_rules.ts';
+import { Refusal } from '../http/errors.ts';
 import { businessOf, insertStore, saveBusiness, storeOwner, storesBy, updateStore } from './store_queries.ts';
 
 /** A description of a store or business: plain text, a few paragraphs at most. */
 function description(v: string | undefined): string {
   const t = plainText(v ?? '', 5000);
-  if (t === null) throw new Refused(REFUSAL.long);
+  if (t === null) throw new Refusal(400, REFUSAL.long);
   return t;
 }
 
@@ -21,7 +22,7 @@ function description(v: string | undefined): string {
 function namedId(v: string | undefined): number | null {
   if (!(v ?? '').trim()) return null;
   const id = toId(v);
-  if (id === null) throw new Refused(REFUSAL.missing, 404);
+  if (id === null) throw new Refusal(404, REFUSAL.missing);
   return id;
 }
 
@@ -29,7 +30,7 @@ async function refused(reply: FastifyReply, run: () => Promise<FastifyReply>): P
   try {
     return await run();
   } catch (err) {
-    if (err instanceof Refused) return refuse(reply, err.status, err.text);
+    if (err instanceof Refusal) return refuse(reply, err.status, err.text);
     throw err;
   }
 }
@@ -65,16 +66,16 @@ export const storePageRoutes: RouteGroup = (app, { db }) => {
         shop_number: short(form.shop_number), shop_description: description(form.shop_description),
         shop_name: short(form.shop_name), shop_address: short(form.shop_address),
       };
-      if (Object.values(fields).some((v) => !v)) throw new Refused(REFUSAL.required);
+      if (Object.values(fields).some((v) => !v)) throw new Refusal(400, REFUSAL.required);
       const picture = await ownUpload(db, me, form.image_url);
       const at = now();
       if (id === null) {
-        if (!(await insertStore(db, me.user_id, fields, picture, at))) throw new Refused('You have a store already.', 409);
+        if (!(await insertStore(db, me.user_id, fields, picture, at))) throw new Refusal(409, 'You have a store already.');
         return word(reply, ACCEPTED.save);
       }
       const store = await storeOwner(db, id);
-      if (!store) throw new Refused('This store does not exist.', 404);
-      if (store.user_id !== me.user_id) throw new Refused('This is not your store.', 403);
+      if (!store) throw new Refusal(404, 'This store does not exist.');
+      if (store.user_id !== me.user_id) throw new Refusal(403, 'This is not your store.');
       await updateStore(db, id, fields, picture, at);
       return word(reply, ACCEPTED.save);
     });
@@ -86,10 +87,10 @@ export const storePageRoutes: RouteGroup = (app, { db }) => {
     const form = await readForm(req, BusinessForm);
     return refused(reply, async () => {
       const id = namedId(form.id);
-      if (id !== null && id !== me.user_id) throw new Refused('This is not your business.', 403);
+      if (id !== null && id !== me.user_id) throw new Refusal(403, 'This is not your business.');
       const text = description(form.description);
       const business_name = short(form.business_name);
-      if (!text || !business_name) throw new Refused(REFUSAL.required);
+      if (!text || !business_name) throw new Refusal(400, REFUSAL.required);
       const picture = await ownUpload(db, me, form.image_url);
       await saveBusiness(db, me.user_id, { business_name, description: text, picture }, now());
       return word(reply, ACCEPTED.save);

@@ -5,15 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../settings.ts';
 import { migrate, openDatabase } from '../db/index.ts';
-import { seed } from '../db/seed/index.ts';
-import { catalogueSeed } from '../db/seed/foundation.ts';
+import { seed } from '../seed/index.ts';
+import { catalogueSeed } from '../seed/foundation.ts';
 import { createMailer } from '../accounts/mail.ts';
 import { buildApp } from '../app.ts';
 import { chatServerRoutes } from './chat_server.ts';
-import { multipart, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { multipart, newMember, signIn, testServer, type CookieJar, type TestServer } from '../../test/helpers.ts';
 import { TOO_OFTEN } from '../http/write_limits.ts';
 import type { User } from '../db/schema.ts';
-import { newConversation, OWN_PAGE } from './testing.ts';
+import { newConversation, OWN_PAGE } from '../../test/messaging.ts';
 import { startRedis, type RunningRedis } from './redis_server.ts';
 
 /** The chat limit these tests run with (WRITE_LIMITS), below the default so a flood is quick to send. */

@@ -4,11 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createMailer } from '../accounts/mail.ts';
 import { buildApp } from '../app.ts';
 import type { User } from '../db/schema.ts';
-import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../../test/helpers.ts';
 import { chatServerRoutes } from './chat_server.ts';
 import { startRedis, type RunningRedis } from './redis_server.ts';
 import { SIGNAL_EVENT, SIGNALLING_PATH } from './signalling.ts';
-import { newConversation, OWN_PAGE } from './testing.ts';
+import { newConversation, OWN_PAGE } from '../../test/messaging.ts';
 
 // Two chat servers on one database, each with its own socket.io server and Redis connections,
 // as two processes behind a load balancer: member a reaches one, members b and c the other.

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
-import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { newMember, signIn, testServer, type CookieJar, type TestServer } from '../../test/helpers.ts';
 import type { User } from '../db/schema.ts';
-import { newConversation } from './testing.ts';
+import { newConversation } from '../../test/messaging.ts';
 import { conversationOfRoom, SIGNAL_EVENT, SIGNALLING_PATH } from './signalling.ts';
 
 let s: TestServer;

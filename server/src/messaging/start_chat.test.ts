@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart, newMember, signIn, testServer, type CookieJar, type TestServer } from '../testing.ts';
+import { multipart, newMember, signIn, testServer, type CookieJar, type TestServer } from '../../test/helpers.ts';
 import type { Usertype } from '../db/schema.ts';
 
 describe('starting a chat', () => {

@@ -1,13 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { P_TYPES, USERTYPES, type PType, type User, type Usertype } from '../db/schema.ts';
-
-/** Feature flags the screens read, names as they spell them. */
-export const APP_FLAGS = [
-  'education_profile', 'work_experience', 'Biz', 'Team', 'Earning', 'skill', 'activity', 'store', 'review',
-  'balance', 'Training', 'hire_me', 'contact', 'promote_my_business_inmall', 'promote_my_business_vmall',
-] as const;
-export type AppFlag = (typeof APP_FLAGS)[number];
+import { APP_FLAGS, P_TYPES, USERTYPES, type AppFlag, type PType, type User, type Usertype } from '../db/schema.ts';
 
 export type OnOff = '1' | '0';
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 import { P_TYPES, USERTYPES, type Usertype } from '../db/schema.ts';
-import { APP_FLAGS, setRight } from './queries.ts';
+import { APP_FLAGS } from '../db/schema.ts';
+import { setRight } from './queries.ts';
 
 type Rights = { oneper: string; addpermission: Record<string, string> };
 

@@ -3,8 +3,8 @@ import type { RouteGroup } from '../http/context.ts';
 import { refuse } from '../http/answers.ts';
 import { readQuery, toId } from '../http/forms.ts';
 import { IdQuery } from '../../../contracts/requests.ts';
-import { P_TYPES } from '../db/schema.ts';
-import { APP_FLAGS, allOff, rightsOf } from './queries.ts';
+import { APP_FLAGS, P_TYPES } from '../db/schema.ts';
+import { allOff, rightsOf } from './queries.ts';
 
 /** The signed-in member's listing-type rights, profile-viewing rights and feature flags. */
 export const permissionRoutes: RouteGroup = (app, { db }) => {

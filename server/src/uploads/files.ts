@@ -3,9 +3,10 @@ import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { UPLOADS } from '../settings.ts';
 import { publicOrigin } from '../http/origin.ts';
+import { Refusal } from '../http/errors.ts';
+import { MAX_UPLOAD_BYTES } from '../http/body.ts';
 import { pictureStore } from './storage.ts';
 
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Above this a picture is refused before it is decoded: a small file can unpack to gigabytes. */
 export const MAX_UPLOAD_PIXELS = 40_000_000;
 /** Longest side of a stored picture. */
@@ -14,15 +15,6 @@ export const MAX_STORED_SIDE = 2048;
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif']);
 /** Names that uploads are stored under: nothing a member typed ever reaches the file system. */
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|webp)$/;
-
-export class PictureRefused extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /**
  * The image library, loaded on first use: it is large and native, and most starts never read a
@@ -38,25 +30,25 @@ export async function imageTool(): Promise<typeof import('sharp').default> {
  * reduced to its first frame. WebP stays WebP, everything else becomes JPEG.
  */
 export async function reencode(bytes: Buffer): Promise<{ data: Buffer; ext: 'jpg' | 'webp' }> {
-  if (bytes.length === 0) throw new PictureRefused(400, 'The file is empty.');
-  if (bytes.length > MAX_UPLOAD_BYTES) throw new PictureRefused(413, 'The picture is larger than 10 MB.');
+  if (bytes.length === 0) throw new Refusal(400, 'The file is empty.');
+  if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal(413, 'The picture is larger than 10 MB.');
   const opts = { limitInputPixels: MAX_UPLOAD_PIXELS, failOn: 'error' as const };
   const sharp = await imageTool();
   let format: string | undefined;
   try {
     format = (await sharp(bytes, opts).metadata()).format;
   } catch (err) {
-    if (/pixel limit/i.test(String(err))) throw new PictureRefused(413, 'The picture has too many pixels.');
-    throw new PictureRefused(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded.');
+    if (/pixel limit/i.test(String(err))) throw new Refusal(413, 'The picture has too many pixels.');
+    throw new Refusal(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded.');
   }
-  if (!format || !ACCEPTED.has(format)) throw new PictureRefused(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded.');
+  if (!format || !ACCEPTED.has(format)) throw new Refusal(415, 'Only JPEG, PNG, WebP or GIF pictures can be uploaded.');
   try {
     // Phones send 12 MP and more; no screen shows a picture wider than a phone's, twice over.
     const image = sharp(bytes, opts).rotate().resize({ width: MAX_STORED_SIDE, height: MAX_STORED_SIDE, fit: 'inside', withoutEnlargement: true });
     if (format === 'webp') return { data: await image.webp({ quality: 82 }).toBuffer(), ext: 'webp' };
     return { data: await image.flatten({ background: '#ffffff' }).jpeg({ quality: 82 }).toBuffer(), ext: 'jpg' };
   } catch {
-    throw new PictureRefused(415, 'The picture could not be read.');
+    throw new Refusal(415, 'The picture could not be read.');
   }
 }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { OWN_ORIGIN, multipart, newListing, newMember, signIn, testServer, type TestServer } from '../testing.ts';
+import { OWN_ORIGIN, multipart, newListing, newMember, signIn, testServer, type TestServer } from '../../test/helpers.ts';
 import { sweepUploads } from './sweep.ts';
 import { copyName } from './files.ts';
 

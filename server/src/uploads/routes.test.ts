@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { testServer, type TestServer } from '../testing.ts';
+import { testServer, type TestServer } from '../../test/helpers.ts';
 import { UPLOAD_LIMITS } from './routes.ts';
 import { copyName } from './files.ts';
 

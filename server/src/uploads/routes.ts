@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../http/context.ts';
 import { refuse, word } from '../http/answers.ts';
+import { Refusal } from '../http/errors.ts';
 import { sessionUser } from '../http/sessions.ts';
-import { PictureRefused, reencode } from './files.ts';
+import { reencode } from './files.ts';
 import { publicOrigin } from '../http/origin.ts';
 import { UPLOADS } from '../settings.ts';
 import { keepUpload, quotaRefusal } from './quota.ts';
@@ -56,7 +57,7 @@ export async function uploadRoutes(app: FastifyInstance, { settings, db }: Ctx) 
         const name = await keepUpload(db, settings, picture, memberId, req.ip);
         return word(reply, `${publicOrigin(settings, req)}/${UPLOADS}/${name}`);
       } catch (err) {
-        if (err instanceof PictureRefused) return refuse(reply, err.status, err.message);
+        if (err instanceof Refusal) return refuse(reply, err.status, err.text);
         throw err;
       }
     },

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { DeclaredRoute } from './access.ts';
+import type { DeclaredRoute } from '../src/http/access.ts';
 
 /** Field names the forms and queries use, so that random requests reach past the first check. */
 export const FIELD_NAMES = [

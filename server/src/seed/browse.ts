@@ -1,5 +1,5 @@
 import type { SeedContext } from './context.ts';
-import type { NewProduct, PType } from '../schema.ts';
+import type { NewProduct, PType } from '../db/schema.ts';
 
 interface CategorySeed {
   name: string;

@@ -1,6 +1,6 @@
-import type { Db } from '../db/index.ts';
-import type { User } from '../db/schema.ts';
-import { now } from '../db/index.ts';
+import type { Db } from '../src/db/index.ts';
+import type { User } from '../src/db/schema.ts';
+import { now } from '../src/db/index.ts';
 
 /** A conversation opened by `from` with `to`. */
 export async function newConversation(db: Db, from: Pick<User, 'user_id'>, to: Pick<User, 'user_id'>): Promise<number> {

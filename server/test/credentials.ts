@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
-import type { CredentialRow, CredentialsTable, User } from '../db/schema.ts';
-import type { Db } from '../db/index.ts';
-import { CookieJar, OWN_ORIGIN } from '../testing.ts';
+import type { CredentialRow, CredentialsTable, User } from '../src/db/schema.ts';
+import type { Db } from '../src/db/index.ts';
+import { CookieJar, OWN_ORIGIN } from './helpers.ts';
 import type { FastifyInstance } from 'fastify';
 
 let made = 0;

@@ -4,14 +4,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import type { Insertable, Selectable } from 'kysely';
-import { loadSettings, type Settings } from './settings.ts';
-import { openDatabase, migrate, type Db } from './db/index.ts';
-import { seed } from './db/seed/index.ts';
-import { catalogueSeed } from './db/seed/foundation.ts';
-import { hashPassword } from './accounts/passwords.ts';
-import type { Database, NewProduct, NewUser, Product, User } from './db/schema.ts';
-import { createMailer } from './accounts/mail.ts';
-import { buildApp } from './app.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import { openDatabase, migrate, type Db } from '../src/db/index.ts';
+import { seed } from '../src/seed/index.ts';
+import { catalogueSeed } from '../src/seed/foundation.ts';
+import { hashPassword } from '../src/accounts/passwords.ts';
+import type { Database, NewProduct, NewUser, Product, User } from '../src/db/schema.ts';
+import { createMailer } from '../src/accounts/mail.ts';
+import { buildApp } from '../src/app.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -106,6 +106,17 @@ export class CookieJar {
     const v = [...this.jar].map(([k, val]) => `${k}=${val}`).join('; ');
     return v ? { cookie: v } : {};
   }
+}
+
+/** Posts a form as the app does, as the member of `jar` (or a visitor). */
+export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>, jar?: CookieJar) {
+  const form = multipart(fields);
+  return app.inject({ method: 'POST', url, payload: form.payload, headers: { ...form.headers, ...jar?.header() } });
+}
+
+/** A GET as the member of `jar` (or a visitor). */
+export function getAs(app: FastifyInstance, url: string, jar?: CookieJar) {
+  return app.inject({ url, headers: jar?.header() });
 }
 
 /** Signs in through the endpoint and returns the jar holding the session. */

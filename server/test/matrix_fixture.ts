@@ -1,10 +1,10 @@
-import type { Db } from '../db/index.ts';
-import { now } from '../db/index.ts';
-import type { User } from '../db/schema.ts';
-import { newListing, newMember, newNewsPost } from '../testing.ts';
-import { newApplication } from '../jobs/testing.ts';
-import { newConversation } from '../messaging/testing.ts';
-import { newCredential } from '../credentials/testing.ts';
+import type { Db } from '../src/db/index.ts';
+import { now } from '../src/db/index.ts';
+import type { User } from '../src/db/schema.ts';
+import { newListing, newMember, newNewsPost } from './helpers.ts';
+import { newApplication } from './jobs.ts';
+import { newConversation } from './messaging.ts';
+import { newCredential } from './credentials.ts';
 
 /** The kinds of record a route's parameters can name, each a row that one member owns. */
 export const RECORD_KINDS = [

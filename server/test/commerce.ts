@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { multipart, newListing, newMember, signIn, type CookieJar, type TestServer } from '../testing.ts';
-import type { NewProduct, User } from '../db/schema.ts';
+import { postForm, newListing, newMember, signIn, type CookieJar, type TestServer } from './helpers.ts';
+import type { NewProduct, User } from '../src/db/schema.ts';
 
 /** Test rows and requests of checkout: a seller with a product and a shipper, and a signed-in buyer. */
 
@@ -18,18 +18,9 @@ export async function buyer(t: TestServer): Promise<{ member: User; jar: CookieJ
   return { member, jar: await signIn(t.app, member.user_name) };
 }
 
-export function post(app: FastifyInstance, jar: CookieJar, url: string, fields: Record<string, string>) {
-  const form = multipart(fields);
-  return app.inject({ method: 'POST', url, payload: form.payload, headers: { ...form.headers, ...jar.header() } });
-}
-
-export function get(app: FastifyInstance, jar: CookieJar, url: string) {
-  return app.inject({ method: 'GET', url, headers: jar.header() });
-}
-
 /** Asks for the shippers of the billing address, as the shipping screen does with the box ticked. */
 export function offerShippers(app: FastifyInstance, jar: CookieJar, address = ADDRESS) {
-  return post(app, jar, '/api/getshippers.php', { shipping: 'true', shipping_details: JSON.stringify({ data: address }) });
+  return postForm(app, '/api/getshippers.php', { shipping: 'true', shipping_details: JSON.stringify({ data: address }) }, jar);
 }
 
 /** A cart line of a listing as the order view shows it: its product, the quantity and the price shown. */
@@ -39,5 +30,5 @@ export function line(listing: { product_id: number; price: number }, qty: number
 
 /** Places an order of these cart lines with the shipper price, billing and shipping at one address unless told. */
 export function purchase(app: FastifyInstance, jar: CookieJar, cart: unknown[], shipperPrice = '10.00', extra: Record<string, string> = {}) {
-  return post(app, jar, '/api/purchase.php', { shipper_price: shipperPrice, cart: JSON.stringify(cart), biiling_details: JSON.stringify({ data: ADDRESS }), ...extra });
+  return postForm(app, '/api/purchase.php', { shipper_price: shipperPrice, cart: JSON.stringify(cart), biiling_details: JSON.stringify({ data: ADDRESS }), ...extra }, jar);
 }

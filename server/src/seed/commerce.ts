@@ -1,8 +1,8 @@
 import type { SeedContext } from './context.ts';
-import { PLAN_TERMS, type PlanTerm } from '../schema.ts';
-import { insertOrder, markOrderPaid, type PricedLine } from '../../commerce/queries.ts';
-import { addressColumns } from '../../commerce/checkout_form.ts';
-import { taxCents, toCents } from '../../../../contracts/money.ts';
+import { PLAN_TERMS, type PlanTerm } from '../db/schema.ts';
+import { insertOrder, markOrderPaid, type PricedLine } from '../commerce/queries.ts';
+import { addressColumns } from '../commerce/checkout_form.ts';
+import { taxCents, toCents } from '../../../contracts/money.ts';
 
 /** Prices in cents per term; a term lasts `TERM_MONTHS` months. */
 const PLANS: { membership: string; prices: Record<PlanTerm, number> }[] = [

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { copyName, imageTool, sizedCopies } from '../../uploads/files.ts';
+import { copyName, imageTool, sizedCopies } from '../uploads/files.ts';
 
 export interface PictureOptions {
   /** Big text in the middle (a word or initials). */

@@ -1,6 +1,6 @@
 import type { SeedContext } from './context.ts';
-import type { NewProduct, PType } from '../schema.ts';
-import { taxOf } from '../../listings/posting_rules.ts';
+import type { NewProduct, PType } from '../db/schema.ts';
+import { taxOf } from '../listings/posting_rules.ts';
 
 /** Per demo member who posts: an expired, a switched-off and a featured listing of types their kind may post. */
 const SHELVES: { owner: string; expired: PType; off: PType; featured: PType }[] = [

@@ -1,9 +1,9 @@
 import type { LightMyRequestResponse } from 'fastify';
-import type { Role } from '../../../contracts/backoffice.ts';
-import { CookieJar, OWN_ORIGIN, type TestServer } from '../testing.ts';
-import { createMailer } from '../accounts/mail.ts';
-import { CLI_ACTOR } from './audit.ts';
-import { addOperator, type CommandCtx } from './commands.ts';
+import type { Role } from '../../contracts/backoffice.ts';
+import { CookieJar, OWN_ORIGIN, type TestServer } from './helpers.ts';
+import { createMailer } from '../src/accounts/mail.ts';
+import { CLI_ACTOR } from '../src/backoffice/audit.ts';
+import { addOperator, type CommandCtx } from '../src/backoffice/commands.ts';
 
 /** Test operators and requests of the back office. */
 

@@ -1,19 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { multipart, type CookieJar } from '../testing.ts';
-import type { Db } from '../db/index.ts';
-import { longText } from '../../../contracts/long_dates.ts';
-import type { Product, User } from '../db/schema.ts';
-
-/** Posts a form as the app does, as the member of `jar` (or a visitor). */
-export function postForm(app: FastifyInstance, url: string, fields: Record<string, string>, jar?: CookieJar) {
-  const form = multipart(fields);
-  return app.inject({ method: 'POST', url, payload: form.payload, headers: { ...form.headers, ...jar?.header() } });
-}
-
-/** A GET as the member of `jar` (or a visitor). */
-export function getAs(app: FastifyInstance, url: string, jar?: CookieJar) {
-  return app.inject({ url, headers: jar?.header() });
-}
+import type { Db } from '../src/db/index.ts';
+import { longText } from '../../contracts/long_dates.ts';
+import type { Product, User } from '../src/db/schema.ts';
 
 /** An application (or, on a request for quotation, a quotation) of `applicant` on `listing`. */
 export async function newApplication(db: Db, listing: Pick<Product, 'product_id'>, applicant: Pick<User, 'user_id'>, fields: { status?: string; price?: number; note?: string } = {}) {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
-import { analyze, type Db } from '../index.ts';
-import type { Settings } from '../../settings.ts';
+import { analyze, type Db } from '../db/index.ts';
+import type { Settings } from '../settings.ts';
 import { makePicture } from './pictures.ts';
 import type { SeedContext, SeedStep } from './context.ts';
 import { catalogueSeed, foundationSeed } from './foundation.ts';

@@ -1,8 +1,7 @@
 import type { SeedContext } from './context.ts';
-import { P_TYPES, USERTYPES, type MemberStatus, type NewProduct, type NewUser, type PType, type Usertype } from '../schema.ts';
-import { hashPassword } from '../../accounts/passwords.ts';
-import { taxOf } from '../../listings/posting_rules.ts';
-import { APP_FLAGS, type AppFlag } from '../../permissions/queries.ts';
+import { APP_FLAGS, P_TYPES, USERTYPES, type AppFlag, type MemberStatus, type NewProduct, type NewUser, type PType, type Usertype } from '../db/schema.ts';
+import { hashPassword } from '../accounts/passwords.ts';
+import { taxOf } from '../listings/posting_rules.ts';
 
 /** Caption of each member type on the home tiles; `value` 0 keeps customers off the directory. */
 const USERTYPE_ROWS: Record<Usertype, { display: string; label: string; value: number }> = {

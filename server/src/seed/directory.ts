@@ -1,7 +1,7 @@
 import type { SeedContext } from './context.ts';
-import type { NewProduct, User } from '../schema.ts';
-import { insertOrder, markOrderPaid, type AddressFields } from '../../commerce/queries.ts';
-import { taxCents, toCents } from '../../../../contracts/money.ts';
+import type { NewProduct, User } from '../db/schema.ts';
+import { insertOrder, markOrderPaid, type AddressFields } from '../commerce/queries.ts';
+import { taxCents, toCents } from '../../../contracts/money.ts';
 
 /** Requests for quotation of the demo members who had none, so that every dashboard has quotations. */
 const QUOTE_REQUESTS: { owner: string; p_name: string; price: number; description: string }[] = [

@@ -1,5 +1,5 @@
 import type { SeedContext } from './context.ts';
-import type { Db } from '../index.ts';
+import type { Db } from '../db/index.ts';
 
 /**
  * Career records of the staff and resource demo members, applications on a demo job,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_PASSWORD, multipart, testServer, type TestServer } from '../../testing.ts';
+import { TEST_PASSWORD, multipart, testServer, type TestServer } from '../../test/helpers.ts';
 
 /**
  * The demo content itself, as `npm start` shows it on a new database. Every other server test

@@ -1,4 +1,4 @@
-import { ensureRedisServer } from './messaging/redis_server.ts';
+import { ensureRedisServer } from '../src/messaging/redis_server.ts';
 
 /** Before any server test file: the chat tests start Redis servers of their own. */
 export function setup() {
