@@ -111,8 +111,9 @@ export default defineConfig(({ mode }) => {
           test: { name: 'app', environment: 'happy-dom', include: ['app/**/*.test.ts'], setupFiles: ['app/test/setup.ts'] },
         },
         {
-          // Password hashing (scrypt) makes some server tests slow on a busy machine.
-          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks', testTimeout: 20_000, globalSetup: ['server/test/global_setup.ts'] },
+          // Password hashing (scrypt) makes some server tests slow on a busy machine; a few hooks build
+          // a server with the whole demo seed, which takes over 10 s when the machine is loaded.
+          test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], pool: 'forks', testTimeout: 20_000, hookTimeout: 30_000, globalSetup: ['server/test/global_setup.ts'] },
         },
         {
           test: { name: 'build', environment: 'node', include: ['build/**/*.test.ts'] },
