@@ -28,7 +28,12 @@ async function fillEmpty(page: Page) {
 interface Submit {
   name: string;
   endpoint: RegExp;
-  page: () => Page;
+  page: () => Page | Promise<Page>;
+  /**
+   * A post the outbox keeps (a booking, a review) whose answer was dropped is sent again once the
+   * route is gone; such a case runs on a page of its own, closed before it can.
+   */
+  own?: boolean;
   /** Opens the form and fills what it requires. */
   fill: (page: Page) => Promise<void>;
   button: string;
@@ -119,7 +124,8 @@ const SUBMITS: Submit[] = [
   {
     name: 'service booking',
     endpoint: /api\/service_book\.php/,
-    page: () => member,
+    page: () => memberPage(browser, 'demo_vendor'),
+    own: true,
     fill: async (page) => {
       await open(page, `/service-booking/${await openListing(page, 'Site Security Audit')}`);
       await page.locator('input[name="duration"]').fill('2');
@@ -134,7 +140,8 @@ const SUBMITS: Submit[] = [
   {
     name: 'review',
     endpoint: /api\/add_review\.php/,
-    page: () => member,
+    page: () => memberPage(browser, 'demo_vendor'),
+    own: true,
     fill: async (page) => {
       await openListing(page, 'Wireless Alarm Kit');
       await page.getByPlaceholder('give a review').fill('Works well');
@@ -155,8 +162,8 @@ const SUBMITS: Submit[] = [
 ];
 
 describe('one request per tap', () => {
-  it.each(SUBMITS)('a double tap on the $name form sends one request', async ({ endpoint, page: pageOf, fill, button }) => {
-    const page = pageOf();
+  it.each(SUBMITS)('a double tap on the $name form sends one request', async ({ endpoint, page: pageOf, own, fill, button }) => {
+    const page = await pageOf();
     // The answer is held until both taps are in, then dropped, so nothing is stored.
     const held: Route[] = [];
     await page.route(endpoint, (route) => (route.request().method() === 'POST' ? held.push(route) : route.continue()));
@@ -168,8 +175,9 @@ describe('one request per tap', () => {
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
       expect(held.length).toBe(1);
     } finally {
+      if (own) await page.context().close();
       for (const route of held) await route.abort().catch(() => {});
-      await page.unroute(endpoint);
+      if (!own) await page.unroute(endpoint);
     }
   });
 });
