@@ -134,7 +134,7 @@ const SUBMITS: Submit[] = [
   {
     name: 'service booking',
     endpoint: /api\/service_book\.php/,
-    page: () => memberPage(browser, 'demo_vendor'),
+    page: () => memberPage(browser, vendor.user_name),
     own: true,
     fill: async (page) => {
       await open(page, `/service-booking/${await openListing(page, service)}`);
@@ -150,7 +150,7 @@ const SUBMITS: Submit[] = [
   {
     name: 'review',
     endpoint: /api\/add_review\.php/,
-    page: () => memberPage(browser, 'demo_vendor'),
+    page: () => memberPage(browser, vendor.user_name),
     own: true,
     fill: async (page) => {
       await openListing(page, product);
