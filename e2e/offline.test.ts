@@ -2,10 +2,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, phonePage } from './browser.ts';
-import { baseUrl, open, openListing, signIn, tileCaptions } from './journeys.ts';
+import { baseUrl, open, openListing, postForm, signIn, tileCaptions } from './journeys.ts';
 import { axeFindings } from './audit.ts';
+import { ownListing, ownMember } from './members.ts';
 
-// A member whose records no other journey changes, on a page whose history the journeys walk with the network
+// Members of the journey's own, so no other journey changes their records, on a page whose history the journeys walk with the network
 // cut by Chromium's own switch. Back and forward take a page from the browser's cache without
 // asking the server, so a page opened that way starts afresh with no connection, as an app opened
 // offline does (the back-forward cache, which would restore the old page whole, is off).
@@ -16,6 +17,9 @@ let context: BrowserContext;
 let page: Page;
 let memberId: string;
 let listingId: string;
+let staff: string;
+let dealer: string;
+let seen: string;
 
 /** The keys of every record in the page's IndexedDB databases, as "database/store/key". */
 function deviceRecords(p: Page): Promise<string[]> {
@@ -51,14 +55,18 @@ beforeAll(async () => {
   browser = await launch(['--disable-features=BackForwardCache']);
   page = await phonePage(browser, baseUrl());
   context = page.context();
-  await signIn(page, 'demo_staff');
+  const other = await ownMember('Traders');
+  [staff, dealer, seen] = [(await ownMember('Freelancer')).user_name, other.user_name, (await ownListing(other, 'Turret Dome Camera')).p_name];
+  await signIn(page, staff);
   memberId = String(await page.evaluate(async () => ((await (await fetch('api/login_check.php')).json()) as { user_id: number }).user_id));
+  // The conversation its list shows.
+  await postForm(page, 'chat_api/start_chat.php', { from: memberId, to: String(other.user_id), image: '' });
 });
 afterAll(() => browser?.close());
 
 describe('what the member has seen opens offline', () => {
   it('opens home, a listing seen before and the conversation list with their "Saved" mark, and the fresh answer replaces it once back online', async () => {
-    listingId = await openListing(page, 'Turret Dome Camera 4');
+    listingId = await openListing(page, seen);
     await keptOnDevice(page, `product_detail.php?product_id=${listingId}`);
     await open(page, '/');
     await page.locator('.shortcuts').getByRole('button', { name: 'Agencies' }).waitFor();
@@ -81,13 +89,13 @@ describe('what the member has seen opens offline', () => {
 
     // The listing seen before.
     await page.evaluate((id) => (location.hash = `#!/product_detail/${id}`), listingId);
-    await page.getByRole('main').getByRole('heading', { name: 'Turret Dome Camera 4', exact: true }).waitFor();
+    await page.getByRole('main').getByRole('heading', { name: seen, exact: true }).waitFor();
     await savedMark();
 
     // Back online: the screen asks again by itself, and the fresh answer takes the mark away.
     await Promise.all([page.waitForResponse((r) => r.url().includes(`product_detail.php?product_id=${listingId}`) && r.ok()), context.setOffline(false)]);
     await notice().waitFor({ state: 'hidden' });
-    await page.getByRole('main').getByRole('heading', { name: 'Turret Dome Camera 4', exact: true }).waitFor();
+    await page.getByRole('main').getByRole('heading', { name: seen, exact: true }).waitFor();
 
     // The conversation list, opened afresh with no connection.
     await page.goto(`${baseUrl()}chat.html#!/user/${memberId}`);
@@ -109,7 +117,7 @@ describe('what the member has seen opens offline', () => {
     await open(page, '/');
     await keptOnDevice(page, `answers/${memberId} `);
     await context.clearCookies();
-    await signIn(page, 'demo_dealer');
+    await signIn(page, dealer);
     const other = String(await page.evaluate(async () => ((await (await fetch('api/login_check.php')).json()) as { user_id: number }).user_id));
     await keptOnDevice(page, `answers/${other} `);
     const records = await deviceRecords(page);
@@ -117,7 +125,7 @@ describe('what the member has seen opens offline', () => {
     expect(records).toContain('varno-kept/device/member');
     // The journeys after this one are the first member's again.
     await context.clearCookies();
-    await signIn(page, 'demo_staff');
+    await signIn(page, staff);
   });
 
   it('keeps nothing of the member once they sign out, and a visitor offline gets no copy', async () => {

@@ -2,14 +2,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
 import { launch, phonePage } from './browser.ts';
 import { baseUrl, memberPage, open, openListing } from './journeys.ts';
+import { ownListing, ownMember } from './members.ts';
+import type { User } from '../server/src/db/schema.ts';
 
+// A member of the journey's own, and another's service and product for the forms on listings.
 let browser: Browser;
 let visitor: Page;
 let member: Page;
+let vendor: User;
+let service: string;
+let product: string;
 beforeAll(async () => {
   browser = await launch();
+  vendor = await ownMember('Vendor');
+  const owner = await ownMember('Agencies');
+  service = (await ownListing(owner, 'Site Security Audit', { p_type: 'SERVICES', qty: 9999 })).p_name;
+  product = (await ownListing(owner, 'Wireless Alarm Kit')).p_name;
   visitor = await phonePage(browser, baseUrl());
-  member = await memberPage(browser, 'demo_vendor');
+  member = await memberPage(browser, vendor.user_name);
 });
 afterAll(() => browser.close());
 
@@ -47,7 +57,7 @@ const SUBMITS: Submit[] = [
     page: () => visitor,
     fill: async (page) => {
       await open(page, '/signin');
-      await page.getByPlaceholder('Username').fill('demo_vendor');
+      await page.getByPlaceholder('Username').fill(vendor.user_name);
       await page.getByPlaceholder('password').fill('not-the-password');
     },
     button: 'submit',
@@ -58,7 +68,7 @@ const SUBMITS: Submit[] = [
     page: () => visitor,
     fill: async (page) => {
       await open(page, '/forget_password');
-      await page.getByPlaceholder('Email').fill('demo_vendor@example.com');
+      await page.getByPlaceholder('Email').fill(vendor.email);
     },
     button: 'Reset Password',
   },
@@ -124,10 +134,10 @@ const SUBMITS: Submit[] = [
   {
     name: 'service booking',
     endpoint: /api\/service_book\.php/,
-    page: () => memberPage(browser, 'demo_vendor'),
+    page: () => memberPage(browser, vendor.user_name),
     own: true,
     fill: async (page) => {
-      await open(page, `/service-booking/${await openListing(page, 'Site Security Audit')}`);
+      await open(page, `/service-booking/${await openListing(page, service)}`);
       await page.locator('input[name="duration"]').fill('2');
       const day = page.locator('input[name="dates"]');
       await day.fill((await day.getAttribute('min')) ?? '');
@@ -140,10 +150,10 @@ const SUBMITS: Submit[] = [
   {
     name: 'review',
     endpoint: /api\/add_review\.php/,
-    page: () => memberPage(browser, 'demo_vendor'),
+    page: () => memberPage(browser, vendor.user_name),
     own: true,
     fill: async (page) => {
-      await openListing(page, 'Wireless Alarm Kit');
+      await openListing(page, product);
       await page.getByPlaceholder('give a review').fill('Works well');
     },
     button: 'Submit Review',
@@ -153,7 +163,7 @@ const SUBMITS: Submit[] = [
     endpoint: /api\/add_report\.php/,
     page: () => member,
     fill: async (page) => {
-      await openListing(page, 'Wireless Alarm Kit');
+      await openListing(page, product);
       await page.getByText('Report', { exact: true }).click();
       await page.getByLabel('report', { exact: true }).fill('Looks like a copy');
     },

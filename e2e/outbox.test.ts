@@ -6,8 +6,9 @@ import { launch } from './browser.ts';
 import { baseUrl, open, openListing, postForm, signIn } from './journeys.ts';
 import { myId } from './call_journeys.ts';
 import { axeFindings, smallTargets } from './audit.ts';
+import { ownListing, ownMember } from './members.ts';
 
-// A member who sends while offline: what they sent waits on the device and goes once the
+// A member of the journey's own who sends while offline: what they sent waits on the device and goes once the
 // connection is back, and the server stores it once even when the answers of its first tries are
 // lost. The network is cut with Chromium's own offline switch; a connection dropped mid-send is a
 // route that lets the post reach the server and then drops its answer.
@@ -16,7 +17,9 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let me: string;
+let member: string;
 let chatId: string;
+let service: string;
 const db = new Database(path.join(inject('dataDir'), 'varno.sqlite'), { readonly: true, fileMustExist: true });
 const count = (sql: string, value: string) => (db.prepare(sql).get(value) as { n: number }).n;
 const messagesSaying = (text: string) => count('SELECT count(*) AS n FROM chat_messages WHERE msg = ?', text);
@@ -27,9 +30,10 @@ beforeAll(async () => {
   // The routes below see every request only without a service worker between (the worker's own journey is apart).
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, baseURL: baseUrl(), serviceWorkers: 'block' });
   page = await context.newPage();
-  await signIn(page, 'fortis_locks');
+  const agency = await ownMember('Agencies');
+  [member, service] = [(await ownMember('Vendor')).user_name, (await ownListing(agency, 'Mobile Patrol Service', { p_type: 'SERVICES', price: 95, qty: 10, quantity: 10 })).p_name];
+  await signIn(page, member);
   me = await myId(page);
-  const agency = db.prepare("SELECT user_id FROM users WHERE user_name = 'demo_agency'").get() as { user_id: number };
   chatId = String((JSON.parse(await postForm(page, 'chat_api/start_chat.php', { from: me, to: String(agency.user_id), image: '' })) as { chat_id: number }).chat_id);
 });
 afterAll(async () => {
@@ -88,7 +92,7 @@ describe('what a member sends offline', () => {
 
   it('a booking waits under a notice on its screen, goes when the connection returns, and is stored once though three answers were lost', async () => {
     const note = `Gate code on arrival ${Date.now()}`;
-    await openListing(page, 'Mobile Patrol Service');
+    await openListing(page, service);
     await page.getByRole('button', { name: 'Apply Service' }).click();
     await page.waitForURL(/#!\/service-booking\/\d+$/);
     await page.getByLabel('Term / Duration (In Hours)').fill('2');
@@ -161,7 +165,7 @@ describe('signing out', () => {
     await page.waitForURL(/#!\/signin$/);
     await expect.poll(keptPosts).toBe(0);
     await page.unroute('**/chat/sender.php');
-    await signIn(page, 'fortis_locks');
+    await signIn(page, member);
     expect(messagesSaying(text)).toBe(0);
   });
 });
@@ -170,7 +174,7 @@ describe('the service worker of the browser build', () => {
   it('opens home offline after one visit online', async () => {
     const visit = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, baseURL: baseUrl() });
     const home = await visit.newPage();
-    await signIn(home, 'fortis_locks');
+    await signIn(home, member);
     await open(home, '/');
     // The worker is in charge once it has kept the shell.
     await home.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
