@@ -14,6 +14,7 @@ import { actorOf } from './requests.ts';
 import { readBody } from '../http/forms.ts';
 import { endOperatorSession, startOperatorSession } from './sessions.ts';
 import { SecretBox } from './secrets.ts';
+import { operatorByEmail, takeTotpStep } from './auth_queries.ts';
 
 const MINUTE = 60_000;
 const TOO_MANY = 'Too many tries. Please wait a minute and try again.';
@@ -51,7 +52,7 @@ export const backofficeAuthRoutes: RouteGroup = (app, { db, mailer, settings }) 
     const password = typeof body.password === 'string' ? body.password : '';
     const code = typeof body.code === 'string' ? body.code.replace(/\s/g, '') : '';
     if (!email || !password) return refuse(reply, 400, 'Please give your e-mail address and password.');
-    const op = await db.selectFrom('operators').selectAll().where('email', '=', email).executeTakeFirst();
+    const op = await operatorByEmail(db, email);
     const account = op ? `operator:${op.operator_id}` : `operator-email:${email}`;
     // Counted as failed before the check and taken back on success, as the member sign-in does.
     const attempt = await limits.begin(req.ip, account);
@@ -70,13 +71,7 @@ export const backofficeAuthRoutes: RouteGroup = (app, { db, mailer, settings }) 
       if (delta === null) return refuse(reply, 401, 'The code is wrong. Type the six digits the authenticator shows now.');
       // A code seen on the way (over a shoulder, in a proxy's log) must not sign in again while it is shown.
       const step = Math.floor(Date.now() / 30_000) + delta;
-      const taken = await db
-        .updateTable('operators')
-        .set({ totp_step: step })
-        .where('operator_id', '=', op.operator_id)
-        .where((eb) => eb.or([eb('totp_step', 'is', null), eb('totp_step', '<', step)]))
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) === 0) return refuse(reply, 401, 'This code was used already. Wait for the next one.');
+      if (!(await takeTotpStep(db, op.operator_id, step))) return refuse(reply, 401, 'This code was used already. Wait for the next one.');
     }
     await attempt.succeeded();
     await startOperatorSession(db, req, reply, op.operator_id);

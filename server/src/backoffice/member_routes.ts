@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import {
   BlockRequest, Done, FeatureRequest, MEMBER_SORTS, MEMBER_STATUSES, MEMBER_WRITERS, MemberDetail, MemberPage, type MemberRow, MembersQuery, RightRequest, SECTION_ROLES,
 } from '../../../contracts/backoffice.ts';
@@ -9,8 +8,9 @@ import { Refusal } from '../http/errors.ts';
 import { queryText, readBody } from '../http/forms.ts';
 import { rightsOf } from '../permissions/queries.ts';
 import { setBlocked, setMemberFeatured, setMemberRight, setTypeRight } from './commands.ts';
-import { actorOf, contains, oneOf, pageAsk, pathId } from './requests.ts';
+import { actorOf, oneOf, pageAsk, pathId } from './requests.ts';
 import { formFields } from './screening_routes.ts';
+import { listingCountOf, memberById, membersPage } from './member_queries.ts';
 
 const READ = { access: { roles: SECTION_ROLES.members } };
 const WRITE = { access: { roles: MEMBER_WRITERS } };
@@ -23,11 +23,11 @@ function memberRow(u: User, listings: number): MemberRow {
 }
 
 async function detail(db: Db, userId: number): Promise<MemberDetail> {
-  const u = await db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const u = await memberById(db, userId);
   if (!u) throw new Refusal(404, 'No member has this id.');
-  const n = await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const n = await listingCountOf(db, userId);
   const [flag, type, profile] = await Promise.all((['flag', 'type', 'profile'] as const).map((k) => rightsOf(db, k, u)));
-  return { member: memberRow(u, Number(n.n)), fields: formFields(u), photo: u.image, rights: { flag: Object.fromEntries(flag), type: Object.fromEntries(type), profile: Object.fromEntries(profile) } };
+  return { member: memberRow(u, n), fields: formFields(u), photo: u.image, rights: { flag: Object.fromEntries(flag), type: Object.fromEntries(type), profile: Object.fromEntries(profile) } };
 }
 
 /** Members: search by name, e-mail, type and status; block, feature, their rights, and the defaults of a type. */
@@ -39,19 +39,7 @@ export const backofficeMemberRoutes: RouteGroup = (app, { db, mailer }) => {
     const text = queryText(req, 'q').trim();
     const usertype = oneOf(req, 'usertype', USERTYPES);
     const status = oneOf(req, 'status', MEMBER_STATUSES);
-    let q = db.selectFrom('users as u');
-    if (text) q = q.where((eb) => eb.or(['u.user_name', 'u.email', 'u.business_email', 'u.full_name', 'u.first_name', 'u.last_name', 'u.business_name'].map((c) => contains(c, text)) as never));
-    if (usertype) q = q.where('u.usertype', '=', usertype as Usertype);
-    if (status) q = q.where('u.status', '=', status as MemberStatus);
-    const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-    const rows = await q
-      .selectAll('u')
-      .select(sql<number>`(select count(*) from products p where p.user_id = u.user_id)`.as('listings'))
-      .orderBy(sql.ref(`u.${ask.sort}`), ask.dir)
-      .orderBy('u.user_id', ask.dir)
-      .limit(ask.limit)
-      .offset(ask.offset)
-      .execute();
+    const { total, rows } = await membersPage(db, { text, usertype: usertype as Usertype | '', status: status as MemberStatus | '' }, ask);
     return { rows: rows.map((u) => memberRow(u, Number(u.listings))), total, offset: ask.offset, limit: ask.limit };
   });
 

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import {
   AUDIT_SORTS, AuditPage, AuditQuery, type AuditRow, Done, NewOperatorRequest, OPERATOR_SORTS, OperatorMade, OperatorPage, OperatorRow, PageQuery, RoleRequest, SECTION_ROLES,
 } from '../../../contracts/backoffice.ts';
@@ -7,6 +6,7 @@ import type { RouteGroup } from '../http/context.ts';
 import { queryText, readBody } from '../http/forms.ts';
 import { addOperator, removeOperator, resetOperator, setOperatorRole } from './commands.ts';
 import { actorOf, day, pageAsk, pathId } from './requests.ts';
+import { auditPage, operatorsPage, type AuditFilter } from './operator_queries.ts';
 
 export function operatorRow(o: Operator): OperatorRow {
   return {
@@ -27,8 +27,7 @@ export const operatorRoutes: RouteGroup = (app, { db, mailer }) => {
 
   app.get('/backoffice/api/operators', { config: OPERATORS, schema: { querystring: PageQuery, response: { 200: OperatorPage } } }, async (req): Promise<OperatorPage> => {
     const ask = pageAsk(req, OPERATOR_SORTS, 'asc');
-    const total = Number((await db.selectFrom('operators').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-    const rows = await db.selectFrom('operators').selectAll().orderBy(sql.ref(ask.sort), ask.dir).orderBy('operator_id', ask.dir).limit(ask.limit).offset(ask.offset).execute();
+    const { total, rows } = await operatorsPage(db, ask);
     return { rows: rows.map(operatorRow), total, offset: ask.offset, limit: ask.limit };
   });
 
@@ -56,16 +55,12 @@ export const operatorRoutes: RouteGroup = (app, { db, mailer }) => {
     const ask = pageAsk(req, AUDIT_SORTS);
     const from = day(req, 'from');
     const to = day(req, 'to');
-    let q = db.selectFrom('audit_log');
+    const equal: AuditFilter['equal'] = {};
     for (const key of ['actor', 'action', 'target_kind', 'target_id'] as const) {
       const v = queryText(req, key).trim();
-      if (v) q = q.where(key, '=', key === 'actor' ? v.toLowerCase() : v);
+      equal[key] = key === 'actor' ? v.toLowerCase() : v;
     }
-    if (from) q = q.where('at', '>=', from);
-    // Up to the end of the `to` day: every time of it sorts below the next day.
-    if (to) q = q.where('at', '<', `${to}T99`);
-    const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-    const rows = await q.selectAll().orderBy('at', ask.dir).orderBy('audit_id', ask.dir).limit(ask.limit).offset(ask.offset).execute();
+    const { total, rows } = await auditPage(db, { equal, from, to }, ask);
     return { rows: rows.map((r): AuditRow => ({ ...r, before: parsed(r.before), after: parsed(r.after) })), total, offset: ask.offset, limit: ask.limit };
   });
 };

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import {
   CancelRequest, ORDER_SORTS, ORDER_STATES, type OrderAdminRow, OrderDetail, OrderPage, OrdersQuery, PAYMENT_METHODS, RefundRequest, SECTION_ROLES,
 } from '../../../contracts/backoffice.ts';
@@ -11,37 +10,19 @@ import { nameKey } from '../accounts/names.ts';
 import { providerFor } from '../payments/registry.ts';
 import { cancelOrder, refundOrder } from './commands.ts';
 import { actorOf, day, oneOf, pageAsk, pathId } from './requests.ts';
+import { orderLines, orderPayment, orderRow, ordersPage, orderShipping, type OrderQueryRow } from './order_queries.ts';
 
 const ORDERS = { access: { roles: SECTION_ROLES.orders } };
 
-function orderQuery(db: Db) {
-  return db
-    .selectFrom('orders as o')
-    .innerJoin('users as b', 'b.user_id', 'o.user_id')
-    .leftJoin('payments as pay', (j) => j.onRef('pay.order_id', '=', 'o.order_id').on('pay.kind', '=', 'order'))
-    .select([
-      'o.order_id', 'o.user_id as buyer_id', 'b.user_name as buyer_name', 'o.payment_status as status', 'o.payment_method',
-      sql<string>`coalesce(pay.status, 'none')`.as('payment_status'), 'o.total_cents', sql<number>`coalesce(pay.refunded_cents, 0)`.as('refunded_cents'),
-      'o.total_qty', 'o.created_at', 'o.paid_at',
-    ]);
-}
-
-type Row = Awaited<ReturnType<ReturnType<typeof orderQuery>['execute']>>[number];
-const toRow = (r: Row): OrderAdminRow => ({ ...r, refunded_cents: Number(r.refunded_cents) });
+const toRow = (r: OrderQueryRow): OrderAdminRow => ({ ...r, refunded_cents: Number(r.refunded_cents) });
 
 async function detail(db: Db, orderId: number): Promise<OrderDetail> {
-  const row = await orderQuery(db).where('o.order_id', '=', orderId).executeTakeFirst();
+  const row = await orderRow(db, orderId);
   if (!row) throw new Refusal(404, 'No order has this number.');
   const order = toRow(row);
-  const lines = await db
-    .selectFrom('order_lines as l')
-    .innerJoin('users as s', 's.user_id', 'l.seller_id')
-    .select(['l.line_id', 'l.product_id', 'l.p_name', 'l.seller_id', 's.user_name as seller_name', 's.status as seller_status', 'l.quantity', 'l.price_cents', 'l.tax_cents', 'l.refunded_at'])
-    .where('l.order_id', '=', orderId)
-    .orderBy('l.line_id')
-    .execute();
-  const extra = await db.selectFrom('orders').select('shipping_cents').where('order_id', '=', orderId).executeTakeFirstOrThrow();
-  const pay = await db.selectFrom('payments').select(['status', 'amount_cents', 'refunded_cents']).where('order_id', '=', orderId).where('kind', '=', 'order').executeTakeFirst();
+  const lines = await orderLines(db, orderId);
+  const extra = await orderShipping(db, orderId);
+  const pay = await orderPayment(db, orderId);
   return {
     order,
     lines: lines.map((l) => {
@@ -69,18 +50,11 @@ export const orderAdminRoutes: RouteGroup = (app, { db, mailer, settings }) => {
     const from = day(req, 'from');
     const to = day(req, 'to');
     const member = queryText(req, 'member').trim();
-    let q = orderQuery(db);
-    if (status) q = q.where('o.payment_status', '=', status);
-    if (payment) q = q.where('o.payment_method', '=', payment as PaymentMethod);
-    if (from) q = q.where('o.created_at', '>=', from);
-    if (to) q = q.where('o.created_at', '<', `${to}T99`);
-    if (member) {
-      const buyer = toId(member);
-      q = buyer !== null ? q.where('o.user_id', '=', buyer) : q.where('b.user_name_key', '=', nameKey(member));
-    }
-    const total = Number((await db.selectFrom(q.as('x')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-    const sort = ask.sort === 'status' ? 'o.payment_status' : `o.${ask.sort}`;
-    const rows = await q.orderBy(sql.ref(sort), ask.dir).orderBy('o.order_id', ask.dir).limit(ask.limit).offset(ask.offset).execute();
+    const buyer = member ? toId(member) : null;
+    const { total, rows } = await ordersPage(db, {
+      status, payment: payment as PaymentMethod | '', from, to,
+      buyer: !member ? null : buyer !== null ? { id: buyer } : { nameKey: nameKey(member) },
+    }, ask);
     return { rows: rows.map(toRow), total, offset: ask.offset, limit: ask.limit };
   });
 

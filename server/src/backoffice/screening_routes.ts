@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import {
   Decided, DecisionRequest, type FormField, PendingCount, SCREENING_SORTS, ScreeningPage, ScreeningQuery, type ScreeningRow, SECTION_ROLES,
 } from '../../../contracts/backoffice.ts';
@@ -10,6 +9,7 @@ import { actorOf, oneOf, pageAsk, pathId } from './requests.ts';
 import { readBody } from '../http/forms.ts';
 import { sendScreeningNotices } from './screening_notices.ts';
 import { requestLog } from '../http/log.ts';
+import { pendingCount, pendingPage } from './screening_queries.ts';
 
 /** The fields of a kind's sign-up form, in the form's order, as the screening queue shows them. */
 export function formFields(user: User): FormField[] {
@@ -27,10 +27,7 @@ export const screeningRoutes: RouteGroup = (app, ctx) => {
   app.get('/backoffice/api/screening', { config: access, schema: { querystring: ScreeningQuery, response: { 200: ScreeningPage } } }, async (req): Promise<ScreeningPage> => {
     const ask = pageAsk(req, SCREENING_SORTS, 'asc');
     const usertype = oneOf(req, 'usertype', USERTYPES);
-    let q = db.selectFrom('users').where('status', '=', 'pending');
-    if (usertype) q = q.where('usertype', '=', usertype as Usertype);
-    const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-    const rows = await q.selectAll().orderBy(sql.ref(ask.sort), ask.dir).orderBy('user_id', ask.dir).limit(ask.limit).offset(ask.offset).execute();
+    const { total, rows } = await pendingPage(db, usertype as Usertype | '', ask);
     const at = Date.now();
     return {
       rows: rows.map((u): ScreeningRow => ({
@@ -42,12 +39,7 @@ export const screeningRoutes: RouteGroup = (app, ctx) => {
   });
 
   app.get('/backoffice/api/screening/count', { config: access, schema: { response: { 200: PendingCount } } }, async (): Promise<PendingCount> => {
-    const row = await db
-      .selectFrom('users')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_at').as('oldest')])
-      .where('status', '=', 'pending')
-      .executeTakeFirstOrThrow();
-    return { pending: Number(row.n), oldest_at: (row.oldest as string | null) ?? null };
+    return pendingCount(db);
   });
 
   app.post('/backoffice/api/screening/:userId', { config: { ...access, form: DecisionRequest }, schema: { response: { 200: Decided } } }, async (req): Promise<Decided> => {

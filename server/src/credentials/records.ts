@@ -163,6 +163,27 @@ export async function ownCredentials(db: Db, userId: number, at: Date): Promise<
   return asCredentials(db, rows, at);
 }
 
+/** One page of the credentials waiting for an operator's review, with their member and document, and the count of all waiting. */
+export async function reviewQueue(db: Db, page: { offset: number; limit: number; dir: 'asc' | 'desc' }) {
+  const q = db.selectFrom('credentials as c').innerJoin('users as u', 'u.user_id', 'c.user_id').where('c.status', '=', 'under_review');
+  const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  const rows = await q
+    .leftJoin('credential_documents as d', 'd.document_id', 'c.document_id')
+    .selectAll('c')
+    .select(['u.user_name', 'u.usertype', 'd.mime as document_mime', 'd.sha256 as document_sha256'])
+    .orderBy('c.created_at', page.dir)
+    .orderBy('c.credential_id', page.dir)
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return { total, rows };
+}
+
+/** Any member's credential's document id, for an operator; undefined when no credential has the id. */
+export function credentialDocumentOf(db: Db, credentialId: number) {
+  return db.selectFrom('credentials').select(['document_id', 'credential_id']).where('credential_id', '=', credentialId).executeTakeFirst();
+}
+
 /** Marks the credential a verified renewal replaces, so one badge shows, the newer. */
 export async function replaceRenewed(trx: Db, row: Pick<CredentialRow, 'credential_id' | 'renews_id'>, at: Date) {
   if (row.renews_id === null) return;

@@ -15,7 +15,9 @@ import type { Settings } from '../settings.ts';
 import { actorOf, pageAsk, pathId } from '../backoffice/requests.ts';
 import { decideCredential } from '../backoffice/commands.ts';
 import { keepDocument, readDocument, sweepDocuments, DOCUMENT_MAX_BYTES } from './documents.ts';
-import { CREDENTIALS_MAX, asCredentials, countOwn, credentialInput, insertCredential, ownCredential, ownCredentials, renewable } from './records.ts';
+import {
+  CREDENTIALS_MAX, asCredentials, countOwn, credentialDocumentOf, credentialInput, insertCredential, ownCredential, ownCredentials, renewable, reviewQueue,
+} from './records.ts';
 import { checkOnRegister, recheckDue, sendReminders, type CheckCtx } from './checks.ts';
 import { registerFor } from './register.ts';
 import { KINDS } from './rules.ts';
@@ -112,17 +114,7 @@ export const credentialRoutes: RouteGroup = (app, { db, mailer, settings }) => {
 
   app.get('/backoffice/api/credentials', { config: reviewers, schema: { querystring: PageQuery, response: { 200: CredentialQueue } } }, async (req): Promise<CredentialQueue> => {
     const ask = pageAsk(req, ['created_at'] as const, 'asc');
-    const q = db.selectFrom('credentials as c').innerJoin('users as u', 'u.user_id', 'c.user_id').where('c.status', '=', 'under_review');
-    const total = Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-    const rows = await q
-      .leftJoin('credential_documents as d', 'd.document_id', 'c.document_id')
-      .selectAll('c')
-      .select(['u.user_name', 'u.usertype', 'd.mime as document_mime', 'd.sha256 as document_sha256'])
-      .orderBy('c.created_at', ask.dir)
-      .orderBy('c.credential_id', ask.dir)
-      .limit(ask.limit)
-      .offset(ask.offset)
-      .execute();
+    const { total, rows } = await reviewQueue(db, ask);
     const shown = await asCredentials(db, rows, new Date());
     return {
       rows: rows.map((r, i): QueuedCredential => ({
@@ -135,7 +127,7 @@ export const credentialRoutes: RouteGroup = (app, { db, mailer, settings }) => {
 
   app.get('/backoffice/api/credentials/:credentialId/document', { config: reviewers }, async (req, reply) => {
     const id = pathId(req, 'credentialId', 'No credential has this id.');
-    const row = await db.selectFrom('credentials').select(['document_id', 'credential_id']).where('credential_id', '=', id).executeTakeFirst();
+    const row = await credentialDocumentOf(db, id);
     if (!row) throw new Refusal(404, 'No credential has this id.');
     return sendDocument(reply, db, settings, row.document_id, row.credential_id);
   });
