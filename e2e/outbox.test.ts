@@ -78,6 +78,10 @@ describe('what a member sends offline', () => {
     await page.locator('.waiting-mark').getByText('Waiting for connection').waitFor();
     await expect(page.locator('.bubble.own .bubble-text').last().innerText()).resolves.toBe(text);
     await page.screenshot({ path: path.join(root, 'test-results', 'outbox-chat-waiting.png') });
+    // The connection notice leaves the message field free to type in.
+    const field = await page.getByPlaceholder('Enter Text Chat').boundingBox();
+    const shown = await page.locator('.offline-notice').boundingBox();
+    expect(field && shown && shown.y + shown.height <= field.y).toBe(true);
     await usable();
 
     const dropped = await dropAnswers('chat/sender.php', 3);
